@@ -1,0 +1,118 @@
+// Browser-journey harness: a running service on 127.0.0.1 with a temporary database, and headless
+// Chromium (Debian's, found on PATH or CHROMIUM_PATH; never a downloaded browser) driven by playwright-core.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+const root = path.resolve(__dirname, '..');
+
+export function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && fs.existsSync(fromEnv)) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found: install Debian\'s chromium or set CHROMIUM_PATH');
+}
+
+export interface Service {
+  url: string;
+  dataDir: string;
+  proc: ChildProcess;
+  output: () => string;
+  stop: () => Promise<void>;
+}
+
+/** Starts the service in development mode on a free port with its own temporary data folder. */
+export async function startService(env: Record<string, string> = {}): Promise<Service> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brivalo-e2e-'));
+  const proc = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--dev', '--port', '0'], {
+    cwd: root,
+    env: { ...process.env, BRIVALO_DATA_DIR: dataDir, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`service did not start:\n${out}`)), 30000);
+    const onData = (chunk: Buffer) => {
+      out += chunk.toString();
+      const m = /running at (http:\/\/[^\s]+)/.exec(out);
+      if (m) {
+        clearTimeout(timer);
+        resolve(m[1].replace(/\/$/, ''));
+      }
+    };
+    proc.stdout!.on('data', onData);
+    proc.stderr!.on('data', (c: Buffer) => (out += c.toString()));
+    proc.on('exit', (code) => reject(new Error(`service exited with ${code}:\n${out}`)));
+  });
+  return {
+    url,
+    dataDir,
+    proc,
+    output: () => out,
+    stop: async () => {
+      if (proc.exitCode === null) {
+        const done = new Promise((r) => proc.once('exit', r));
+        proc.kill('SIGTERM');
+        await done;
+      }
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+let browserPromise: Promise<Browser> | undefined;
+export function browser(): Promise<Browser> {
+  browserPromise ??= chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  return browserPromise;
+}
+
+export async function closeBrowser(): Promise<void> {
+  if (browserPromise) await (await browserPromise).close();
+  browserPromise = undefined;
+}
+
+/** A fresh profile with a phone-sized window; console lines are kept for failure reports. */
+export async function newPage(): Promise<{ context: BrowserContext; page: Page; consoleLines: string[] }> {
+  const context = await (await browser()).newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+  const page = await context.newPage();
+  const consoleLines: string[] = [];
+  page.on('console', (m) => consoleLines.push(`[${m.type()}] ${m.text()}`));
+  page.on('pageerror', (e) => consoleLines.push(`[pageerror] ${e.message}`));
+  return { context, page, consoleLines };
+}
+
+/** Leaves a screenshot and the console of a failed journey under e2e/artifacts/. */
+export async function saveArtifacts(name: string, page: Page, consoleLines: string[]): Promise<void> {
+  const dir = path.join(root, 'e2e', 'artifacts');
+  fs.mkdirSync(dir, { recursive: true });
+  const safe = name.replace(/[^\w一-龥-]+/g, '_');
+  await page.screenshot({ path: path.join(dir, `${safe}.png`) }).catch(() => undefined);
+  fs.writeFileSync(path.join(dir, `${safe}.console.txt`), consoleLines.join('\n'));
+}
+
+/** Runs one journey in a fresh profile, saving artifacts when it throws. */
+export async function journey(name: string, body: (page: Page) => Promise<void>): Promise<void> {
+  const { context, page, consoleLines } = await newPage();
+  try {
+    await body(page);
+  } catch (err) {
+    await saveArtifacts(name, page, consoleLines);
+    throw err;
+  } finally {
+    await context.close();
+  }
+}
