@@ -1,0 +1,3 @@
+export function AccountLogin() {
+  return null;
+}

@@ -1,0 +1,3 @@
+export function AccountLogout() {
+  return null;
+}

@@ -1,0 +1,3 @@
+export function AccountTip() {
+  return null;
+}

@@ -1,0 +1,3 @@
+export function CodeLogin() {
+  return null;
+}

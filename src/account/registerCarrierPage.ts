@@ -1,0 +1,2 @@
+/** Registers the development carrier page with the number-authentication adapter. */
+export function registerCarrierPage(): void {}

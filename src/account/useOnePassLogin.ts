@@ -1,0 +1,3 @@
+export function useOnePassLogin(): { onePass: () => Promise<void> } {
+  return { onePass: async () => undefined };
+}
