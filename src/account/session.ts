@@ -1,7 +1,90 @@
-// Every change of session runs one of these sequences, in the order given.
-export async function resetQueries(): Promise<void> {}
-export async function completeSmsLogin(_accessToken: string): Promise<void> {}
-export async function completeOnePassLogin(_accessToken: string): Promise<void> {}
-export async function performLogout(): Promise<boolean> {
-  return false;
+// Every change of session runs one of these sequences, step by step in the order given: store the
+// token, reset the query cache, announce, navigate. The flows (SMS login, one-click login, logout)
+// call them; the dependencies are passed in so the order can be checked against real parts.
+import type { QueryClient } from '@tanstack/react-query';
+
+export interface SessionStorage {
+  setItem(key: string, value: string): Promise<void>;
+}
+
+export interface SessionNavigation {
+  canDismiss?: () => boolean;
+  dismissAll(): void;
+  replace(path: string): void;
+}
+
+export interface DeviceLoginResponse {
+  access_token: string;
+  user?: { uuid?: string; phone?: string | null; [key: string]: unknown };
+  [key: string]: unknown;
+}
+
+export interface SessionDeps {
+  storage: SessionStorage;
+  queryClient: QueryClient;
+  emit(event: 'user:login' | 'user:logout'): void;
+  router: SessionNavigation;
+  deviceLogin(): Promise<DeviceLoginResponse>;
+  setUserInfo(info: DeviceLoginResponse): void;
+}
+
+const TOKEN_KEY = 'uToken';
+const USER_INFO_KEY = 'userInfo';
+export const MAIN_ROUTE = '/(main)';
+
+/** Resets every query; resolves once the queries that screens show have been fetched again. */
+export function resetQueries(queryClient: QueryClient): Promise<void> {
+  return queryClient.resetQueries();
+}
+
+function backToMain(router: SessionNavigation): void {
+  // Closes every pushed page first, so no login page stays under the main route.
+  if (router.canDismiss?.() ?? true) router.dismissAll();
+  router.replace(MAIN_ROUTE);
+}
+
+/** A session token must be a non-empty text; anything else would be stored as a broken session. */
+export function requireToken(token: unknown): asserts token is string {
+  if (typeof token !== 'string' || token === '') throw new Error('登录结果缺少令牌');
+}
+
+/** SMS login: store the token, reset and wait, announce "user:login", back to the main route. */
+export async function completeSmsLogin(accessToken: unknown, deps: SessionDeps): Promise<void> {
+  requireToken(accessToken);
+  await deps.storage.setItem(TOKEN_KEY, accessToken);
+  await resetQueries(deps.queryClient);
+  deps.emit('user:login');
+  backToMain(deps.router);
+}
+
+/**
+ * One-click login, called once the service has accepted the carrier token: announce "user:login"
+ * at once, then store the token, reset and wait, back to the main route.
+ */
+export async function completeOnePassLogin(accessToken: unknown, deps: SessionDeps): Promise<void> {
+  requireToken(accessToken);
+  deps.emit('user:login');
+  await deps.storage.setItem(TOKEN_KEY, accessToken);
+  await resetQueries(deps.queryClient);
+  backToMain(deps.router);
+}
+
+/**
+ * Logout: a new device session replaces the phone session. A failing step stops the sequence there
+ * (the later steps never run); the result says whether the logout completed.
+ */
+export async function performLogout(deps: SessionDeps): Promise<boolean> {
+  let response: DeviceLoginResponse;
+  try {
+    response = await deps.deviceLogin();
+    requireToken(response?.access_token);
+    deps.setUserInfo(response);
+    await deps.storage.setItem(USER_INFO_KEY, JSON.stringify(response));
+    await deps.storage.setItem(TOKEN_KEY, response.access_token);
+  } catch {
+    return false;
+  }
+  void resetQueries(deps.queryClient);
+  deps.emit('user:logout');
+  return true;
 }

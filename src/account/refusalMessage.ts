@@ -1,0 +1,34 @@
+// Turns a request error's `message` into something a person can read. The service's `detail` is
+// usually a text, but a pending deletion arrives as a record with the deletion date.
+import { formatDeletionDate } from './deletionDates';
+
+export const UNKNOWN_ERROR = '未知错误';
+
+export function describeRefusal(message: unknown): string {
+  if (typeof message === 'string') return message;
+  if (message && typeof message === 'object') {
+    const record = message as Record<string, unknown>;
+    if ('date' in record || 'access_token' in record) {
+      const date = formatDeletionDate(record.date);
+      return date ? `该账号正在注销中，将于${date}删除` : '该账号正在注销中';
+    }
+    for (const key of ['message', 'msg', 'detail']) {
+      if (typeof record[key] === 'string' && record[key]) return record[key] as string;
+    }
+  }
+  return UNKNOWN_ERROR;
+}
+
+/** The `message` of a failure when it is an error value; null when what failed is something else. */
+export function errorMessage(err: unknown): unknown {
+  if (err instanceof Error || (err && typeof err === 'object' && 'message' in err)) {
+    return (err as { message: unknown }).message;
+  }
+  return null;
+}
+
+/** The response status a failure carries, when it has a response. */
+export function errorStatus(err: unknown): number | undefined {
+  const status = (err as { response?: { status?: unknown } } | null)?.response?.status;
+  return typeof status === 'number' ? status : undefined;
+}
