@@ -1,5 +1,6 @@
 export declare const colors: {
   accent: string;
+  accentLight: string;
   accentGradient: [string, string];
   accentGradientPressed: [string, string];
   iconGrey: string;
@@ -12,7 +13,17 @@ export declare const colors: {
   error: string;
   warning: string;
   text: string;
+  textSecondary: string;
   textMuted: string;
   white: string;
+  black: string;
+  transparent: string;
+  toastBackground: string;
+  clearDisc: string;
+  clearCross: string;
+  checkboxOff: string;
+  portalBackdrop: string;
+  shadow: string;
+  avatarGradient: [string, string];
 };
 export declare const tailwindColors: Record<string, string | Record<string, string>>;

@@ -1,6 +1,7 @@
 // The app's colours that carry meaning. Plain CommonJS so tailwind.config.js can read the same table.
 const colors = {
   accent: '#8E51FF',
+  accentLight: '#F3EEFF',
   accentGradient: ['#7F5DF4', '#A973FF'],
   accentGradientPressed: ['#6C39E6', '#984AFB'],
   iconGrey: '#a3a3a3',
@@ -13,12 +14,22 @@ const colors = {
   error: '#FF2056',
   warning: '#FE9A00',
   text: '#171717',
+  textSecondary: '#404040',
   textMuted: '#737373',
   white: '#FFFFFF',
+  black: '#000000',
+  transparent: 'transparent',
+  toastBackground: '#333333',
+  clearDisc: '#E5E5E5',
+  clearCross: '#737373',
+  checkboxOff: 'rgba(0, 0, 0, 0.25)',
+  portalBackdrop: 'rgba(0, 0, 0, 0.5)',
+  shadow: '#000000',
+  avatarGradient: ['#FBC7D4', '#9796F0'],
 };
 
 const tailwindColors = {
-  accent: colors.accent,
+  accent: { DEFAULT: colors.accent, light: colors.accentLight },
   'icon-grey': colors.iconGrey,
   'chevron-grey': colors.chevronGrey,
   neutral: { DEFAULT: colors.neutral, pressed: colors.neutralPressed },
@@ -26,8 +37,9 @@ const tailwindColors = {
   success: colors.success,
   error: colors.error,
   warning: colors.warning,
-  ink: colors.text,
+  ink: { DEFAULT: colors.text, secondary: colors.textSecondary },
   muted: colors.textMuted,
+  toast: colors.toastBackground,
 };
 
 module.exports = { colors, tailwindColors };

@@ -1,0 +1,106 @@
+// A centred dialog over a dimmed backdrop, closed by a tap beside the box or by the back button.
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  Modal,
+  Pressable,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type ModalProps,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { colors } from './colors.js';
+import { Portal } from './Portal';
+
+export type CustomModalProps = Omit<ModalProps, 'visible' | 'onRequestClose' | 'children' | 'style'> & {
+  visible: boolean;
+  onClose?: () => void;
+  children?: React.ReactNode;
+  spacing?: number;
+  /** Extra look of the dialog box. */
+  style?: StyleProp<ViewStyle>;
+  className?: string;
+  /** Spoken name of the area beside the box, which closes the dialog. */
+  closeLabel?: string;
+};
+
+export function CustomModal({
+  visible,
+  onClose,
+  children,
+  spacing = 20,
+  style,
+  className,
+  animationType = 'fade',
+  transparent = true,
+  closeLabel = '关闭',
+  ...modalProps
+}: CustomModalProps) {
+  const [shown, setShown] = useState(visible);
+  const shownRef = useRef(visible);
+  const { width, height } = useWindowDimensions();
+  const onCloseRef = useRef(onClose);
+  onCloseRef.current = onClose;
+  const pending = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(() => {
+    shownRef.current = visible;
+    setShown(visible);
+  }, [visible]);
+
+  useEffect(
+    () => () => {
+      if (pending.current) clearTimeout(pending.current);
+    },
+    [],
+  );
+
+  // Only a dialog that is shown can close itself, so onClose runs once per closing.
+  const close = useCallback(() => {
+    if (!shownRef.current) return;
+    shownRef.current = false;
+    setShown(false);
+    pending.current = setTimeout(() => {
+      pending.current = null;
+      onCloseRef.current?.();
+    }, 0);
+  }, []);
+
+  return (
+    <Portal visible={shown} onRequestClose={close}>
+      <Modal
+        {...modalProps}
+        visible={shown}
+        transparent={transparent}
+        animationType={animationType}
+        onRequestClose={close}>
+        <Pressable
+          style={styles.fill}
+          onPress={close}
+          accessibilityRole="button"
+          accessibilityLabel={closeLabel}
+          testID="custom-modal-backdrop">
+          {/* Claims touches inside the box so they do not reach the backdrop. */}
+          <View
+            onStartShouldSetResponder={() => true}
+            className={className}
+            testID="custom-modal-box"
+            style={[
+              styles.box,
+              { width: width - 40, maxHeight: height * 0.8, marginHorizontal: spacing },
+              style,
+            ]}>
+            {children}
+          </View>
+        </Pressable>
+      </Modal>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  box: { backgroundColor: colors.white, borderRadius: 16, padding: 20, overflow: 'hidden' },
+});

@@ -1,0 +1,67 @@
+// Puts its content in a full-screen layer above every screen, without being its parent.
+import React, { useEffect, useId, useLayoutEffect, useRef } from 'react';
+import { BackHandler, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { colors } from './colors.js';
+import { usePortalRegistry } from './PortalHost';
+import type { PortalHandle } from './portalRegistry';
+
+export type PortalProps = {
+  visible: boolean;
+  transparent?: boolean;
+  style?: StyleProp<ViewStyle>;
+  onRequestClose?: () => void;
+  onShow?: () => void;
+  children?: React.ReactNode;
+};
+
+export function Portal({ visible, transparent = false, style, onRequestClose, onShow, children }: PortalProps) {
+  const registry = usePortalRegistry();
+  const key = `portal-${useId()}`;
+  const handle = useRef<PortalHandle | null>(null);
+  const wasVisible = useRef(false);
+  const onShowRef = useRef(onShow);
+  onShowRef.current = onShow;
+
+  // Re-added on every change, so the changed layer is drawn above all others.
+  useLayoutEffect(() => {
+    if (visible && !wasVisible.current) onShowRef.current?.();
+    wasVisible.current = visible;
+    if (handle.current !== null) {
+      registry.remove(handle.current);
+      handle.current = null;
+    }
+    if (visible) {
+      handle.current = registry.add(
+        <View
+          pointerEvents="box-none"
+          style={[StyleSheet.absoluteFill, { backgroundColor: transparent ? colors.transparent : colors.portalBackdrop }, style]}>
+          {children}
+        </View>,
+        key,
+      );
+    }
+  }, [visible, children, style, transparent, registry, key]);
+
+  useEffect(
+    () => () => {
+      if (handle.current !== null) registry.remove(handle.current);
+      handle.current = null;
+    },
+    [registry],
+  );
+
+  const onRequestCloseRef = useRef(onRequestClose);
+  onRequestCloseRef.current = onRequestClose;
+  const takesBack = visible && !!onRequestClose;
+  useEffect(() => {
+    if (!takesBack) return;
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      onRequestCloseRef.current?.();
+      return true;
+    });
+    return () => sub.remove();
+  }, [takesBack]);
+
+  return null;
+}

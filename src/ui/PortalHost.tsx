@@ -1,0 +1,40 @@
+// Draws what it wraps and, above it, every registered layer in registry order.
+import React, { createContext, useContext, useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { portalRegistry as appRegistry, type PortalLayer, type PortalRegistry } from './portalRegistry';
+
+const RegistryContext = createContext<PortalRegistry>(appRegistry);
+
+export function usePortalRegistry(): PortalRegistry {
+  return useContext(RegistryContext);
+}
+
+export type PortalHostProps = { children?: React.ReactNode; registry?: PortalRegistry };
+
+export function PortalHost({ children, registry = appRegistry }: PortalHostProps) {
+  const [layers, setLayers] = useState<readonly PortalLayer[]>(() => registry.layers.slice());
+  useEffect(() => {
+    setLayers(registry.layers.slice());
+    return registry.subscribe((next) => setLayers(next.slice()));
+  }, [registry]);
+
+  return (
+    <RegistryContext.Provider value={registry}>
+      {/* zIndex 0 keeps the layers in this box's own stacking order, under the toast drawn after it. */}
+      <View style={styles.root}>
+        {children}
+        {layers.map((layer) => (
+          <View key={layer.key} pointerEvents="box-none" style={styles.layer}>
+            {layer.element}
+          </View>
+        ))}
+      </View>
+    </RegistryContext.Provider>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, zIndex: 0 },
+  layer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, zIndex: 99999, elevation: 999 },
+});

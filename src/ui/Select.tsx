@@ -1,0 +1,219 @@
+// A pill showing the chosen option; pressing it opens the option list in a portal layer above or below it.
+import React, { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import {
+  Keyboard,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type LayoutChangeEvent,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { colors } from './colors.js';
+import { calculateDropdownPlacement, type DropdownPosition, type TriggerGeometry } from './dropdownPlacement';
+import { CheckIcon, ChevronDownIcon } from './glyphs';
+import { Portal } from './Portal';
+import { TouchView } from './TouchView';
+
+export type SelectItem<V = string> = { label: string; value: V };
+
+export type SelectRef = { open: () => void; close: () => void; update: () => void };
+
+export type SelectProps<V = string> = {
+  data: readonly SelectItem<V>[];
+  value?: V | null;
+  placeholder?: string;
+  height?: number;
+  dropdownWidth?: number;
+  dropdownPosition?: DropdownPosition;
+  dropdownTranslateY?: number;
+  color?: string;
+  style?: StyleProp<ViewStyle>;
+  keyboardAvoiding?: boolean;
+  maxHeight?: number;
+  onSelect?: (item: SelectItem<V>) => void;
+  accessibilityLabel?: string;
+  testID?: string;
+};
+
+const hasValue = (v: unknown) => v !== undefined && v !== null && v !== '';
+
+/** The pill's text and whether it is the placeholder look. */
+export function selectLabel<V>(
+  data: readonly SelectItem<V>[],
+  chosen: V | null | undefined,
+  active: boolean,
+  placeholder = '请选择',
+): { text: string; muted: boolean } {
+  if (!hasValue(chosen)) return { text: active ? '...' : placeholder, muted: true };
+  return { text: data.find((d) => d.value === chosen)?.label ?? '', muted: false };
+}
+
+type Geometry = TriggerGeometry & { below: number };
+const ZERO: Geometry = { x: 0, y: 0, width: 0, height: 0, below: 0 };
+
+function SelectInner<V>(
+  {
+    data,
+    value,
+    placeholder = '请选择',
+    height = 24,
+    dropdownWidth,
+    dropdownPosition = 'bottom',
+    dropdownTranslateY,
+    color = colors.textSecondary,
+    style,
+    keyboardAvoiding = false,
+    maxHeight,
+    onSelect,
+    accessibilityLabel,
+    testID,
+  }: SelectProps<V>,
+  ref: React.ForwardedRef<SelectRef>,
+) {
+  const [shown, setShown] = useState(false);
+  const [chosen, setChosen] = useState<V | null | undefined>(value);
+  const [active, setActive] = useState(false);
+  const [geometry, setGeometry] = useState<Geometry>(ZERO);
+  const [listHeight, setListHeight] = useState(0);
+  const pill = useRef<View>(null);
+  const { width: screenWidth, height: windowHeight } = useWindowDimensions();
+
+  useEffect(() => {
+    setChosen((current) => (value !== current ? value : current));
+  }, [value]);
+
+  const measure = useCallback(() => {
+    pill.current?.measureInWindow?.((x, y, width, h) => {
+      setGeometry({ x, y, width, height: h, below: windowHeight - (y + h) });
+    });
+  }, [windowHeight]);
+
+  const open = useCallback(() => {
+    if (keyboardAvoiding) Keyboard.dismiss();
+    measure();
+    setShown(true);
+    setActive(true);
+  }, [keyboardAvoiding, measure]);
+  const close = useCallback(() => {
+    setShown(false);
+    setActive(false);
+  }, []);
+  useImperativeHandle(ref, () => ({ open, close, update: measure }), [open, close, measure]);
+
+  // The pill moves with the keyboard, so a list left open would point at the wrong place.
+  useEffect(() => {
+    const subs = [Keyboard.addListener('keyboardDidShow', close), Keyboard.addListener('keyboardDidHide', close)];
+    return () => subs.forEach((s) => s.remove());
+  }, [close]);
+
+  const handlePillPress = () => {
+    measure();
+    setShown((s) => !s);
+    setActive(true);
+  };
+  const handleItemPress = (item: SelectItem<V>) => {
+    setChosen(item.value);
+    setActive(false);
+    setShown(false);
+    onSelect?.(item);
+  };
+  const handleListLayout = (e: LayoutChangeEvent) => setListHeight(e.nativeEvent.layout.height);
+
+  const label = selectLabel(data, chosen, active, placeholder);
+  const placement = calculateDropdownPlacement({
+    trigger: geometry,
+    screenWidth,
+    position: dropdownPosition,
+    dropdownWidth,
+    dropdownTranslateY,
+    listHeight,
+  });
+  // A "top" list is hidden until its height is known, so it never flashes over the pill.
+  const waitingForHeight = dropdownPosition === 'top' && dropdownTranslateY === undefined && listHeight === 0;
+
+  return (
+    <>
+      <TouchView
+        onPress={handlePillPress}
+        accessibilityLabel={accessibilityLabel}
+        accessibilityState={{ expanded: shown }}
+        testID={testID}
+        style={[styles.pill, style]}
+        pressableClass="rounded-full bg-neutral px-3">
+        <View ref={pill} collapsable={false} style={[styles.row, { height }]}>
+          <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.label, { color: label.muted ? colors.chevronGrey : color }]}>
+            {label.text}
+          </Text>
+          <ChevronDownIcon size={12} color={colors.chevronGrey} />
+        </View>
+      </TouchView>
+      <Portal visible={shown} transparent>
+        <Pressable style={StyleSheet.absoluteFill} onPress={() => setShown(false)} accessibilityRole="button" accessibilityLabel="关闭列表" testID="select-backdrop">
+          <View
+            onLayout={handleListLayout}
+            onStartShouldSetResponder={() => true}
+            style={[
+              styles.list,
+              {
+                top: placement.top,
+                right: placement.right,
+                width: placement.width || undefined,
+                transform: [{ translateY: placement.translateY }],
+                opacity: waitingForHeight ? 0 : 1,
+              },
+            ]}
+            testID="select-list">
+            <ScrollView style={maxHeight ? { maxHeight } : undefined} keyboardShouldPersistTaps="always">
+              {data.map((item) => {
+                const selected = item.value === chosen;
+                return (
+                  <TouchView
+                    key={String(item.value)}
+                    onPress={() => handleItemPress(item)}
+                    accessibilityState={{ selected }}
+                    accessibilityLabel={item.label}
+                    style={styles.item}>
+                    <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.itemText, { color: selected ? colors.accent : colors.textMuted }]}>
+                      {item.label}
+                    </Text>
+                    {selected ? <CheckIcon size={14} color={colors.accent} /> : null}
+                  </TouchView>
+                );
+              })}
+            </ScrollView>
+          </View>
+        </Pressable>
+      </Portal>
+    </>
+  );
+}
+
+export const Select = forwardRef(SelectInner) as <V = string>(
+  props: SelectProps<V> & { ref?: React.Ref<SelectRef> },
+) => React.ReactElement;
+
+const styles = StyleSheet.create({
+  pill: { alignSelf: 'flex-start', borderRadius: 999, backgroundColor: colors.neutral, paddingHorizontal: 12 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  label: { fontSize: 12, marginRight: 4, flexShrink: 1 },
+  list: {
+    position: 'absolute',
+    maxHeight: 300,
+    borderRadius: 24,
+    backgroundColor: colors.white,
+    paddingVertical: 8,
+    shadowColor: colors.shadow,
+    shadowOpacity: 0.12,
+    shadowRadius: 16,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 8,
+    overflow: 'hidden',
+  },
+  item: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 16, paddingVertical: 10 },
+  itemText: { fontSize: 14, flexShrink: 1, marginRight: 8 },
+});

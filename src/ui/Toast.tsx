@@ -1,0 +1,104 @@
+// The one toast view: fades in when it becomes visible, fades out when its timer fires.
+import React, { useEffect, useRef } from 'react';
+import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
+
+import { colors } from './colors.js';
+import { ToastErrorIcon, ToastSuccessIcon, ToastWarningIcon } from './glyphs';
+import { nativeDriver } from './nativeDriver';
+
+export type ToastType = 'success' | 'error' | 'warning' | (string & {});
+
+export type ToastProps = {
+  message: string;
+  type?: ToastType;
+  visible: boolean;
+  onHide: () => void;
+  duration?: number;
+};
+
+export const TOAST_FADE_MS = 200;
+export const TOAST_DEFAULT_DURATION = 2000;
+
+function glyphFor(type: ToastType | undefined) {
+  switch (type) {
+    case 'success':
+      return <ToastSuccessIcon size={16} color={colors.success} testID="toast-glyph-success" />;
+    case 'error':
+      return <ToastErrorIcon size={16} color={colors.error} testID="toast-glyph-error" />;
+    case 'warning':
+      return <ToastWarningIcon size={16} color={colors.warning} testID="toast-glyph-warning" />;
+    default:
+      return null;
+  }
+}
+
+export function Toast({ message, type, visible, onHide, duration = TOAST_DEFAULT_DURATION }: ToastProps) {
+  // One opacity for the toast's whole life, so a show right after a hide starts from where the box was.
+  const opacity = useRef(new Animated.Value(0)).current;
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // The timer reads the duration of the show that made the toast visible, not of later shows.
+  const durationRef = useRef(duration);
+  durationRef.current = duration;
+  const onHideRef = useRef(onHide);
+  onHideRef.current = onHide;
+
+  useEffect(() => {
+    if (!visible) return;
+    Animated.timing(opacity, {
+      toValue: 1,
+      duration: TOAST_FADE_MS,
+      easing: Easing.ease,
+      useNativeDriver: nativeDriver,
+    }).start();
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      Animated.timing(opacity, {
+        toValue: 0,
+        duration: TOAST_FADE_MS,
+        easing: Easing.ease,
+        useNativeDriver: nativeDriver,
+      }).start(({ finished }) => {
+        if (finished) onHideRef.current();
+      });
+    }, durationRef.current);
+    return () => {
+      // Turning invisible (or going away) cancels the pending timer; the opacity stays as it is.
+      if (timer.current) clearTimeout(timer.current);
+      timer.current = null;
+    };
+  }, [visible, opacity]);
+
+  if (!visible) return null;
+  const glyph = glyphFor(type);
+  return (
+    <View pointerEvents="none" style={styles.layer} testID="toast-layer">
+      <Animated.View style={[styles.box, { opacity }]} testID="toast-box">
+        {glyph ? <View style={message ? styles.glyphGap : undefined}>{glyph}</View> : null}
+        {message ? <Text style={styles.text}>{message}</Text> : null}
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: {
+    position: 'absolute', top: 0, left: 0, right: 0, bottom: 0,
+    zIndex: 9999,
+    elevation: 9999,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 20,
+  },
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.toastBackground,
+    borderRadius: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    maxWidth: '80%',
+  },
+  glyphGap: { marginRight: 8 },
+  text: { fontSize: 14, color: colors.white, flexShrink: 1 },
+});
