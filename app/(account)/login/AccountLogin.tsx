@@ -1,0 +1,1 @@
+export { AccountLogin as default } from '../../../src/account';

@@ -1,0 +1,1 @@
+export { AccountLogout as default } from '../../../src/account';

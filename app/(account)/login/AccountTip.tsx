@@ -1,0 +1,1 @@
+export { AccountTip as default } from '../../../src/account';

@@ -1,0 +1,1 @@
+export { CodeLogin as default } from '../../../src/account';

@@ -1,0 +1,85 @@
+import { useCallback, useState, type ReactNode } from 'react';
+import { Text, View } from 'react-native';
+import { Button } from '../ui';
+import { handleExit } from './handleExit';
+import { handleGoToAgreement } from './handleGoToAgreement';
+
+export interface AgreementModalProps {
+  onAgree?: () => void;
+}
+
+// The decline buttons take touches a little above and below their bounds.
+const DECLINE_HIT_SLOP = { top: 8, bottom: 8 };
+
+function AgreementLink({ type, children }: { type: 'agreement' | 'privacy'; children: ReactNode }) {
+  return (
+    <Text className="text-accent" suppressHighlighting onPress={() => handleGoToAgreement(type)}>
+      {children}
+    </Text>
+  );
+}
+
+function Frame({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <View className="absolute inset-0 items-center justify-center bg-black/40 px-8" testID="agreement-modal">
+      <View className="w-full rounded-3xl bg-white px-6 pb-4 pt-6">
+        <Text className="mb-4 text-center text-lg font-semibold text-ink">{title}</Text>
+        {children}
+      </View>
+    </View>
+  );
+}
+
+export function AgreementModal({ onAgree }: AgreementModalProps) {
+  const [secondPage, setSecondPage] = useState(false);
+
+  const handleAgree = useCallback(() => {
+    onAgree?.();
+  }, [onAgree]);
+
+  if (!secondPage) {
+    return (
+      <Frame title="用户协议及隐私政策提示">
+        <Text className="mb-6 text-sm leading-6 text-ink-secondary">
+          {'感谢您信任并使用Brivalo！ \n\n我们非常重视您的个人信息和隐私保护。为了给您提供更优质的服务，我们将会使用您的部分信息。您可以通过阅读完整的'}
+          <AgreementLink type="agreement">《用户协议》</AgreementLink>
+          和
+          <AgreementLink type="privacy">《隐私政策》</AgreementLink>
+          来了解详细信息，之后再点击“同意”。您可以拒绝我们，但这将会导致我们无法为您提供产品功能和服务。
+        </Text>
+        <Button type="primary" onPress={handleAgree}>
+          <Text className="py-3 text-base font-semibold text-white">同意并继续</Text>
+        </Button>
+        <Button
+          type="ghost"
+          pressedOpacity={0.2}
+          hitSlop={DECLINE_HIT_SLOP}
+          onPress={() => setSecondPage(true)}>
+          <Text className="pt-3 text-sm text-muted">不同意</Text>
+        </Button>
+      </Frame>
+    );
+  }
+
+  return (
+    <Frame title="温馨提示">
+      <Text className="mb-6 text-sm leading-6 text-ink-secondary">
+        您需要同意
+        <AgreementLink type="agreement">《用户协议》</AgreementLink>
+        和
+        <AgreementLink type="privacy">《隐私政策》</AgreementLink>
+        {'才能使Brivalo。\n\n我们将严格按照相关法律法规要求，坚决保障您的个人隐私和信息安全。\n\n如您不同意，很遗憾我们无法为您提供服务。'}
+      </Text>
+      <Button type="primary" onPress={handleAgree}>
+        <Text className="py-3 text-base font-semibold text-white">同意并使用</Text>
+      </Button>
+      <Button
+        type="ghost"
+        pressedOpacity={0.2}
+        hitSlop={DECLINE_HIT_SLOP}
+        onPress={handleExit}>
+        <Text className="pt-3 text-sm text-muted">不同意并退出</Text>
+      </Button>
+    </Frame>
+  );
+}

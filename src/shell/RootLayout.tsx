@@ -1,0 +1,70 @@
+// The frame of the whole app: the app-wide services in their fixed nesting order, the root stack innermost.
+import '../../global.css';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { DarkTheme, DefaultTheme, Stack, ThemeProvider } from 'expo-router';
+import * as SplashScreen from 'expo-splash-screen';
+import { StatusBar } from 'expo-status-bar';
+import { I18nextProvider } from 'react-i18next';
+import { useColorScheme } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { KeyboardProvider } from 'react-native-keyboard-controller';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { registerCarrierPage, UserSetting } from '../account';
+import { queryClient } from '../core';
+import { ClearInputConfirm } from '../translation';
+import { ModalStackProvider, PortalHost, PressOutsideProvider, SheetProvider, ToastProvider, UIKitProvider } from '../ui';
+import { useAppEndStore } from './appEnd';
+import { EndScreen } from './EndScreen';
+import { i18n } from './i18n';
+import './logger';
+
+// Held until the start-up sequence hides it.
+SplashScreen.preventAutoHideAsync().catch(() => undefined);
+
+// Registered once at load, before the first draw.
+const modals = { ClearInputConfirm };
+const sheets = { UserSetting };
+registerCarrierPage();
+
+const rootStackOptions = { headerShown: false, animation: 'slide_from_right' } as const;
+const mainEntryOptions = { animation: 'fade', animationDuration: 225 } as const;
+
+export function RootLayout() {
+  const scheme = useColorScheme();
+  const ended = useAppEndStore((s) => s.ended);
+  return (
+    <GestureHandlerRootView style={{ flex: 1 }}>
+      <KeyboardProvider>
+        <SafeAreaProvider>
+          <PressOutsideProvider>
+            <QueryClientProvider client={queryClient}>
+              <I18nextProvider i18n={i18n}>
+                <UIKitProvider mode="light">
+                  <ThemeProvider value={scheme === 'dark' ? DarkTheme : DefaultTheme}>
+                    <ToastProvider>
+                      <PortalHost>
+                        <ModalStackProvider modals={modals} backdropOpacity={0.4} backdropFadeMs={100} animationInMs={100} animationOutMs={100}>
+                          <SheetProvider sheets={sheets}>
+                            {ended ? (
+                              <EndScreen />
+                            ) : (
+                              <Stack screenOptions={rootStackOptions}>
+                                <Stack.Screen name="index" />
+                                <Stack.Screen name="(main)" options={mainEntryOptions} />
+                              </Stack>
+                            )}
+                            <StatusBar style="dark" />
+                          </SheetProvider>
+                        </ModalStackProvider>
+                      </PortalHost>
+                    </ToastProvider>
+                  </ThemeProvider>
+                </UIKitProvider>
+              </I18nextProvider>
+            </QueryClientProvider>
+          </PressOutsideProvider>
+        </SafeAreaProvider>
+      </KeyboardProvider>
+    </GestureHandlerRootView>
+  );
+}

@@ -1,0 +1,58 @@
+import { useQuery } from '@tanstack/react-query';
+import { router } from 'expo-router';
+import { useState } from 'react';
+import { Keyboard, Text, View } from 'react-native';
+import { isPhoneUser, useOnePassLogin } from '../account';
+import { queries } from '../core';
+import { AvatarIcon, MenuIcon, showSheet, TouchView } from '../ui';
+import { switchTabTarget, TABS, type Tab } from './tabs';
+
+const USER_MENU_SHEET = 'UserSetting';
+
+export function TabHeader() {
+  const [selectedType, setSelectedType] = useState(TABS[0].type);
+  const { data: userInfo } = useQuery(queries.getUserInfo());
+  // Held for as long as the header is shown, so the carrier SDK is prepared before the first press.
+  const { onePass } = useOnePassLogin();
+  const phoneUser = isPhoneUser(userInfo);
+  console.log('isLogin: ', phoneUser, userInfo);
+
+  const switchTab = (tab: Tab) => {
+    const target = switchTabTarget(selectedType, tab);
+    if (!target) return;
+    setSelectedType(tab.type);
+    router.replace(target as never);
+  };
+
+  const handleMenuButtonClick = () => {
+    Keyboard.dismiss();
+    if (phoneUser) showSheet(USER_MENU_SHEET);
+    else void onePass();
+  };
+
+  return (
+    <View className="h-[50px] flex-row items-center justify-center bg-white" testID="tab-header">
+      <View className="flex-row items-center">
+        {TABS.map((tab) => {
+          const selected = tab.type === selectedType;
+          return (
+            <TouchView key={tab.type} onPress={() => switchTab(tab)} accessibilityState={{ selected }}>
+              <View className="items-center px-3">
+                <Text className={selected ? 'text-base font-semibold text-ink' : 'text-base text-ink-secondary'}>{tab.title}</Text>
+                {selected ? <View className="mt-1 h-[3px] w-4 rounded-full bg-accent" /> : null}
+              </View>
+            </TouchView>
+          );
+        })}
+      </View>
+      <View className="absolute bottom-0 left-3 top-0 z-10 justify-center">
+        <TouchView onPress={handleMenuButtonClick} accessibilityLabel="菜单" testID="menu-button">
+          <View className="flex-row items-center">
+            <MenuIcon width={20} height={20} />
+            <AvatarIcon width={28} height={28} style={{ marginLeft: 4 }} />
+          </View>
+        </TouchView>
+      </View>
+    </View>
+  );
+}

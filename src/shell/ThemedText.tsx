@@ -1,0 +1,24 @@
+import { StyleSheet, Text, useColorScheme, type TextProps } from 'react-native';
+import { themeColors } from './themeColors';
+
+export type ThemedTextType = 'default' | 'defaultSemiBold' | 'title' | 'subtitle' | 'link';
+
+export type ThemedTextProps = TextProps & {
+  lightColor?: string;
+  darkColor?: string;
+  type?: ThemedTextType;
+};
+
+export function ThemedText({ style, lightColor, darkColor, type = 'default', ...rest }: ThemedTextProps) {
+  const scheme = useColorScheme() === 'dark' ? 'dark' : 'light';
+  const color = (scheme === 'dark' ? darkColor : lightColor) ?? themeColors[scheme].text;
+  return <Text style={[{ color }, styles[type], style]} {...rest} />;
+}
+
+const styles = StyleSheet.create({
+  default: { fontSize: 16, lineHeight: 24 },
+  defaultSemiBold: { fontSize: 16, lineHeight: 24, fontWeight: '600' },
+  title: { fontSize: 32, fontWeight: 'bold', lineHeight: 32 },
+  subtitle: { fontSize: 20, fontWeight: 'bold' },
+  link: { fontSize: 16, lineHeight: 30, color: themeColors.link },
+});

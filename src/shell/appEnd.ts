@@ -1,0 +1,17 @@
+// The browser's stand-in for closing the app: once ended, the root shows a plain end screen and the
+// start-up stops before it would send or store anything.
+import { create } from 'zustand';
+
+interface AppEndState {
+  ended: boolean;
+  end: () => void;
+}
+
+export const useAppEndStore = create<AppEndState>((set) => ({
+  ended: false,
+  end: () => set({ ended: true }),
+}));
+
+export function isAppEnded(): boolean {
+  return useAppEndStore.getState().ended;
+}

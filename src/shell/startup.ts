@@ -1,0 +1,64 @@
+// The start-up sequence: 100 ms, splash, UI language, device login when no token is stored, 3000 ms.
+import * as SplashScreen from 'expo-splash-screen';
+import { deviceLoginApi, sleep, storageKeys, useSystemStore } from '../core';
+import { storage } from '../platform';
+import { isAppEnded } from './appEnd';
+import { getLanguage, initLanguage } from './language';
+
+export const START_DELAY_MS = 100;
+export const HOLD_MS = 3000;
+
+/** Consent is given when "agreePrivacy" holds a non-empty text; a store that cannot be read counts as not given. */
+export async function readConsent(): Promise<'given' | 'notGiven'> {
+  try {
+    const value = await storage.getItem(storageKeys.agreePrivacy);
+    console.log('res: ', value);
+    return typeof value === 'string' && value !== '' ? 'given' : 'notGiven';
+  } catch (error) {
+    console.log('res: ', error);
+    return 'notGiven';
+  }
+}
+
+function withoutToken<T extends object>(response: T): Omit<T, 'access_token'> {
+  const { access_token: _omitted, ...rest } = response as T & { access_token?: unknown };
+  return rest;
+}
+
+/** Logs in anonymously unless a token (of a device or a phone login) is already stored. */
+export async function deviceLogin(): Promise<void> {
+  const token = await storage.getItem(storageKeys.userAuth);
+  if (typeof token === 'string' && token !== '') return;
+  // The user left the app from the consent dialog (browser): nothing more is sent.
+  if (isAppEnded()) return;
+  const response = await deviceLoginApi();
+  console.log(withoutToken(response), '----res');
+  if (isAppEnded()) return;
+  useSystemStore.getState().setUserInfo(response);
+  void storage.setItem(storageKeys.userInfo, JSON.stringify(response)).catch(() => undefined);
+  void storage.setItem(storageKeys.userAuth, response.access_token).catch(() => undefined);
+}
+
+async function hideSplash(): Promise<void> {
+  try {
+    await SplashScreen.hideAsync();
+  } catch {
+    // No splash to hide (the browser, tests).
+  }
+}
+
+/** Runs the sequence strictly in order and calls onReady when it has finished, however it ended. */
+export async function initializeApp(onReady: () => void): Promise<void> {
+  try {
+    await sleep(START_DELAY_MS);
+    await hideSplash();
+    await initLanguage().catch(() => undefined);
+    useSystemStore.getState().setLanguage(getLanguage());
+    await deviceLogin().catch(() => undefined);
+    await sleep(HOLD_MS);
+  } catch (error) {
+    console.error('初始化失败:', error);
+  } finally {
+    onReady();
+  }
+}

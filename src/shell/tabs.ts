@@ -1,0 +1,13 @@
+// The tab header's tabs and the switch rule.
+export interface Tab {
+  type: number;
+  path: string;
+  title: string;
+}
+
+export const TABS: readonly Tab[] = [{ type: 1, path: '/(main)', title: '翻译' }];
+
+/** The path to replace the current screen with, or null when the pressed tab is already selected. */
+export function switchTabTarget(selected: number, pressed: Tab): string | null {
+  return pressed.type === selected ? null : pressed.path;
+}

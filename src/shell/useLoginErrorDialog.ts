@@ -1,0 +1,24 @@
+// The main layout's "loginError" handling: a 403 (deletion pending) opens the give-up dialog.
+import { useEffect, useState } from 'react';
+import type { LoginErrorInfo } from '../account';
+import { globalEmitter } from '../core';
+
+export const LOGIN_ERROR_EVENT = 'loginError';
+
+export function useLoginErrorDialog() {
+  const [visible, setVisible] = useState(false);
+  const [loginErrorInfo, setLoginErrorInfo] = useState<LoginErrorInfo | null>(null);
+
+  useEffect(() => {
+    const handleLoginError = (payload: LoginErrorInfo) => {
+      console.log(payload);
+      if (payload?.status === 403) {
+        setLoginErrorInfo(payload);
+        setVisible(true);
+      }
+    };
+    return globalEmitter.subscribe(LOGIN_ERROR_EVENT, handleLoginError);
+  }, []);
+
+  return { visible, loginErrorInfo, onGiveup: () => setVisible(false) };
+}

@@ -1,0 +1,60 @@
+// The start screen's logic: the consent read, the start-up sequence, and the rules that follow
+// from their state (relaunch, prefetch, analytics).
+import { useQueryClient } from '@tanstack/react-query';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { queries, storageKeys, useSystemStore } from '../core';
+import { storage } from '../platform';
+import { useRelaunch } from './relaunch';
+import { startAnalytics } from './startAnalytics';
+import { initializeApp, readConsent } from './startup';
+import { markStartupDone } from './startupState';
+
+export type ConsentState = 'unknown' | 'given' | 'notGiven';
+
+export function useStartup() {
+  const [ready, setReady] = useState(false);
+  const [consent, setConsent] = useState<ConsentState>('unknown');
+  const relaunch = useRelaunch();
+  const queryClient = useQueryClient();
+  const language = useSystemStore((s) => s.language);
+  const userInfo = useSystemStore((s) => s.userInfo);
+  const uuid = (userInfo as { user?: { uuid?: unknown } } | undefined)?.user?.uuid;
+  const started = useRef(false);
+  const relaunched = useRef(false);
+
+  const goMain = useCallback(() => {
+    if (relaunched.current) return;
+    relaunched.current = true;
+    markStartupDone();
+    relaunch('/(main)');
+  }, [relaunch]);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void readConsent().then(setConsent);
+    void initializeApp(() => setReady(true));
+  }, []);
+
+  useEffect(() => {
+    if (ready && consent === 'given') goMain();
+  }, [ready, consent, goMain]);
+
+  useEffect(() => {
+    if (consent !== 'given') return;
+    void queryClient.prefetchQuery(queries.getUserInfo());
+    void queryClient.prefetchQuery(queries.getTranslateConfig());
+    void queryClient.prefetchQuery(queries.getLanguages());
+  }, [consent, ready, language, userInfo, queryClient]);
+
+  useEffect(() => {
+    if (consent === 'given' && typeof uuid === 'string' && uuid !== '') void startAnalytics(uuid);
+  }, [consent, uuid]);
+
+  const onAgree = useCallback(() => {
+    void storage.setItem(storageKeys.agreePrivacy, '1').catch(() => undefined);
+    goMain();
+  }, [goMain]);
+
+  return { consent, ready, onAgree };
+}
