@@ -1,5 +1,5 @@
 // A sheet that slides up from the bottom over a backdrop; drag it down far enough to close it.
-import React, { useEffect, useMemo, useRef, useState } from 'react';
+import React, { useEffect, useMemo, useState } from 'react';
 import {
   Animated,
   Easing,
@@ -14,6 +14,7 @@ import {
 import { colors } from './colors.js';
 import { nativeDriver } from './nativeDriver';
 import { Portal } from './Portal';
+import { useLatest } from './useLatest';
 
 export type BottomSheetProps = {
   visible: boolean;
@@ -61,14 +62,14 @@ export function BottomSheet({
   testID,
 }: BottomSheetProps) {
   const { height: windowHeight } = useWindowDimensions();
-  const offset = useRef(new Animated.Value(windowHeight)).current;
+  const [offset] = useState(() => new Animated.Value(windowHeight));
   const [mounted, setMounted] = useState(visible);
-  const latest = useRef({ onClose, onHidden, closeDistance, spring });
-  latest.current = { onClose, onHidden, closeDistance, spring };
+  // Drawn from the moment it is asked for until it has slid out.
+  if (visible && !mounted) setMounted(true);
+  const latest = useLatest({ onClose, onHidden, closeDistance, spring });
 
   useEffect(() => {
     if (visible) {
-      setMounted(true);
       Animated.timing(offset, { toValue: 0, duration, easing: Easing.out(Easing.ease), useNativeDriver: nativeDriver }).start();
     } else {
       Animated.timing(offset, { toValue: windowHeight, duration, easing: Easing.in(Easing.ease), useNativeDriver: nativeDriver }).start(
@@ -79,7 +80,7 @@ export function BottomSheet({
         },
       );
     }
-  }, [visible, offset, duration, windowHeight]);
+  }, [visible, offset, duration, windowHeight, latest]);
 
   const pan = useMemo(
     () =>
@@ -94,7 +95,7 @@ export function BottomSheet({
         onPanResponderTerminate: () =>
           Animated.spring(offset, { toValue: 0, ...latest.current.spring, useNativeDriver: nativeDriver }).start(),
       }),
-    [draggable, offset],
+    [draggable, offset, latest],
   );
 
   const backdrop = offset.interpolate({

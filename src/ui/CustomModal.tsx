@@ -13,6 +13,7 @@ import {
 
 import { colors } from './colors.js';
 import { Portal } from './Portal';
+import { useLatest } from './useLatest';
 
 export type CustomModalProps = Omit<ModalProps, 'visible' | 'onRequestClose' | 'children' | 'style'> & {
   visible: boolean;
@@ -39,16 +40,20 @@ export function CustomModal({
   ...modalProps
 }: CustomModalProps) {
   const [shown, setShown] = useState(visible);
-  const shownRef = useRef(visible);
+  const [askedFor, setAskedFor] = useState(visible);
+  // The shown flag follows `visible` whenever `visible` changes.
+  if (askedFor !== visible) {
+    setAskedFor(visible);
+    setShown(visible);
+  }
+  const closed = useRef(false);
   const { width, height } = useWindowDimensions();
-  const onCloseRef = useRef(onClose);
-  onCloseRef.current = onClose;
+  const onCloseRef = useLatest(onClose);
   const pending = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   useEffect(() => {
-    shownRef.current = visible;
-    setShown(visible);
-  }, [visible]);
+    if (shown) closed.current = false;
+  }, [shown]);
 
   useEffect(
     () => () => {
@@ -59,14 +64,14 @@ export function CustomModal({
 
   // Only a dialog that is shown can close itself, so onClose runs once per closing.
   const close = useCallback(() => {
-    if (!shownRef.current) return;
-    shownRef.current = false;
+    if (!shown || closed.current) return;
+    closed.current = true;
     setShown(false);
     pending.current = setTimeout(() => {
       pending.current = null;
       onCloseRef.current?.();
     }, 0);
-  }, []);
+  }, [shown, onCloseRef]);
 
   return (
     <Portal visible={shown} onRequestClose={close}>

@@ -5,6 +5,7 @@ import { BackHandler, StyleSheet, View, type StyleProp, type ViewStyle } from 'r
 import { colors } from './colors.js';
 import { usePortalRegistry } from './PortalHost';
 import type { PortalHandle } from './portalRegistry';
+import { useLatest } from './useLatest';
 
 export type PortalProps = {
   visible: boolean;
@@ -20,8 +21,7 @@ export function Portal({ visible, transparent = false, style, onRequestClose, on
   const key = `portal-${useId()}`;
   const handle = useRef<PortalHandle | null>(null);
   const wasVisible = useRef(false);
-  const onShowRef = useRef(onShow);
-  onShowRef.current = onShow;
+  const onShowRef = useLatest(onShow);
 
   // Re-added on every change, so the changed layer is drawn above all others.
   useLayoutEffect(() => {
@@ -41,7 +41,7 @@ export function Portal({ visible, transparent = false, style, onRequestClose, on
         key,
       );
     }
-  }, [visible, children, style, transparent, registry, key]);
+  }, [visible, children, style, transparent, registry, key, onShowRef]);
 
   useEffect(
     () => () => {
@@ -51,8 +51,7 @@ export function Portal({ visible, transparent = false, style, onRequestClose, on
     [registry],
   );
 
-  const onRequestCloseRef = useRef(onRequestClose);
-  onRequestCloseRef.current = onRequestClose;
+  const onRequestCloseRef = useLatest(onRequestClose);
   const takesBack = visible && !!onRequestClose;
   useEffect(() => {
     if (!takesBack) return;
@@ -61,7 +60,7 @@ export function Portal({ visible, transparent = false, style, onRequestClose, on
       return true;
     });
     return () => sub.remove();
-  }, [takesBack]);
+  }, [takesBack, onRequestCloseRef]);
 
   return null;
 }

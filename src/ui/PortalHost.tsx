@@ -1,8 +1,8 @@
 // Draws what it wraps and, above it, every registered layer in registry order.
-import React, { createContext, useContext, useEffect, useState } from 'react';
+import React, { createContext, useContext, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { portalRegistry as appRegistry, type PortalLayer, type PortalRegistry } from './portalRegistry';
+import { portalRegistry as appRegistry, type PortalRegistry } from './portalRegistry';
 
 const RegistryContext = createContext<PortalRegistry>(appRegistry);
 
@@ -13,11 +13,12 @@ export function usePortalRegistry(): PortalRegistry {
 export type PortalHostProps = { children?: React.ReactNode; registry?: PortalRegistry };
 
 export function PortalHost({ children, registry = appRegistry }: PortalHostProps) {
-  const [layers, setLayers] = useState<readonly PortalLayer[]>(() => registry.layers.slice());
-  useEffect(() => {
-    setLayers(registry.layers.slice());
-    return registry.subscribe((next) => setLayers(next.slice()));
-  }, [registry]);
+  // The registry replaces its list on every change, so each drawn list is a copy that later changes leave alone.
+  const layers = useSyncExternalStore(
+    registry.subscribe,
+    () => registry.layers,
+    () => registry.layers,
+  );
 
   return (
     <RegistryContext.Provider value={registry}>

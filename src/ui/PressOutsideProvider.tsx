@@ -1,5 +1,5 @@
 // Lets a registered view learn of a press anywhere outside it (an open drop-down, a card in delete mode).
-import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef } from 'react';
+import React, { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { View, type ViewProps } from 'react-native';
 
 type Entry = { inside: boolean; enabled: boolean; handler: () => void };
@@ -61,14 +61,18 @@ export type PressOutsideProps = Pick<ViewProps, 'onStartShouldSetResponderCaptur
  */
 export function usePressOutside(onPressOutside: () => void, enabled = true): PressOutsideProps {
   const host = useContext(HostContext);
-  const entry = useRef<Entry>({ inside: false, enabled, handler: onPressOutside }).current;
-  entry.enabled = enabled;
-  entry.handler = onPressOutside;
-  useEffect(() => host?.register(entry), [host, entry]);
+  const entry = useRef<Entry | null>(null);
+  if (entry.current == null) entry.current = { inside: false, enabled, handler: onPressOutside };
+  useLayoutEffect(() => {
+    const e = entry.current!;
+    e.enabled = enabled;
+    e.handler = onPressOutside;
+  });
+  useEffect(() => host?.register(entry.current!), [host]);
   const onStartShouldSetResponderCapture = useCallback(() => {
-    entry.inside = true;
+    entry.current!.inside = true;
     return false;
-  }, [entry]);
+  }, []);
   return { onStartShouldSetResponderCapture };
 }
 

@@ -83,9 +83,12 @@ function SelectInner<V>(
   const pill = useRef<View>(null);
   const { width: screenWidth, height: windowHeight } = useWindowDimensions();
 
-  useEffect(() => {
-    setChosen((current) => (value !== current ? value : current));
-  }, [value]);
+  // An outside value that changes to something else than the chosen one becomes the chosen one.
+  const [outside, setOutside] = useState(value);
+  if (outside !== value) {
+    setOutside(value);
+    if (value !== chosen) setChosen(value);
+  }
 
   const measure = useCallback(() => {
     pill.current?.measureInWindow?.((x, y, width, h) => {

@@ -1,10 +1,11 @@
 // The one toast view: fades in when it becomes visible, fades out when its timer fires.
-import React, { useEffect, useRef } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from './colors.js';
 import { ToastErrorIcon, ToastSuccessIcon, ToastWarningIcon } from './glyphs';
 import { nativeDriver } from './nativeDriver';
+import { useLatest } from './useLatest';
 
 export type ToastType = 'success' | 'error' | 'warning' | (string & {});
 
@@ -34,13 +35,11 @@ function glyphFor(type: ToastType | undefined) {
 
 export function Toast({ message, type, visible, onHide, duration = TOAST_DEFAULT_DURATION }: ToastProps) {
   // One opacity for the toast's whole life, so a show right after a hide starts from where the box was.
-  const opacity = useRef(new Animated.Value(0)).current;
+  const [opacity] = useState(() => new Animated.Value(0));
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   // The timer reads the duration of the show that made the toast visible, not of later shows.
-  const durationRef = useRef(duration);
-  durationRef.current = duration;
-  const onHideRef = useRef(onHide);
-  onHideRef.current = onHide;
+  const durationRef = useLatest(duration);
+  const onHideRef = useLatest(onHide);
 
   useEffect(() => {
     if (!visible) return;
@@ -67,7 +66,7 @@ export function Toast({ message, type, visible, onHide, duration = TOAST_DEFAULT
       if (timer.current) clearTimeout(timer.current);
       timer.current = null;
     };
-  }, [visible, opacity]);
+  }, [visible, opacity, durationRef, onHideRef]);
 
   if (!visible) return null;
   const glyph = glyphFor(type);

@@ -23,7 +23,6 @@ export function createStore<T>(initial: T): Store<T> {
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
-    // eslint-disable-next-line react-hooks/rules-of-hooks -- a hook by contract: called only from components
     use: () => useSyncExternalStore(store.subscribe, store.get, store.get),
   };
   return store;

@@ -1,6 +1,6 @@
 // The modal stack: modals registered by name, opened by name with a parameter record from anywhere.
-import React, { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
+import React, { useEffect, useState } from 'react';
+import { Animated, Easing, Pressable, StyleSheet } from 'react-native';
 
 import { colors } from './colors.js';
 import { createStore } from './createStore';
@@ -80,11 +80,10 @@ export type ModalStackProviderProps = ModalStackSettings & {
 
 export function ModalStackProvider({ modals, children, ...settings }: ModalStackProviderProps) {
   // Registered before the first draw, so a flow can open a modal as soon as the app is up.
-  const registered = useRef(false);
-  if (!registered.current && modals) {
-    for (const [name, Component] of Object.entries(modals)) registerModal(name, Component);
-    registered.current = true;
-  }
+  useState(() => {
+    for (const [name, Component] of Object.entries(modals ?? {})) registerModal(name, Component);
+    return true;
+  });
   const entries = stack.use();
   return (
     <>
@@ -98,8 +97,8 @@ export function ModalStackProvider({ modals, children, ...settings }: ModalStack
 
 function StackedModal({ entry, settings }: { entry: Entry; settings: ModalStackSettings }) {
   const { backdropOpacity = 0.4, backdropFadeMs = 100, animationInMs = 100, animationOutMs = 100, backdropCloses = true } = settings;
-  const backdrop = useRef(new Animated.Value(0)).current;
-  const content = useRef(new Animated.Value(0)).current;
+  const [backdrop] = useState(() => new Animated.Value(0));
+  const [content] = useState(() => new Animated.Value(0));
   const [Component] = useState(() => registry.get(entry.name));
 
   useEffect(() => {

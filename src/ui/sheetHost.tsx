@@ -1,5 +1,5 @@
 // The named-sheet host: sheets registered by name, shown and hidden by name from anywhere.
-import React, { useRef } from 'react';
+import React, { useState } from 'react';
 
 import { createStore } from './createStore';
 
@@ -55,11 +55,10 @@ export type SheetProviderProps = {
 };
 
 export function SheetProvider({ sheets: given, children }: SheetProviderProps) {
-  const registered = useRef(false);
-  if (!registered.current && given) {
-    for (const [name, Component] of Object.entries(given)) registerSheet(name, Component);
-    registered.current = true;
-  }
+  useState(() => {
+    for (const [name, Component] of Object.entries(given ?? {})) registerSheet(name, Component);
+    return true;
+  });
   const all = sheets.use();
   const current = state.use();
   return (

@@ -1,0 +1,10 @@
+// Keeps the newest value of a prop for callbacks that outlive the render that made them.
+import { useLayoutEffect, useRef } from 'react';
+
+export function useLatest<T>(value: T): { readonly current: T } {
+  const ref = useRef(value);
+  useLayoutEffect(() => {
+    ref.current = value;
+  });
+  return ref;
+}
