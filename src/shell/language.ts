@@ -50,7 +50,7 @@ export function changeLanguage(code: string): Promise<unknown> {
   return i18n.changeLanguage(code);
 }
 
-export async function initLanguage(deviceCode: string | undefined = deviceLanguageCode): Promise<void> {
+export async function initLanguage(deviceCode: string | null | undefined = deviceLanguageCode): Promise<void> {
   const stored = await getStoredLanguage();
   const code = stored ? stored : deviceCode;
   console.log('Stored language:', code);
