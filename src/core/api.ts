@@ -1,0 +1,306 @@
+// The endpoint catalogue: every call the app can make to the service, each a typed entry used by
+// name through the query cache. All entries are made with the request factory.
+import { infiniteQueryOptions, type QueryFunctionContext, type QueryKey } from '@tanstack/react-query';
+
+import type {
+  DeviceLoginResponse,
+  DictItem,
+  FeedPage,
+  LanguageList,
+  LoginResponse,
+  PageParam,
+  TranslateConfig,
+  UserInfo,
+} from './apiTypes';
+import { createRequest, ReturnType as BodyType } from './request';
+
+type Ctx = { signal?: AbortSignal };
+
+export interface EntryQueryOptions<TData> {
+  queryKey: QueryKey;
+  queryFn: (context: QueryFunctionContext) => Promise<TData>;
+}
+
+export interface EntryMutationOptions<TVars, TData> {
+  mutationKey: QueryKey;
+  mutationFn: (vars: TVars) => Promise<TData>;
+  retry: false;
+}
+
+export interface QueryEntry<TVars, TData> {
+  readonly kind: 'query';
+  readonly name: string;
+  /** Runs the call directly (outside the cache). */
+  fetch(vars: TVars, ctx?: Ctx): Promise<TData>;
+  /** The cache key: the entry's name, then the variables when there are any. */
+  key(vars?: TVars): QueryKey;
+  /** Options for useQuery / prefetchQuery / fetchQuery. */
+  query(vars?: TVars): EntryQueryOptions<TData>;
+}
+
+export interface MutationEntry<TVars, TData> {
+  readonly kind: 'mutation';
+  readonly name: string;
+  fetch(vars: TVars): Promise<TData>;
+  key(): QueryKey;
+  /** Options for useMutation; mutations are never repeated. */
+  mutation(): EntryMutationOptions<TVars, TData>;
+}
+
+function defineQuery<TVars, TData>(
+  name: string,
+  run: (vars: TVars, ctx: Ctx) => Promise<TData>,
+): QueryEntry<TVars, TData> {
+  const key = (vars?: TVars): QueryKey => (vars === undefined ? [name] : [name, vars]);
+  return {
+    kind: 'query',
+    name,
+    fetch: (vars, ctx = {}) => run(vars, ctx),
+    key,
+    query: (vars?: TVars) => ({
+      queryKey: key(vars),
+      queryFn: ({ signal }: QueryFunctionContext) => run(vars as TVars, { signal }),
+    }),
+  };
+}
+
+function defineMutation<TVars, TData>(
+  name: string,
+  run: (vars: TVars) => Promise<TData>,
+): MutationEntry<TVars, TData> {
+  return {
+    kind: 'mutation',
+    name,
+    fetch: run,
+    key: () => [name],
+    mutation: () => ({ mutationKey: [name], mutationFn: run, retry: false as const }),
+  };
+}
+
+const withAuth = createRequest({ auth: true });
+const noAuth = createRequest();
+const noAuthFalse = createRequest({ auth: false });
+const streamWithAuth = createRequest({ auth: true, returnType: BodyType.Stream });
+
+type Vars = Record<string, unknown>;
+
+export const getUserInfo = defineQuery<void, UserInfo>('getUserInfo', () =>
+  withAuth.get('api/v1/users/me'),
+);
+
+export const getLanguages = defineQuery<void, LanguageList>('getLanguages', () =>
+  withAuth.get('api/v1/translations/languages'),
+);
+
+export const translate = defineMutation<Vars, ReadableStream<Uint8Array> | null>('translate', (vars) =>
+  streamWithAuth.post('api/v1/translations/translate/stream', { data: vars }),
+);
+
+export const translationRate = defineMutation<{ uuid: string; vote: number }, unknown>(
+  'translationRate',
+  (vars) => withAuth.post('api/v1/translations/vote', { data: vars }),
+);
+
+export const login = defineMutation<{ phone: string; country_code: string; code: string }, LoginResponse>(
+  'login',
+  (vars) => noAuth.post('api/v1/users/login/sms', { data: vars }),
+);
+
+export const onePasslogin = defineMutation<{ access_token: string }, LoginResponse>(
+  'onePasslogin',
+  (vars) => noAuth.post('api/v1/users/login/phone-oneclick', { data: vars }),
+);
+
+export const sendCode = defineMutation<{ phone: string; country_code: string; [f: string]: unknown }, unknown>(
+  'sendCode',
+  (vars) => noAuth.post('api/v1/users/login/sms/code', { data: { sms_provider: 'aliyun', ...vars } }),
+);
+
+export const logout = defineMutation<void, unknown>('logout', () =>
+  withAuth.post('api/v1/users/logout'),
+);
+
+export const deviceLogin = defineMutation<void, DeviceLoginResponse>('deviceLogin', () =>
+  noAuthFalse.post('api/v1/users/login/device'),
+);
+
+export const sendDeleteCode = defineMutation<void, unknown>('sendDeleteCode', () =>
+  withAuth.post('api/v1/users/delete/sms/code', { data: { phone: '', sms_provider: 'aliyun' } }),
+);
+
+export const deleteUser = defineMutation<{ code: string }, null>('deleteUser', (vars) =>
+  withAuth.post('api/v1/users/delete/sms', { data: vars }),
+);
+
+export const cancelDeleteUser = defineMutation<{ access_token: string }, unknown>(
+  'cancelDeleteUser',
+  (vars) => noAuth.post('api/v1/users/restore/sms', { data: vars }),
+);
+
+export const getHistoryLangs = defineQuery<void, unknown>('getHistoryLangs', () =>
+  withAuth.get('api/v1/lookup/langs'),
+);
+
+export const getSearchHistory = defineQuery<{ lang?: string; page?: number; size?: number } | void, unknown>(
+  'getSearchHistory',
+  (vars) => {
+    const { lang, page = 1, size = 10 } = vars || {};
+    return withAuth.get('api/v1/lookup', { params: { lang, page, size } });
+  },
+);
+
+export const getWordDetailByWord = defineQuery<
+  { word?: string; from?: string; to?: string; stream?: boolean } | void,
+  unknown
+>('getWordDetailByWord', (vars) => {
+  const { word = '', from = '', to = '', stream = false } = vars || {};
+  return withAuth.get('api/v1/dictionary/search', { params: { word, from, to, stream } });
+});
+
+export const getDict = defineQuery<void, DictItem[]>('getDict', async () => {
+  const items = await noAuth.get<Omit<DictItem, 'id'>[] | null>('api/v1/dictionary/items', {
+    timeout: 2147483647,
+  });
+  return (items ?? []).map(mapDictItem);
+});
+
+/** Each dictionary item gains `id`: its `from`, "-" and its `to`. */
+export function mapDictItem(item: Omit<DictItem, 'id'> & { id?: string }): DictItem {
+  return { ...item, id: `${item.from ?? ''}-${item.to ?? ''}` } as DictItem;
+}
+
+export const generateEntryStream = defineQuery<
+  { from: string; to: string; name: string },
+  ReadableStream<Uint8Array> | null
+>('generateEntryStream', (vars, { signal }) =>
+  streamWithAuth.post('api/v1/dictionary/entry_stream', {
+    data: { from: vars.from, to: vars.to, name: vars.name },
+    signal,
+  }),
+);
+
+export const getWordSuggestions = defineQuery<Vars, unknown>('getWordSuggestions', (vars, { signal }) =>
+  noAuth.get('api/v1/dictionary/suggestions', { params: vars, signal }),
+);
+
+export const delHistoryItem = defineMutation<{ id: string | number }, unknown>('delHistoryItem', (vars) =>
+  withAuth.delete(`api/v1/lookup/${encodeURIComponent(String(vars.id))}`),
+);
+
+export const clearHistory = defineMutation<void, unknown>('clearHistory', () =>
+  withAuth.delete('api/v1/lookup'),
+);
+
+export const addToWordBook = defineQuery<Vars, unknown>('addToWordBook', (vars) =>
+  withAuth.post('api/v1/wordbook', { data: vars }),
+);
+
+export const getWordBookList = defineQuery<{ page?: number; size?: number; lang?: string } | void, unknown>(
+  'getWordBookList',
+  (vars) => {
+    const { page = 1, size = 10, lang } = vars || {};
+    return withAuth.get('api/v1/wordbook', { params: { page, size, lang } });
+  },
+);
+
+export const delWordBookItem = defineMutation<{ id: string | number }, unknown>('delWordBookItem', (vars) =>
+  withAuth.delete(`api/v1/wordbook/${encodeURIComponent(String(vars.id))}`),
+);
+
+export const getWordExists = defineQuery<unknown[], unknown>('getWordExists', (vars) =>
+  withAuth.post('api/v1/wordbook/exist', { data: { word_lang_pairs: vars } }),
+);
+
+export const getTranslateConfig = defineQuery<void, TranslateConfig>('getTranslateConfig', () =>
+  noAuth.get('api/v1/translations/config'),
+);
+
+export const translationsRecord = defineQuery<Vars, unknown>('translationsRecord', (vars) =>
+  withAuth.get('api/v1/translations/feeds', { params: vars }),
+);
+
+export const FEED_PAGE_SIZE = 10;
+
+/** The next page parameter of the feed, worked out from the cached pages as they stand. */
+export function getNextFeedPageParam(pages: readonly FeedPage<unknown>[]): PageParam | undefined {
+  const last = pages[pages.length - 1];
+  if (!last || !Array.isArray(last.items) || last.items.length < FEED_PAGE_SIZE) return undefined;
+  return { page: pages.length + 1, per_page: FEED_PAGE_SIZE };
+}
+
+function fetchFeedPage<T>(pageParam: PageParam, ctx: Ctx = {}): Promise<FeedPage<T>> {
+  return withAuth.get('api/v1/translations/feeds', {
+    params: { page: pageParam.page, per_page: pageParam.per_page },
+    signal: ctx.signal,
+  });
+}
+
+/** The paged feed: `useInfiniteQuery(getTranslationRecords.infinite())`. */
+export const getTranslationRecords = {
+  kind: 'infinite' as const,
+  name: 'getTranslationRecords',
+  fetch: fetchFeedPage,
+  key: (): QueryKey => ['getTranslationRecords'],
+  infinite: <T = import('./apiTypes').FeedRecord>() =>
+    infiniteQueryOptions<FeedPage<T>, Error, { pages: FeedPage<T>[]; pageParams: PageParam[] }, QueryKey, PageParam>({
+      queryKey: ['getTranslationRecords'],
+      queryFn: ({ pageParam, signal }) => fetchFeedPage<T>(pageParam, { signal }),
+      initialPageParam: { page: 1, per_page: FEED_PAGE_SIZE },
+      getNextPageParam: (_last, pages) => getNextFeedPageParam(pages),
+    }),
+};
+
+export const translationsRecordDel = defineMutation<string, unknown>('translationsRecordDel', (uuid) =>
+  withAuth.delete(`api/v1/translations/feeds/${encodeURIComponent(uuid)}`),
+);
+
+export const translationsLimitCheck = defineMutation<string, unknown>('translationsLimitCheck', (model) =>
+  withAuth.get('api/v1/translations/usage-check', { params: { model } }),
+);
+
+/** The device login, outside the cache. Callers store the result themselves. */
+export function deviceLoginApi(): Promise<DeviceLoginResponse> {
+  return noAuthFalse.post<DeviceLoginResponse>('api/v1/users/login/device');
+}
+
+/** Every entry by name. */
+export const api = {
+  getUserInfo,
+  getLanguages,
+  translate,
+  translationRate,
+  login,
+  onePasslogin,
+  sendCode,
+  logout,
+  deviceLogin,
+  sendDeleteCode,
+  deleteUser,
+  cancelDeleteUser,
+  getHistoryLangs,
+  getSearchHistory,
+  getWordDetailByWord,
+  getDict,
+  generateEntryStream,
+  getWordSuggestions,
+  delHistoryItem,
+  clearHistory,
+  addToWordBook,
+  getWordBookList,
+  delWordBookItem,
+  getWordExists,
+  getTranslateConfig,
+  translationsRecord,
+  getTranslationRecords,
+  translationsRecordDel,
+  translationsLimitCheck,
+};
+
+/** Cache keys by entry name, so nobody writes key arrays by hand. */
+export const queryKeys = {
+  getUserInfo: () => getUserInfo.key(),
+  getLanguages: () => getLanguages.key(),
+  getTranslateConfig: () => getTranslateConfig.key(),
+  getTranslationRecords: () => getTranslationRecords.key(),
+  streamTranslate: () => ['event-source', 'streamTranslate'] as const,
+};

@@ -1,0 +1,72 @@
+// Shapes of the service's answers, as far as the app reads them.
+
+export interface DeviceLoginResponse {
+  access_token: string;
+  user: { uuid: string; phone?: string | null; [field: string]: unknown };
+  [field: string]: unknown;
+}
+
+export interface LoginResponse {
+  access_token: string;
+  [field: string]: unknown;
+}
+
+export interface UserInfo {
+  phone?: string | null;
+  [field: string]: unknown;
+}
+
+export interface Language {
+  code: string;
+  name: string;
+}
+
+export interface LanguageList {
+  common_used: Language[];
+  general: Language[];
+}
+
+export interface EngineOption {
+  name: string;
+  label: string;
+}
+
+export interface ToneOption {
+  label: string;
+  zh: string;
+  en: string;
+}
+
+export interface TranslateConfig {
+  model: EngineOption[];
+  tone: ToneOption[];
+}
+
+/** One translation record as the service delivers it in a feed page. */
+export interface FeedRecord {
+  uuid: string;
+  source_text: string;
+  translated_text: string;
+  source_lang?: string;
+  target_lang?: string;
+  extra?: { model?: string; tone?: string; re_translation_count?: number; [field: string]: unknown };
+  vote?: number;
+  [field: string]: unknown;
+}
+
+export interface FeedPage<T = FeedRecord> {
+  items: T[];
+  [field: string]: unknown;
+}
+
+export interface PageParam {
+  page: number;
+  per_page: number;
+}
+
+export interface DictItem {
+  from: string;
+  to: string;
+  id: string;
+  [field: string]: unknown;
+}

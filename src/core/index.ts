@@ -1,0 +1,106 @@
+// Core services: request factory, device identity, endpoint catalogue + query cache, streaming
+// client, event bus, tolerant JSON parser, system store.
+//
+// Using the catalogue with TanStack Query (every entry is exported by its name and in `api`):
+//   queries:    const { data } = useQuery(getUserInfo.query());
+//               await queryClient.prefetchQuery(getLanguages.query());
+//               queryClient.getQueryData(getUserInfo.key()); queryClient.setQueryData(getUserInfo.key(), v);
+//               entries with variables: useQuery(getSearchHistory.query({ page: 2 })) (key: [name, vars])
+//   mutations:  const { mutate, mutateAsync } = useMutation(login.mutation());
+//               or call directly, outside the cache: await translationsLimitCheck.fetch('free')
+//   paged feed: useInfiniteQuery(getTranslationRecords.infinite()); its key: getTranslationRecords.key()
+//   stream:     useMutation(streamTranslate.mutation()); running count:
+//               useIsMutating({ mutationKey: streamTranslate.key() })
+//   device login outside the cache: await deviceLoginApi()
+// The app-wide cache is `queryClient` (retry rule and policy built in); tests make their own with
+// createQueryClient({ retryDelay }).
+export { config, readConfig } from './config';
+export type { AppConfig } from './config';
+
+export { createRequest, ReturnType, setServiceOrigin } from './request';
+export type { CallOptions, RequestMethod, RequestMethods, RequestOptions } from './request';
+export { RequestError, isRequestError, errorStatus } from './requestError';
+export { getDefaultHeaders } from './headers';
+export { StorageKeys } from './storageKeys';
+export type { StorageKey } from './storageKeys';
+export { getDeviceId, makeDeviceIdSource, makeDeviceIdFromSource } from './deviceId';
+export { customBase64Encode, latin1Base64Encode } from './base64';
+export { sleep, getDeviceLocale } from './utils';
+export { redact, redactedJson } from './redact';
+export { coreLog } from './log';
+
+export {
+  api,
+  queryKeys,
+  deviceLoginApi,
+  getNextFeedPageParam,
+  mapDictItem,
+  FEED_PAGE_SIZE,
+  getUserInfo,
+  getLanguages,
+  translate,
+  translationRate,
+  login,
+  onePasslogin,
+  sendCode,
+  logout,
+  deviceLogin,
+  sendDeleteCode,
+  deleteUser,
+  cancelDeleteUser,
+  getHistoryLangs,
+  getSearchHistory,
+  getWordDetailByWord,
+  getDict,
+  generateEntryStream,
+  getWordSuggestions,
+  delHistoryItem,
+  clearHistory,
+  addToWordBook,
+  getWordBookList,
+  delWordBookItem,
+  getWordExists,
+  getTranslateConfig,
+  translationsRecord,
+  getTranslationRecords,
+  translationsRecordDel,
+  translationsLimitCheck,
+} from './api';
+export type { EntryMutationOptions, EntryQueryOptions, MutationEntry, QueryEntry } from './api';
+export type {
+  DeviceLoginResponse,
+  DictItem,
+  EngineOption,
+  FeedPage,
+  FeedRecord,
+  Language,
+  LanguageList,
+  LoginResponse,
+  PageParam,
+  ToneOption,
+  TranslateConfig,
+  UserInfo,
+} from './apiTypes';
+export { queryClient, createQueryClient, retryRule, RETRY_DELAY_MS, MAX_RETRIES } from './queryClient';
+
+export {
+  streamClient,
+  createStreamRequest,
+  streamTranslate,
+  streamTranslateUrl,
+  STREAM_TRANSLATE_KEY,
+} from './streamClient';
+export type { StreamTranslateVariables, TranslationResult } from './streamClient';
+export { TimeoutError, HttpError, createStreamClient, STREAM_DEFAULTS } from './streamCore';
+export type { StreamOptions, StreamRequest, StreamRequestSettings, StreamClient } from './streamCore';
+
+export { parse, createTolerantParser } from './tolerantJson';
+export type { TolerantParser } from './tolerantJson';
+
+export { useEventStore, EventNames } from './eventBus';
+export type { EventCallback, EventName, EventStore } from './eventBus';
+export { globalEventEmitter, GlobalEventNames, EventEmitter } from './globalEventEmitter';
+export type { EmitterListener, LoginErrorPayload } from './globalEventEmitter';
+
+export { useSystemStore } from './systemStore';
+export type { SystemStore } from './systemStore';

@@ -1,0 +1,48 @@
+// The one query cache and its app-wide policy.
+import { QueryClient } from '@tanstack/react-query';
+
+import { storage } from '../platform';
+import { deviceLoginApi } from './api';
+import { coreLog } from './log';
+import { errorStatus } from './requestError';
+import { StorageKeys } from './storageKeys';
+
+export const RETRY_DELAY_MS = 1000;
+export const MAX_RETRIES = 5;
+
+/**
+ * Asked after each failed attempt of a query, with the retries made so far (0 after the first
+ * failure). A 401 starts a device login, not awaited, and answers yes; anything else answers no.
+ */
+export function retryRule(failureCount: number, error: unknown): boolean {
+  if (failureCount > MAX_RETRIES - 1) return false;
+  if (errorStatus(error) !== 401) return false;
+  deviceLoginApi().then(
+    (response) => {
+      storage.setItem(StorageKeys.userInfo, JSON.stringify(response)).catch(() => {});
+      storage.setItem(StorageKeys.userAuth, String(response?.access_token ?? '')).catch(() => {});
+    },
+    (loginError) => {
+      coreLog.info('device login after 401 failed', (loginError as Error)?.name);
+    },
+  );
+  return true;
+}
+
+export function createQueryClient(options: { retryDelay?: number } = {}): QueryClient {
+  return new QueryClient({
+    defaultOptions: {
+      queries: {
+        refetchOnWindowFocus: false,
+        refetchInterval: false,
+        refetchIntervalInBackground: false,
+        refetchOnReconnect: true,
+        retry: retryRule,
+        retryDelay: options.retryDelay ?? RETRY_DELAY_MS,
+      },
+      mutations: { retry: false },
+    },
+  });
+}
+
+export const queryClient = createQueryClient();

@@ -1,0 +1,29 @@
+// Log lines never show credentials: the Authorization value and access_token / code fields.
+const SECRET_FIELDS = new Set(['access_token', 'code', 'authorization']);
+
+export function redact(value: unknown, depth = 0): unknown {
+  if (depth > 8 || value === null || typeof value !== 'object') return value;
+  if (Array.isArray(value)) return value.map((v) => redact(v, depth + 1));
+  if (typeof Headers !== 'undefined' && value instanceof Headers) {
+    const out: Record<string, string> = {};
+    value.forEach((v, k) => {
+      if (!SECRET_FIELDS.has(k.toLowerCase())) out[k] = v;
+    });
+    return out;
+  }
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
+    if (SECRET_FIELDS.has(k.toLowerCase())) continue;
+    out[k] = redact(v, depth + 1);
+  }
+  return out;
+}
+
+/** JSON text of a value with the credential fields left out. */
+export function redactedJson(value: unknown): string {
+  try {
+    return JSON.stringify(redact(value)) ?? String(value);
+  } catch {
+    return String(value);
+  }
+}

@@ -1,0 +1,166 @@
+// The request factory: one configured HTTP client for every JSON call to the service.
+import ky, { HTTPError, type KyInstance } from 'ky';
+import qs from 'qs';
+
+import { storage } from '../platform';
+import { config } from './config';
+import { getDeviceId } from './deviceId';
+import { getDefaultHeaders } from './headers';
+import { coreLog } from './log';
+import { redact, redactedJson } from './redact';
+import { RequestError } from './requestError';
+import { StorageKeys } from './storageKeys';
+
+export const ReturnType = {
+  Json: 'json',
+  Text: 'text',
+  Stream: 'stream',
+} as const;
+// eslint-disable-next-line @typescript-eslint/no-redeclare
+export type ReturnType = (typeof ReturnType)[keyof typeof ReturnType];
+
+export interface RequestOptions {
+  auth?: boolean;
+  returnType?: ReturnType;
+}
+
+export interface CallOptions {
+  data?: unknown;
+  params?: Record<string, unknown>;
+  timeout?: number;
+  signal?: AbortSignal;
+}
+
+type Method = 'get' | 'post' | 'put' | 'delete' | 'patch';
+export type RequestMethod = <T = any>(path: string, options?: CallOptions) => Promise<T>;
+export type RequestMethods = Record<Method, RequestMethod>;
+
+const AUTH_HEADER = 'auth';
+
+async function beforeRequest(request: Request): Promise<void> {
+  const deviceId = await getDeviceId();
+  coreLog.info('deviceId---', deviceId);
+  request.headers.set('x-device-id', deviceId);
+  if (request.headers.get(AUTH_HEADER) === 'true') {
+    const token = await storage.getItem(StorageKeys.userAuth);
+    request.headers.set('Authorization', `Bearer ${token}`);
+  }
+  request.headers.delete(AUTH_HEADER);
+  coreLog.info('request.headers---', redact(request.headers));
+}
+
+function makeClient(prefixUrl: string): KyInstance {
+  return ky.create({
+    prefixUrl,
+    timeout: 10000,
+    retry: 0,
+    headers: getDefaultHeaders(),
+    hooks: { beforeRequest: [beforeRequest] },
+  });
+}
+
+let client = makeClient(config.serviceOrigin);
+
+/** Tests and tools: point the one client at another origin. */
+export function setServiceOrigin(origin: string): void {
+  config.serviceOrigin = origin.replace(/\/+$/, '');
+  client = makeClient(config.serviceOrigin);
+}
+
+// The client's own failure descriptions, shown where the service sent no `detail`.
+function describeFailure(error: unknown): { message: string; name: string } {
+  const err = error as { name?: string; message?: string } | null;
+  const name = err?.name || 'Error';
+  if (error instanceof HTTPError) return { name, message: `请求失败（${error.response.status}）` };
+  if (name === 'TimeoutError') return { name, message: '请求超时，请稍后重试' };
+  if (name === 'AbortError') return { name, message: '请求已取消' };
+  if (error instanceof TypeError) return { name, message: '网络连接失败，请检查网络' };
+  return { name, message: err?.message || '未知错误' };
+}
+
+async function toRequestError(path: string, error: unknown): Promise<RequestError> {
+  const { name, message } = describeFailure(error);
+  coreLog.error('error:', path, `${name}: ${message}`);
+  if (!(error instanceof HTTPError)) {
+    coreLog.error('Failed to parse error response: ', 'no response');
+    return new RequestError({ message, name, cause: error });
+  }
+  const response = error.response;
+  let data: unknown;
+  try {
+    const text = await response.text();
+    data = JSON.parse(text);
+  } catch (parseError) {
+    coreLog.error('Failed to parse error response: ', String(parseError));
+    return new RequestError({ message, name, response, cause: error });
+  }
+  const detail = (data as { detail?: unknown } | null)?.detail;
+  coreLog.info('detailMessage: ', redact(detail));
+  return new RequestError({
+    message: detail ? detail : message,
+    name,
+    response,
+    data,
+    cause: error,
+  });
+}
+
+function searchParamsOf(params: Record<string, unknown> | undefined): string | undefined {
+  if (!params) return undefined;
+  const text = qs.stringify(params, { arrayFormat: 'repeat', skipNulls: true });
+  return text || undefined;
+}
+
+async function call(
+  method: Method,
+  path: string,
+  factory: RequestOptions,
+  options: CallOptions = {},
+): Promise<unknown> {
+  const { data, params, timeout, signal } = options;
+  const body = data ? JSON.stringify(data) : undefined;
+  coreLog.info('【request-params-data】=>', redact(data ? data : params));
+  const returnType = factory.returnType ?? ReturnType.Json;
+  try {
+    const response = await client(path, {
+      method: method.toUpperCase(),
+      body,
+      searchParams: searchParamsOf(params),
+      headers: { [AUTH_HEADER]: factory.auth === true ? 'true' : 'false' },
+      ...(timeout !== undefined ? { timeout } : {}),
+      ...(signal ? { signal } : {}),
+    });
+    if (response.status === 204) return null;
+    if (returnType === ReturnType.Stream) return response.body;
+    const text = await response.text();
+    if (returnType === ReturnType.Text) return text;
+    if (text === '') return null;
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      coreLog.error('error:', path, 'response is not JSON');
+      throw new RequestError({ message: '服务返回的数据格式有误', name: 'ParseError' });
+    }
+    coreLog.info('response: ', redactedJson(parsed));
+    return parsed;
+  } catch (error) {
+    if (error instanceof RequestError) throw error;
+    throw await toRequestError(path, error);
+  }
+}
+
+export function createRequest(options: RequestOptions = {}): RequestMethods {
+  const factory = { auth: options?.auth, returnType: options?.returnType };
+  const method =
+    (m: Method): RequestMethod =>
+    (path, callOptions) =>
+      call(m, path, factory, callOptions) as Promise<any>;
+  return {
+    get: method('get'),
+    post: method('post'),
+    put: method('put'),
+    delete: method('delete'),
+    patch: method('patch'),
+  };
+}

@@ -1,0 +1,35 @@
+// What a failed service call delivers: `message`, `response` (with `status`) and `data`.
+
+export interface RequestErrorInit {
+  message: unknown;
+  response?: Response;
+  data?: unknown;
+  name?: string;
+  cause?: unknown;
+}
+
+export class RequestError extends Error {
+  // The service's `detail` replaces the client's text as it arrived, so it may be a record.
+  declare message: any;
+  response?: Response;
+  data?: unknown;
+
+  constructor(init: RequestErrorInit) {
+    super(typeof init.message === 'string' ? init.message : '');
+    this.message = init.message;
+    this.name = init.name ?? 'RequestError';
+    if (init.response !== undefined) this.response = init.response;
+    if (init.data !== undefined) this.data = init.data;
+    if (init.cause !== undefined) (this as { cause?: unknown }).cause = init.cause;
+  }
+}
+
+export function isRequestError(value: unknown): value is RequestError {
+  return value instanceof RequestError;
+}
+
+/** The response status of a failure, or undefined when it carries no response. */
+export function errorStatus(error: unknown): number | undefined {
+  const status = (error as { response?: { status?: unknown } } | null)?.response?.status;
+  return typeof status === 'number' ? status : undefined;
+}

@@ -1,0 +1,9 @@
+// Keys of the persistent key-value store. Values are texts; no key is ever removed.
+export const StorageKeys = {
+  deviceId: 'deviceId',
+  userAuth: 'uToken',
+  userInfo: 'userInfo',
+  agreePrivacy: 'agreePrivacy',
+} as const;
+
+export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys];

@@ -1,0 +1,86 @@
+// The app's streaming client, wired to the device id, default headers, stored token and the
+// platform's streaming fetch.
+import { mutationOptions } from '@tanstack/react-query';
+
+import { storage } from '../platform';
+import { config } from './config';
+import { getDeviceId } from './deviceId';
+import { getDefaultHeaders } from './headers';
+import { coreLog } from './log';
+import { redact } from './redact';
+import { createStreamClient, type StreamOptions } from './streamCore';
+import { streamFetch } from './streamFetch';
+import { StorageKeys } from './storageKeys';
+
+export const streamClient = createStreamClient({
+  getDeviceId,
+  getDefaultHeaders,
+  getToken: () => storage.getItem(StorageKeys.userAuth),
+  fetch: streamFetch,
+  log: coreLog,
+});
+
+export const createStreamRequest = streamClient.createStreamRequest;
+
+/** The parsed content document of a translation, with the record id once known. */
+export interface TranslationResult {
+  translated_text?: string;
+  source_text?: string;
+  source_lang?: string;
+  target_lang?: string;
+  err_info?: unknown;
+  translation_id?: string;
+  [field: string]: unknown;
+}
+
+export interface StreamTranslateVariables {
+  source_text: string;
+  source_lang: string;
+  target_lang: string;
+  extra: {
+    model: string;
+    tone: string;
+    edited_translation_id?: string;
+    re_translation_count?: number;
+    re_translation_id?: string;
+    [field: string]: unknown;
+  };
+  onStreamData?: (data: TranslationResult) => void;
+  [field: string]: unknown;
+}
+
+export const STREAM_TRANSLATE_KEY = ['event-source', 'streamTranslate'] as const;
+
+const translationStream = createStreamRequest({ timeout: 30000 });
+
+export function streamTranslateUrl(origin: string = config.serviceOrigin): string {
+  return `${origin.replace(/\/$/, '')}/api/v1/translations/translate/stream`;
+}
+
+async function runStreamTranslate(variables: StreamTranslateVariables): Promise<TranslationResult> {
+  const { onStreamData, ...body } = variables;
+  const url = streamTranslateUrl();
+  coreLog.info('Fetching stream with URL:', url);
+  coreLog.info('Body params:', redact(body));
+  try {
+    const options: StreamOptions<TranslationResult> = onStreamData ? { onStreamData } : {};
+    return await translationStream.post<TranslationResult>(url, body, options);
+  } catch (error) {
+    coreLog.info('Stream error:', (error as Error)?.name, (error as Error)?.message);
+    throw error;
+  }
+}
+
+/** `useMutation(streamTranslate.mutation())`; never repeated. */
+export const streamTranslate = {
+  kind: 'mutation' as const,
+  name: 'streamTranslate',
+  key: () => [...STREAM_TRANSLATE_KEY],
+  fetch: runStreamTranslate,
+  mutation: () =>
+    mutationOptions<TranslationResult, Error, StreamTranslateVariables>({
+      mutationKey: [...STREAM_TRANSLATE_KEY],
+      mutationFn: runStreamTranslate,
+      retry: false,
+    }),
+};

@@ -1,0 +1,226 @@
+// The streaming client's steps, free of platform imports (the benchmark runs them under Node).
+// Its dependencies (device id, default headers, token, the streaming fetch) are handed in.
+import { createTolerantParser } from './tolerantJson';
+
+export class TimeoutError extends Error {
+  constructor(timeout: number) {
+    super(`请求超时 (${timeout}ms)`);
+    this.name = 'TimeoutError';
+  }
+}
+
+export class HttpError extends Error {
+  status: number;
+  constructor(status: number, message: string) {
+    super(message);
+    this.name = 'HttpError';
+    this.status = status;
+  }
+}
+
+export interface StreamOptions<T = any> {
+  onStreamData?: (data: T) => void;
+  parse?: (text: string) => T;
+}
+
+export interface StreamRequestSettings {
+  timeout?: number;
+  auth?: boolean;
+  headers?: Record<string, string>;
+}
+
+export interface StreamRequestInit {
+  method: string;
+  headers?: Record<string, string>;
+  body?: string;
+}
+
+export interface StreamRequest {
+  post<T = any>(url: string, body: unknown, options?: StreamOptions<T>): Promise<T & { translation_id?: string }>;
+  get<T = any>(url: string, options?: StreamOptions<T>): Promise<T & { translation_id?: string }>;
+}
+
+export type StreamFetch = (url: string, init: StreamRequestInit) => Promise<Response>;
+
+export interface StreamDeps {
+  getDeviceId(): Promise<string>;
+  getDefaultHeaders(): Record<string, string>;
+  getToken(): Promise<string | null>;
+  fetch: StreamFetch;
+  log?: { info(...args: unknown[]): void; warn(...args: unknown[]): void };
+}
+
+export const STREAM_DEFAULTS = { timeout: 30000, auth: true } as const;
+
+const silent = { info() {}, warn() {} };
+
+function withoutAuthorization(headers: Record<string, string>): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(headers)) if (k.toLowerCase() !== 'authorization') out[k] = v;
+  return out;
+}
+
+export function createStreamClient(deps: StreamDeps) {
+  const log = deps.log ?? silent;
+
+  async function buildHeaders(settings: StreamRequestSettings = {}): Promise<Record<string, string>> {
+    const headers: Record<string, string> = {
+      Accept: 'text/event-stream',
+      'x-device-id': await deps.getDeviceId(),
+      ...deps.getDefaultHeaders(),
+      ...(settings.headers ?? {}),
+    };
+    if (settings.auth !== false) {
+      const token = await deps.getToken();
+      if (typeof token === 'string' && token) headers.Authorization = `Bearer ${token}`;
+      log.info('【request-headers】=>', withoutAuthorization(headers));
+    }
+    return headers;
+  }
+
+  function fetchWithTimeout(url: string, init: StreamRequestInit, timeout: number): Promise<Response> {
+    return new Promise<Response>((resolve, reject) => {
+      let settled = false;
+      // Only the arrival of the head is timed; the body is then read without a limit.
+      const timer = setTimeout(() => {
+        if (settled) return;
+        settled = true;
+        reject(new TimeoutError(timeout));
+      }, timeout);
+      deps.fetch(url, init).then(
+        (response) => {
+          if (settled) return;
+          settled = true;
+          clearTimeout(timer);
+          log.info('stream response arrived', response.status);
+          resolve(response);
+        },
+        (error) => {
+          if (settled) return;
+          settled = true;
+          clearTimeout(timer);
+          reject(error);
+        },
+      );
+    });
+  }
+
+  async function handleStreamResponse<T = any>(
+    response: Response,
+    options: StreamOptions<T> = {},
+  ): Promise<T & { translation_id?: string }> {
+    if (!response.body) throw new Error('响应体为空，无法处理流式数据');
+    const reader = response.body.getReader?.();
+    if (!reader) throw new Error('无法获取响应读取器');
+    // One parser per stream: it remembers how far this document was read.
+    const parse = options.parse ?? (createTolerantParser() as unknown as (text: string) => T);
+    const decoder = new TextDecoder('utf-8');
+    let buffer = '';
+    let content = '';
+    let translationId = '';
+    let failed = false;
+
+    const result = (): T & { translation_id?: string } => {
+      const value = parse(content) as any;
+      if (translationId && value !== null && typeof value === 'object') {
+        return { ...value, translation_id: translationId };
+      }
+      return value;
+    };
+
+    try {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        const text = decoder.decode(value, { stream: true });
+        if (!text) continue;
+        buffer += text;
+        const lines = buffer.split('\n');
+        buffer = lines.pop() as string;
+        let finished = false;
+        let finishedValue: { ok: true; value: T & { translation_id?: string } } | null = null;
+        for (const line of lines) {
+          if (finished && finishedValue) break;
+          if (!line.trim()) continue;
+          let message: any;
+          try {
+            message = JSON.parse(line);
+          } catch {
+            continue;
+          }
+          if (message === null || typeof message !== 'object') continue;
+          log.info('Received line:', line);
+          if (message.event === 'error') {
+            const data = message.data;
+            const explanation =
+              (data && typeof data === 'object' && typeof data.message === 'string' && data.message) ||
+              (typeof data === 'string' && data) ||
+              '流处理过程中发生错误';
+            throw new Error(explanation);
+          }
+          try {
+            if (typeof message.translation_id === 'string' && message.translation_id) {
+              translationId = message.translation_id;
+            }
+            if (message.event === 'finish') {
+              finished = true;
+              finishedValue = { ok: true, value: result() };
+              break;
+            }
+            if (message.event === 'content' && typeof message.data === 'string' && message.data) {
+              content += message.data;
+              if (options.onStreamData) options.onStreamData(parse(content));
+            }
+          } catch {
+            // A failing parse or report loses only this line's report.
+          }
+        }
+        if (finishedValue) return finishedValue.value;
+        if (finished) return result();
+      }
+      return result();
+    } catch (error) {
+      failed = true;
+      throw error;
+    } finally {
+      try {
+        reader.releaseLock();
+      } catch (releaseError) {
+        if (failed) log.warn('关闭流读取器时发生错误:', releaseError);
+      }
+    }
+  }
+
+  async function request<T = any>(
+    url: string,
+    init: StreamRequestInit,
+    settings: StreamRequestSettings = {},
+    options: StreamOptions<T> = {},
+  ): Promise<T & { translation_id?: string }> {
+    const merged = { ...STREAM_DEFAULTS, ...settings };
+    const headers = await buildHeaders(merged);
+    const response = await fetchWithTimeout(
+      url,
+      { method: init.method, headers: { ...headers, ...(init.headers ?? {}) }, body: init.body },
+      merged.timeout,
+    );
+    if (response.status >= 200 && response.status < 300) {
+      return handleStreamResponse<T>(response, options);
+    }
+    const errorText = await response.text().catch(() => '');
+    log.info(errorText, '----errorText');
+    throw new HttpError(response.status, errorText || response.statusText);
+  }
+
+  function createStreamRequest(settings: StreamRequestSettings = {}): StreamRequest {
+    return {
+      post: (url, body, options) =>
+        request(url, { method: 'POST', body: JSON.stringify(body) }, settings, options),
+      get: (url, options) => request(url, { method: 'GET' }, settings, options),
+    };
+  }
+
+  return { buildHeaders, fetchWithTimeout, handleStreamResponse, request, createStreamRequest };
+}
+
+export type StreamClient = ReturnType<typeof createStreamClient>;

@@ -1,0 +1,472 @@
+// The tolerant JSON parser: the value that the beginning of a JSON text describes so far.
+//
+// Rules at the cut: an open string gives the text received so far (an escape still open is left
+// out); an open number gives its longest complete prefix ("-" alone gives nothing yet); a started
+// literal gives its value ("tr" gives true); an open object or array gives the members so far, a
+// member whose key or value has not begun being left out. Empty or blank text gives undefined. A
+// text that can never become JSON throws a SyntaxError. Complete documents give what JSON.parse
+// gives, and are rejected where JSON.parse rejects them.
+//
+// `createTolerantParser` remembers where the previous, shorter text of the same document ended and
+// reads only what was appended. Results are fresh: a value once returned is never changed later;
+// closed containers are shared between results.
+//
+// No imports: the benchmark runs this under plain Node.
+
+const NONE: unique symbol = Symbol('none');
+type Partial = unknown | typeof NONE;
+
+// States of the reader.
+const VALUE = 0; // a value must come (after "[", ",", ":" or at the top)
+const OBJ_FIRST = 1; // after "{": a key or "}"
+const OBJ_KEY = 2; // after ",": a key
+const OBJ_COLON = 3; // after a key
+const OBJ_NEXT = 4; // after a member: "," or "}"
+const ARR_FIRST = 5; // after "[": a value or "]"
+const ARR_NEXT = 6; // after an element: "," or "]"
+const STR = 7; // inside a string
+const STR_ESC = 8; // after a backslash
+const STR_HEX = 9; // inside \uXXXX
+const NUM = 10; // inside a number
+const LIT = 11; // inside true / false / null
+const DONE = 12; // the top value is complete
+
+// Number sub-states, after the character read last.
+const N_MINUS = 0;
+const N_ZERO = 1;
+const N_INT = 2;
+const N_DOT = 3;
+const N_FRAC = 4;
+const N_E = 5;
+const N_ESIGN = 6;
+const N_EXP = 7;
+
+const LITERALS: Record<string, { text: string; value: unknown }> = {
+  t: { text: 'true', value: true },
+  f: { text: 'false', value: false },
+  n: { text: 'null', value: null },
+};
+
+interface Frame {
+  isObject: boolean;
+  container: Record<string, unknown> | unknown[];
+  key: string | null; // object frames: the key whose value is being read
+}
+
+function isWhitespace(c: number): boolean {
+  return c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
+}
+
+function setMember(target: Record<string, unknown>, key: string, value: unknown): void {
+  // "__proto__" must become an own member, as JSON.parse makes it, never the prototype.
+  if (key === '__proto__') {
+    Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+  } else {
+    target[key] = value;
+  }
+}
+
+function copyObject(source: Record<string, unknown>): Record<string, unknown> {
+  // Spread defines own members, so a "__proto__" member is copied as a member.
+  return { ...source };
+}
+
+function hexValue(c: number): number {
+  if (c >= 0x30 && c <= 0x39) return c - 0x30;
+  if (c >= 0x41 && c <= 0x46) return c - 0x37;
+  if (c >= 0x61 && c <= 0x66) return c - 0x57;
+  return -1;
+}
+
+const ESCAPES: Record<number, string> = {
+  0x22: '"',
+  0x5c: '\\',
+  0x2f: '/',
+  0x62: '\b',
+  0x66: '\f',
+  0x6e: '\n',
+  0x72: '\r',
+  0x74: '\t',
+};
+
+/** The reader's state: it consumes text piece by piece and can give the value so far. */
+class Reader {
+  private state = VALUE;
+  private stack: Frame[] = [];
+  private root: unknown = undefined;
+  private hasRoot = false;
+  private error: SyntaxError | null = null;
+  consumed = 0;
+
+  // The string being read.
+  private str = '';
+  private strIsKey = false;
+  private hex = 0;
+  private hexDigits = 0;
+  private highSurrogate = -1; // a \uD800-\uDBFF escape waiting for its pair
+
+  // The number being read.
+  private numText = '';
+  private numState = N_MINUS;
+  private numValidEnd = 0; // length of numText that forms a complete number
+
+  // The literal being read.
+  private litText = '';
+  private litIndex = 0;
+  private litValue: unknown = null;
+
+  private fail(message: string, at: number): never {
+    this.error = new SyntaxError(`${message} at position ${at}`);
+    throw this.error;
+  }
+
+  private complete(value: unknown): void {
+    const top = this.stack[this.stack.length - 1];
+    if (!top) {
+      this.root = value;
+      this.hasRoot = true;
+      this.state = DONE;
+    } else if (top.isObject) {
+      setMember(top.container as Record<string, unknown>, top.key as string, value);
+      top.key = null;
+      this.state = OBJ_NEXT;
+    } else {
+      (top.container as unknown[]).push(value);
+      this.state = ARR_NEXT;
+    }
+  }
+
+  private closeContainer(): void {
+    const frame = this.stack.pop() as Frame;
+    this.complete(frame.container);
+  }
+
+  private flushHighSurrogate(): void {
+    if (this.highSurrogate >= 0) {
+      this.str += String.fromCharCode(this.highSurrogate);
+      this.highSurrogate = -1;
+    }
+  }
+
+  private endString(): void {
+    this.flushHighSurrogate();
+    const text = this.str;
+    this.str = '';
+    if (this.strIsKey) {
+      (this.stack[this.stack.length - 1] as Frame).key = text;
+      this.state = OBJ_COLON;
+    } else {
+      this.complete(text);
+    }
+  }
+
+  private endNumber(at: number): void {
+    if (this.numValidEnd !== this.numText.length) this.fail('Unfinished number', at);
+    const value = Number(this.numText);
+    this.numText = '';
+    this.complete(value);
+  }
+
+  /** Starts a value at text[i] (not whitespace). */
+  private beginValue(text: string, i: number, c: number): void {
+    if (c === 0x22) {
+      this.state = STR;
+      this.strIsKey = false;
+      this.str = '';
+    } else if (c === 0x7b) {
+      this.stack.push({ isObject: true, container: {}, key: null });
+      this.state = OBJ_FIRST;
+    } else if (c === 0x5b) {
+      this.stack.push({ isObject: false, container: [], key: null });
+      this.state = ARR_FIRST;
+    } else if (c === 0x2d || (c >= 0x30 && c <= 0x39)) {
+      this.state = NUM;
+      this.numText = '';
+      this.numState = N_MINUS;
+      this.numValidEnd = 0;
+      this.readNumberChar(c, i);
+    } else {
+      const literal = LITERALS[text[i]];
+      if (!literal) this.fail(`Unexpected character ${JSON.stringify(text[i])}`, i);
+      this.state = LIT;
+      this.litText = literal.text;
+      this.litValue = literal.value;
+      this.litIndex = 1;
+      if (this.litIndex === this.litText.length) this.complete(this.litValue);
+    }
+  }
+
+  /** Feeds one character to the number; returns false when it does not belong to it. */
+  private readNumberChar(c: number, at: number): boolean {
+    const digit = c >= 0x30 && c <= 0x39;
+    let next = -1;
+    switch (this.numState) {
+      case N_MINUS:
+        if (this.numText === '' && c === 0x2d) {
+          this.numText = '-';
+          return true;
+        }
+        if (c === 0x30) next = N_ZERO;
+        else if (digit) next = N_INT;
+        else if (this.numText === '' || this.numText === '-') this.fail('Unfinished number', at);
+        break;
+      case N_ZERO:
+        if (c === 0x2e) next = N_DOT;
+        else if (c === 0x65 || c === 0x45) next = N_E;
+        else if (digit) this.fail('Leading zero in number', at);
+        break;
+      case N_INT:
+        if (digit) next = N_INT;
+        else if (c === 0x2e) next = N_DOT;
+        else if (c === 0x65 || c === 0x45) next = N_E;
+        break;
+      case N_DOT:
+        if (digit) next = N_FRAC;
+        else this.fail('Unfinished number', at);
+        break;
+      case N_FRAC:
+        if (digit) next = N_FRAC;
+        else if (c === 0x65 || c === 0x45) next = N_E;
+        break;
+      case N_E:
+        if (c === 0x2b || c === 0x2d) next = N_ESIGN;
+        else if (digit) next = N_EXP;
+        else this.fail('Unfinished number', at);
+        break;
+      case N_ESIGN:
+        if (digit) next = N_EXP;
+        else this.fail('Unfinished number', at);
+        break;
+      case N_EXP:
+        if (digit) next = N_EXP;
+        break;
+    }
+    if (next < 0) return false;
+    this.numState = next;
+    this.numText += String.fromCharCode(c);
+    if (next === N_ZERO || next === N_INT || next === N_FRAC || next === N_EXP) {
+      this.numValidEnd = this.numText.length;
+    }
+    return true;
+  }
+
+  /** Reads text from `consumed` to its end. */
+  feed(text: string): void {
+    if (this.error) throw this.error;
+    const end = text.length;
+    let i = this.consumed;
+    while (i < end) {
+      const state = this.state;
+      if (state === STR) {
+        // Take the run of plain characters as one slice.
+        const start = i;
+        let c = 0;
+        while (i < end) {
+          c = text.charCodeAt(i);
+          if (c === 0x22 || c === 0x5c || c < 0x20) break;
+          i++;
+        }
+        if (i > start) {
+          this.flushHighSurrogate();
+          this.str += text.slice(start, i);
+        }
+        if (i === end) break;
+        if (c === 0x22) {
+          this.endString();
+        } else if (c === 0x5c) {
+          this.state = STR_ESC;
+        } else {
+          this.fail('Control character in string', i);
+        }
+        i++;
+        continue;
+      }
+      const c = text.charCodeAt(i);
+      switch (state) {
+        case STR_ESC: {
+          if (c === 0x75) {
+            this.state = STR_HEX;
+            this.hex = 0;
+            this.hexDigits = 0;
+          } else {
+            const escaped = ESCAPES[c];
+            if (escaped === undefined) this.fail('Bad escape', i);
+            this.flushHighSurrogate();
+            this.str += escaped;
+            this.state = STR;
+          }
+          break;
+        }
+        case STR_HEX: {
+          const h = hexValue(c);
+          if (h < 0) this.fail('Bad \\u escape', i);
+          this.hex = this.hex * 16 + h;
+          if (++this.hexDigits === 4) {
+            const unit = this.hex;
+            if (this.highSurrogate >= 0 && unit >= 0xdc00 && unit <= 0xdfff) {
+              this.str += String.fromCharCode(this.highSurrogate, unit);
+              this.highSurrogate = -1;
+            } else {
+              this.flushHighSurrogate();
+              // A high surrogate waits: its pair may be the next escape.
+              if (unit >= 0xd800 && unit <= 0xdbff) this.highSurrogate = unit;
+              else this.str += String.fromCharCode(unit);
+            }
+            this.state = STR;
+          }
+          break;
+        }
+        case NUM: {
+          if (!this.readNumberChar(c, i)) {
+            this.endNumber(i);
+            continue; // the character is read again in the new state
+          }
+          break;
+        }
+        case LIT: {
+          if (c !== this.litText.charCodeAt(this.litIndex)) this.fail('Bad literal', i);
+          if (++this.litIndex === this.litText.length) this.complete(this.litValue);
+          break;
+        }
+        default: {
+          if (isWhitespace(c)) break;
+          switch (state) {
+            case VALUE:
+              this.beginValue(text, i, c);
+              break;
+            case DONE:
+              this.fail('Unexpected text after the value', i);
+              break;
+            case OBJ_FIRST:
+            case OBJ_KEY:
+              if (c === 0x22) {
+                this.state = STR;
+                this.strIsKey = true;
+                this.str = '';
+              } else if (c === 0x7d && state === OBJ_FIRST) {
+                this.closeContainer();
+              } else {
+                this.fail('Expected a key', i);
+              }
+              break;
+            case OBJ_COLON:
+              if (c !== 0x3a) this.fail('Expected ":"', i);
+              this.state = VALUE;
+              break;
+            case OBJ_NEXT:
+              if (c === 0x2c) this.state = OBJ_KEY;
+              else if (c === 0x7d) this.closeContainer();
+              else this.fail('Expected "," or "}"', i);
+              break;
+            case ARR_FIRST:
+              if (c === 0x5d) this.closeContainer();
+              else this.beginValue(text, i, c);
+              break;
+            case ARR_NEXT:
+              if (c === 0x2c) this.state = VALUE;
+              else if (c === 0x5d) this.closeContainer();
+              else this.fail('Expected "," or "]"', i);
+              break;
+          }
+        }
+      }
+      i++;
+    }
+    this.consumed = end;
+  }
+
+  /** The value so far, as fresh containers along the open path. */
+  value(): unknown {
+    let partial: Partial = NONE;
+    switch (this.state) {
+      case STR:
+      case STR_ESC:
+      case STR_HEX:
+        if (!this.strIsKey) partial = this.str;
+        break;
+      case NUM:
+        if (this.numValidEnd > 0) partial = Number(this.numText.slice(0, this.numValidEnd));
+        break;
+      case LIT:
+        partial = this.litValue;
+        break;
+    }
+    for (let k = this.stack.length - 1; k >= 0; k--) {
+      const frame = this.stack[k];
+      if (frame.isObject) {
+        const copy = copyObject(frame.container as Record<string, unknown>);
+        if (partial !== NONE && frame.key !== null) setMember(copy, frame.key, partial);
+        partial = copy;
+      } else {
+        const copy = (frame.container as unknown[]).slice();
+        if (partial !== NONE) copy.push(partial);
+        partial = copy;
+      }
+    }
+    if (partial !== NONE) return partial;
+    return this.hasRoot ? this.root : undefined;
+  }
+}
+
+/** Parses a whole text (any prefix of a JSON document) with no remembered state. */
+export function parse(text: string): unknown {
+  const reader = new Reader();
+  reader.feed(String(text));
+  return reader.value();
+}
+
+export type TolerantParser = ((text: string) => unknown) & { reset(): void };
+
+// How much of the previous text is compared to tell an extension from a new text: both ends of
+// it, so that the check stays cheap however long the document grows.
+const CHECK_SPAN = 32;
+
+function extendsPrevious(text: string, previous: string): boolean {
+  const n = previous.length;
+  if (text.length < n) return false;
+  if (text === previous) return true;
+  const head = Math.min(CHECK_SPAN, n);
+  for (let i = 0; i < head; i++) if (text.charCodeAt(i) !== previous.charCodeAt(i)) return false;
+  for (let i = Math.max(head, n - CHECK_SPAN); i < n; i++) {
+    if (text.charCodeAt(i) !== previous.charCodeAt(i)) return false;
+  }
+  return true;
+}
+
+/**
+ * A parser for one document that grows: each call gets the whole text so far and reads only what
+ * was appended since the previous call. A text that is not an extension of the previous one is
+ * parsed from its start.
+ */
+export function createTolerantParser(): TolerantParser {
+  let reader = new Reader();
+  let previous = '';
+  let last: unknown = undefined;
+  const parser = (input: string): unknown => {
+    const text = String(input);
+    if (!extendsPrevious(text, previous)) {
+      reader = new Reader();
+      previous = '';
+    }
+    if (text.length === previous.length && previous !== '') return last;
+    previous = text;
+    try {
+      reader.feed(text);
+    } catch (error) {
+      // The next call starts over; this text stays rejected.
+      reader = new Reader();
+      previous = '';
+      throw error;
+    }
+    last = reader.value();
+    return last;
+  };
+  parser.reset = () => {
+    reader = new Reader();
+    previous = '';
+    last = undefined;
+  };
+  return parser;
+}
+
+export default parse;

@@ -1,0 +1,9 @@
+// Thin adapters over the phone's facilities. Feature code reaches them through src/core or here.
+export { storage, createMemoryBackend, PROTECTED_KEYS } from './storage';
+export type { StorageBackend } from './storage';
+export { getDeviceInfo, getSessionId, getNativeAppVersion } from './deviceInfo';
+export type { DeviceInfo } from './deviceInfo';
+export { getLocales, getCalendars, getFirstCalendarTimeZone } from './localization';
+export type { DeviceLocale, DeviceCalendar } from './localization';
+export { getClipboardText, setClipboardText } from './clipboard';
+export { exitApp } from './appExit';
