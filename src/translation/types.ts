@@ -1,0 +1,61 @@
+// Value shapes of the translation screen: settings, records and the cached feed pages.
+
+/** A language value; "auto" stands for automatic detection. A value filled in from a record carries only `code`. */
+export interface TranslationLanguage {
+  code: string;
+  name?: string;
+}
+
+/** An option value: `value` is sent to the service, `label` is shown. A value filled in from a record carries only `value`. */
+export interface SelectOption {
+  value: string;
+  label?: string;
+}
+
+export type EditType = 'edit' | 'translateResEdit' | 'translateResExchange';
+
+/** 1 = no response in time, 2 = the service rejected the content, 3 = any other failure. */
+export type ResState = 1 | 2 | 3;
+
+export interface TranslationExtra {
+  model?: string;
+  tone?: string;
+  re_translation_count?: number;
+  re_translation_id?: string;
+  edited_translation_id?: string;
+  [field: string]: unknown;
+}
+
+export interface TranslationRecord {
+  uuid: string;
+  source_text: string;
+  translated_text: string;
+  source_lang?: string;
+  target_lang?: string;
+  extra?: TranslationExtra;
+  vote?: number;
+  isPadding?: boolean;
+  first?: boolean;
+  resState?: ResState;
+  hide?: boolean;
+  edited?: boolean;
+  placeholder?: boolean;
+  placeholderHeight?: number;
+  editType?: EditType;
+  [field: string]: unknown;
+}
+
+/** The copy of a record handed from the feed to the input area for editing. */
+export type EditHistory = Omit<TranslationRecord, 'resState' | 'editType'> & { editType: EditType };
+
+/** One page of the feed, newest records first. */
+export interface TranslationRecordsPage {
+  items: TranslationRecord[];
+  [field: string]: unknown;
+}
+
+/** The cached value of a paged query: pages in order (page 1 first) and the parameters they were loaded with. */
+export interface PagedData<TPage, TParam = unknown> {
+  pages: TPage[];
+  pageParams: TParam[];
+}
