@@ -3,6 +3,8 @@
 // call them; the dependencies are passed in so the order can be checked against real parts.
 import type { QueryClient } from '@tanstack/react-query';
 
+import { StorageKeys } from '../core';
+
 export interface SessionStorage {
   setItem(key: string, value: string): Promise<void>;
 }
@@ -28,8 +30,8 @@ export interface SessionDeps {
   setUserInfo(info: DeviceLoginResponse): void;
 }
 
-const TOKEN_KEY = 'uToken';
-const USER_INFO_KEY = 'userInfo';
+const TOKEN_KEY = StorageKeys.userAuth;
+const USER_INFO_KEY = StorageKeys.userInfo;
 export const MAIN_ROUTE = '/(main)';
 
 /** Resets every query; resolves once the queries that screens show have been fetched again. */

@@ -1,0 +1,49 @@
+// Four one-character code boxes; the first also takes a whole code (autofill from the SMS, paste).
+import React, { forwardRef, useImperativeHandle, useRef } from 'react';
+import { View, type TextInput } from 'react-native';
+
+import { colors, Input } from '../ui';
+import type { CodeBoxes } from './codeBoxes';
+
+export interface CodeBoxesRowHandle {
+  focus(index: number): void;
+}
+
+interface Props {
+  boxes: CodeBoxes;
+  onChangeBox(index: number, text: string): void;
+  onBackspace(index: number): void;
+}
+
+export const CodeBoxesRow = forwardRef<CodeBoxesRowHandle, Props>(function CodeBoxesRow(
+  { boxes, onChangeBox, onBackspace },
+  ref,
+) {
+  const inputs = useRef<(TextInput | null)[]>([]);
+  useImperativeHandle(ref, () => ({ focus: (index) => inputs.current[index]?.focus() }), []);
+  return (
+    <View className="flex-row justify-between">
+      {boxes.map((box, index) => (
+        <Input
+          key={index}
+          ref={(node) => {
+            inputs.current[index] = node;
+          }}
+          testID={`code-box-${index}`}
+          accessibilityLabel={`验证码第${index + 1}位`}
+          value={box}
+          onChangeText={(text) => onChangeBox(index, text)}
+          onKeyPress={({ nativeEvent }) => {
+            if (nativeEvent.key === 'Backspace') onBackspace(index);
+          }}
+          keyboardType="number-pad"
+          maxLength={index === 0 ? 4 : 1}
+          textContentType={index === 0 ? 'oneTimeCode' : undefined}
+          autoComplete={index === 0 ? 'one-time-code' : 'off'}
+          cursorColor={colors.accent}
+          className="h-14 w-14 rounded-xl bg-neutral text-center text-2xl font-semibold text-ink"
+        />
+      ))}
+    </View>
+  );
+});
