@@ -1,22 +1,43 @@
-// Placeholder entry point: serves the web export until the reference service lands.
-import Fastify from 'fastify';
-import fastifyStatic from '@fastify/static';
-import path from 'node:path';
+// The reference service: `tsx server/main.ts [--dev] [--port N] [--host H]`.
+// Development mode listens on 127.0.0.1 only and adds the development adapters and endpoints.
+import { buildService } from './app';
+import { readSettings } from './settings';
 
-const args = process.argv.slice(2);
-const portArg = args.indexOf('--port');
-const port = Number(portArg >= 0 ? args[portArg + 1] : process.env.PORT || 8787);
+function flag(args: string[], name: string): string | undefined {
+  const i = args.indexOf(name);
+  return i >= 0 ? args[i + 1] : undefined;
+}
 
 async function main() {
-  const app = Fastify();
-  const root = path.resolve(__dirname, '..', 'dist');
-  await app.register(fastifyStatic, { root });
-  app.setNotFoundHandler((_req, reply) => reply.sendFile('index.html'));
-  const address = await app.listen({ port, host: '127.0.0.1' });
+  const args = process.argv.slice(2);
+  const dev = args.includes('--dev') || undefined;
+  const settings = readSettings(process.env, dev ? { dev: true } : {});
+  const port = flag(args, '--port');
+  if (port !== undefined) settings.port = Number(port);
+  const host = flag(args, '--host');
+  if (host) settings.host = host;
+  if (settings.dev && !['127.0.0.1', '::1', 'localhost'].includes(settings.host)) {
+    throw new Error('Development mode listens on 127.0.0.1 only');
+  }
+  const service = await buildService(settings);
+  const address = await service.listen(settings.port, settings.host);
+  const ctx = service.ctx;
+  console.log(
+    `mode ${settings.dev ? 'development' : 'production'}; database ${service.database.kind}` +
+      `${service.database.kind === 'sqlite' ? ` (${service.database.file}, synchronous ${settings.sqliteSynchronous})` : ''}; ` +
+      `sms gateway ${ctx.gateway?.kind ?? 'none'}; carrier verifier ${ctx.verifier?.kind ?? 'none'}; ` +
+      `engines ${[...ctx.engines.keys()].join(', ')}`,
+  );
   console.log(`Brivalo is running at ${address}`);
+  const stop = async () => {
+    await service.close().catch(() => undefined);
+    process.exit(0);
+  };
+  process.once('SIGTERM', stop);
+  process.once('SIGINT', stop);
 }
 
 main().catch((err) => {
-  console.error(err);
+  console.error(err instanceof Error ? err.message : err);
   process.exit(1);
 });

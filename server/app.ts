@@ -1,0 +1,188 @@
+// Builds the service: fastify with the API under /api/v1/, the website pages and the web export.
+// Tests build it in-process with their own clock, SMS gateway and carrier verifier.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import fastifyRateLimit from '@fastify/rate-limit';
+import { purgeDeleted } from './accounts';
+import { gatewayFromSettings, verifierFromSettings, type CarrierVerifier, type SmsGateway } from './adapters';
+import type { Context } from './context';
+import { openDatabase, type Database } from './db';
+import { loadDictionary } from './engines/dictionary';
+import type { Engine } from './engines/engine';
+import { createFreeEngine } from './engines/free';
+import { createOpenAiEngine } from './engines/openai';
+import { ApiError } from './errors';
+import type { Settings } from './settings';
+import { translationRoutes } from './translations';
+import { devRoutes, userRoutes } from './users';
+import { aboutPage, agreementPage, privacyPage } from './website';
+
+export interface ServiceDeps {
+  now?: () => number;
+  /** null: no gateway (sending answers 503). */
+  gateway?: SmsGateway | null;
+  verifier?: CarrierVerifier | null;
+  log?: (line: string) => void;
+  fetch?: typeof fetch;
+}
+
+export interface Service {
+  app: FastifyInstance;
+  ctx: Context;
+  database: Database;
+  /** Listens and gives the address, e.g. http://127.0.0.1:8787. */
+  listen(port?: number, host?: string): Promise<string>;
+  purge(): Promise<number>;
+  close(): Promise<void>;
+}
+
+/** A secret for code hashes: the setting, or one made once and kept beside the database. */
+function secretOf(settings: Settings): string {
+  if (settings.secret) return settings.secret;
+  const file = path.join(settings.dataDir, 'secret.key');
+  try {
+    return fs.readFileSync(file, 'utf8').trim();
+  } catch {
+    fs.mkdirSync(settings.dataDir, { recursive: true });
+    const secret = crypto.randomBytes(32).toString('hex');
+    fs.writeFileSync(file, secret, { mode: 0o600, flag: 'wx' });
+    return fs.readFileSync(file, 'utf8').trim();
+  }
+}
+
+function detailOf(err: FastifyError & { detail?: unknown }, bodyLimit: number): { status: number; detail: unknown } {
+  if (err instanceof ApiError) return { status: err.status, detail: err.detail };
+  if (err.detail !== undefined) return { status: err.statusCode ?? 429, detail: err.detail };
+  if (err.validation) return { status: 400, detail: `请求参数无效：${err.message}` };
+  const status = err.statusCode ?? 500;
+  switch (err.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return { status: 413, detail: `请求内容过大（上限 ${bodyLimit} 字节）` };
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return { status: 415, detail: '仅支持 JSON 格式的请求内容' };
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return { status: 400, detail: '请求内容不是有效的 JSON' };
+  }
+  if (err instanceof SyntaxError || err.name === 'SyntaxError') return { status: 400, detail: '请求内容不是有效的 JSON' };
+  if (status >= 400 && status < 500) return { status, detail: '请求无效' };
+  return { status: 500, detail: '服务器内部错误' };
+}
+
+export async function buildService(settings: Settings, deps: ServiceDeps = {}): Promise<Service> {
+  const now = deps.now ?? Date.now;
+  const log = deps.log ?? ((line: string) => console.log(line));
+  if (!settings.dev && (settings.smsGateway === 'dev' || settings.carrierVerifier === 'dev')) {
+    throw new Error('The development SMS gateway and carrier verifier run only in development mode (--dev)');
+  }
+  const gateway = deps.gateway !== undefined ? deps.gateway : gatewayFromSettings(settings, log);
+  const verifier = deps.verifier !== undefined ? deps.verifier : verifierFromSettings(settings, now);
+  const database = await openDatabase(settings);
+  const engines = new Map<string, Engine>();
+  for (const engine of [createFreeEngine(), ...settings.aiEngines.map((e) => createOpenAiEngine(e, deps.fetch))]) engines.set(engine.label, engine);
+
+  const ctx: Context = {
+    db: database.db,
+    dbKind: database.kind,
+    settings,
+    now,
+    secret: secretOf(settings),
+    gateway,
+    verifier,
+    engines,
+    faults: new Map(),
+    log,
+  };
+
+  const app = Fastify({
+    logger: false,
+    bodyLimit: settings.bodyLimit,
+    // Types are checked, never coerced: a number where text belongs is a 400.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: true, useDefaults: true, allErrors: false } },
+    forceCloseConnections: true,
+  });
+
+  // The app sends "Content-Type: application/json" on bodiless requests too; an empty body is no body.
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if (body === '' || (typeof body === 'string' && body.trim() === '')) return done(null, undefined);
+    jsonParser(req, body as string, done);
+  });
+
+  app.setErrorHandler((err: FastifyError & { detail?: unknown }, req, reply) => {
+    const { status, detail } = detailOf(err, settings.bodyLimit);
+    if (status >= 500) log(`error ${req.method} ${req.url.split('?')[0]}: ${err.stack ?? err.message}`);
+    reply.code(status).send({ detail });
+  });
+
+  if (settings.rateLimitPerMinute > 0) {
+    await app.register(fastifyRateLimit, {
+      global: true,
+      max: settings.rateLimitPerMinute,
+      timeWindow: 60 * 1000,
+      errorResponseBuilder: () => ({ statusCode: 429, detail: '请求过于频繁，请稍后再试' }),
+    });
+  }
+
+  if (settings.logRequests) {
+    app.addHook('onResponse', async (req, reply) => {
+      // The path only: a query string could carry anything a caller put there.
+      log(`${req.method} ${req.url.split('?')[0]} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
+    });
+  }
+
+  app.addHook('onSend', async (_req, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    return payload;
+  });
+
+  userRoutes(app, ctx);
+  translationRoutes(app, ctx);
+  if (settings.dev) devRoutes(app, ctx);
+
+  const html = (body: string) => async (_req: unknown, reply: import('fastify').FastifyReply) => reply.type('text/html; charset=utf-8').send(body);
+  app.get('/agreement', html(agreementPage));
+  app.get('/privacy', html(privacyPage));
+  app.get('/app/about', html(aboutPage));
+
+  const hasWeb = fs.existsSync(path.join(settings.webRoot, 'index.html'));
+  if (hasWeb) {
+    await app.register(fastifyStatic, { root: settings.webRoot, prefix: '/', index: false, wildcard: true });
+  }
+  app.setNotFoundHandler((req, reply) => {
+    const p = req.url.split('?')[0];
+    if (p.startsWith('/api/')) return reply.code(404).send({ detail: '接口不存在' });
+    if (req.method !== 'GET' && req.method !== 'HEAD') return reply.code(404).send({ detail: '页面不存在' });
+    // A single-page export: every other path is the app's own route.
+    if (hasWeb) return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+    return reply.type('text/html; charset=utf-8').send('<!doctype html><meta charset="utf-8"><p>网页版尚未构建：请运行 npm start。</p>');
+  });
+
+  const holder = crypto.randomUUID();
+  const purge = () => purgeDeleted(ctx, holder);
+  let purgeTimer: NodeJS.Timeout | undefined;
+
+  return {
+    app,
+    ctx,
+    database,
+    purge,
+    async listen(port = settings.port, host = settings.host) {
+      await purge().catch((err) => log(`purge failed: ${err.message}`));
+      purgeTimer = setInterval(() => purge().catch((err) => log(`purge failed: ${err.message}`)), settings.purgeIntervalMs);
+      purgeTimer.unref();
+      const address = await app.listen({ port, host });
+      if (settings.warmDictionary) setTimeout(() => loadDictionary().catch((err) => log(`dictionary failed: ${err.message}`)), 10).unref();
+      return address.replace('localhost', '127.0.0.1');
+    },
+    async close() {
+      if (purgeTimer) clearInterval(purgeTimer);
+      await app.close();
+      await database.close();
+    },
+  };
+}

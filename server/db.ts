@@ -1,0 +1,230 @@
+// The database: a SQLite file by default, PostgreSQL when DATABASE_URL names one; the same kysely
+// queries run on both. Migrations run on start.
+import fs from 'node:fs';
+import path from 'node:path';
+import SQLite from 'better-sqlite3';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type Migration, type MigrationProvider } from 'kysely';
+import pg from 'pg';
+import type { Settings } from './settings';
+
+// Millisecond timestamps are int8 on PostgreSQL; they fit a JS number, so read them as numbers.
+pg.types.setTypeParser(20, (v) => Number(v));
+
+export interface UsersTable {
+  id: string;
+  device_id: string | null;
+  phone: string | null;
+  created_at: number;
+  deletion_due_at: number | null;
+}
+
+export interface SessionsTable {
+  token_hash: string;
+  user_id: string;
+  /** "access" for a session, "restore" for the token that gives up a pending deletion. */
+  kind: string;
+  created_at: number;
+  expires_at: number;
+  revoked_at: number | null;
+}
+
+export interface TranslationsTable {
+  id: string;
+  user_id: string;
+  source_text: string;
+  translated_text: string;
+  source_lang: string;
+  target_lang: string;
+  model: string;
+  tone: string;
+  re_translation_count: number;
+  vote: number;
+  edited: number;
+  err_info: string | null;
+  /** Feed order; a re-translation keeps the place of the record it replaces. */
+  sort_key: number;
+  created_at: number;
+}
+
+export interface SmsCodesTable {
+  id: string;
+  phone: string;
+  purpose: string;
+  code_hash: string;
+  created_at: number;
+  expires_at: number;
+  tries: number;
+  used: number;
+}
+
+export interface SmsEventsTable {
+  id: string;
+  phone: string;
+  /** "sent" or "failed". */
+  kind: string;
+  address: string;
+  day: string;
+  at: number;
+}
+
+export interface UsageTable {
+  user_id: string;
+  engine: string;
+  day: string;
+  used: number;
+}
+
+export interface LocksTable {
+  name: string;
+  holder: string;
+  expires_at: number;
+}
+
+export interface DB {
+  users: UsersTable;
+  sessions: SessionsTable;
+  translations: TranslationsTable;
+  sms_codes: SmsCodesTable;
+  sms_events: SmsEventsTable;
+  usage: UsageTable;
+  locks: LocksTable;
+}
+
+const migrations: Record<string, Migration> = {
+  '0001_initial': {
+    async up(db: Kysely<any>) {
+      await db.schema
+        .createTable('users')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('device_id', 'text', (c) => c.unique())
+        .addColumn('phone', 'text', (c) => c.unique())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addColumn('deletion_due_at', 'bigint')
+        .execute();
+      await db.schema
+        .createTable('sessions')
+        .addColumn('token_hash', 'text', (c) => c.primaryKey())
+        .addColumn('user_id', 'text', (c) => c.notNull())
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addColumn('expires_at', 'bigint', (c) => c.notNull())
+        .addColumn('revoked_at', 'bigint')
+        .execute();
+      await db.schema.createIndex('sessions_user').on('sessions').column('user_id').execute();
+      await db.schema
+        .createTable('translations')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('user_id', 'text', (c) => c.notNull())
+        .addColumn('source_text', 'text', (c) => c.notNull())
+        .addColumn('translated_text', 'text', (c) => c.notNull())
+        .addColumn('source_lang', 'text', (c) => c.notNull())
+        .addColumn('target_lang', 'text', (c) => c.notNull())
+        .addColumn('model', 'text', (c) => c.notNull())
+        .addColumn('tone', 'text', (c) => c.notNull())
+        .addColumn('re_translation_count', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('vote', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('edited', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('err_info', 'text')
+        .addColumn('sort_key', 'bigint', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('translations_feed').on('translations').columns(['user_id', 'sort_key', 'id']).execute();
+      await db.schema
+        .createTable('sms_codes')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('phone', 'text', (c) => c.notNull())
+        .addColumn('purpose', 'text', (c) => c.notNull())
+        .addColumn('code_hash', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addColumn('expires_at', 'bigint', (c) => c.notNull())
+        .addColumn('tries', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('used', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema.createIndex('sms_codes_phone').on('sms_codes').columns(['phone', 'purpose', 'created_at']).execute();
+      await db.schema
+        .createTable('sms_events')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('phone', 'text', (c) => c.notNull())
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('address', 'text', (c) => c.notNull())
+        .addColumn('day', 'text', (c) => c.notNull())
+        .addColumn('at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('sms_events_phone').on('sms_events').columns(['phone', 'day', 'kind']).execute();
+      await db.schema.createIndex('sms_events_address').on('sms_events').columns(['address', 'day', 'kind']).execute();
+      await db.schema
+        .createTable('usage')
+        .addColumn('user_id', 'text', (c) => c.notNull())
+        .addColumn('engine', 'text', (c) => c.notNull())
+        .addColumn('day', 'text', (c) => c.notNull())
+        .addColumn('used', 'integer', (c) => c.notNull().defaultTo(0))
+        .addPrimaryKeyConstraint('usage_pk', ['user_id', 'engine', 'day'])
+        .execute();
+      await db.schema
+        .createTable('locks')
+        .addColumn('name', 'text', (c) => c.primaryKey())
+        .addColumn('holder', 'text', (c) => c.notNull())
+        .addColumn('expires_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.insertInto('locks').values({ name: 'purge', holder: '', expires_at: 0 }).execute();
+    },
+  },
+};
+
+const provider: MigrationProvider = { getMigrations: async () => migrations };
+
+export interface Database {
+  db: Kysely<DB>;
+  kind: 'sqlite' | 'postgres';
+  /** The SQLite file, when SQLite is used. */
+  file?: string;
+  close(): Promise<void>;
+}
+
+export async function openDatabase(settings: Settings): Promise<Database> {
+  let database: Database;
+  if (settings.databaseUrl) {
+    const schema = settings.databaseSchema;
+    if (schema && !/^[a-z_][a-z0-9_]*$/.test(schema)) throw new Error('BRIVALO_DATABASE_SCHEMA must be a plain lower-case name');
+    if (schema) {
+      const admin = new pg.Client({ connectionString: settings.databaseUrl });
+      await admin.connect();
+      await admin.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
+      await admin.end();
+    }
+    const pool = new pg.Pool({
+      connectionString: settings.databaseUrl,
+      max: 20,
+      ...(schema ? { options: `-c search_path=${schema}` } : {}),
+    });
+    const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
+    database = { db, kind: 'postgres', close: () => db.destroy() };
+  } else {
+    fs.mkdirSync(settings.dataDir, { recursive: true });
+    const file = path.join(settings.dataDir, 'brivalo.sqlite');
+    const sqlite = new SQLite(file);
+    // WAL: a commit is in the log before the call returns, so a killed process loses nothing it
+    // acknowledged. NORMAL skips the fsync per commit (a power cut may lose the last commits);
+    // FULL adds it.
+    sqlite.pragma('journal_mode = WAL');
+    sqlite.pragma(`synchronous = ${settings.sqliteSynchronous}`);
+    sqlite.pragma('busy_timeout = 5000');
+    sqlite.pragma('foreign_keys = ON');
+    const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) });
+    database = { db, kind: 'sqlite', file, close: () => db.destroy() };
+  }
+  const migrator = new Migrator({ db: database.db, provider });
+  const { error } = await migrator.migrateToLatest();
+  if (error) {
+    await database.close();
+    throw error;
+  }
+  return database;
+}
+
+/** Integer results of count() are strings on PostgreSQL. */
+export function num(v: unknown): number {
+  return typeof v === 'number' ? v : Number(v ?? 0);
+}
+
+export { sql };

@@ -1,0 +1,340 @@
+// Translation endpoints: languages, config, usage check, the stream, the feed, vote and delete.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { requireCaller, type User } from './accounts';
+import { day, deviceIdOf, type Context } from './context';
+import { newId } from './crypto';
+import type { TranslationsTable } from './db';
+import { detectLanguage } from './engines/detect';
+import type { Engine } from './engines/engine';
+import { refuse } from './errors';
+import { languageCodes, languageList, tones, toneValues } from './languages';
+
+export const MAX_TEXT = 2000;
+
+function quotaLimit(ctx: Context, user: User, engine: string): number {
+  const s = ctx.settings;
+  const phone = !!user.phone;
+  if (engine === 'free') return phone ? s.quotaFreePhone : s.quotaFreeDevice;
+  return phone ? s.quotaAiPhone : s.quotaAiDevice;
+}
+
+async function usedToday(ctx: Context, user: User, engine: string): Promise<number> {
+  const row = await ctx.db
+    .selectFrom('usage')
+    .select('used')
+    .where('user_id', '=', user.id)
+    .where('engine', '=', engine)
+    .where('day', '=', day(ctx))
+    .executeTakeFirst();
+  return row?.used ?? 0;
+}
+
+/** Takes one unit of today's quota, or answers false when none is left (atomic against parallel streams). */
+async function reserve(ctx: Context, user: User, engine: string): Promise<boolean> {
+  const limit = quotaLimit(ctx, user, engine);
+  if (limit <= 0) return false;
+  const today = day(ctx);
+  await ctx.db
+    .insertInto('usage')
+    .values({ user_id: user.id, engine, day: today, used: 0 })
+    .onConflict((oc) => oc.columns(['user_id', 'engine', 'day']).doNothing())
+    .execute();
+  const r = await ctx.db
+    .updateTable('usage')
+    .set((eb) => ({ used: eb('used', '+', 1) }))
+    .where('user_id', '=', user.id)
+    .where('engine', '=', engine)
+    .where('day', '=', today)
+    .where('used', '<', limit)
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
+}
+
+async function release(ctx: Context, user: User, engine: string, reservedDay: string) {
+  await ctx.db
+    .updateTable('usage')
+    .set((eb) => ({ used: eb('used', '-', 1) }))
+    .where('user_id', '=', user.id)
+    .where('engine', '=', engine)
+    .where('day', '=', reservedDay)
+    .where('used', '>', 0)
+    .execute();
+}
+
+function engineOf(ctx: Context, value: string): Engine {
+  const engine = ctx.engines.get(value);
+  if (!engine) throw refuse(400, `翻译引擎“${value}”已下线或不存在，请选择其他引擎`);
+  return engine;
+}
+
+export function recordView(r: TranslationsTable) {
+  return {
+    uuid: r.id,
+    source_text: r.source_text,
+    translated_text: r.translated_text,
+    source_lang: r.source_lang,
+    target_lang: r.target_lang,
+    extra: { model: r.model, tone: r.tone, ...(r.re_translation_count > 0 ? { re_translation_count: r.re_translation_count } : {}) },
+    vote: r.vote,
+    edited: r.edited === 1,
+    ...(r.err_info ? { err_info: r.err_info } : {}),
+    created_at: new Date(r.created_at).toISOString(),
+  };
+}
+
+const id = { type: ['string', 'null'], maxLength: 64 } as const;
+const streamBody = {
+  type: 'object',
+  required: ['source_text'],
+  additionalProperties: false,
+  properties: {
+    source_text: { type: 'string', maxLength: 10000 },
+    source_lang: { type: 'string', maxLength: 16 },
+    target_lang: { type: 'string', maxLength: 16 },
+    extra: {
+      type: 'object',
+      additionalProperties: false,
+      properties: {
+        model: { type: ['string', 'null'], maxLength: 64 },
+        tone: { type: ['string', 'null'], maxLength: 32 },
+        edited_translation_id: id,
+        re_translation_id: id,
+        re_translation_count: { type: ['integer', 'null'], minimum: 0, maximum: 1000000 },
+      },
+    },
+  },
+} as const;
+
+interface StreamBody {
+  source_text: string;
+  source_lang?: string;
+  target_lang?: string;
+  extra?: {
+    model?: string | null;
+    tone?: string | null;
+    edited_translation_id?: string | null;
+    re_translation_id?: string | null;
+    re_translation_count?: number | null;
+  };
+}
+
+const rejectedInfo = '内容可能包含不适宜翻译的信息，请修改后重试';
+
+async function stream(ctx: Context, req: FastifyRequest<{ Body: StreamBody }>, reply: FastifyReply) {
+  const { user } = await requireCaller(ctx, req);
+  const body = req.body;
+  const text = body.source_text;
+  if (text.length === 0) throw refuse(400, '请输入要翻译的文字');
+  if (text.length > MAX_TEXT) throw refuse(400, `翻译文字不能超过${MAX_TEXT}字`);
+  const requestedSource = body.source_lang || 'auto';
+  const target = body.target_lang || 'en';
+  if (requestedSource !== 'auto' && !languageCodes.has(requestedSource)) throw refuse(400, `不支持的源语言：${requestedSource}`);
+  if (!languageCodes.has(target)) throw refuse(400, `不支持的目标语言：${target}`);
+  const extra = body.extra ?? {};
+  const engine = engineOf(ctx, extra.model || 'free');
+  const tone = extra.tone || 'auto';
+  if (!toneValues.has(tone)) throw refuse(400, `不支持的语气：${tone}`);
+  const source = requestedSource === 'auto' ? await detectLanguage(text, languageCodes) : requestedSource;
+  const unsupported = engine.check(source, target);
+  if (unsupported) throw refuse(400, unsupported);
+
+  const fault = ctx.settings.dev ? ctx.faults.get(deviceIdOf(req)) : undefined;
+  if (fault === 'quota' || !(await reserve(ctx, user, engine.label))) {
+    throw refuse(429, `今日“${engine.name}”的翻译额度已用完`);
+  }
+  const reservedDay = day(ctx);
+  const translationId = newId();
+  const abort = new AbortController();
+  let settled = false;
+  const res = reply.hijack().raw;
+  res.on('close', () => {
+    if (!settled) abort.abort();
+  });
+  const giveBack = () => release(ctx, user, engine.label, reservedDay).catch((err) => ctx.log(`quota release failed: ${err.message}`));
+
+  if (fault === 'timeout') {
+    // No response head: the client's own time-out fires first. Held until it leaves, or two minutes.
+    const timer = setTimeout(() => res.destroy(), 120000);
+    abort.signal.addEventListener('abort', () => clearTimeout(timer));
+    await giveBack();
+    return;
+  }
+
+  res.writeHead(200, {
+    'Content-Type': 'application/x-ndjson; charset=utf-8',
+    'Cache-Control': 'no-cache, no-store',
+    'X-Accel-Buffering': 'no',
+  });
+  const write = (line: object) =>
+    new Promise<void>((resolve) => {
+      if (res.destroyed) return resolve();
+      if (res.write(JSON.stringify(line) + '\n')) resolve();
+      else res.once('drain', () => resolve());
+    });
+  const content = (data: string) => write({ event: 'content', data, translation_id: translationId });
+  const fail = async (message: string) => {
+    settled = true;
+    await write({ event: 'error', data: { message }, translation_id: translationId });
+    res.end();
+    await giveBack();
+  };
+
+  // The document opens with the fixed fields, so the first line leaves before the engine starts.
+  await content(`{"source_text":${JSON.stringify(text)},"source_lang":${JSON.stringify(source)},"target_lang":${JSON.stringify(target)},"translated_text":"`);
+  let translated = '';
+  let errInfo: string | null = null;
+  try {
+    if (fault === 'rejected') {
+      errInfo = rejectedInfo;
+    } else {
+      let first = true;
+      for await (const piece of engine.translate({ text, sourceLang: source, targetLang: target, tone, signal: abort.signal })) {
+        if (abort.signal.aborted) break;
+        translated += piece;
+        await content(JSON.stringify(piece).slice(1, -1));
+        if (first && fault === 'error') return await fail('翻译引擎出错，请稍后重试');
+        first = false;
+      }
+    }
+  } catch (err) {
+    if (!abort.signal.aborted) {
+      ctx.log(`engine ${engine.label} failed: ${(err as Error).message}`);
+      return await fail((err as Error).message || '翻译引擎出错，请稍后重试');
+    }
+  }
+  if (abort.signal.aborted) {
+    // The client left: nothing is kept, and the quota unit goes back.
+    settled = true;
+    await giveBack();
+    return;
+  }
+  await content(errInfo === null ? '"}' : `","err_info":${JSON.stringify(errInfo)}}`);
+
+  const now = ctx.now();
+  const record: TranslationsTable = {
+    id: translationId,
+    user_id: user.id,
+    source_text: text,
+    translated_text: translated,
+    source_lang: source,
+    target_lang: target,
+    model: engine.label,
+    tone,
+    re_translation_count: extra.re_translation_count ?? 0,
+    vote: 0,
+    edited: 0,
+    err_info: errInfo,
+    sort_key: now,
+    created_at: now,
+  };
+  try {
+    // Committed before "finish" is written: every finish a client saw is in the database.
+    await ctx.db.transaction().execute(async (trx) => {
+      if (extra.re_translation_id) {
+        const old = await trx
+          .selectFrom('translations')
+          .select('sort_key')
+          .where('id', '=', extra.re_translation_id)
+          .where('user_id', '=', user.id)
+          .executeTakeFirst();
+        if (old) {
+          record.sort_key = old.sort_key;
+          await trx.deleteFrom('translations').where('id', '=', extra.re_translation_id).where('user_id', '=', user.id).execute();
+        }
+      }
+      if (extra.edited_translation_id) {
+        await trx.updateTable('translations').set({ edited: 1 }).where('id', '=', extra.edited_translation_id).where('user_id', '=', user.id).execute();
+      }
+      await trx.insertInto('translations').values(record).execute();
+    });
+  } catch (err) {
+    ctx.log(`saving translation failed: ${(err as Error).message}`);
+    return await fail('保存翻译记录失败，请重试');
+  }
+  settled = true;
+  await write({ event: 'finish', data: '', translation_id: translationId });
+  res.end();
+}
+
+const pageQuery = {
+  type: 'object',
+  properties: {
+    page: { type: 'string', pattern: '^[0-9]{1,6}$' },
+    per_page: { type: 'string', pattern: '^[0-9]{1,3}$' },
+  },
+} as const;
+
+export function translationRoutes(app: FastifyInstance, ctx: Context) {
+  const base = '/api/v1/translations';
+
+  app.get(`${base}/languages`, async (req) => {
+    await requireCaller(ctx, req);
+    return languageList;
+  });
+
+  app.get(`${base}/config`, async () => ({
+    model: [...ctx.engines.values()].map((e) => ({ name: e.name, label: e.label })),
+    tone: tones,
+  }));
+
+  app.get<{ Querystring: { model?: string } }>(
+    `${base}/usage-check`,
+    { schema: { querystring: { type: 'object', properties: { model: { type: 'string', maxLength: 64 } } } } },
+    async (req) => {
+      const { user } = await requireCaller(ctx, req);
+      const engine = engineOf(ctx, req.query.model || 'free');
+      if (ctx.settings.dev && ctx.faults.get(deviceIdOf(req)) === 'quota') return false;
+      return (await usedToday(ctx, user, engine.label)) < quotaLimit(ctx, user, engine.label);
+    },
+  );
+
+  app.post<{ Body: StreamBody }>(`${base}/translate/stream`, { schema: { body: streamBody } }, (req, reply) => stream(ctx, req, reply));
+
+  app.get<{ Querystring: { page?: string; per_page?: string } }>(`${base}/feeds`, { schema: { querystring: pageQuery } }, async (req) => {
+    const { user } = await requireCaller(ctx, req);
+    const page = Math.max(1, Number(req.query.page ?? 1));
+    const perPage = Math.min(50, Math.max(1, Number(req.query.per_page ?? 10)));
+    const rows = await ctx.db
+      .selectFrom('translations')
+      .selectAll()
+      .where('user_id', '=', user.id)
+      .orderBy('sort_key', 'desc')
+      .orderBy('id', 'desc')
+      .limit(perPage)
+      .offset((page - 1) * perPage)
+      .execute();
+    return { items: rows.map(recordView), page, per_page: perPage };
+  });
+
+  app.delete<{ Params: { uuid: string } }>(`${base}/feeds/:uuid`, async (req, reply) => {
+    const { user } = await requireCaller(ctx, req);
+    const r = await ctx.db.deleteFrom('translations').where('id', '=', req.params.uuid).where('user_id', '=', user.id).executeTakeFirst();
+    if (Number(r.numDeletedRows) !== 1) throw refuse(404, '翻译记录不存在');
+    return reply.code(204).send();
+  });
+
+  app.post<{ Body: { uuid: string; vote: number } }>(
+    `${base}/vote`,
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['uuid', 'vote'],
+          additionalProperties: false,
+          properties: { uuid: { type: 'string', maxLength: 64 }, vote: { type: 'integer', enum: [0, 1, 2] } },
+        },
+      },
+    },
+    async (req) => {
+      const { user } = await requireCaller(ctx, req);
+      const r = await ctx.db
+        .updateTable('translations')
+        .set({ vote: req.body.vote })
+        .where('id', '=', req.body.uuid)
+        .where('user_id', '=', user.id)
+        .executeTakeFirst();
+      if (Number(r.numUpdatedRows) !== 1) throw refuse(404, '翻译记录不存在');
+      return { uuid: req.body.uuid, vote: req.body.vote };
+    },
+  );
+}

@@ -1,0 +1,186 @@
+// User endpoints: device login, SMS and one-click login, me, logout, deletion and restore.
+import type { FastifyInstance } from 'fastify';
+import {
+  checkCode,
+  createSession,
+  deviceAccount,
+  loginPhone,
+  normalisePhone,
+  publicUser,
+  requestDeletion,
+  requireCaller,
+  restoreAccount,
+  sendCode,
+} from './accounts';
+import { clientAddress, deviceIdOf, isLoopback, type Context } from './context';
+import { refuse } from './errors';
+
+const phoneFields = {
+  phone: { type: 'string', maxLength: 32 },
+  country_code: { type: 'string', maxLength: 8 },
+  sms_provider: { type: 'string', maxLength: 32 },
+} as const;
+
+function phoneOf(body: { phone: string; country_code?: string }): string {
+  const cc = (body.country_code ?? '86').replace(/^\+/, '');
+  if (cc !== '86') throw refuse(400, '目前仅支持中国大陆手机号');
+  const phone = normalisePhone(body.phone);
+  if (!phone) throw refuse(400, '手机号格式错误，请重新填写');
+  return phone;
+}
+
+export function userRoutes(app: FastifyInstance, ctx: Context) {
+  const base = '/api/v1/users';
+
+  app.post(`${base}/login/device`, async (req) => {
+    const deviceId = deviceIdOf(req);
+    if (!deviceId) throw refuse(400, '缺少设备标识');
+    if (deviceId.length > 128) throw refuse(400, '设备标识无效');
+    const user = await deviceAccount(ctx, deviceId);
+    const token = await createSession(ctx, user.id, 'access');
+    return { access_token: token, token_type: 'bearer', user: publicUser(user) };
+  });
+
+  app.get(`${base}/me`, async (req) => {
+    const { user } = await requireCaller(ctx, req);
+    return { ...publicUser(user), created_at: new Date(user.created_at).toISOString() };
+  });
+
+  app.post(`${base}/logout`, async (req, reply) => {
+    const { tokenHash } = await requireCaller(ctx, req);
+    await ctx.db.updateTable('sessions').set({ revoked_at: ctx.now() }).where('token_hash', '=', tokenHash).execute();
+    return reply.code(204).send();
+  });
+
+  app.post<{ Body: { phone: string; country_code?: string } }>(
+    `${base}/login/sms/code`,
+    { schema: { body: { type: 'object', required: ['phone'], additionalProperties: false, properties: phoneFields } } },
+    async (req) => sendCode(ctx, phoneOf(req.body), 'login', clientAddress(req)),
+  );
+
+  app.post<{ Body: { phone: string; country_code?: string; code: string } }>(
+    `${base}/login/sms`,
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['phone', 'code'],
+          additionalProperties: false,
+          properties: { ...phoneFields, code: { type: 'string', maxLength: 16 } },
+        },
+      },
+    },
+    async (req) => {
+      const phone = phoneOf(req.body);
+      await checkCode(ctx, phone, 'login', req.body.code, clientAddress(req));
+      return loginPhone(ctx, phone);
+    },
+  );
+
+  app.post<{ Body: { access_token: string } }>(
+    `${base}/login/phone-oneclick`,
+    {
+      schema: {
+        body: { type: 'object', required: ['access_token'], additionalProperties: false, properties: { access_token: { type: 'string', maxLength: 4096 } } },
+      },
+    },
+    async (req) => {
+      if (!ctx.verifier) throw refuse(503, '一键登录暂不可用，请使用验证码登录');
+      let verified: string | null;
+      try {
+        verified = await ctx.verifier.verify(req.body.access_token);
+      } catch (err) {
+        ctx.log(`carrier verifier failed: ${(err as Error).message}`);
+        throw refuse(502, '一键登录验证失败，请使用验证码登录');
+      }
+      const phone = verified ? normalisePhone(verified) : null;
+      if (!phone) throw refuse(401, '一键登录验证失败，请使用验证码登录');
+      return loginPhone(ctx, phone);
+    },
+  );
+
+  app.post(
+    `${base}/delete/sms/code`,
+    { schema: { body: { type: 'object', additionalProperties: false, properties: phoneFields } } },
+    async (req) => {
+      const { user } = await requireCaller(ctx, req);
+      // The number comes from the session, never from the body.
+      if (!user.phone) throw refuse(400, '请先使用手机号登录');
+      return sendCode(ctx, user.phone, 'delete', clientAddress(req));
+    },
+  );
+
+  app.post<{ Body: { code: string } }>(
+    `${base}/delete/sms`,
+    { schema: { body: { type: 'object', required: ['code'], additionalProperties: false, properties: { code: { type: 'string', maxLength: 16 } } } } },
+    async (req, reply) => {
+      const { user } = await requireCaller(ctx, req);
+      if (!user.phone) throw refuse(400, '请先使用手机号登录');
+      await checkCode(ctx, user.phone, 'delete', req.body.code, clientAddress(req));
+      await requestDeletion(ctx, user);
+      return reply.code(204).send();
+    },
+  );
+
+  app.post<{ Body: { access_token: string } }>(
+    `${base}/restore/sms`,
+    {
+      schema: {
+        body: { type: 'object', required: ['access_token'], additionalProperties: false, properties: { access_token: { type: 'string', maxLength: 200 } } },
+      },
+    },
+    async (req, reply) => {
+      await restoreAccount(ctx, req.body.access_token);
+      return reply.code(204).send();
+    },
+  );
+}
+
+/** Development-only endpoints, for loopback callers. */
+export function devRoutes(app: FastifyInstance, ctx: Context) {
+  app.addHook('onRequest', async (req) => {
+    if (req.url.startsWith('/api/v1/dev/') && !isLoopback(req)) throw refuse(404, '接口不存在');
+  });
+
+  app.get<{ Querystring: { phone?: string } }>(
+    '/api/v1/dev/outbox',
+    { schema: { querystring: { type: 'object', properties: { phone: { type: 'string', maxLength: 32 } } } } },
+    async (req) => {
+      const phone = normalisePhone(req.query.phone ?? '') ?? req.query.phone ?? '';
+      return { messages: ctx.gateway?.outbox?.(phone) ?? [] };
+    },
+  );
+
+  app.post<{ Body: { phone: string } }>(
+    '/api/v1/dev/carrier-token',
+    { schema: { body: { type: 'object', required: ['phone'], properties: { phone: { type: 'string', maxLength: 32 } } } } },
+    async (req) => {
+      const phone = normalisePhone(req.body.phone);
+      if (!phone) throw refuse(400, '手机号格式错误，请重新填写');
+      if (!ctx.verifier?.issue) throw refuse(503, '开发用一键登录未启用');
+      return { token: ctx.verifier.issue(phone) };
+    },
+  );
+
+  app.post<{ Body: { device_id: string; fault: string | null } }>(
+    '/api/v1/dev/faults',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['device_id', 'fault'],
+          properties: {
+            device_id: { type: 'string', minLength: 1, maxLength: 128 },
+            fault: { anyOf: [{ type: 'null' }, { type: 'string', enum: ['timeout', 'rejected', 'error', 'quota'] }] },
+          },
+        },
+      },
+    },
+    async (req, reply) => {
+      const { device_id, fault } = req.body;
+      if (fault === null) ctx.faults.delete(device_id);
+      else ctx.faults.set(device_id, fault as 'timeout');
+      return reply.code(204).send();
+    },
+  );
+}
