@@ -9,19 +9,23 @@ export interface RequestErrorInit {
 }
 
 export class RequestError extends Error {
-  // The service's `detail` replaces the client's text as it arrived, so it may be a record.
-  declare message: any;
   response?: Response;
   data?: unknown;
 
   constructor(init: RequestErrorInit) {
     super(typeof init.message === 'string' ? init.message : '');
-    this.message = init.message;
+    // The service's `detail` replaces the client's text as it arrived, so it may be a record.
+    (this as { message: unknown }).message = init.message;
     this.name = init.name ?? 'RequestError';
     if (init.response !== undefined) this.response = init.response;
     if (init.data !== undefined) this.data = init.data;
     if (init.cause !== undefined) (this as { cause?: unknown }).cause = init.cause;
   }
+}
+
+// `message` may hold the service's structured `detail`; typed loosely for the callers that read it.
+export interface RequestError {
+  message: any;
 }
 
 export function isRequestError(value: unknown): value is RequestError {
