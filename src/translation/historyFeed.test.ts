@@ -1,0 +1,103 @@
+import { QueryClient } from '@tanstack/react-query';
+
+import { getNextFeedPageParam } from '../core/api';
+import { displayRecords, historyItemType, nextVote, recordKeys, translateResKind, voteToast } from './historyFeed';
+import { LOADING_SEQUENCES, loadingDots, loadingOpacityAt } from './loadingDots';
+import { createHistoryCrud, TRANSLATION_RECORDS_KEY } from './historyCrud';
+import type { TranslationRecord, TranslationRecordsPage } from './types';
+
+const rec = (uuid: string, extra: Partial<TranslationRecord> = {}): TranslationRecord => ({
+  uuid,
+  source_text: `s-${uuid}`,
+  translated_text: `t-${uuid}`,
+  ...extra,
+});
+const page = (...ids: string[]): TranslationRecordsPage => ({ items: ids.map((id) => rec(id)) });
+const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => `r${from + i}`);
+
+describe('display order and the next page', () => {
+  test('pages joined in order then reversed: oldest loaded first, newest last', () => {
+    const order = displayRecords([page('n1', 'n2'), page('o1', 'o2')]).map((r) => r.uuid);
+    expect(order).toEqual(['o2', 'o1', 'n2', 'n1']);
+    expect(displayRecords(undefined)).toEqual([]);
+    expect(displayRecords([{ items: null }, page('a')]).map((r) => r.uuid)).toEqual(['a']);
+  });
+
+  test('a short first page brought to 10 by records added in the app announces page 2', () => {
+    const queryClient = new QueryClient();
+    queryClient.setQueryData(TRANSLATION_RECORDS_KEY, { pages: [page(...range(1, 8))], pageParams: [{ page: 1, per_page: 10 }] });
+    const pages = () => queryClient.getQueryData<{ pages: TranslationRecordsPage[] }>(TRANSLATION_RECORDS_KEY)!.pages;
+    expect(getNextFeedPageParam(pages())).toBeUndefined();
+    const crud = createHistoryCrud(queryClient);
+    crud.add(rec('new1'), { prepend: true });
+    expect(getNextFeedPageParam(pages())).toBeUndefined();
+    crud.add(rec('new2'), { prepend: true });
+    expect(getNextFeedPageParam(pages())).toEqual({ page: 2, per_page: 10 });
+    expect(displayRecords(pages()).slice(-2).map((r) => r.uuid)).toEqual(['new1', 'new2']);
+    queryClient.clear();
+  });
+
+  test('records shifted into page 2 by new ones are shown twice, with unique row keys', () => {
+    // Page 1 was r1..r10; two new records pushed r9, r10 into what the service now calls page 2.
+    const pages = [page('new2', 'new1', ...range(1, 10)), page('r9', 'r10', ...range(11, 18))];
+    const shown = displayRecords(pages);
+    expect(shown.filter((r) => r.uuid === 'r9')).toHaveLength(2);
+    const keys = recordKeys(shown);
+    expect(new Set(keys).size).toBe(keys.length);
+    // The newest copy keeps the plain uuid.
+    expect(keys[shown.length - 1]).toBe('new2');
+    expect(keys.filter((k) => k.startsWith('r9'))).toEqual(['r9#2', 'r9']);
+  });
+});
+
+describe('card kinds', () => {
+  test.each<[Partial<TranslationRecord>, string, string]>([
+    [{ hide: true, placeholder: true, edited: true }, 'hidden', 'text'],
+    [{ placeholder: true, placeholderHeight: 40, edited: true }, 'gap', 'text'],
+    [{ edited: true, isPadding: true }, 'collapsed', 'pending'],
+    [{ isPadding: true, resState: 1 }, 'card', 'pending'],
+    [{ resState: 1 }, 'card', 'timeout'],
+    [{ resState: 2 }, 'card', 'rejected'],
+    [{ resState: 3 }, 'card', 'failed'],
+    [{}, 'card', 'text'],
+  ])('%j is a %s row with result %s', (fields, type, res) => {
+    expect(historyItemType(rec('x', fields))).toBe(type);
+    expect(translateResKind(rec('x', fields))).toBe(res);
+  });
+});
+
+describe('rating', () => {
+  test.each<[unknown, 1 | 2, number, string | undefined]>([
+    [undefined, 1, 1, '感谢你的鼓励'],
+    [1, 1, 0, undefined],
+    [1, 2, 2, '感谢你的反馈'],
+    [2, 2, 0, undefined],
+    [0, 2, 2, '感谢你的反馈'],
+  ])('vote %p pressed %p gives %p', (current, kind, vote, toast) => {
+    expect(nextVote(current, kind)).toBe(vote);
+    expect(voteToast(nextVote(current, kind))).toBe(toast);
+  });
+});
+
+describe('Loading', () => {
+  test('size 20: radius 2.5 at 10/3, 10 and 50/3, all at height 10', () => {
+    const dots = loadingDots(20);
+    expect(dots.map((d) => d.r)).toEqual([2.5, 2.5, 2.5]);
+    expect(dots[0].cx).toBeCloseTo(10 / 3);
+    expect(dots[1].cx).toBeCloseTo(10);
+    expect(dots[2].cx).toBeCloseTo(50 / 3);
+    expect(dots.every((d) => d.cy === 10)).toBe(true);
+  });
+
+  test('first cycle: middle fades 0.4 to 0.3, right rises 0.3 to 0.4; later cycles hold for 300 ms', () => {
+    expect([0, 1, 2].map((d) => loadingOpacityAt(d, 0))).toEqual([0.5, 0.4, 0.3]);
+    expect(loadingOpacityAt(1, 150)).toBeCloseTo(0.35);
+    expect([0, 1, 2].map((d) => loadingOpacityAt(d, 300))).toEqual([0.5, 0.3, 0.4]);
+    for (const t of [900, 1050, 1199]) {
+      expect([0, 1, 2].map((d) => loadingOpacityAt(d, t))).toEqual(LOADING_SEQUENCES.map((s) => s.jump));
+    }
+    // The brightest dot walks left, middle, right within a cycle.
+    expect([0, 1, 2].map((d) => loadingOpacityAt(d, 1500))).toEqual([0.4, 0.5, 0.3]);
+    [0.35, 0.45, 0.4].forEach((v, d) => expect(loadingOpacityAt(d, 1650)).toBeCloseTo(v));
+  });
+});

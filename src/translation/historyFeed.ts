@@ -1,0 +1,77 @@
+// Plain rules of the history feed: display order, row kinds, ratings, the keyboard-closing drag.
+import type { TranslationRecord } from './types';
+
+/** Row kinds the list recycles separately, so a row is only reused for a record of the same kind. */
+export type HistoryItemType = 'hidden' | 'gap' | 'collapsed' | 'card';
+
+/** What the result part of a full card shows. */
+export type TranslateResKind = 'pending' | 'timeout' | 'rejected' | 'failed' | 'text';
+
+export const HISTORY_CARD_GAP = 12;
+/** Share of the visible height from the top within which older pages are loaded. */
+export const OLDER_PAGES_THRESHOLD = 0.8;
+/** From this many records the list begins at its newest end. */
+export const START_AT_BOTTOM_MIN = 3;
+export const KEYBOARD_DRAG_DISTANCE = 10;
+export const DELETE_HOLD_MS = 300;
+
+/** The records of all cached pages joined in page order, then reversed: oldest loaded first, newest last. */
+export function displayRecords(pages: readonly ({ items?: unknown } | null | undefined)[] | undefined): TranslationRecord[] {
+  const joined: TranslationRecord[] = [];
+  for (const page of pages ?? []) {
+    const items = page?.items;
+    if (!Array.isArray(items)) continue;
+    for (const item of items) if (item && typeof item === 'object') joined.push(item as TranslationRecord);
+  }
+  return joined.reverse();
+}
+
+/**
+ * Row keys from the records' `uuid`. A record delivered twice (shifted into a later page by newer ones)
+ * keeps its plain uuid on the newest copy; older copies get a counter, so keys stay unique and the rows
+ * near the newest end keep their keys while older pages are added above.
+ */
+export function recordKeys(records: readonly TranslationRecord[]): string[] {
+  const seen = new Map<string, number>();
+  const keys = new Array<string>(records.length);
+  for (let i = records.length - 1; i >= 0; i--) {
+    const id = String(records[i]?.uuid ?? '');
+    const n = (seen.get(id) ?? 0) + 1;
+    seen.set(id, n);
+    keys[i] = n === 1 ? id : `${id}#${n}`;
+  }
+  return keys;
+}
+
+/** First match wins: hidden, gap, collapsed, full card. */
+export function historyItemType(record: TranslationRecord): HistoryItemType {
+  if (record.hide === true) return 'hidden';
+  if (record.placeholder === true) return 'gap';
+  if (record.edited === true) return 'collapsed';
+  return 'card';
+}
+
+export function translateResKind(record: TranslationRecord): TranslateResKind {
+  if (record.isPadding === true) return 'pending';
+  if (record.resState === 1) return 'timeout';
+  if (record.resState === 2) return 'rejected';
+  if (record.resState === 3) return 'failed';
+  return 'text';
+}
+
+/** Pressing the rating the record already holds withdraws it (0). */
+export function nextVote(current: unknown, kind: 1 | 2): 0 | 1 | 2 {
+  return current === kind ? 0 : kind;
+}
+
+/** The thank-you toast for a new rating; none for a withdrawal. */
+export function voteToast(vote: number): string | undefined {
+  if (vote === 1) return '感谢你的鼓励';
+  if (vote === 2) return '感谢你的反馈';
+  return undefined;
+}
+
+/** A vertical drag of more than 10 points closes the keyboard. */
+export function isKeyboardClosingDrag(startY: number, y: number): boolean {
+  return Math.abs(y - startY) > KEYBOARD_DRAG_DISTANCE;
+}
