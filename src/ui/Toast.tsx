@@ -1,5 +1,5 @@
 // The one toast view: fades in when it becomes visible, fades out when its timer fires.
-import React, { useEffect, useRef, useState } from 'react';
+import React, { createContext, memo, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from './colors.js';
@@ -69,14 +69,37 @@ export function Toast({ message, type, visible, onHide, duration = TOAST_DEFAULT
   }, [visible, opacity, durationRef, onHideRef]);
 
   if (!visible) return null;
-  const glyph = glyphFor(type);
   return (
     <View pointerEvents="none" style={styles.layer} testID="toast-layer">
-      <Animated.View style={[styles.box, { opacity }]} testID="toast-box">
-        {glyph ? <View style={message ? styles.glyphGap : undefined}>{glyph}</View> : null}
-        {message ? <Text style={styles.text}>{message}</Text> : null}
-      </Animated.View>
+      <NoticeContext.Provider value={{ message, type }}>
+        <FadingBox opacity={opacity} />
+      </NoticeContext.Provider>
     </View>
+  );
+}
+
+// The animated box never redraws for a new notice (only its content does), so a replaced text
+// cannot re-attach the opacity and cut a running fade short.
+const NoticeContext = createContext<{ message: string; type?: ToastType }>({ message: '' });
+
+const FadingBox = memo(function FadingBox({ opacity }: { opacity: Animated.Value }) {
+  const style = useMemo(() => [styles.box, { opacity }], [opacity]);
+  const content = useMemo(() => <NoticeContent />, []);
+  return (
+    <Animated.View style={style} testID="toast-box">
+      {content}
+    </Animated.View>
+  );
+});
+
+function NoticeContent() {
+  const { message, type } = useContext(NoticeContext);
+  const glyph = glyphFor(type);
+  return (
+    <>
+      {glyph ? <View style={message ? styles.glyphGap : undefined}>{glyph}</View> : null}
+      {message ? <Text style={styles.text}>{message}</Text> : null}
+    </>
   );
 }
 
