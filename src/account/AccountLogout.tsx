@@ -1,3 +1,162 @@
+// Account deletion by SMS code, then the confirmation with the restore-by time.
+import { useMutation, useQuery } from '@tanstack/react-query';
+import { router } from 'expo-router';
+import React, { useEffect, useRef, useState } from 'react';
+import { Keyboard, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { api, getUserInfo } from '../core';
+import { CommonHeader, TouchView, useToast } from '../ui';
+import { CodeBoxesRow, type CodeBoxesRowHandle } from './CodeBoxesRow';
+import { backspaceCodeBox, changeCodeBox, EMPTY_BOXES, type CodeBoxes } from './codeBoxes';
+import { CodeHelpSheet } from './CodeHelpSheet';
+import { getDateAfterDays } from './deletionDates';
+import { GradientButton } from './GradientButton';
+import { getDisplayPhone } from './phone';
+import { describeRefusal, errorMessage, errorStatus } from './refusalMessage';
+import { MAIN_ROUTE } from './session';
+import { useCountdown } from './useCountdown';
+
 export function AccountLogout() {
-  return null;
+  const toast = useToast();
+  const { data: user } = useQuery(getUserInfo.query());
+  const phone = getDisplayPhone(user?.phone);
+  const [boxes, setBoxesState] = useState<CodeBoxes>(EMPTY_BOXES);
+  const boxesRef = useRef<CodeBoxes>(EMPTY_BOXES);
+  const [errorText, setErrorText] = useState('');
+  const [helpShown, setHelpShown] = useState(false);
+  const [restoreBy, setRestoreBy] = useState('');
+  const [step, setStep] = useState<1 | 2>(1);
+  const { seconds, counting, restart } = useCountdown(false);
+  const row = useRef<CodeBoxesRowHandle>(null);
+  const sendDeleteCode = useMutation(api.sendDeleteCode.mutation());
+  const deleteUser = useMutation(api.deleteUser.mutation());
+  const sendMutate = sendDeleteCode.mutate;
+
+  const sendTheCode = React.useCallback(() => {
+    sendMutate(undefined, {
+      onSuccess: () => toast.show({ message: '验证码发送成功', type: 'success' }),
+      onError: (err) => {
+        const message = describeRefusal(errorMessage(err));
+        toast.show({ message: errorMessage(err) ? message : '验证码发送失败', type: 'error' });
+      },
+    });
+  }, [sendMutate, toast]);
+
+  // One code request when the page opens; the countdown only starts with a resend.
+  const opened = useRef(false);
+  useEffect(() => {
+    if (opened.current) return;
+    opened.current = true;
+    sendTheCode();
+  }, [sendTheCode]);
+
+  useEffect(() => {
+    const timer = setTimeout(() => row.current?.focus(0), 100);
+    return () => clearTimeout(timer);
+  }, []);
+
+  const setBoxes = (next: CodeBoxes) => {
+    boxesRef.current = next;
+    setBoxesState(next);
+  };
+
+  const handleChangeBox = (index: number, text: string) => {
+    const change = changeCodeBox(boxesRef.current, index, text, { autoSubmit: false });
+    setBoxes(change.boxes);
+    if (change.focus !== null) row.current?.focus(change.focus);
+    if (change.dismissKeyboard) Keyboard.dismiss();
+  };
+
+  const handleBackspace = (index: number) => {
+    const change = backspaceCodeBox(boxesRef.current, index);
+    if (!change) return;
+    setBoxes(change.boxes);
+    row.current?.focus(change.focus);
+  };
+
+  const handleResend = () => {
+    if (counting) return;
+    restart();
+    sendTheCode();
+  };
+
+  const handleLogout = async () => {
+    let answer: unknown;
+    try {
+      answer = await deleteUser.mutateAsync({ code: boxesRef.current.join('') });
+    } catch (err) {
+      if (errorStatus(err) === 500) toast.show({ message: '服务器内部错误', type: 'error' });
+      else setErrorText(describeRefusal(errorMessage(err)));
+      return;
+    }
+    // Only the empty answer (204) means the deletion was taken.
+    if (answer !== null && answer !== undefined) return;
+    setRestoreBy(getDateAfterDays(7));
+    setStep(2);
+  };
+
+  const active = boxes[3] !== '';
+  const full = boxes.every((box) => box !== '');
+
+  return (
+    <SafeAreaView className="flex-1 bg-white">
+      <CommonHeader title="注销账号" />
+      {step === 1 ? (
+        <View className="flex-1 px-8 pt-6">
+          <Text className="text-2xl font-semibold text-ink">请输入验证码</Text>
+          <Text className="mb-8 mt-2 text-sm text-muted">
+            短信已发送至{'+86 '}
+            {phone}
+          </Text>
+          <CodeBoxesRow ref={row} boxes={boxes} onChangeBox={handleChangeBox} onBackspace={handleBackspace} />
+          {errorText !== '' && full ? (
+            <Text className="mt-3 text-sm text-error" testID="code-error">
+              {errorText}
+            </Text>
+          ) : null}
+          <View className="mt-8">
+            <GradientButton
+              label="继续注销"
+              dimmed={!active}
+              onPress={() => {
+                if (active) void handleLogout();
+              }}
+              testID="delete-button"
+            />
+          </View>
+          <View className="mt-4 flex-row items-center justify-between">
+            <TouchView
+              onPress={() => {
+                Keyboard.dismiss();
+                setHelpShown(true);
+              }}
+              accessibilityRole="link"
+              accessibilityLabel="收不到验证码？">
+              <Text className="text-sm text-accent">收不到验证码？</Text>
+            </TouchView>
+            {counting ? (
+              <Text className="text-sm text-muted">{`${seconds}秒后重新发送`}</Text>
+            ) : (
+              <TouchView onPress={handleResend} accessibilityRole="link" accessibilityLabel="重新发送">
+                <Text className="text-sm text-accent">重新发送</Text>
+              </TouchView>
+            )}
+          </View>
+        </View>
+      ) : (
+        <View className="flex-1 items-center px-8 pt-16" testID="delete-success">
+          <Text className="text-2xl font-semibold text-ink">注销成功</Text>
+          <Text className="mt-4 text-sm text-ink-secondary">账号数据将在7天内完成删除</Text>
+          <Text className="mt-2 text-center text-sm leading-6 text-ink-secondary">
+            {`在${restoreBy}之前你可以再次登录账号撤销注销流程`}
+          </Text>
+          <View className="mt-10 w-full">
+            <GradientButton label="完成" dimmed={false} onPress={() => router.push(MAIN_ROUTE)} testID="delete-done" />
+          </View>
+        </View>
+      )}
+      <CodeHelpSheet visible={helpShown} onClose={() => setHelpShown(false)} phone={phone} />
+    </SafeAreaView>
+  );
 }

@@ -1,3 +1,49 @@
+// What deleting the account means, before the code page.
+import { router } from 'expo-router';
+import React from 'react';
+import { ScrollView, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { Button, CommonHeader } from '../ui';
+
+export const ACCOUNT_LOGOUT_ROUTE = '/(account)/login/AccountLogout';
+
+const PARAGRAPHS: [string, string][] = [
+  ['数据清理', '账号相关信息、历史记录等数据将被全部清除，且无法恢复。'],
+  ['服务终止', '账号所属会员权益（如有）、关联第三方服务（如有）将同步失效。'],
+  ['注销过程', '在注销过程中，数据清理完毕之前，如该账号再次登录，将终止注销流程。'],
+];
+
 export function AccountTip() {
-  return null;
+  return (
+    <SafeAreaView className="flex-1 bg-white">
+      <CommonHeader title="注销账号" />
+      <ScrollView className="flex-1 px-6 pt-6">
+        <Text className="mb-6 text-xl font-semibold text-ink">注销提示</Text>
+        {PARAGRAPHS.map(([heading, body]) => (
+          <View key={heading} className="mb-5">
+            <Text className="mb-1 text-base font-bold text-ink">{heading}</Text>
+            <Text className="text-sm leading-6 text-ink-secondary">{body}</Text>
+          </View>
+        ))}
+      </ScrollView>
+      <View className="flex-row gap-3 px-6 pb-6">
+        <View className="flex-1">
+          <Button type="secondary" borderRadius={999} pressableClass="h-12" onPress={() => router.back()} accessibilityLabel="放弃">
+            <Text className="text-base text-ink">放弃</Text>
+          </Button>
+        </View>
+        <View className="flex-1">
+          <Button
+            type="primary"
+            borderRadius={999}
+            pressableClass="h-12"
+            onPress={() => router.navigate(ACCOUNT_LOGOUT_ROUTE)}
+            accessibilityLabel="继续注销">
+            <Text className="text-base font-semibold text-white">继续注销</Text>
+          </Button>
+        </View>
+      </View>
+    </SafeAreaView>
+  );
 }
