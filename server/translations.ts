@@ -208,6 +208,11 @@ async function stream(ctx: Context, req: FastifyRequest<{ Body: StreamBody }>, r
     await giveBack();
     return;
   }
+  if (errInfo === null && translated === '') {
+    // Nothing the engine could render (blanks, particles only): the text stands for itself.
+    translated = text;
+    await content(JSON.stringify(text).slice(1, -1));
+  }
   await content(errInfo === null ? '"}' : `","err_info":${JSON.stringify(errInfo)}}`);
 
   const now = ctx.now();
