@@ -1,7 +1,7 @@
 import { useFocusEffect, useLocalSearchParams } from 'expo-router';
 import { useCallback } from 'react';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { config } from '../core/config';
+import { config } from '../core';
 import { CommonHeader, showSheet } from '../ui';
 import { agreementPageKind, agreementPageUrl } from './agreementPages';
 import { AgreementWebView } from './AgreementWebView';

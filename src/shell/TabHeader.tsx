@@ -3,7 +3,7 @@ import { router } from 'expo-router';
 import { useState } from 'react';
 import { Keyboard, Text, View } from 'react-native';
 import { isPhoneUser, useOnePassLogin } from '../account';
-import { queries } from '../core';
+import { getUserInfo } from '../core';
 import { AvatarIcon, MenuIcon, showSheet, TouchView } from '../ui';
 import { switchTabTarget, TABS, type Tab } from './tabs';
 
@@ -11,7 +11,7 @@ const USER_MENU_SHEET = 'UserSetting';
 
 export function TabHeader() {
   const [selectedType, setSelectedType] = useState(TABS[0].type);
-  const { data: userInfo } = useQuery(queries.getUserInfo());
+  const { data: userInfo } = useQuery(getUserInfo.query());
   // Held for as long as the header is shown, so the carrier SDK is prepared before the first press.
   const { onePass } = useOnePassLogin();
   const phoneUser = isPhoneUser(userInfo);

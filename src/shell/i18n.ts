@@ -17,7 +17,8 @@ export const i18nReady: Promise<void> = i18n
     keySeparator: '.',
     nsSeparator: '.',
     interpolation: { escapeValue: false },
-    debug: true,
+    // The engine's own debug lines are on, except under test where they bury the results.
+    debug: process.env.NODE_ENV !== 'test',
     initAsync: false,
   })
   .then(

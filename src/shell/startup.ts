@@ -1,6 +1,6 @@
 // The start-up sequence: 100 ms, splash, UI language, device login when no token is stored, 3000 ms.
 import * as SplashScreen from 'expo-splash-screen';
-import { deviceLoginApi, sleep, storageKeys, useSystemStore } from '../core';
+import { deviceLoginApi, sleep, StorageKeys, useSystemStore } from '../core';
 import { storage } from '../platform';
 import { isAppEnded } from './appEnd';
 import { getLanguage, initLanguage } from './language';
@@ -11,7 +11,7 @@ export const HOLD_MS = 3000;
 /** Consent is given when "agreePrivacy" holds a non-empty text; a store that cannot be read counts as not given. */
 export async function readConsent(): Promise<'given' | 'notGiven'> {
   try {
-    const value = await storage.getItem(storageKeys.agreePrivacy);
+    const value = await storage.getItem(StorageKeys.agreePrivacy);
     console.log('res: ', value);
     return typeof value === 'string' && value !== '' ? 'given' : 'notGiven';
   } catch (error) {
@@ -27,7 +27,7 @@ function withoutToken<T extends object>(response: T): Omit<T, 'access_token'> {
 
 /** Logs in anonymously unless a token (of a device or a phone login) is already stored. */
 export async function deviceLogin(): Promise<void> {
-  const token = await storage.getItem(storageKeys.userAuth);
+  const token = await storage.getItem(StorageKeys.userAuth);
   if (typeof token === 'string' && token !== '') return;
   // The user left the app from the consent dialog (browser): nothing more is sent.
   if (isAppEnded()) return;
@@ -35,8 +35,8 @@ export async function deviceLogin(): Promise<void> {
   console.log(withoutToken(response), '----res');
   if (isAppEnded()) return;
   useSystemStore.getState().setUserInfo(response);
-  void storage.setItem(storageKeys.userInfo, JSON.stringify(response)).catch(() => undefined);
-  void storage.setItem(storageKeys.userAuth, response.access_token).catch(() => undefined);
+  void storage.setItem(StorageKeys.userInfo, JSON.stringify(response)).catch(() => undefined);
+  void storage.setItem(StorageKeys.userAuth, response.access_token).catch(() => undefined);
 }
 
 async function hideSplash(): Promise<void> {

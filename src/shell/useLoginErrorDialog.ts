@@ -1,7 +1,7 @@
 // The main layout's "loginError" handling: a 403 (deletion pending) opens the give-up dialog.
 import { useEffect, useState } from 'react';
 import type { LoginErrorInfo } from '../account';
-import { globalEmitter } from '../core';
+import { globalEventEmitter } from '../core';
 
 export const LOGIN_ERROR_EVENT = 'loginError';
 
@@ -17,7 +17,7 @@ export function useLoginErrorDialog() {
         setVisible(true);
       }
     };
-    return globalEmitter.subscribe(LOGIN_ERROR_EVENT, handleLoginError);
+    return globalEventEmitter.on(LOGIN_ERROR_EVENT, handleLoginError);
   }, []);
 
   return { visible, loginErrorInfo, onGiveup: () => setVisible(false) };

@@ -2,7 +2,7 @@
 // from their state (relaunch, prefetch, analytics).
 import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { queries, storageKeys, useSystemStore } from '../core';
+import { getLanguages, getTranslateConfig, getUserInfo, StorageKeys, useSystemStore } from '../core';
 import { storage } from '../platform';
 import { useRelaunch } from './relaunch';
 import { startAnalytics } from './startAnalytics';
@@ -18,7 +18,7 @@ export function useStartup() {
   const queryClient = useQueryClient();
   const language = useSystemStore((s) => s.language);
   const userInfo = useSystemStore((s) => s.userInfo);
-  const uuid = (userInfo as { user?: { uuid?: unknown } } | undefined)?.user?.uuid;
+  const uuid = userInfo?.user?.uuid;
   const started = useRef(false);
   const relaunched = useRef(false);
 
@@ -42,9 +42,9 @@ export function useStartup() {
 
   useEffect(() => {
     if (consent !== 'given') return;
-    void queryClient.prefetchQuery(queries.getUserInfo());
-    void queryClient.prefetchQuery(queries.getTranslateConfig());
-    void queryClient.prefetchQuery(queries.getLanguages());
+    void queryClient.prefetchQuery(getUserInfo.query());
+    void queryClient.prefetchQuery(getTranslateConfig.query());
+    void queryClient.prefetchQuery(getLanguages.query());
   }, [consent, ready, language, userInfo, queryClient]);
 
   useEffect(() => {
@@ -52,7 +52,7 @@ export function useStartup() {
   }, [consent, uuid]);
 
   const onAgree = useCallback(() => {
-    void storage.setItem(storageKeys.agreePrivacy, '1').catch(() => undefined);
+    void storage.setItem(StorageKeys.agreePrivacy, '1').catch(() => undefined);
     goMain();
   }, [goMain]);
 

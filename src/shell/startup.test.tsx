@@ -1,0 +1,223 @@
+// The start-up table as scenarios: fake timers over the real stores, the real query cache and
+// request factory, and a real HTTP service on 127.0.0.1.
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { Stack } from 'expo-router';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { useEffect } from 'react';
+import { Text } from 'react-native';
+import { createQueryClient, setServiceOrigin, useSystemStore } from '../core';
+import { storage } from '../platform';
+import { getAnalyticsCalls, resetAnalytics } from '../platform/analytics';
+import { HomeScreen } from './HomeScreen';
+import { i18n } from './i18n';
+import { StartupGuard } from './StartupGuard';
+import { resetStartupState } from './startupState';
+
+const realSetTimeout = global.setTimeout;
+const realWait = (ms: number) => new Promise((r) => realSetTimeout(r, ms));
+
+let server: http.Server;
+let requests: string[] = [];
+let deviceLoginStatus = 200;
+
+beforeAll(async () => {
+  server = http.createServer((req, res) => {
+    requests.push(`${req.method} ${req.url}`);
+    res.setHeader('content-type', 'application/json');
+    if (req.url === '/api/v1/users/login/device') {
+      res.statusCode = deviceLoginStatus;
+      res.end(deviceLoginStatus === 200 ? JSON.stringify({ access_token: 'tok-1', user: { uuid: 'u-1' } }) : '{"detail":"down"}');
+      return;
+    }
+    res.end(req.url === '/api/v1/translations/languages' ? '{"common_used":[],"general":[]}' : '{}');
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  setServiceOrigin(`http://127.0.0.1:${(server.address() as AddressInfo).port}`);
+});
+afterAll(() => new Promise((r) => server.close(r)));
+
+let mainMounts = 0;
+function MainProbe() {
+  useEffect(() => {
+    mainMounts += 1;
+  }, []);
+  return <Text>MAIN</Text>;
+}
+
+let logs: jest.SpyInstance[] = [];
+beforeEach(async () => {
+  requests = [];
+  deviceLoginStatus = 200;
+  mainMounts = 0;
+  resetAnalytics();
+  resetStartupState();
+  useSystemStore.setState({ language: 'en', userInfo: {} });
+  await i18n.changeLanguage('cn');
+  logs = [jest.spyOn(console, 'log').mockImplementation(() => undefined), jest.spyOn(console, 'error').mockImplementation(() => undefined)];
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+});
+afterEach(() => {
+  jest.useRealTimers();
+  logs.forEach((s) => s.mockRestore());
+});
+
+function start(stored: Record<string, string>, initialUrl = '/') {
+  storage.__resetForTests(stored);
+  const client = createQueryClient({ retryDelay: 1 });
+  renderRouter(
+    {
+      _layout: () => (
+        <QueryClientProvider client={client}>
+          <Stack screenOptions={{ headerShown: false }} />
+        </QueryClientProvider>
+      ),
+      index: HomeScreen,
+      '(main)/_layout': () => (
+        <StartupGuard>
+          <Stack screenOptions={{ headerShown: false }} />
+        </StartupGuard>
+      ),
+      '(main)/index': MainProbe,
+    },
+    { initialUrl },
+  );
+}
+
+/** Moves the fake clock, then lets real network completions and React updates land. */
+async function advance(ms: number) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+  await settle();
+}
+async function settle() {
+  for (let i = 0; i < 5; i++) {
+    await act(async () => {
+      await realWait(15);
+    });
+  }
+}
+
+const deviceLogins = () => requests.filter((r) => r === 'POST /api/v1/users/login/device').length;
+const prefetched = () =>
+  ['GET /api/v1/users/me', 'GET /api/v1/translations/config', 'GET /api/v1/translations/languages'].filter((r) => requests.includes(r));
+const mainShown = () => screen.queryByText('MAIN') !== null;
+
+describe('start-up', () => {
+  test('consent and token stored: no device login, three prefetches, one relaunch after 100 + 3000 ms, no analytics', async () => {
+    start({ agreePrivacy: '1', uToken: 'stored-token' });
+    await settle();
+    expect(screen.queryByText('用户协议及隐私政策提示')).toBeNull();
+    await advance(100);
+    await advance(2999);
+    expect(mainShown()).toBe(false);
+    await advance(1);
+    expect(mainShown()).toBe(true);
+    expect(mainMounts).toBe(1);
+    expect(screen.queryByTestId('start-screen')).toBeNull();
+    expect(deviceLogins()).toBe(0);
+    expect(prefetched()).toHaveLength(3);
+    expect(getAnalyticsCalls()).toEqual([]);
+    expect(useSystemStore.getState().userInfo).toEqual({});
+    expect(useSystemStore.getState().language).toBe('en'); // the device (jest) reports English
+  });
+
+  test('consent stored, no token: one device login, its writes, analytics init, signOut, signIn in order', async () => {
+    start({ agreePrivacy: '1' });
+    await advance(100);
+    expect(deviceLogins()).toBe(1);
+    expect(await storage.getItem('uToken')).toBe('tok-1');
+    expect(JSON.parse((await storage.getItem('userInfo')) as string)).toEqual({ access_token: 'tok-1', user: { uuid: 'u-1' } });
+    expect(useSystemStore.getState().userInfo).toEqual({ access_token: 'tok-1', user: { uuid: 'u-1' } });
+    expect(getAnalyticsCalls()).toEqual([{ op: 'init' }, { op: 'signOut' }, { op: 'signIn', userId: 'u-1' }]);
+    expect(logs[0].mock.calls).toContainEqual(['[Umeng:info] 友盟初始化成功']);
+    // The response is logged without its token.
+    const loginLine = logs[0].mock.calls.find((c) => c[1] === '----res');
+    expect(loginLine?.[0]).toEqual({ user: { uuid: 'u-1' } });
+    expect(mainShown()).toBe(false);
+    await advance(3000);
+    expect(mainShown()).toBe(true);
+    expect(mainMounts).toBe(1);
+  });
+
+  test('nothing stored: the dialog; agreeing stores "1" and relaunches at once; the device login still completes', async () => {
+    start({});
+    await settle();
+    expect(screen.getByText('用户协议及隐私政策提示')).toBeTruthy();
+    fireEvent.press(screen.getByText('同意并继续'));
+    await settle();
+    expect(await storage.getItem('agreePrivacy')).toBe('1');
+    expect(mainShown()).toBe(true);
+    expect(deviceLogins()).toBe(0);
+    await advance(100);
+    await advance(3000);
+    expect(deviceLogins()).toBe(1);
+    expect(await storage.getItem('uToken')).toBe('tok-1');
+    expect(mainMounts).toBe(1);
+    // This start neither prefetches nor starts analytics.
+    expect(prefetched()).toEqual([]);
+    expect(getAnalyticsCalls()).toEqual([]);
+  });
+
+  test.each([
+    ['an empty "agreePrivacy"', { agreePrivacy: '' }],
+    ['nothing stored', {}],
+  ])('%s shows the dialog and never relaunches by itself', async (_name, stored) => {
+    start(stored);
+    await settle();
+    expect(screen.getByText('用户协议及隐私政策提示')).toBeTruthy();
+    await advance(100);
+    await advance(3000);
+    expect(mainShown()).toBe(false);
+    expect(screen.getByText('同意并继续')).toBeTruthy();
+  });
+
+  test('a consent flag that cannot be read counts as not given', async () => {
+    const realReset = storage.__resetForTests;
+    storage.__resetForTests = () => storage.setBackend({ getItem: () => Promise.reject(new Error('locked')), setItem: async () => undefined });
+    try {
+      start({});
+    } finally {
+      storage.__resetForTests = realReset;
+    }
+    await settle();
+    expect(screen.getByText('用户协议及隐私政策提示')).toBeTruthy();
+  });
+
+  test('a failed device login still relaunches after the wait and stores nothing', async () => {
+    deviceLoginStatus = 500;
+    start({ agreePrivacy: '1' });
+    await advance(100);
+    expect(deviceLogins()).toBe(1);
+    await advance(3000);
+    expect(mainShown()).toBe(true);
+    expect(await storage.getItem('uToken')).toBeNull();
+    expect(await storage.getItem('userInfo')).toBeNull();
+    expect(useSystemStore.getState().userInfo).toEqual({});
+    expect(getAnalyticsCalls()).toEqual([]);
+  });
+
+  test('a failed analytics init is logged and no sign-in follows', async () => {
+    const failure = new Error('sdk refused');
+    resetAnalytics({ initFailure: failure });
+    start({ agreePrivacy: '1' });
+    await advance(100);
+    expect(getAnalyticsCalls()).toEqual([{ op: 'init' }]);
+    expect(logs[1].mock.calls).toContainEqual(['[Umeng:error] 友盟初始化失败:', failure]);
+    await advance(3000);
+    expect(mainShown()).toBe(true);
+  });
+
+  test('a load that lands on the main route first still runs the start-up before it', async () => {
+    start({ agreePrivacy: '1', uToken: 'stored-token' }, '/(main)');
+    await settle();
+    expect(screen.getByTestId('start-screen')).toBeTruthy();
+    expect(mainShown()).toBe(false);
+    await advance(100);
+    await advance(3000);
+    expect(mainShown()).toBe(true);
+    expect(mainMounts).toBe(1);
+  });
+});
