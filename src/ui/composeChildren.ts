@@ -23,9 +23,10 @@ export type ComposeOptions = {
 
 export function composeChildren(children: TouchChild | TouchChild[], options: ComposeOptions): React.ReactNode {
   const state = { pressed: options.pressed };
-  const list = typeof children === 'function' ? [children(state)] : React.Children.toArray(children as React.ReactNode);
-  const results = list.map((child) => (typeof child === 'function' ? (child as (s: PressState) => React.ReactNode)(state) : child));
-  return results.map((result, index) => {
+  const list: TouchChild[] = Array.isArray(children) ? (children.flat(Infinity) as TouchChild[]) : [children];
+  const results = list.map((child) => (typeof child === 'function' ? child(state) : child));
+  const single = results.length === 1;
+  const composed = results.map((result, index) => {
     if (!React.isValidElement(result)) return result;
     const own = (result.props as { className?: string }).className;
     const className = joinClasses(
@@ -35,7 +36,8 @@ export function composeChildren(children: TouchChild | TouchChild[], options: Co
       options.longPressed && options.longPressedClass,
     );
     const extra: Record<string, unknown> = { pressed: options.pressed, className };
-    if (result.key == null) extra.key = `touch-child-${index}`;
+    if (result.key == null && !single) extra.key = `touch-child-${index}`;
     return React.cloneElement(result as React.ReactElement<Record<string, unknown>>, extra);
   });
+  return single ? composed[0] : composed;
 }
