@@ -5,3 +5,6 @@ export * from './useStreamingFlag';
 export * from './infiniteCrudOps';
 export * from './useInfiniteCrud';
 export * from './historyCrud';
+export * from './translationController';
+export * from './ClearInputConfirm';
+export * from './useLimitConfirm';

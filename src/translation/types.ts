@@ -46,7 +46,10 @@ export interface TranslationRecord {
 }
 
 /** The copy of a record handed from the feed to the input area for editing. */
-export type EditHistory = Omit<TranslationRecord, 'resState' | 'editType'> & { editType: EditType };
+export interface EditHistory extends TranslationRecord {
+  editType: EditType;
+  resState?: undefined;
+}
 
 /** One page of the feed, newest records first. */
 export interface TranslationRecordsPage {

@@ -1,0 +1,451 @@
+// The controller that runs every translation: checks, the pending record, the stream into the
+// cached feed, failure states, the edit hand-over, re-translation and the reset on login/logout.
+// Plain module: the input area binds it to React (useTranslation), tests drive it directly.
+import type { MutationOptions, QueryClient } from '@tanstack/react-query';
+
+import {
+  EventNames,
+  coreLog,
+  streamTranslate,
+  translationsLimitCheck as usageCheckEntry,
+  useEventStore,
+  type StreamTranslateVariables,
+  type TranslationResult,
+} from '../core';
+import { createHistoryCrud } from './historyCrud';
+import type { EditHistory, TranslationExtra, TranslationRecord } from './types';
+import { useHistoryStore } from './useHistoryStore';
+import { isStreaming } from './useStreamingFlag';
+import { useTranslationConfStore } from './useTranslationConfStore';
+
+/** Longest text accepted, in UTF-16 code units. */
+export const INPUT_LIMIT = 2000;
+/** Delay before the input box gets the focus after an edit hand-over. */
+export const EDIT_FOCUS_DELAY_MS = 300;
+export const CLEAR_INPUT_CONFIRM = 'ClearInputConfirm';
+export const LOGIN_PATH = '/(account)/login/AccountLogin';
+
+export const MESSAGES = {
+  emptyInput: '请输入要翻译的文字',
+  streaming: '正在翻译中，请稍候',
+  emptyClipboard: '剪贴板内容为空',
+  usageCheckFailed: '查询翻译额度失败，请重试',
+} as const;
+
+export type CallKind = 'translate' | undefined;
+export type LimitChoice = 'login' | 'switchModel';
+
+export interface FocusHandle {
+  focus: () => void;
+  blur: () => void;
+  isFocused?: () => boolean;
+}
+
+export interface ClearInputConfirmParams {
+  onConfirm: () => void;
+  /** Called when the confirmation closes without a confirm. */
+  onCancel?: () => void;
+}
+
+export interface TranslationControllerDeps {
+  queryClient: QueryClient;
+  toast: { show: (options: { message: string; type?: 'success' | 'error' | 'warning' }) => void };
+  readClipboard: () => Promise<string | null | undefined>;
+  navigate: (path: string) => void;
+  openModal: (name: string, params: ClearInputConfirmParams) => void;
+  setLimitConfirmVisible: (visible: boolean) => void;
+  /** The input box, read at the moment of each focus change. */
+  getInput: () => FocusHandle | null | undefined;
+  now?: () => number;
+}
+
+export interface TranslationController {
+  translationsLimitCheck: (model?: string) => Promise<boolean>;
+  handletranslate: (pastedText?: string) => Promise<void>;
+  handlePasteAndTranslate: () => Promise<void>;
+  translate: (body: StreamTranslateVariables, kind: CallKind, recordId: string) => void;
+  retranslateRecord: (record: TranslationRecord | null | undefined) => Promise<void>;
+  handleEditHistoryChange: (editHistory: EditHistory | undefined) => void;
+  applyHistoryEdit: (record: EditHistory) => void;
+  fillInputFromRecord: (record: TranslationRecord) => void;
+  handleLimitConfirm: (choice: LimitChoice) => void;
+  resetTranslateConf: () => void;
+  /** Takes the focus from the input box, remembering whether it had it. */
+  blurInput: () => void;
+  /** Gives the focus back when the last blurInput took it. */
+  restoreInputFocus: () => void;
+  /** Subscribes to the bus events and the edit hand-over; returns the unsubscribe action. */
+  subscribe: () => () => void;
+  /** Cancels pending timers (the input area went away). */
+  dispose: () => void;
+}
+
+const conf = () => useTranslationConfStore.getState();
+const emit = (name: string, payload?: unknown) => useEventStore.getState().emit(name, payload);
+
+/** Runs a catalogue mutation through the query cache, so running calls are counted under its key. */
+function runMutation<TData, TVars>(
+  queryClient: QueryClient,
+  options: MutationOptions<TData, Error, TVars>,
+  variables: TVars,
+): Promise<TData> {
+  return queryClient.getMutationCache().build(queryClient, options).execute(variables);
+}
+
+/** A value that counts as "the engine still has quota". */
+export function hasQuota(body: unknown): boolean {
+  return Boolean(body);
+}
+
+function statusOf(error: unknown): number | undefined {
+  const e = error as { status?: unknown; response?: { status?: unknown } } | null;
+  const status = e?.status ?? e?.response?.status;
+  return typeof status === 'number' ? status : undefined;
+}
+
+/** A present error detail: not absent, null, false, 0 or empty. */
+function isRejected(errInfo: unknown): boolean {
+  return Boolean(errInfo);
+}
+
+function withoutUndefined<T extends object>(value: T): T {
+  for (const key of Object.keys(value) as (keyof T)[]) if (value[key] === undefined) delete value[key];
+  return value;
+}
+
+/** Request body of a new translation, from the current settings. */
+export function newTranslationBody(text: string, editedId?: string): StreamTranslateVariables {
+  const { sourceLanguage, targetLanguage, aiModel, tone } = conf();
+  const extra: StreamTranslateVariables['extra'] = { model: aiModel.value, tone: tone.value };
+  if (editedId) extra.edited_translation_id = editedId;
+  return { source_text: text, source_lang: sourceLanguage.code, target_lang: targetLanguage.code, extra };
+}
+
+/** Request body of a re-translation of `record`. */
+export function retranslationBody(record: TranslationRecord): StreamTranslateVariables {
+  const extra = {
+    re_translation_count: (Number(record.extra?.re_translation_count) || 0) + 1,
+    re_translation_id: record.uuid,
+  } as StreamTranslateVariables['extra'];
+  if (record.extra?.model) extra.model = record.extra.model;
+  if (record.extra?.tone) extra.tone = record.extra.tone;
+  return {
+    source_text: record.source_text,
+    source_lang: record.source_lang as string,
+    target_lang: record.target_lang as string,
+    extra,
+  };
+}
+
+/**
+ * The engine and tone a streamed record carries: those the request was sent with, so a record
+ * re-translated with its own engine (or a selector changed mid-stream) names the engine that made
+ * it; the current values only when the request named none.
+ */
+function streamedExtra(startExtra: TranslationExtra | undefined, body: StreamTranslateVariables): TranslationExtra {
+  const { aiModel, tone } = conf();
+  return {
+    ...startExtra,
+    model: body.extra?.model || aiModel.value,
+    tone: body.extra?.tone || tone.value,
+  };
+}
+
+export function chunkRecord(
+  recordId: string,
+  body: StreamTranslateVariables,
+  chunk: TranslationResult,
+  startExtra: TranslationExtra | undefined,
+): TranslationRecord {
+  return {
+    uuid: recordId,
+    source_text: body.source_text,
+    translated_text: String(chunk.translated_text ?? ''),
+    isPadding: false,
+    first: true,
+    extra: streamedExtra(startExtra, body),
+  };
+}
+
+export function finishRecord(
+  recordId: string,
+  body: StreamTranslateVariables,
+  final: TranslationResult,
+  startExtra: TranslationExtra | undefined,
+): TranslationRecord {
+  const extra = streamedExtra(startExtra, body);
+  extra.re_translation_count = body.extra?.re_translation_count ?? startExtra?.re_translation_count;
+  // A finish without a service id keeps the id the record streamed under.
+  return withoutUndefined({
+    first: true,
+    uuid: final.translation_id ? String(final.translation_id) : recordId,
+    source_text: final.source_text || body.source_text,
+    source_lang: final.source_lang,
+    target_lang: final.target_lang,
+    translated_text: String(final.translated_text ?? ''),
+    isPadding: false,
+    resState: isRejected(final.err_info) ? (2 as const) : undefined,
+    extra: withoutUndefined(extra),
+  });
+}
+
+export function createTranslationController(deps: TranslationControllerDeps): TranslationController {
+  const { queryClient, toast } = deps;
+  const now = deps.now ?? Date.now;
+  const crud = createHistoryCrud(queryClient);
+  let inputHadFocus = false;
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+
+  const refuseWhileStreaming = (): boolean => {
+    if (!isStreaming(queryClient)) return false;
+    toast.show({ message: MESSAGES.streaming, type: 'warning' });
+    return true;
+  };
+
+  const translationsLimitCheck = async (model?: string): Promise<boolean> => {
+    let engine = model;
+    if (!engine) {
+      coreLog.info('翻译引擎为空');
+      engine = conf().aiModel.value;
+    }
+    let body: unknown;
+    try {
+      body = await runMutation(queryClient, usageCheckEntry.mutation(), engine);
+    } catch {
+      toast.show({ message: MESSAGES.usageCheckFailed, type: 'error' });
+      return false;
+    }
+    if (!hasQuota(body)) {
+      deps.setLimitConfirmVisible(true);
+      return false;
+    }
+    return true;
+  };
+
+  const translate = (body: StreamTranslateVariables, kind: CallKind, recordId: string) => {
+    const startExtra = crud.getById(recordId)?.extra;
+    const onStreamData = (chunk: TranslationResult) => {
+      if (!chunk?.translated_text) return;
+      crud.updateById(recordId, () => chunkRecord(recordId, body, chunk, startExtra));
+      if (kind === 'translate') emit(EventNames.historyScrollEnd);
+    };
+    runMutation(queryClient, streamTranslate.mutation(), { ...body, onStreamData }).then(
+      (final) => {
+        coreLog.info('翻译完成', final);
+        const { sourceLanguage, setAutoLanguageCode } = conf();
+        setAutoLanguageCode(sourceLanguage.code === 'auto' ? (final?.source_lang ?? '') : '');
+        crud.updateById(recordId, () => finishRecord(recordId, body, final ?? {}, startExtra));
+      },
+      (error: unknown) => {
+        if (statusOf(error) === 429) {
+          crud.updateById(recordId, (r) => {
+            r.isPadding = false;
+            delete r.resState;
+            r.hide = true;
+          });
+          deps.setLimitConfirmVisible(true);
+        }
+        const timedOut = (error as { name?: string } | null)?.name === 'TimeoutError';
+        crud.updateById(recordId, (r) => {
+          r.isPadding = false;
+          r.resState = timedOut ? 1 : 3;
+        });
+      },
+    );
+  };
+
+  const handletranslate = async (pastedText?: string) => {
+    deps.getInput()?.blur();
+    const { inputText } = conf();
+    if (!inputText && !pastedText) {
+      toast.show({ message: MESSAGES.emptyInput, type: 'error' });
+      return;
+    }
+    if (refuseWhileStreaming()) return;
+    const text = pastedText ? pastedText : inputText;
+    if (text.length > INPUT_LIMIT) {
+      coreLog.info('字书超过限制', text.length);
+      return;
+    }
+    const { aiModel, tone } = conf();
+    const pending: TranslationRecord = {
+      uuid: String(now()),
+      source_text: text,
+      translated_text: '',
+      isPadding: true,
+      first: true,
+      extra: { tone: tone.value, model: aiModel.value },
+    };
+    if (!(await translationsLimitCheck(aiModel.value))) return;
+    // A second press made while this check was pending has started its stream by now.
+    if (refuseWhileStreaming()) return;
+    crud.update(
+      (r) => r.first === true,
+      (r) => {
+        r.first = false;
+      },
+    );
+    crud.add(pending, { prepend: true });
+    emit(EventNames.historyScrollEnd);
+    const held = useHistoryStore.getState().editHistory;
+    const body = newTranslationBody(text, held?.uuid);
+    if (held) {
+      crud.updateById(held.uuid, (r) => {
+        r.edited = true;
+      });
+    }
+    useHistoryStore.getState().setEditHistory(undefined);
+    translate(body, 'translate', pending.uuid);
+    conf().setInputText('');
+  };
+
+  const handlePasteAndTranslate = async () => {
+    let text: string;
+    try {
+      text = (await deps.readClipboard()) ?? '';
+    } catch {
+      coreLog.info('Failed to read clipboard contents');
+      return;
+    }
+    if (!text) {
+      toast.show({ message: MESSAGES.emptyClipboard, type: 'error' });
+      return;
+    }
+    conf().setInputText(text);
+    if (!(await translationsLimitCheck(conf().aiModel.value))) return;
+    await handletranslate(text);
+  };
+
+  const retranslateRecord = async (record: TranslationRecord | null | undefined) => {
+    if (!record || isStreaming(queryClient)) return;
+    const body = retranslationBody(record);
+    if (!(await translationsLimitCheck(body.extra.model ?? ''))) return;
+    if (isStreaming(queryClient)) return;
+    crud.updateById(record.uuid, (r) => {
+      r.isPadding = true;
+      r.translated_text = '';
+      delete r.resState;
+    });
+    translate(body, undefined, record.uuid);
+  };
+
+  const applyHistoryEdit = (record: EditHistory) => {
+    if (record.editType === 'translateResEdit') {
+      crud.updateById(record.uuid, (r) => {
+        r.edited = true;
+      });
+      useHistoryStore.getState().setEditHistory(undefined);
+    } else if (record.editType === 'translateResExchange') {
+      crud.updateById(record.uuid, (r) => {
+        r.hide = true;
+      });
+    }
+  };
+
+  const fillInputFromRecord = (record: TranslationRecord) => {
+    const s = conf();
+    s.setInputText(record.source_text ?? '');
+    const extra = record.extra;
+    if (extra?.model) {
+      s.setAIModel({ value: extra.model });
+      coreLog.info('填充了--model---', extra.model);
+    }
+    if (extra?.tone) {
+      s.setTone({ value: extra.tone });
+      coreLog.info('填充了---tone---', extra.tone);
+    }
+    if (record.target_lang) {
+      s.setTargetLanguage({ code: record.target_lang });
+      coreLog.info('填充了---target_lang---', record.target_lang);
+    }
+    if (record.source_lang) {
+      s.setSourceLanguage({ code: record.source_lang });
+      coreLog.info('填充了---source_lang---', record.source_lang);
+    }
+  };
+
+  const takeOver = (record: EditHistory) => {
+    applyHistoryEdit(record);
+    fillInputFromRecord(record);
+    const timer = setTimeout(() => {
+      timers.delete(timer);
+      deps.getInput()?.focus();
+    }, EDIT_FOCUS_DELAY_MS);
+    timers.add(timer);
+  };
+
+  const handleEditHistoryChange = (editHistory: EditHistory | undefined) => {
+    if (!editHistory) return;
+    if (!conf().inputText) {
+      takeOver(editHistory);
+      return;
+    }
+    deps.openModal(CLEAR_INPUT_CONFIRM, {
+      onConfirm: () => takeOver(editHistory),
+      // Declining the hand-over drops the held record, so a later translation of whatever the
+      // box holds is not silently counted as an edit of it.
+      onCancel: () => {
+        const history = useHistoryStore.getState();
+        if (history.editHistory === editHistory) history.setEditHistory(undefined);
+      },
+    });
+  };
+
+  const handleLimitConfirm = (choice: LimitChoice) => {
+    if (choice === 'login') deps.navigate(LOGIN_PATH);
+    else if (choice === 'switchModel') emit(EventNames.aiModelResetDefault);
+    deps.setLimitConfirmVisible(false);
+  };
+
+  const resetTranslateConf = () => {
+    const s = conf();
+    s.setTone(s.defauleTone);
+    emit(EventNames.aiModelResetDefault);
+    s.setTargetLanguage(s.defaultTargetLanguage);
+    s.setSourceLanguage(s.defaultSourceLanguage);
+    s.setInputText('');
+  };
+
+  const blurInput = () => {
+    const input = deps.getInput();
+    inputHadFocus = Boolean(input?.isFocused?.());
+    input?.blur();
+  };
+  const restoreInputFocus = () => {
+    if (inputHadFocus) deps.getInput()?.focus();
+    inputHadFocus = false;
+  };
+
+  const subscribe = () => {
+    const bus = useEventStore.getState();
+    const offs = [
+      bus.subscribe(EventNames.historyRetranslate, (record?: TranslationRecord) => void retranslateRecord(record)),
+      bus.subscribe(EventNames.userLogin, resetTranslateConf),
+      bus.subscribe(EventNames.userLogout, resetTranslateConf),
+      useHistoryStore.subscribe((state) => handleEditHistoryChange(state.editHistory)),
+    ];
+    return () => offs.forEach((off) => off());
+  };
+
+  const dispose = () => {
+    timers.forEach(clearTimeout);
+    timers.clear();
+  };
+
+  return {
+    translationsLimitCheck,
+    handletranslate,
+    handlePasteAndTranslate,
+    translate,
+    retranslateRecord,
+    handleEditHistoryChange,
+    applyHistoryEdit,
+    fillInputFromRecord,
+    handleLimitConfirm,
+    resetTranslateConf,
+    blurInput,
+    restoreInputFocus,
+    subscribe,
+    dispose,
+  };
+}

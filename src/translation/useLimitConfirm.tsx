@@ -1,0 +1,100 @@
+// The quota dialog: offered when the chosen engine's usage quota is used up.
+import React, { useState, useSyncExternalStore } from 'react';
+import { Text, View } from 'react-native';
+
+import { useSystemStore } from '../core';
+import { Button, CustomModal } from '../ui';
+import type { LimitChoice } from './translationController';
+
+export interface LimitConfirmProps {
+  visible: boolean;
+  /** Clears the visibility flag. */
+  onClose: () => void;
+  onConfirm?: (choice: LimitChoice) => void;
+}
+
+/** Whether the user of this run logged in with a phone number. */
+export function usePhoneUser(): boolean {
+  return useSystemStore((s) => Boolean(s.userInfo?.user?.phone));
+}
+
+/** The dialog itself, drawn while `visible`; wording and choice by the login state. */
+export function LimitConfirm({ visible, onClose, onConfirm }: LimitConfirmProps) {
+  const phoneUser = usePhoneUser();
+  const choice: LimitChoice = phoneUser ? 'switchModel' : 'login';
+  const action = phoneUser ? '切换' : '登录';
+  const handleConfirm = () => {
+    onClose();
+    onConfirm?.(choice);
+  };
+  return (
+    <CustomModal visible={visible} onClose={onClose} animationType="fade" style={{ padding: 0 }}>
+      <View className="px-5 pb-5 pt-7" testID="limit-confirm">
+        <Text className="mb-6 text-center text-base text-ink">
+          {phoneUser ? '额度已经用完，切换免费引擎继续？' : '额度已经用完，登录后继续？'}
+        </Text>
+        <View className="flex-row gap-3">
+          <View className="flex-1">
+            <Button type="secondary" onPress={onClose} accessibilityLabel="取消" testID="limit-confirm-cancel">
+              <View className="h-11 items-center justify-center">
+                <Text className="text-base text-ink-secondary">取消</Text>
+              </View>
+            </Button>
+          </View>
+          <View className="flex-1">
+            <Button type="primary" onPress={handleConfirm} accessibilityLabel={action} testID="limit-confirm-ok">
+              <View className="h-11 items-center justify-center">
+                <Text className="text-base font-semibold text-white">{action}</Text>
+              </View>
+            </Button>
+          </View>
+        </View>
+      </View>
+    </CustomModal>
+  );
+}
+
+type FlagStore = {
+  get: () => boolean;
+  set: (visible: boolean) => void;
+  subscribe: (listener: () => void) => () => void;
+};
+
+function createFlagStore(): FlagStore {
+  let value = false;
+  const listeners = new Set<() => void>();
+  return {
+    get: () => value,
+    set(next) {
+      if (next === value) return;
+      value = next;
+      listeners.forEach((l) => l());
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}
+
+export interface LimitConfirmHandle {
+  /** The dialog bound to this flag; give it the choice handler. */
+  LimitConfirm: (props: { onConfirm?: (choice: LimitChoice) => void }) => React.ReactElement;
+  limitConfirmVisible: boolean;
+  setLimitConfirmVisible: (visible: boolean) => void;
+}
+
+/** The quota confirmation's visibility flag (initially false) and the dialog drawn while it is set. */
+export function useLimitConfirm(): LimitConfirmHandle {
+  const [store] = useState(createFlagStore);
+  // Made once, so the dialog keeps its identity (and state) across the owner's redraws.
+  const [Bound] = useState(() => {
+    function BoundLimitConfirm({ onConfirm }: { onConfirm?: (choice: LimitChoice) => void }) {
+      const visible = useSyncExternalStore(store.subscribe, store.get, store.get);
+      return <LimitConfirm visible={visible} onClose={() => store.set(false)} onConfirm={onConfirm} />;
+    }
+    return BoundLimitConfirm;
+  });
+  const limitConfirmVisible = useSyncExternalStore(store.subscribe, store.get, store.get);
+  return { LimitConfirm: Bound, limitConfirmVisible, setLimitConfirmVisible: store.set };
+}
