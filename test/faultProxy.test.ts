@@ -77,7 +77,10 @@ describe('fault proxy', () => {
     const seen = await rawRequest({ sliceBytes: 1, sliceDelayMs: 1 }, 5000);
     expect(seen.end).toBe('end');
     expect(bodyOf(seen.bytes).toString('utf8')).toBe(BODY);
-    expect(seen.pieces.every((p) => p.length === 1)).toBe(true);
+    // One write per byte; the client's reads see almost all of them apart (a busy machine may
+    // let a few coalesce).
+    expect(proxy!.connections[0].pieces).toBe(seen.bytes.length);
+    expect(seen.pieces.length).toBeGreaterThan(seen.bytes.length * 0.8);
   });
 
   it('splits at the given body offsets', async () => {

@@ -215,6 +215,8 @@ export function startFaultProxy(options: FaultProxyOptions): Promise<FaultProxy>
           if (split) await wait(plan.splitDelayMs ?? 30);
           else if (plan.sliceBytes) await wait(plan.sliceDelayMs ?? 1);
         }
+        // The client is gone or the proxy closed: drop what is left.
+        done = true;
       } finally {
         pumping = false;
       }
