@@ -106,7 +106,7 @@ export function BottomSheet({
 
   return (
     <Portal visible={mounted} transparent onRequestClose={onClose} onShow={onShow}>
-      <Animated.View pointerEvents="none" style={[StyleSheet.absoluteFill, { backgroundColor: colors.black, opacity: backdrop }]} />
+      <Animated.View style={[StyleSheet.absoluteFill, { pointerEvents: 'none', backgroundColor: colors.black, opacity: backdrop }]} />
       <Pressable
         style={StyleSheet.absoluteFill}
         onPress={onClose}

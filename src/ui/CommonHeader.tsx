@@ -32,7 +32,7 @@ export function CommonHeader({ title = '', onBack, right, leftMargin = 0, backLa
   return (
     <View className="h-11 flex-row items-center justify-between">
       {title ? (
-        <View pointerEvents="none" className="absolute inset-0 items-center justify-center">
+        <View style={{ pointerEvents: 'none' }} className="absolute inset-0 items-center justify-center">
           <Text className="text-lg font-semibold text-ink" numberOfLines={1}>
             {title}
           </Text>

@@ -34,8 +34,7 @@ export function Portal({ visible, transparent = false, style, onRequestClose, on
     if (visible) {
       handle.current = registry.add(
         <View
-          pointerEvents="box-none"
-          style={[StyleSheet.absoluteFill, { backgroundColor: transparent ? colors.transparent : colors.portalBackdrop }, style]}>
+          style={[StyleSheet.absoluteFill, { pointerEvents: 'box-none', backgroundColor: transparent ? colors.transparent : colors.portalBackdrop }, style]}>
           {children}
         </View>,
         key,

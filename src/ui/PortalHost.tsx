@@ -26,7 +26,7 @@ export function PortalHost({ children, registry = appRegistry }: PortalHostProps
       <View style={styles.root}>
         {children}
         {layers.map((layer) => (
-          <View key={layer.key} pointerEvents="box-none" style={styles.layer}>
+          <View key={layer.key} style={styles.layer}>
             {layer.element}
           </View>
         ))}
@@ -37,5 +37,5 @@ export function PortalHost({ children, registry = appRegistry }: PortalHostProps
 
 const styles = StyleSheet.create({
   root: { flex: 1, zIndex: 0 },
-  layer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, zIndex: 99999, elevation: 999 },
+  layer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, zIndex: 99999, elevation: 999, pointerEvents: 'box-none' },
 });

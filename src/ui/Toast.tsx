@@ -70,7 +70,7 @@ export function Toast({ message, type, visible, onHide, duration = TOAST_DEFAULT
 
   if (!visible) return null;
   return (
-    <View pointerEvents="none" style={styles.layer} testID="toast-layer">
+    <View style={styles.layer} testID="toast-layer">
       <NoticeContext.Provider value={{ message, type }}>
         <FadingBox opacity={opacity} />
       </NoticeContext.Provider>
@@ -107,6 +107,7 @@ const styles = StyleSheet.create({
   layer: {
     position: 'absolute', top: 0, left: 0, right: 0, bottom: 0,
     zIndex: 9999,
+    pointerEvents: 'none',
     elevation: 9999,
     alignItems: 'center',
     justifyContent: 'center',

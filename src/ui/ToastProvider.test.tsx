@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { ToastProvider, useToast, type ToastHandle } from './ToastProvider';
 
@@ -113,7 +113,7 @@ describe('toast', () => {
   it('lets touches through its layer', () => {
     const { toast } = renderHost();
     act(() => toast().show({ message: 'x' }));
-    expect(screen.getByTestId('toast-layer').props.pointerEvents).toBe('none');
+    expect(StyleSheet.flatten(screen.getByTestId('toast-layer').props.style).pointerEvents).toBe('none');
   });
 });
 

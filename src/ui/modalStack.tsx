@@ -121,7 +121,7 @@ function StackedModal({ entry, settings }: { entry: Entry; settings: ModalStackS
   const scale = content.interpolate({ inputRange: [0, 1], outputRange: [0.96, 1] });
   return (
     <Portal visible transparent onRequestClose={close}>
-      <Animated.View pointerEvents="none" style={[StyleSheet.absoluteFill, { backgroundColor: colors.black, opacity: backdrop }]} />
+      <Animated.View style={[StyleSheet.absoluteFill, { pointerEvents: 'none', backgroundColor: colors.black, opacity: backdrop }]} />
       <Pressable
         style={styles.center}
         onPress={backdropCloses ? close : undefined}
@@ -130,9 +130,8 @@ function StackedModal({ entry, settings }: { entry: Entry; settings: ModalStackS
         disabled={entry.closing}
         testID={`modal-backdrop-${entry.name}`}>
         <Animated.View
-          pointerEvents={entry.closing ? 'none' : 'auto'}
           onStartShouldSetResponder={() => true}
-          style={[styles.content, { opacity: content, transform: [{ scale }] }]}>
+          style={[styles.content, { pointerEvents: entry.closing ? 'none' : 'auto', opacity: content, transform: [{ scale }] }]}>
           <Component params={entry.params} closeModal={close} />
         </Animated.View>
       </Pressable>
