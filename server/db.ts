@@ -213,7 +213,8 @@ export async function openDatabase(settings: Settings): Promise<Database> {
     const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) });
     database = { db, kind: 'sqlite', file, close: () => db.destroy() };
   }
-  const migrator = new Migrator({ db: database.db, provider });
+  // With a schema of its own, the migration tables live in it too (the check for them looks at every schema).
+  const migrator = new Migrator({ db: database.db, provider, ...(settings.databaseUrl && settings.databaseSchema ? { migrationTableSchema: settings.databaseSchema } : {}) });
   const { error } = await migrator.migrateToLatest();
   if (error) {
     await database.close();

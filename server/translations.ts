@@ -168,8 +168,15 @@ async function stream(ctx: Context, req: FastifyRequest<{ Body: StreamBody }>, r
   const write = (line: object) =>
     new Promise<void>((resolve) => {
       if (res.destroyed) return resolve();
-      if (res.write(JSON.stringify(line) + '\n')) resolve();
-      else res.once('drain', () => resolve());
+      if (res.write(JSON.stringify(line) + '\n')) return resolve();
+      // A client that stops reading and then leaves never drains: closing also ends the wait.
+      const done = () => {
+        res.off('drain', done);
+        res.off('close', done);
+        resolve();
+      };
+      res.once('drain', done);
+      res.once('close', done);
     });
   const content = (data: string) => write({ event: 'content', data, translation_id: translationId });
   const fail = async (message: string) => {

@@ -1,0 +1,211 @@
+import http from 'node:http';
+import { describeEachDatabase, readStream, startTestService, translation, type DatabaseTarget, type TestService } from './testService';
+
+jest.setTimeout(30000);
+
+const feed = async (t: TestService, token: string, page = 1) =>
+  (await t.call('GET', `api/v1/translations/feeds?page=${page}&per_page=10`, { token })).json.items as any[];
+
+describeEachDatabase('translations', (target: () => DatabaseTarget) => {
+  let t: TestService;
+  let token: string;
+  beforeEach(async () => {
+    t = await startTestService(target(), { quotaFreeDevice: 100 });
+    token = await t.device('dev-a');
+  });
+  afterEach(async () => {
+    await t.close();
+  });
+
+  test('config lists the free engine first and the tones; the language list has both members', async () => {
+    const config = await t.call('GET', 'api/v1/translations/config');
+    expect(config.json.model[0]).toEqual({ name: '免费引擎', label: 'free' });
+    expect(config.json.tone.map((x: any) => x.label)).toEqual(expect.arrayContaining(['auto', 'formal', 'casual']));
+    expect(config.json.tone[0]).toEqual({ label: 'auto', zh: '自动', en: 'Auto' });
+    const langs = await t.call('GET', 'api/v1/translations/languages', { token });
+    expect(langs.json.common_used.length).toBeGreaterThan(0);
+    expect(langs.json.general).toEqual(expect.arrayContaining([{ code: 'en', name: '英语' }]));
+    expect((await t.call('GET', 'api/v1/translations/languages')).status).toBe(401);
+  });
+
+  test('a stream: content pieces join into the document, the record is in the feed after finish', async () => {
+    const r = await readStream(t, token, translation('我爱中国'));
+    expect(r.status).toBe(200);
+    expect(r.lines.at(-1)).toEqual({ event: 'finish', data: '', translation_id: r.translationId });
+    expect(r.lines.filter((l) => l.event === 'content').length).toBeGreaterThan(1);
+    expect(r.doc).toEqual({ source_text: '我爱中国', source_lang: 'zh', target_lang: 'en', translated_text: expect.stringMatching(/love China/i) });
+    const items = await feed(t, token);
+    expect(items).toEqual([
+      expect.objectContaining({ uuid: r.translationId, source_text: '我爱中国', translated_text: r.doc.translated_text, source_lang: 'zh', target_lang: 'en', extra: { model: 'free', tone: 'auto' }, vote: 0, edited: false }),
+    ]);
+    const en = await readStream(t, token, translation('good morning', {}, { source_lang: 'en', target_lang: 'zh' }));
+    expect(en.doc.translated_text).toBe('早安');
+    // Absent engine and tone mean "free" and "auto"; a Latin text is detected.
+    const bare = await readStream(t, token, { source_text: 'The weather is good today', source_lang: 'auto', target_lang: 'zh' });
+    expect(bare.status).toBe(200);
+    expect(bare.doc.source_lang).toBe('en');
+  });
+
+  test('refusals before any stream: 400 with a detail, never 5xx', async () => {
+    const cases: [string, unknown][] = [
+      ['2001 units', translation('a'.repeat(2001))],
+      ['empty text', translation('')],
+      ['unknown engine', translation('hi', { model: 'gpt-retired' })],
+      ['unknown tone', translation('hi', { tone: 'angry' })],
+      ['unknown language', translation('hi', {}, { target_lang: 'xx' })],
+      ['unsupported pair', translation('bonjour', {}, { source_lang: 'fr', target_lang: 'de' })],
+      ['number as text', { source_text: 42, target_lang: 'en' }],
+      ['array body', [1, 2]],
+      ['string extra', { source_text: 'hi', extra: 'free' }],
+      ['missing text', { target_lang: 'en' }],
+    ];
+    for (const [name, body] of cases) {
+      const r = await readStream(t, token, body);
+      expect([name, r.status, typeof r.doc?.detail]).toEqual([name, 400, 'string']);
+    }
+    expect((await readStream(t, token, translation('hi', { model: 'gpt-retired' }))).doc.detail).toMatch(/gpt-retired/);
+    const ok = await readStream(t, token, translation('好'.repeat(2000)));
+    expect(ok.status).toBe(200);
+    const raw = await t.call('POST', 'api/v1/translations/translate/stream', { token, raw: '{"source_text": "hi",' });
+    expect([raw.status, typeof raw.json.detail]).toEqual([400, 'string']);
+    const huge = await t.call('POST', 'api/v1/translations/translate/stream', { token, raw: JSON.stringify({ source_text: 'x'.repeat(70 * 1024) }) });
+    expect([huge.status, typeof huge.json.detail]).toEqual([413, 'string']);
+    expect((await readStream(t, 'nope', translation('hi'))).status).toBe(401);
+  });
+
+  test('unknown fields set nothing on the service', async () => {
+    const r = await readStream(t, token, { ...translation('你好'), user_id: 'someone', vote: 2, uuid: 'chosen', extra: { model: 'free', tone: 'auto', vote: 1, edited: true } });
+    expect(r.status).toBe(200);
+    const [item] = await feed(t, token);
+    expect(item).toMatchObject({ uuid: r.translationId, vote: 0, edited: false });
+    const vote = await t.call('POST', 'api/v1/translations/vote', { token, body: { uuid: item.uuid, vote: 1, user_id: 'x', translated_text: 'hacked' } });
+    expect(vote.status).toBe(200);
+    expect((await feed(t, token))[0]).toMatchObject({ vote: 1, translated_text: item.translated_text });
+  });
+
+  test('quota: usage check turns false, then the stream answers 429; device logins do not refill it', async () => {
+    t.service.ctx.settings.quotaFreeDevice = 3;
+    for (let i = 0; i < 3; i++) {
+      expect((await t.call('GET', 'api/v1/translations/usage-check?model=free', { token })).json).toBe(true);
+      expect((await readStream(t, token, translation('你好'))).status).toBe(200);
+      token = await t.device('dev-a');
+    }
+    expect((await t.call('GET', 'api/v1/translations/usage-check?model=free', { token })).json).toBe(false);
+    const refused = await readStream(t, token, translation('你好'));
+    expect(refused.status).toBe(429);
+    expect(typeof refused.doc.detail).toBe('string');
+    expect((await t.call('GET', 'api/v1/translations/usage-check?model=gone', { token })).status).toBe(400);
+    // A new quota day.
+    t.clock.advance(24 * 3600 * 1000);
+    expect((await t.call('GET', 'api/v1/translations/usage-check?model=free', { token })).json).toBe(true);
+  });
+
+  test('records of another user are answered as absent (delete, vote); feed pages', async () => {
+    const mine = await readStream(t, token, translation('苹果'));
+    const other = await t.device('dev-b');
+    expect((await t.call('DELETE', `api/v1/translations/feeds/${mine.translationId}`, { token: other })).status).toBe(404);
+    expect((await t.call('POST', 'api/v1/translations/vote', { token: other, body: { uuid: mine.translationId, vote: 2 } })).status).toBe(404);
+    expect(await feed(t, other)).toEqual([]);
+    expect((await t.call('POST', 'api/v1/translations/vote', { token, body: { uuid: mine.translationId, vote: 3 } })).status).toBe(400);
+    expect((await t.call('POST', 'api/v1/translations/vote', { token, body: { uuid: mine.translationId, vote: '1' } })).status).toBe(400);
+    expect((await t.call('GET', 'api/v1/translations/feeds?page=x&per_page=10', { token })).status).toBe(400);
+    expect((await t.call('DELETE', `api/v1/translations/feeds/${mine.translationId}`, { token })).status).toBe(204);
+    expect(await feed(t, token)).toEqual([]);
+  });
+
+  test('paging: newest first, ten a page', async () => {
+    const big = await startTestService(target(), { quotaFreeDevice: 100 });
+    try {
+      const tok = await big.device('dev-p');
+      for (let i = 0; i < 12; i++) {
+        await readStream(big, tok, translation(`第${i}`));
+        big.clock.advance(1000);
+      }
+      const p1 = await feed(big, tok, 1);
+      const p2 = await feed(big, tok, 2);
+      expect(p1).toHaveLength(10);
+      expect(p1[0].source_text).toBe('第11');
+      expect(p2.map((x) => x.source_text)).toEqual(['第1', '第0']);
+      expect(await feed(big, tok, 3)).toEqual([]);
+    } finally {
+      await big.close();
+    }
+  });
+
+  test('an edit marks the old record edited; a re-translation takes the old record\'s place', async () => {
+    const a = await readStream(t, token, translation('苹果'));
+    t.clock.advance(1000);
+    const b = await readStream(t, token, translation('世界'));
+    t.clock.advance(1000);
+    const edit = await readStream(t, token, translation('苹果树', { edited_translation_id: a.translationId }));
+    expect(edit.status).toBe(200);
+    let items = await feed(t, token);
+    expect(items.map((x) => [x.source_text, x.edited])).toEqual([
+      ['苹果树', false],
+      ['世界', false],
+      ['苹果', true],
+    ]);
+    await t.call('POST', 'api/v1/translations/vote', { token, body: { uuid: b.translationId, vote: 1 } });
+    t.clock.advance(1000);
+    const re = await readStream(t, token, { source_text: '世界', source_lang: 'zh', target_lang: 'en', extra: { re_translation_count: 1, re_translation_id: b.translationId } });
+    items = await feed(t, token);
+    expect(items.map((x) => x.source_text)).toEqual(['苹果树', '世界', '苹果']);
+    expect(items[1]).toMatchObject({ uuid: re.translationId, vote: 0, extra: { model: 'free', tone: 'auto', re_translation_count: 1 } });
+    expect(items.find((x) => x.uuid === b.translationId)).toBeUndefined();
+    // Another user's ids change nothing.
+    const other = await t.device('dev-b');
+    await readStream(t, other, translation('你好', { edited_translation_id: edit.translationId, re_translation_id: re.translationId }));
+    expect((await feed(t, token)).map((x) => [x.uuid, x.edited])).toEqual(items.map((x) => [x.uuid, x.edited]));
+  });
+
+  test('failure switches: refused content, an error line, a used-up quota, no response head', async () => {
+    const fault = (f: string | null) => t.call('POST', 'api/v1/dev/faults', { body: { device_id: 'dev-a', fault: f } });
+    expect((await fault('rejected')).status).toBe(204);
+    const rejected = await readStream(t, token, translation('你好'), 'dev-a');
+    expect(rejected.doc.err_info).toEqual(expect.any(String));
+    expect(rejected.lines.at(-1).event).toBe('finish');
+    await fault('error');
+    const failed = await readStream(t, token, translation('今天天气很好，我们去公园散步吧。'), 'dev-a');
+    expect(failed.lines.at(-1)).toEqual({ event: 'error', data: { message: expect.any(String) }, translation_id: failed.translationId });
+    await fault('quota');
+    expect((await t.call('GET', 'api/v1/translations/usage-check?model=free', { token, device: 'dev-a' })).json).toBe(false);
+    expect((await readStream(t, token, translation('你好'), 'dev-a')).status).toBe(429);
+    // Another device is not affected.
+    expect((await readStream(t, await t.device('dev-c'), translation('你好'), 'dev-c')).status).toBe(200);
+    await fault('timeout');
+    const ctrl = new AbortController();
+    const timer = setTimeout(() => ctrl.abort(), 300);
+    await expect(
+      fetch(`${t.url}/api/v1/translations/translate/stream`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}`, 'x-device-id': 'dev-a' },
+        body: JSON.stringify(translation('你好')),
+        signal: ctrl.signal,
+      }),
+    ).rejects.toThrow();
+    clearTimeout(timer);
+    await fault(null);
+    expect((await readStream(t, token, translation('你好'), 'dev-a')).status).toBe(200);
+    // Only the refused-content translation and the last one were kept.
+    expect((await feed(t, token)).length).toBe(2);
+  });
+
+  test('a client that disconnects mid-stream stops the work: no record, the quota unit goes back', async () => {
+    const long = '今天天气很好，我们去公园散步吧。'.repeat(120);
+    const url = new URL(`${t.url}/api/v1/translations/translate/stream`);
+    await new Promise<void>((resolve, reject) => {
+      const req = http.request(url, { method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` } }, (res) => {
+        res.once('data', () => {
+          req.destroy();
+          resolve();
+        });
+      });
+      req.on('error', (e) => ((e as NodeJS.ErrnoException).code === 'ECONNRESET' ? undefined : reject(e)));
+      req.end(JSON.stringify(translation(long)));
+    });
+    await new Promise((r) => setTimeout(r, 300));
+    expect(await feed(t, token)).toEqual([]);
+    const used = await t.service.ctx.db.selectFrom('usage').select('used').executeTakeFirst();
+    expect(used?.used ?? 0).toBe(0);
+  });
+});
