@@ -1,6 +1,6 @@
 import { QueryClient } from '@tanstack/react-query';
 
-import { getNextFeedPageParam } from '../core/api';
+import { getNextFeedPageParam } from '../core';
 import { displayRecords, historyItemType, nextVote, recordKeys, translateResKind, voteToast } from './historyFeed';
 import { LOADING_SEQUENCES, loadingDots, loadingOpacityAt } from './loadingDots';
 import { createHistoryCrud, TRANSLATION_RECORDS_KEY } from './historyCrud';

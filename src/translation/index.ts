@@ -8,3 +8,5 @@ export * from './historyCrud';
 export * from './translationController';
 export * from './ClearInputConfirm';
 export * from './useLimitConfirm';
+export * from './LanguageSwitch';
+export * from './LanguageDialog';

@@ -1,0 +1,117 @@
+// The language row of the input area: source, swap, target; either language opens the sheet.
+import { useQuery } from '@tanstack/react-query';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { Text, View } from 'react-native';
+
+import { getLanguages } from '../core';
+import { colors, SwapIcon, TouchView, useToast } from '../ui';
+import { getDeviceLanguageCode } from './deviceLanguage';
+import { LanguageDialog } from './LanguageDialog';
+import {
+  canSwapLanguages,
+  deviceTargetLanguage,
+  languageDisplayName,
+  type LanguageListData,
+  type LanguageSide,
+} from './languageNames';
+import type { TranslationLanguage } from './types';
+import { useTranslationConfStore } from './useTranslationConfStore';
+
+export type LanguageSwitchProps = {
+  /** Takes the focus from the input box (remembering it had it) before the sheet opens. */
+  hideKeyboard?: () => void;
+  /** Gives the focus back to the input box, if it had it, whenever the sheet closes. */
+  showKeyboard?: () => void;
+};
+
+/** Replaces the target with the device's language whenever the list goes from not loaded to loaded. */
+function useDeviceLanguageTarget(list: LanguageListData | undefined) {
+  const hadList = useRef(false);
+  useEffect(() => {
+    const loaded = !!list;
+    if (loaded && !hadList.current) {
+      const target = deviceTargetLanguage(list, getDeviceLanguageCode());
+      if (target) useTranslationConfStore.getState().setTargetLanguage(target);
+    }
+    hadList.current = loaded;
+  }, [list]);
+}
+
+export function LanguageSwitch({ hideKeyboard, showKeyboard }: LanguageSwitchProps) {
+  const toast = useToast();
+  const { data: list } = useQuery(getLanguages.query());
+  const languages = list as LanguageListData | undefined;
+  const sourceLanguage = useTranslationConfStore((s) => s.sourceLanguage);
+  const targetLanguage = useTranslationConfStore((s) => s.targetLanguage);
+  const [sheetShown, setSheetShown] = useState(false);
+  const [side, setSide] = useState<LanguageSide | undefined>(undefined);
+  useDeviceLanguageTarget(languages);
+
+  const switchLanguage = useCallback(
+    (next: LanguageSide) => {
+      hideKeyboard?.();
+      setSheetShown(true);
+      setSide(next);
+    },
+    [hideKeyboard],
+  );
+
+  const handleExchange = useCallback(() => {
+    const { sourceLanguage: source, swapLanguages } = useTranslationConfStore.getState();
+    if (canSwapLanguages(source)) swapLanguages();
+    else toast.show({ message: '自动检测不能切换', type: 'error' });
+  }, [toast]);
+
+  const handleClose = useCallback(() => {
+    showKeyboard?.();
+    setSheetShown(false);
+  }, [showKeyboard]);
+
+  const handleSelectLanguage = useCallback(
+    (language: TranslationLanguage) => {
+      const store = useTranslationConfStore.getState();
+      if (side === 'source') store.setSourceLanguage(language);
+      else store.setTargetLanguage(language);
+      handleClose();
+    },
+    [side, handleClose],
+  );
+
+  const sourceName = languageDisplayName(languages, sourceLanguage, 'source');
+  const targetName = languageDisplayName(languages, targetLanguage, 'target');
+
+  return (
+    <View className="flex-row items-center" testID="language-switch">
+      <LanguageButton name={sourceName} label={`源语言：${sourceName || '未选择'}`} onPress={() => switchLanguage('source')} />
+      <TouchView
+        onPress={handleExchange}
+        accessibilityLabel="交换源语言和目标语言"
+        pressableClass="mx-1.5 h-8 w-8 items-center justify-center rounded-full bg-neutral">
+        {({ pressed }) => <SwapIcon size={16} color={pressed ? colors.accent : colors.textSecondary} />}
+      </TouchView>
+      <LanguageButton name={targetName} label={`目标语言：${targetName || '未选择'}`} onPress={() => switchLanguage('target')} />
+      <LanguageDialog
+        visible={sheetShown}
+        side={side}
+        list={languages}
+        onChangeSide={setSide}
+        onExchange={handleExchange}
+        onSelect={handleSelectLanguage}
+        onClose={handleClose}
+      />
+    </View>
+  );
+}
+
+function LanguageButton({ name, label, onPress }: { name: string; label: string; onPress: () => void }) {
+  return (
+    <TouchView
+      onPress={onPress}
+      accessibilityLabel={label}
+      pressableClass="h-8 w-[92px] items-center justify-center rounded-full bg-neutral px-2">
+      <Text numberOfLines={1} className="text-sm text-ink">
+        {name}
+      </Text>
+    </TouchView>
+  );
+}
