@@ -106,7 +106,7 @@ export async function startTestService(
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brivalo-service-test-'));
   const schema = `t_${process.pid}_${Date.now().toString(36)}_${counter++}`;
   const settings = readSettings(
-    {},
+    {} as NodeJS.ProcessEnv,
     {
       dev: true,
       dataDir,

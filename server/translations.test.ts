@@ -192,7 +192,7 @@ describeEachDatabase('translations', (target: () => DatabaseTarget) => {
 
   test('a client that disconnects mid-stream stops the work: no record, the quota unit goes back', async () => {
     const long = '今天天气很好，我们去公园散步吧。'.repeat(120);
-    const url = new URL(`${t.url}/api/v1/translations/translate/stream`);
+    const url = `${t.url}/api/v1/translations/translate/stream`;
     await new Promise<void>((resolve, reject) => {
       const req = http.request(url, { method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` } }, (res) => {
         res.once('data', () => {

@@ -9,6 +9,7 @@ function loadDetector(): Promise<Detector> {
   // eld is ESM with only an "import" export; load its file directly so both Node and jest can.
   const file = path.resolve(__dirname, '..', '..', 'node_modules', 'eld', 'src', 'entries', 'static.small.js');
   // jest runs without ESM support and transforms the file for require instead.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
   loading ??= (process.env.JEST_WORKER_ID ? Promise.resolve(require(file)) : import(pathToFileURL(file).href)).then(
     (m: { eld?: Detector; default?: { eld?: Detector } }) => (m.eld ?? m.default?.eld ?? m.default) as Detector,
   );
