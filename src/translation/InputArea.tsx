@@ -1,0 +1,150 @@
+// The input panel at the bottom of the main screen: language row, tone, input box, paste button,
+// over-limit counter, engine selector, translate button and the quota dialog.
+import { LinearGradient } from 'expo-linear-gradient';
+import React, { useState } from 'react';
+import {
+  Pressable,
+  Text,
+  View,
+  type NativeSyntheticEvent,
+  type TextInputContentSizeChangeEventData,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Input, SendIcon, colors } from '../ui';
+import { LanguageSwitch } from './LanguageSwitch';
+import { SelectAIModelButton } from './SelectAIModelButton';
+import { Tone } from './Tone';
+import { inputAreaLook, INPUT_MAX_HEIGHT, INPUT_MIN_HEIGHT } from './inputAreaLook';
+import { useStreamingFlag } from './useStreamingFlag';
+import { useTranslation } from './useTranslation';
+import { useTranslationConfStore } from './useTranslationConfStore';
+
+export type InputAreaProps = {
+  /** Replaces the language row's content (the language switch by default). */
+  languageRow?: React.ReactNode;
+};
+
+function GradientPressable({
+  onPress,
+  label,
+  testID,
+  opacity,
+  style,
+  children,
+}: {
+  onPress: () => void;
+  label: string;
+  testID: string;
+  opacity: number;
+  style: object;
+  children: React.ReactNode;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID={testID}
+      style={{ opacity }}
+    >
+      {({ pressed }) => (
+        <LinearGradient
+          colors={pressed ? colors.accentGradientPressed : colors.accentGradient}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 0 }}
+          style={style}
+        >
+          {children}
+        </LinearGradient>
+      )}
+    </Pressable>
+  );
+}
+
+export function InputArea({ languageRow }: InputAreaProps) {
+  const translation = useTranslation();
+  const { inputRef, handletranslate, handlePasteAndTranslate, handleLimitConfirm, blurInput, restoreInputFocus } =
+    translation;
+  const { LimitConfirm } = translation.limitConfirm;
+  const inputText = useTranslationConfStore((s) => s.inputText);
+  const setInputText = useTranslationConfStore((s) => s.setInputText);
+  const streaming = useStreamingFlag();
+  const insets = useSafeAreaInsets();
+  const [contentHeight, setContentHeight] = useState(INPUT_MIN_HEIGHT);
+  const look = inputAreaLook(inputText, streaming);
+
+  const handleContentSizeChange = (e: NativeSyntheticEvent<TextInputContentSizeChangeEventData>) =>
+    setContentHeight(e.nativeEvent.contentSize.height);
+  const boxHeight = Math.min(INPUT_MAX_HEIGHT, Math.max(INPUT_MIN_HEIGHT, contentHeight));
+
+  return (
+    <View className="bg-white px-3 pt-3" style={{ paddingBottom: insets.bottom + 12 }} testID="input-area">
+      <View className="mb-2 h-8 flex-row items-center justify-between">
+        <View className="flex-1 flex-row items-center">
+          {languageRow ?? <LanguageSwitch hideKeyboard={blurInput} showKeyboard={restoreInputFocus} />}
+        </View>
+        <Tone />
+      </View>
+      <View className="rounded-2xl border border-neutral-200 bg-white px-3 pb-2 pt-2">
+        <View>
+          <Input
+            ref={inputRef}
+            multiline
+            value={inputText}
+            onChangeText={setInputText}
+            onContentSizeChange={handleContentSizeChange}
+            placeholder="请输入要翻译的文字"
+            placeholderTextColor={colors.iconGrey}
+            cursorColor={colors.accent}
+            accessibilityLabel="要翻译的文字"
+            textAlignVertical="top"
+            scrollEnabled={contentHeight > INPUT_MAX_HEIGHT}
+            className="text-base text-ink"
+            style={{
+              height: boxHeight,
+              minHeight: INPUT_MIN_HEIGHT,
+              maxHeight: INPUT_MAX_HEIGHT,
+              paddingRight: look.showPaste ? 96 : 0,
+            }}
+            testID="translation-input"
+          />
+          {look.showPaste ? (
+            <View className="absolute right-0 top-1">
+              <GradientPressable
+                onPress={() => void handlePasteAndTranslate()}
+                label="粘贴并翻译"
+                testID="paste-button"
+                opacity={look.pasteOpacity}
+                style={{ borderRadius: 999, paddingHorizontal: 10, paddingVertical: 5 }}
+              >
+                <Text className="text-xs text-white">粘贴并翻译</Text>
+              </GradientPressable>
+            </View>
+          ) : null}
+        </View>
+        {look.counter ? (
+          <Text className="mt-1 text-xs text-error" testID="over-limit-counter">
+            {look.counter}
+          </Text>
+        ) : null}
+        <View className="mt-2 flex-row items-center justify-end gap-2">
+          <SelectAIModelButton />
+          <GradientPressable
+            onPress={() => void handletranslate()}
+            label="翻译"
+            testID="translate-button"
+            opacity={look.translateOpacity}
+            style={{ width: 32, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' }}
+          >
+            <SendIcon size={16} color={colors.white} />
+          </GradientPressable>
+        </View>
+      </View>
+      <LimitConfirm onConfirm={handleLimitConfirm} />
+    </View>
+  );
+}
+
+/** The input area together with the controller that runs every translation. */
+export const Translation = InputArea;

@@ -1,0 +1,57 @@
+// The engine selector: the service's engines, back to the first one whenever that is asked for.
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import React, { useEffect, useMemo, useRef } from 'react';
+
+import { EventNames, coreLog, getTranslateConfig, useEventStore, type TranslateConfig } from '../core';
+import { Select, colors, type SelectItem } from '../ui';
+import { engineOptions } from './configOptions';
+import { useTranslationConfStore } from './useTranslationConfStore';
+
+export function SelectAIModelButton() {
+  const queryClient = useQueryClient();
+  const { data } = useQuery(getTranslateConfig.query());
+  const options = useMemo(() => engineOptions(data), [data]);
+  const aiModel = useTranslationConfStore((s) => s.aiModel);
+  const loaded = data !== undefined;
+  const wasLoaded = useRef(false);
+
+  // Reads the configuration at the moment it runs, so an event never acts on a stale list.
+  const resetToDefaultModel = useMemo(
+    () => () => {
+      coreLog.info('充值了-------');
+      const first = engineOptions(queryClient.getQueryData<TranslateConfig>(getTranslateConfig.key()))[0];
+      if (first) useTranslationConfStore.getState().setAIModel(first);
+    },
+    [queryClient],
+  );
+
+  // First draw with the configuration at hand, and every turn from not loaded to loaded.
+  useEffect(() => {
+    if (loaded && !wasLoaded.current) resetToDefaultModel();
+    wasLoaded.current = loaded;
+  }, [loaded, resetToDefaultModel]);
+
+  useEffect(
+    () => useEventStore.getState().subscribe(EventNames.aiModelResetDefault, resetToDefaultModel),
+    [resetToDefaultModel],
+  );
+
+  const handleSelect = (item: SelectItem) => {
+    coreLog.info('选择了翻译引擎', item);
+    useTranslationConfStore.getState().setAIModel({ label: item.label, value: item.value });
+  };
+
+  return (
+    <Select
+      data={options}
+      value={aiModel.value}
+      dropdownPosition="top"
+      dropdownWidth={185}
+      style={{ maxWidth: 119 }}
+      color={colors.accent}
+      onSelect={handleSelect}
+      accessibilityLabel="翻译引擎"
+      testID="engine-select"
+    />
+  );
+}

@@ -1,0 +1,45 @@
+// The tone selector at the top right of the input area.
+import { useQuery } from '@tanstack/react-query';
+import React, { useEffect, useMemo, useRef } from 'react';
+import { Keyboard, Text, View } from 'react-native';
+
+import { getTranslateConfig, useSystemStore } from '../core';
+import { Select, type SelectItem, type SelectRef } from '../ui';
+import { toneOptions } from './configOptions';
+import { useTranslationConfStore } from './useTranslationConfStore';
+
+export function Tone() {
+  const { data } = useQuery(getTranslateConfig.query());
+  const language = useSystemStore((s) => s.language);
+  const options = useMemo(() => toneOptions(data, language), [data, language]);
+  const tone = useTranslationConfStore((s) => s.tone);
+  const select = useRef<SelectRef>(null);
+
+  // The input area moves with the keyboard; an open list follows its pill.
+  useEffect(() => {
+    const update = () => select.current?.update();
+    const subs = [Keyboard.addListener('keyboardDidShow', update), Keyboard.addListener('keyboardDidHide', update)];
+    return () => subs.forEach((s) => s.remove());
+  }, []);
+
+  const handleSelect = (item: SelectItem) => useTranslationConfStore.getState().setTone(item);
+
+  return (
+    <View className="flex-row items-center">
+      <Text className="text-xs text-muted"> 语气</Text>
+      <Select
+        ref={select}
+        data={options}
+        value={tone.value}
+        placeholder="选择模型"
+        style={{ minWidth: 56 }}
+        dropdownPosition="top"
+        dropdownWidth={92}
+        maxHeight={268}
+        onSelect={handleSelect}
+        accessibilityLabel="语气"
+        testID="tone-select"
+      />
+    </View>
+  );
+}

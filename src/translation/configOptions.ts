@@ -1,0 +1,16 @@
+// Options of the engine and tone selectors, made from the service's translation configuration.
+import type { TranslateConfig } from '../core';
+import type { SelectOption } from './types';
+
+export type Option = Required<SelectOption>;
+
+export function engineOptions(config: Partial<TranslateConfig> | undefined): Option[] {
+  const list = Array.isArray(config?.model) ? config.model : [];
+  return list.map((m) => ({ label: String(m?.name ?? ''), value: String(m?.label ?? '') }));
+}
+
+/** Chinese captions when the UI language is "zh", English otherwise. */
+export function toneOptions(config: Partial<TranslateConfig> | undefined, language: string): Option[] {
+  const list = Array.isArray(config?.tone) ? config.tone : [];
+  return list.map((t) => ({ label: String((language === 'zh' ? t?.zh : t?.en) ?? ''), value: String(t?.label ?? '') }));
+}
