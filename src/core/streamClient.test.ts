@@ -1,0 +1,271 @@
+import { MutationObserver } from '@tanstack/react-query';
+
+import { startTestServer, delay, type TestServer } from '../../test/httpServer';
+import { storage } from '../platform';
+import { createQueryClient } from './queryClient';
+import { setServiceOrigin } from './request';
+import {
+  createStreamRequest,
+  streamClient,
+  streamTranslate,
+  streamTranslateUrl,
+  STREAM_TRANSLATE_KEY,
+} from './streamClient';
+import { HttpError, TimeoutError } from './streamCore';
+
+const encoder = new TextEncoder();
+const line = (value: unknown) => JSON.stringify(value) + '\n';
+const content = (data: string, extra: Record<string, unknown> = {}) => line({ event: 'content', data, ...extra });
+
+/** A real Response whose body delivers exactly these byte pieces. */
+function responseOf(pieces: (string | Uint8Array)[]): Response {
+  const chunks = pieces.map((p) => (typeof p === 'string' ? encoder.encode(p) : p));
+  return new Response(
+    new ReadableStream<Uint8Array>({
+      pull(controller) {
+        const next = chunks.shift();
+        if (next) controller.enqueue(next);
+        else controller.close();
+      },
+    }),
+  );
+}
+
+/** Splits a text's UTF-8 bytes at the given byte offsets. */
+function splitBytes(text: string, offsets: number[]): Uint8Array[] {
+  const bytes = encoder.encode(text);
+  const out: Uint8Array[] = [];
+  let start = 0;
+  for (const o of [...offsets, bytes.length]) {
+    out.push(bytes.slice(start, o));
+    start = o;
+  }
+  return out;
+}
+
+let logs: string[];
+beforeEach(() => {
+  storage.__resetForTests({ deviceId: 'dev-s' });
+  logs = [];
+  const keep = (...args: unknown[]) => logs.push(args.map((a) => (typeof a === 'string' ? a : JSON.stringify(a))).join(' '));
+  jest.spyOn(console, 'log').mockImplementation(keep);
+  jest.spyOn(console, 'warn').mockImplementation(keep);
+  jest.spyOn(console, 'error').mockImplementation(keep);
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('reading the body', () => {
+  it('handles a line once its "\\n" arrives, decodes characters split across pieces, reports the whole state', async () => {
+    const body =
+      content('{"translated_text":"你') +
+      content('好，世界') +
+      content('","source_lang":"zh"}', { translation_id: 'early' }) +
+      line({ event: 'finish', translation_id: 't-42' });
+    const you = encoder.encode('{"event":"content","data":"{\\"translated_text\\":\\"').length;
+    // Cut inside the first line, inside the three bytes of "你", and inside the second line.
+    const pieces = splitBytes(body, [5, you + 1, you + 2, you + 30]);
+    const reports: unknown[] = [];
+    const result = await streamClient.handleStreamResponse(responseOf(pieces), { onStreamData: (d) => reports.push(d) });
+    expect(reports).toEqual([
+      { translated_text: '你' },
+      { translated_text: '你好，世界' },
+      { translated_text: '你好，世界', source_lang: 'zh' },
+    ]);
+    expect(result).toEqual({ translated_text: '你好，世界', source_lang: 'zh', translation_id: 't-42' });
+    // A value once reported is never changed later.
+    expect(reports[0]).toEqual({ translated_text: '你' });
+  });
+
+  it('drops a last line without "\\n", even a finish, and keeps a translation_id seen before', async () => {
+    const result = await streamClient.handleStreamResponse(
+      responseOf([content('{"translated_text":"ab', { translation_id: 'from-content' }), '{"event":"finish","translation_id":"late"}']),
+    );
+    expect(result).toEqual({ translated_text: 'ab', translation_id: 'from-content' });
+  });
+
+  it('ignores every line after "finish" in the same piece, translation_id included', async () => {
+    const result = await streamClient.handleStreamResponse(
+      responseOf([
+        content('{"translated_text":"x"}') +
+          line({ event: 'finish' }) +
+          content('garbage') +
+          line({ event: 'other', translation_id: 'after' }),
+        line({ event: 'error', data: 'never read' }),
+      ]),
+    );
+    expect(result).toEqual({ translated_text: 'x' });
+  });
+
+  it('skips empty lines, lines that are not JSON, empty content and a failing report', async () => {
+    let calls = 0;
+    const result = await streamClient.handleStreamResponse(
+      responseOf(['\n\nnot json\n' + content('') + content('{"translated_text":"ok"'), line({ event: 'finish' })]),
+      {
+        onStreamData: () => {
+          calls += 1;
+          throw new Error('listener failed');
+        },
+      },
+    );
+    expect(calls).toBe(1);
+    expect(result).toEqual({ translated_text: 'ok' });
+  });
+
+  it.each([
+    [{ message: '内容违规' }, '内容违规'],
+    ['服务繁忙', '服务繁忙'],
+    [undefined, '流处理过程中发生错误'],
+    [{ code: 1 }, '流处理过程中发生错误'],
+  ])('an "error" line with data %j fails with %s', async (data, message) => {
+    const reports: unknown[] = [];
+    const pending = streamClient.handleStreamResponse(
+      responseOf([content('{"translated_text":"part'), line({ event: 'error', data }), content('more')]),
+      { onStreamData: (d) => reports.push(d) },
+    );
+    await expect(pending).rejects.toThrow(new Error(message));
+    expect(reports).toEqual([{ translated_text: 'part' }]);
+  });
+
+  it('fails when there is no body, and when the final parse fails', async () => {
+    await expect(streamClient.handleStreamResponse(new Response(null))).rejects.toThrow('响应体为空，无法处理流式数据');
+    await expect(streamClient.handleStreamResponse(responseOf([content('{"a":]')]))).rejects.toThrow(SyntaxError);
+  });
+
+  it('keeps two streams apart when they interleave', async () => {
+    const a: unknown[] = [];
+    const b: unknown[] = [];
+    await Promise.all([
+      streamClient.handleStreamResponse(responseOf([content('{"translated_text":"A1'), content('A2"}')]), { onStreamData: (d) => a.push(d) }),
+      streamClient.handleStreamResponse(responseOf([content('{"translated_text":"B1'), content('B2"}')]), { onStreamData: (d) => b.push(d) }),
+    ]);
+    expect(a).toEqual([{ translated_text: 'A1' }, { translated_text: 'A1A2' }]);
+    expect(b).toEqual([{ translated_text: 'B1' }, { translated_text: 'B1B2' }]);
+  });
+});
+
+it('joins an origin with a trailing "/" to the stream path with one "/"', () => {
+  expect(streamTranslateUrl('https://svc.example/')).toBe('https://svc.example/api/v1/translations/translate/stream');
+  expect(streamTranslateUrl('https://svc.example')).toBe('https://svc.example/api/v1/translations/translate/stream');
+});
+
+describe('requests against a server', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+    setServiceOrigin(server.origin);
+  });
+  afterAll(() => server.close());
+  beforeEach(() => {
+    server.requests.length = 0;
+  });
+
+  const url = () => `${server.origin}/api/v1/translations/translate/stream`;
+
+  it('sends the headers, the token only when stored, and the body as JSON', async () => {
+    server.setHandler((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'text/event-stream' });
+      res.end(content('{"translated_text":"hi"}') + line({ event: 'finish', translation_id: 'id1' }));
+    });
+    await createStreamRequest().post(url(), { source_text: 'x' });
+    await storage.setItem('uToken', 'stream-token');
+    await createStreamRequest().post(url(), { source_text: 'y' });
+    await createStreamRequest({ auth: false }).post(url(), {});
+    const [noToken, withToken, authOff] = server.requests;
+    expect(noToken.headers).toMatchObject({ accept: 'text/event-stream', 'x-device-id': 'dev-s', 'content-type': 'application/json' });
+    expect(noToken.headers['x-plat']).toMatch(/^android\//);
+    expect(noToken.headers.authorization).toBeUndefined();
+    expect(withToken.headers.authorization).toBe('Bearer stream-token');
+    expect(authOff.headers.authorization).toBeUndefined();
+    expect(JSON.parse(withToken.body)).toEqual({ source_text: 'y' });
+    expect(withToken.method).toBe('POST');
+    expect(logs.join('\n')).not.toContain('stream-token');
+  });
+
+  it.each([
+    [429, '', 'Too Many Requests'],
+    [500, 'engine down', 'engine down'],
+  ])('a refusal %i with body %j fails as HttpError with message %s', async (status, body, message) => {
+    server.setHandler((_req, res) => {
+      res.writeHead(status);
+      res.end(body);
+    });
+    const error = await createStreamRequest().post(url(), {}).catch((e) => e);
+    expect(error).toBeInstanceOf(HttpError);
+    expect(error).toMatchObject({ name: 'HttpError', status, message });
+  });
+
+  it('gives TimeoutError when the head arrives after the window', async () => {
+    server.setHandler(async (_req, res) => {
+      await delay(200);
+      res.writeHead(200);
+      res.end(line({ event: 'finish' }));
+    });
+    const error = await createStreamRequest({ timeout: 60 }).post(url(), {}).catch((e) => e);
+    expect(error).toBeInstanceOf(TimeoutError);
+    expect(error).toMatchObject({ name: 'TimeoutError', message: '请求超时 (60ms)' });
+  });
+
+  it('reads to its end a body that streams on long past the window once the head came in time', async () => {
+    server.setHandler(async (_req, res) => {
+      res.writeHead(200);
+      res.write(content('{"translated_text":"'));
+      for (const piece of ['慢', '慢', '来']) {
+        await delay(60);
+        res.write(content(piece));
+      }
+      await delay(60);
+      res.end(content('"}') + line({ event: 'finish', translation_id: 'slow' }));
+    });
+    const reports: unknown[] = [];
+    const result = await createStreamRequest({ timeout: 50 }).post(url(), {}, { onStreamData: (d) => reports.push(d) });
+    expect(result).toEqual({ translated_text: '慢慢来', translation_id: 'slow' });
+    expect(reports.length).toBe(5);
+  });
+
+  it('streamTranslate runs as a mutation under "event-source", "streamTranslate" and passes onStreamData', async () => {
+    let release = () => {};
+    const gate = new Promise<void>((r) => (release = r));
+    server.setHandler(async (_req, res) => {
+      res.writeHead(200);
+      res.write(content('{"translated_text":"Hel'));
+      await gate;
+      res.end(content('lo","source_lang":"en"}') + line({ event: 'finish', translation_id: 'tr-1' }));
+    });
+    const client = createQueryClient();
+    const observer = new MutationObserver(client, streamTranslate.mutation());
+    const reports: unknown[] = [];
+    const pending = observer.mutate({
+      source_text: 'Hello',
+      source_lang: 'auto',
+      target_lang: 'zh',
+      extra: { model: 'free', tone: 'auto' },
+      onStreamData: (d) => reports.push(d),
+    });
+    await delay(30);
+    expect(client.isMutating({ mutationKey: [...STREAM_TRANSLATE_KEY] })).toBe(1);
+    expect(reports).toEqual([{ translated_text: 'Hel' }]);
+    release();
+    await expect(pending).resolves.toEqual({ translated_text: 'Hello', source_lang: 'en', translation_id: 'tr-1' });
+    expect(reports[0]).toEqual({ translated_text: 'Hel' });
+    const sent = server.requests[0];
+    expect(sent.path).toBe('/api/v1/translations/translate/stream');
+    expect(JSON.parse(sent.body)).toEqual({ source_text: 'Hello', source_lang: 'auto', target_lang: 'zh', extra: { model: 'free', tone: 'auto' } });
+    client.clear();
+  });
+
+  it('streamTranslate is never repeated on failure', async () => {
+    server.setHandler((_req, res) => {
+      res.writeHead(401);
+      res.end('{"detail":"bad token"}');
+    });
+    const client = createQueryClient({ retryDelay: 5 });
+    const observer = new MutationObserver(client, streamTranslate.mutation());
+    await expect(
+      observer.mutate({ source_text: 'a', source_lang: 'auto', target_lang: 'en', extra: { model: 'free', tone: 'auto' } }),
+    ).rejects.toMatchObject({ status: 401 });
+    await delay(30);
+    expect(server.requests).toHaveLength(1);
+    expect(logs.some((l) => l.startsWith('Stream error:'))).toBe(true);
+    client.clear();
+  });
+});
