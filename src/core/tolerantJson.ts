@@ -67,8 +67,11 @@ function setMember(target: Record<string, unknown>, key: string, value: unknown)
 }
 
 function copyObject(source: Record<string, unknown>): Record<string, unknown> {
-  // Spread defines own members, so a "__proto__" member is copied as a member.
-  return { ...source };
+  if (!Object.prototype.hasOwnProperty.call(source, '__proto__')) return Object.assign({}, source);
+  // Object.assign would set the prototype from a "__proto__" member; copy member by member.
+  const copy: Record<string, unknown> = {};
+  for (const key of Object.keys(source)) setMember(copy, key, source[key]);
+  return copy;
 }
 
 function hexValue(c: number): number {
