@@ -45,10 +45,9 @@ export interface TranslationRecord {
   [field: string]: unknown;
 }
 
-/** The copy of a record handed from the feed to the input area for editing. */
+/** The copy of a record handed from the feed to the input area for editing (made without `resState`). */
 export interface EditHistory extends TranslationRecord {
   editType: EditType;
-  resState?: undefined;
 }
 
 /** One page of the feed, newest records first. */

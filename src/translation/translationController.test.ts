@@ -1,0 +1,551 @@
+import type { QueryClient } from '@tanstack/react-query';
+
+import { createQueryClient, setServiceOrigin, useEventStore } from '../core';
+import {
+  line,
+  sleep,
+  startFakeTranslationService,
+  streamDocument,
+  type FakeTranslationService,
+} from '../../test/fakeTranslationService';
+import { TRANSLATION_RECORDS_KEY } from './historyCrud';
+import {
+  CLEAR_INPUT_CONFIRM,
+  LOGIN_PATH,
+  createTranslationController,
+  type ClearInputConfirmParams,
+  type TranslationController,
+} from './translationController';
+import type { EditHistory, PagedData, TranslationRecord, TranslationRecordsPage } from './types';
+import { useHistoryStore } from './useHistoryStore';
+import { isStreaming } from './useStreamingFlag';
+import { initialTranslationConf, useTranslationConfStore } from './useTranslationConfStore';
+
+let service: FakeTranslationService;
+let client: QueryClient;
+let controller: TranslationController;
+let toasts: { message: string; type?: string }[];
+let limitVisible: boolean[];
+let modals: { name: string; params: ClearInputConfirmParams }[];
+let navigate: jest.Mock;
+let clipboard: () => Promise<string | null | undefined>;
+let input: { focus: jest.Mock; blur: jest.Mock; isFocused: () => boolean };
+let unsubscribe: () => void;
+let clock: number;
+
+const conf = () => useTranslationConfStore.getState();
+const feed = () => client.getQueryData<PagedData<TranslationRecordsPage>>(TRANSLATION_RECORDS_KEY);
+const records = () => feed()?.pages.flatMap((p) => p.items) ?? [];
+const byId = (uuid: string) => records().find((r) => r.uuid === uuid);
+
+async function until(test: () => boolean, what = 'condition', ms = 4000) {
+  const end = Date.now() + ms;
+  while (!test()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await sleep(5);
+  }
+}
+const settled = (streams = 1) =>
+  until(() => service.streams.length >= streams && !isStreaming(client), 'the stream to settle');
+
+function older(uuid: string, extra: Partial<TranslationRecord> = {}): TranslationRecord {
+  return {
+    uuid,
+    source_text: `src ${uuid}`,
+    translated_text: `tr ${uuid}`,
+    source_lang: 'zh',
+    target_lang: 'en',
+    ...extra,
+  };
+}
+
+function seedFeed(items: TranslationRecord[] = [older('old-1', { first: true }), older('old-2')]) {
+  client.setQueryData(TRANSLATION_RECORDS_KEY, { pages: [{ items }], pageParams: [{ page: 1, per_page: 10 }] });
+}
+
+beforeAll(async () => {
+  // The request and stream layers write developer lines for every call.
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  service = await startFakeTranslationService();
+  setServiceOrigin(service.url);
+});
+afterAll(() => service.close());
+
+beforeEach(() => {
+  service.usageChecks = [];
+  service.streams = [];
+  service.onArrival = undefined;
+  service.usage = { status: 200, body: 'true' };
+  service.stream = streamDocument({ translated_text: 'Hello world', source_lang: 'ja', target_lang: 'en' });
+  useTranslationConfStore.setState(initialTranslationConf());
+  useHistoryStore.setState({ editHistory: undefined });
+  client = createQueryClient({ retryDelay: 0 });
+  seedFeed();
+  toasts = [];
+  limitVisible = [];
+  modals = [];
+  navigate = jest.fn();
+  clipboard = async () => '';
+  clock = 1_700_000_000_000;
+  input = { focus: jest.fn(), blur: jest.fn(), isFocused: () => true };
+  controller = createTranslationController({
+    queryClient: client,
+    toast: { show: (t) => toasts.push(t) },
+    readClipboard: () => clipboard(),
+    navigate,
+    openModal: (name, params) => modals.push({ name, params }),
+    setLimitConfirmVisible: (v) => limitVisible.push(v),
+    getInput: () => input,
+    now: () => clock++,
+  });
+  unsubscribe = controller.subscribe();
+});
+
+afterEach(async () => {
+  unsubscribe();
+  controller.dispose();
+  await until(() => !isStreaming(client), 'running streams to end');
+  client.clear();
+});
+
+describe('translate action', () => {
+  test('runs the check, adds the record, starts the stream, then empties the input; chunks and finish follow', async () => {
+    const log: string[] = [];
+    service.onArrival = (kind) => log.push(kind);
+    const offCache = client.getQueryCache().subscribe((e) => {
+      if (e.type === 'updated' && byId('1700000000000')?.isPadding) log.push(`record streaming=${isStreaming(client)}`);
+    });
+    const snapshots: TranslationRecord[] = [];
+    const offScroll = useEventStore.getState().subscribe('history:scrollEnd', () => {
+      log.push('scrollEnd');
+      snapshots.push(records()[0]);
+    });
+    const offConf = useTranslationConfStore.subscribe((s, prev) => {
+      if (prev.inputText && !s.inputText) log.push(`cleared streaming=${isStreaming(client)}`);
+    });
+    conf().setInputText('こんにちは世界');
+    await controller.handletranslate();
+    await settled();
+    offCache();
+    offScroll();
+    offConf();
+
+    expect(input.blur).toHaveBeenCalled();
+    expect(log.slice(0, 5)).toEqual([
+      'usage',
+      'record streaming=false',
+      'scrollEnd',
+      'cleared streaming=true',
+      'stream',
+    ]);
+    expect(service.streams[0]).toEqual({
+      source_text: 'こんにちは世界',
+      source_lang: 'auto',
+      target_lang: 'en',
+      extra: { model: 'free', tone: 'auto' },
+    });
+    // The pending record, then one scroll per chunk with text; each chunk replaces the record whole.
+    expect(snapshots[0]).toMatchObject({ uuid: '1700000000000', isPadding: true, first: true, translated_text: '' });
+    const chunks = snapshots.slice(1);
+    expect(chunks.length).toBeGreaterThanOrEqual(2);
+    expect(chunks.map((c) => c.translated_text).at(-1)).toBe('Hello world');
+    for (const chunk of chunks) {
+      expect(chunk).toEqual({
+        uuid: '1700000000000',
+        source_text: 'こんにちは世界',
+        translated_text: expect.any(String),
+        isPadding: false,
+        first: true,
+        extra: { model: 'free', tone: 'auto' },
+      });
+    }
+    expect(records().map((r) => [r.uuid, !!r.first])).toEqual([
+      ['srv-1', true],
+      ['old-1', false],
+      ['old-2', false],
+    ]);
+    expect(records()[0]).toEqual({
+      uuid: 'srv-1',
+      first: true,
+      source_text: 'こんにちは世界',
+      source_lang: 'ja',
+      target_lang: 'en',
+      translated_text: 'Hello world',
+      isPadding: false,
+      extra: { model: 'free', tone: 'auto' },
+    });
+    expect(conf().autoLanguageCode).toBe('ja');
+    expect(toasts).toEqual([]);
+  });
+
+  test('a finish with a chosen source clears the detected language; err_info marks the record rejected', async () => {
+    conf().setAutoLanguageCode('ja');
+    conf().setSourceLanguage({ code: 'zh', name: '中文' });
+    service.stream = streamDocument(
+      { translated_text: '', source_lang: 'zh', target_lang: 'en', err_info: 'blocked' },
+      { id: 'srv-9' },
+    );
+    conf().setInputText('坏');
+    await controller.handletranslate();
+    await settled();
+    expect(conf().autoLanguageCode).toBe('');
+    expect(records()[0]).toMatchObject({ uuid: 'srv-9', resState: 2, source_text: '坏', isPadding: false });
+  });
+
+  test.each([
+    ['2000 units', 2000, 1],
+    ['2001 units', 2001, 0],
+  ])('%s', async (_name, length, streams) => {
+    conf().setInputText('字'.repeat(length));
+    await controller.handletranslate();
+    await sleep(30);
+    await settled(streams);
+    expect(service.usageChecks.length).toBe(streams);
+    expect(service.streams.length).toBe(streams);
+    expect(toasts).toEqual([]);
+    expect(conf().inputText.length).toBe(streams ? 0 : length);
+  });
+
+  test('blank text is sent unchanged; an empty box is refused with a toast', async () => {
+    await controller.handletranslate();
+    expect(toasts).toEqual([{ message: '请输入要翻译的文字', type: 'error' }]);
+    expect(service.usageChecks).toEqual([]);
+    conf().setInputText('   ');
+    await controller.handletranslate();
+    await settled();
+    expect(service.streams[0].source_text).toBe('   ');
+  });
+
+  test.each([
+    ['false', { status: 200, body: 'false' }],
+    ['null', { status: 200, body: 'null' }],
+    ['0', { status: 200, body: '0' }],
+    ['empty text', { status: 200, body: '""' }],
+    ['no body (204)', { status: 204 }],
+  ])('quota answer %s: quota dialog, no record, input kept', async (_name, usage) => {
+    service.usage = usage;
+    conf().setInputText('hello');
+    await controller.handletranslate();
+    expect(limitVisible).toEqual([true]);
+    expect(records().map((r) => r.uuid)).toEqual(['old-1', 'old-2']);
+    expect(records()[0].first).toBe(true);
+    expect(conf().inputText).toBe('hello');
+    expect(service.streams).toEqual([]);
+    expect(toasts).toEqual([]);
+  });
+
+  test('a failing quota check shows the retry toast and adds no record', async () => {
+    service.usage = { status: 500, body: '{"detail":"boom"}' };
+    jest.spyOn(console, 'error').mockImplementationOnce(() => {});
+    conf().setInputText('hello');
+    await controller.handletranslate();
+    expect(toasts).toEqual([{ message: '查询翻译额度失败，请重试', type: 'error' }]);
+    expect(limitVisible).toEqual([]);
+    expect(records()).toHaveLength(2);
+    expect(conf().inputText).toBe('hello');
+  });
+
+  test.each([
+    ['true', 'true'],
+    ['a number', '3'],
+    ['a text', '"ok"'],
+    ['an object', '{}'],
+    ['a list', '[]'],
+  ])('quota answer %s lets the translation go on', async (_name, body) => {
+    service.usage = { status: 200, body };
+    await expect(controller.translationsLimitCheck('pro')).resolves.toBe(true);
+    expect(service.usageChecks).toEqual(['pro']);
+  });
+
+  test('an empty engine value checks the current engine', async () => {
+    conf().setAIModel({ value: 'pro', label: 'Pro' });
+    await controller.translationsLimitCheck('');
+    expect(service.usageChecks).toEqual(['pro']);
+  });
+
+  test('a second translation is refused while one streams, double presses included', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    service.stream = async (_b, res) => {
+      res.writeHead(200);
+      res.write(line({ event: 'content', data: '{"translated_text":"a' }));
+      await gate;
+      res.end(line({ event: 'finish', translation_id: 'srv-1' }));
+    };
+    conf().setInputText('one');
+    await Promise.all([controller.handletranslate(), controller.handletranslate()]);
+    await until(() => service.streams.length === 1, 'the stream');
+    conf().setInputText('two');
+    await controller.handletranslate();
+    expect(toasts.every((t) => t.message === '正在翻译中，请稍候' && t.type === 'warning')).toBe(true);
+    expect(toasts.length).toBeGreaterThanOrEqual(1);
+    expect(conf().inputText).toBe('two');
+    const checks = service.usageChecks.length;
+    await controller.retranslateRecord(byId('old-2'));
+    expect(service.usageChecks.length).toBe(checks);
+    release();
+    await settled();
+    expect(service.streams).toHaveLength(1);
+    expect(records().filter((r) => r.first)).toHaveLength(1);
+  });
+
+  test('with no page cached the translation still runs and nothing is cached', async () => {
+    client.removeQueries({ queryKey: TRANSLATION_RECORDS_KEY });
+    conf().setInputText('hello');
+    await controller.handletranslate();
+    await settled();
+    expect(service.streams).toHaveLength(1);
+    expect(feed()).toBeUndefined();
+  });
+});
+
+describe('paste and translate', () => {
+  test('an empty clipboard shows a toast and leaves the box empty', async () => {
+    clipboard = async () => null;
+    await controller.handlePasteAndTranslate();
+    expect(toasts).toEqual([{ message: '剪贴板内容为空', type: 'error' }]);
+    expect(conf().inputText).toBe('');
+    expect(service.usageChecks).toEqual([]);
+  });
+
+  test('an unreadable clipboard does nothing', async () => {
+    clipboard = async () => {
+      throw new Error('denied');
+    };
+    await controller.handlePasteAndTranslate();
+    expect([toasts, conf().inputText, service.usageChecks]).toEqual([[], '', []]);
+  });
+
+  test('a pasted text above the limit stays in the box after one usage check', async () => {
+    const text = 'x'.repeat(2001);
+    clipboard = async () => text;
+    await controller.handlePasteAndTranslate();
+    expect(conf().inputText).toBe(text);
+    expect(service.usageChecks).toHaveLength(1);
+    expect(service.streams).toEqual([]);
+    expect(toasts).toEqual([]);
+  });
+
+  test('a pasted text is translated after two usage checks', async () => {
+    clipboard = async () => 'pasted';
+    await controller.handlePasteAndTranslate();
+    await settled();
+    expect(service.usageChecks).toEqual(['free', 'free']);
+    expect(service.streams[0].source_text).toBe('pasted');
+    expect(conf().inputText).toBe('');
+  });
+});
+
+describe('stream failures', () => {
+  test.each([
+    ['a refusal', 500, undefined, 3],
+    ['an error line', 200, 'error-line', 3],
+    ['status 429', 429, undefined, 3],
+  ])('%s gives the record its failure state', async (_name, status, kind, resState) => {
+    service.stream = async (_b, res) => {
+      res.writeHead(status);
+      if (kind === 'error-line') {
+        res.write(line({ event: 'content', data: '{"translated_text":"par' }));
+        await sleep(5);
+        res.end(line({ event: 'error', data: { message: 'engine down' } }));
+      } else res.end(status === 429 ? '' : 'server failed');
+    };
+    conf().setInputText('hello');
+    await controller.handletranslate();
+    await settled();
+    const record = byId('1700000000000')!;
+    expect(record).toMatchObject({ isPadding: false, resState });
+    expect(!!record.hide).toBe(status === 429);
+    expect(limitVisible).toEqual(status === 429 ? [true] : []);
+  });
+
+  test('no response within 30 s marks the record timed out', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      service.stream = () => undefined; // never answers
+      const tick = () => new Promise((r) => setImmediate(r));
+      conf().setInputText('hello');
+      void controller.handletranslate();
+      for (let i = 0; i < 2000 && service.streams.length === 0; i++) await tick();
+      expect(service.streams).toHaveLength(1);
+      jest.advanceTimersByTime(30000);
+      for (let i = 0; i < 2000 && isStreaming(client); i++) await tick();
+      expect(byId('1700000000000')).toMatchObject({ isPadding: false, resState: 1 });
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('re-translation', () => {
+  test('sends the record own values with the count one higher and rewrites it in place', async () => {
+    seedFeed([
+      older('new-1', { first: true }),
+      older('r1', { vote: 1, resState: 3, extra: { model: 'pro', tone: 'formal', re_translation_count: 2 } }),
+    ]);
+    const scrolls = jest.fn();
+    const off = useEventStore.getState().subscribe('history:scrollEnd', scrolls);
+    service.stream = streamDocument(
+      { translated_text: 'again', source_lang: 'zh', target_lang: 'en' },
+      { id: 'srv-2' },
+    );
+    let pendingSeen: TranslationRecord | undefined;
+    service.onArrival = (kind) => {
+      if (kind === 'stream') pendingSeen = byId('r1');
+    };
+    useEventStore.getState().emit('history:retranslate', byId('r1'));
+    await settled();
+    off();
+    expect(service.usageChecks).toEqual(['pro']);
+    expect(service.streams[0]).toEqual({
+      source_text: 'src r1',
+      source_lang: 'zh',
+      target_lang: 'en',
+      extra: { re_translation_count: 3, re_translation_id: 'r1', model: 'pro', tone: 'formal' },
+    });
+    expect(pendingSeen).toMatchObject({ isPadding: true, translated_text: '' });
+    expect(pendingSeen?.resState).toBeUndefined();
+    expect(records().map((r) => r.uuid)).toEqual(['new-1', 'srv-2']);
+    expect(records()[0].first).toBe(true);
+    const done = records()[1];
+    expect(done.vote).toBeUndefined();
+    expect(done).toMatchObject({
+      first: true,
+      translated_text: 'again',
+      extra: { model: 'pro', tone: 'formal', re_translation_count: 3 },
+    });
+    expect(scrolls).not.toHaveBeenCalled();
+  });
+
+  test('a record without an engine checks the current one and sends no model', async () => {
+    seedFeed([older('r2')]);
+    conf().setAIModel({ value: 'fast' });
+    await controller.retranslateRecord(byId('r2'));
+    await settled();
+    expect(service.usageChecks).toEqual(['fast']);
+    expect(service.streams[0].extra).toEqual({ re_translation_count: 1, re_translation_id: 'r2' });
+  });
+
+  test('nothing happens without a record', async () => {
+    await controller.retranslateRecord(undefined);
+    expect(service.usageChecks).toEqual([]);
+  });
+});
+
+describe('edit hand-over', () => {
+  const held = (editType: EditHistory['editType']): EditHistory => ({
+    ...older('old-2', { extra: { model: 'pro', tone: 'formal' }, source_lang: 'ja', target_lang: 'de' }),
+    editType,
+  });
+
+  test.each([
+    ['translateResEdit', { edited: true }, undefined],
+    ['translateResExchange', { hide: true }, 'old-2'],
+    ['edit', {}, 'old-2'],
+  ] as const)('%s with an empty box', async (editType, change, stillHeld) => {
+    useHistoryStore.getState().setEditHistory(held(editType));
+    const record = byId('old-2')!;
+    expect(!!record.edited).toBe('edited' in change);
+    expect(!!record.hide).toBe('hide' in change);
+    expect(useHistoryStore.getState().editHistory?.uuid).toBe(stillHeld);
+    expect(conf()).toMatchObject({
+      inputText: 'src old-2',
+      aiModel: { value: 'pro' },
+      tone: { value: 'formal' },
+      targetLanguage: { code: 'de' },
+      sourceLanguage: { code: 'ja' },
+    });
+    expect(conf().aiModel.label).toBeUndefined();
+    expect(modals).toEqual([]);
+    await until(() => input.focus.mock.calls.length === 1, 'the focus');
+  });
+
+  test('a held record is consumed by the next translation', async () => {
+    useHistoryStore.getState().setEditHistory(held('edit'));
+    conf().setInputText('edited text');
+    await controller.handletranslate();
+    await settled();
+    expect(byId('old-2')?.edited).toBe(true);
+    expect(service.streams[0].extra.edited_translation_id).toBe('old-2');
+    expect(useHistoryStore.getState().editHistory).toBeUndefined();
+  });
+
+  test('text in the box asks first; only a confirm takes over, a cancel drops the held record', () => {
+    conf().setInputText('mine');
+    useHistoryStore.getState().setEditHistory(held('translateResExchange'));
+    expect(modals.map((m) => m.name)).toEqual([CLEAR_INPUT_CONFIRM]);
+    expect(conf().inputText).toBe('mine');
+    expect(byId('old-2')?.hide).toBeUndefined();
+    modals[0].params.onConfirm();
+    expect(conf().inputText).toBe('src old-2');
+    expect(byId('old-2')?.hide).toBe(true);
+
+    useHistoryStore.getState().setEditHistory(held('edit'));
+    expect(modals).toHaveLength(2);
+    modals[1].params.onCancel?.();
+    expect(useHistoryStore.getState().editHistory).toBeUndefined();
+    expect(conf().inputText).toBe('src old-2');
+  });
+});
+
+describe('quota choice and reset', () => {
+  test('login opens the login page, switchModel asks for the first engine; both hide the dialog', () => {
+    const resets = jest.fn();
+    const off = useEventStore.getState().subscribe('aiModel:reset:default', resets);
+    controller.handleLimitConfirm('login');
+    expect(navigate).toHaveBeenCalledWith(LOGIN_PATH);
+    expect(resets).not.toHaveBeenCalled();
+    controller.handleLimitConfirm('switchModel');
+    expect(resets).toHaveBeenCalledTimes(1);
+    expect(limitVisible).toEqual([false, false]);
+    off();
+  });
+
+  test.each(['user:login', 'user:logout'])(
+    '%s during a stream resets the settings and lets the stream finish',
+    async (event) => {
+      let release!: () => void;
+      const gate = new Promise<void>((r) => (release = r));
+      service.stream = async (_b, res) => {
+        res.writeHead(200);
+        res.write(line({ event: 'content', data: '{"translated_text":"half' }));
+        await gate;
+        res.end(line({ event: 'content', data: ' done"}' }) + line({ event: 'finish', translation_id: 'srv-5' }));
+      };
+      const resets = jest.fn();
+      const off = useEventStore.getState().subscribe('aiModel:reset:default', resets);
+      conf().setTone({ value: 'formal' });
+      conf().setSourceLanguage({ code: 'zh' });
+      conf().setTargetLanguage({ code: 'ja' });
+      conf().setInputText('text');
+      await controller.handletranslate();
+      await until(() => service.streams.length === 1, 'the stream');
+      conf().setInputText('typing');
+      useEventStore.getState().emit(event);
+      expect(resets).toHaveBeenCalledTimes(1);
+      expect(conf()).toMatchObject({
+        tone: { value: 'auto', label: '自动' },
+        sourceLanguage: { code: 'auto', name: '自动检测' },
+        targetLanguage: { code: 'en', name: 'English' },
+        inputText: '',
+      });
+      expect(isStreaming(client)).toBe(true);
+      release();
+      await settled();
+      expect(byId('srv-5')?.translated_text).toBe('half done');
+      off();
+    },
+  );
+});
+
+describe('focus around the language sheet', () => {
+  test('gives the focus back only when it was taken', () => {
+    controller.blurInput();
+    controller.restoreInputFocus();
+    expect(input.focus).toHaveBeenCalledTimes(1);
+    input.isFocused = () => false;
+    controller.blurInput();
+    controller.restoreInputFocus();
+    expect(input.focus).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,81 @@
+// A small stand-in for the service's translation endpoints on 127.0.0.1: the usage check and the
+// JSON-lines stream, each answering by a per-test script and recording what it was sent.
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export type UsageAnswer = { status: number; body?: string };
+export type StreamScript = (body: any, res: http.ServerResponse) => void | Promise<void>;
+
+export interface FakeTranslationService {
+  url: string;
+  /** `model` of every usage check, in arrival order. */
+  usageChecks: string[];
+  /** Every stream request body, in arrival order. */
+  streams: any[];
+  /** Called as each request arrives ("usage" or "stream"), before it is answered. */
+  onArrival: ((kind: 'usage' | 'stream') => void) | undefined;
+  usage: UsageAnswer;
+  stream: StreamScript;
+  close: () => Promise<void>;
+}
+
+export const line = (value: object) => `${JSON.stringify(value)}\n`;
+export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** Streams the JSON text of `doc` as content lines of `pieces` pieces, then a finish line. */
+export function streamDocument(doc: object, { pieces = 3, id = 'srv-1', gapMs = 5 } = {}): StreamScript {
+  return async (_body, res) => {
+    res.writeHead(200, { 'content-type': 'text/event-stream' });
+    const text = JSON.stringify(doc);
+    const size = Math.ceil(text.length / pieces);
+    for (let i = 0; i < text.length; i += size) {
+      res.write(line({ event: 'content', data: text.slice(i, i + size) }));
+      await sleep(gapMs);
+    }
+    res.end(line({ event: 'finish', translation_id: id }));
+  };
+}
+
+export async function startFakeTranslationService(): Promise<FakeTranslationService> {
+  const open = new Set<http.ServerResponse>();
+  const service: FakeTranslationService = {
+    url: '',
+    usageChecks: [],
+    streams: [],
+    onArrival: undefined,
+    usage: { status: 200, body: 'true' },
+    stream: streamDocument({ translated_text: 'ok' }),
+    close: async () => {
+      open.forEach((res) => res.destroy());
+      await new Promise<void>((r) => server.close(() => r()));
+    },
+  };
+  const server = http.createServer((req, res) => {
+    open.add(res);
+    res.on('close', () => open.delete(res));
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    if (req.method === 'GET' && url.pathname === '/api/v1/translations/usage-check') {
+      service.usageChecks.push(url.searchParams.get('model') ?? '');
+      service.onArrival?.('usage');
+      const { status, body } = service.usage;
+      res.writeHead(status, body === undefined ? {} : { 'content-type': 'application/json' });
+      res.end(body);
+      return;
+    }
+    if (req.method === 'POST' && url.pathname === '/api/v1/translations/translate/stream') {
+      let raw = '';
+      req.on('data', (c) => (raw += c));
+      req.on('end', () => {
+        const body = JSON.parse(raw || '{}');
+        service.streams.push(body);
+        service.onArrival?.('stream');
+        Promise.resolve(service.stream(body, res)).catch(() => res.destroy());
+      });
+      return;
+    }
+    res.writeHead(404).end();
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
+  service.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return service;
+}
