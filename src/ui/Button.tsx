@@ -21,7 +21,8 @@ export type ButtonProps = Omit<TouchViewProps, 'style'> & {
   pressedStyle?: StyleProp<ViewStyle>;
 };
 
-const contentRow: ViewStyle = { width: '100%', flexDirection: 'row', alignItems: 'center', justifyContent: 'center' };
+// Fills the background (also when the caller gives it a height) and centres the label in it.
+const contentRow: ViewStyle = { width: '100%', flexGrow: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' };
 const TRANSPARENT: ColorPair = [colors.transparent, colors.transparent];
 
 /** The gradient colours at rest and while pressed for a button look. */

@@ -141,20 +141,22 @@ function SelectInner<V>(
 
   return (
     <>
-      <TouchView
-        onPress={handlePillPress}
-        accessibilityLabel={accessibilityLabel}
-        accessibilityState={{ expanded: shown }}
-        testID={testID}
-        style={[styles.pill, style]}
-        pressableClass="rounded-full bg-neutral px-3">
-        <View ref={pill} collapsable={false} style={[styles.row, { height }]}>
-          <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.label, { color: label.muted ? colors.chevronGrey : color }]}>
-            {label.text}
-          </Text>
-          <ChevronDownIcon size={12} color={colors.chevronGrey} />
-        </View>
-      </TouchView>
+      {/* Measured as a whole, so the list lines up with the pill's outer edge. */}
+      <View ref={pill} collapsable={false} style={styles.pillBox}>
+        <TouchView
+          onPress={handlePillPress}
+          accessibilityLabel={accessibilityLabel}
+          accessibilityState={{ expanded: shown }}
+          testID={testID}
+          style={[styles.pill, style]}>
+          <View style={[styles.row, { height }]}>
+            <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.label, { color: label.muted ? colors.chevronGrey : color }]}>
+              {label.text}
+            </Text>
+            <ChevronDownIcon size={12} color={colors.chevronGrey} />
+          </View>
+        </TouchView>
+      </View>
       <Portal visible={shown} transparent>
         <Pressable style={StyleSheet.absoluteFill} onPress={() => setShown(false)} accessibilityRole="button" accessibilityLabel="关闭列表" testID="select-backdrop">
           <View
@@ -201,7 +203,8 @@ export const Select = forwardRef(SelectInner) as <V = string>(
 ) => React.ReactElement;
 
 const styles = StyleSheet.create({
-  pill: { alignSelf: 'flex-start', borderRadius: 999, backgroundColor: colors.neutral, paddingHorizontal: 12 },
+  pillBox: { alignSelf: 'flex-start' },
+  pill: { borderRadius: 999, backgroundColor: colors.neutral, paddingHorizontal: 12 },
   row: { flexDirection: 'row', alignItems: 'center' },
   label: { fontSize: 12, marginRight: 4, flexShrink: 1 },
   list: {
