@@ -181,6 +181,31 @@ export interface Database {
   close(): Promise<void>;
 }
 
+/**
+ * kysely prepares every statement anew; the queries repeat, so prepared statements are kept
+ * (kysely runs one statement at a time on its single SQLite connection, so sharing them is safe).
+ */
+function withStatementCache(sqlite: SQLite.Database): SQLite.Database {
+  const cache = new Map<string, SQLite.Statement>();
+  const prepare = sqlite.prepare.bind(sqlite);
+  return new Proxy(sqlite, {
+    get(target, prop, receiver) {
+      if (prop === 'prepare') {
+        return (source: string) => {
+          let statement = cache.get(source);
+          if (!statement) {
+            statement = prepare(source);
+            if (cache.size < 500) cache.set(source, statement);
+          }
+          return statement;
+        };
+      }
+      const value = Reflect.get(target, prop, receiver);
+      return typeof value === 'function' ? value.bind(target) : value;
+    },
+  });
+}
+
 export async function openDatabase(settings: Settings): Promise<Database> {
   let database: Database;
   if (settings.databaseUrl) {
@@ -210,7 +235,7 @@ export async function openDatabase(settings: Settings): Promise<Database> {
     sqlite.pragma(`synchronous = ${settings.sqliteSynchronous}`);
     sqlite.pragma('busy_timeout = 5000');
     sqlite.pragma('foreign_keys = ON');
-    const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) });
+    const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
     database = { db, kind: 'sqlite', file, close: () => db.destroy() };
   }
   // With a schema of its own, the migration tables live in it too (the check for them looks at every schema).

@@ -33,21 +33,18 @@ async function usedToday(ctx: Context, user: User, engine: string): Promise<numb
 async function reserve(ctx: Context, user: User, engine: string): Promise<boolean> {
   const limit = quotaLimit(ctx, user, engine);
   if (limit <= 0) return false;
-  const today = day(ctx);
-  await ctx.db
-    .insertInto('usage')
-    .values({ user_id: user.id, engine, day: today, used: 0 })
-    .onConflict((oc) => oc.columns(['user_id', 'engine', 'day']).doNothing())
-    .execute();
+  // One statement: the first use of the day inserts 1, later ones add 1 while below the limit.
   const r = await ctx.db
-    .updateTable('usage')
-    .set((eb) => ({ used: eb('used', '+', 1) }))
-    .where('user_id', '=', user.id)
-    .where('engine', '=', engine)
-    .where('day', '=', today)
-    .where('used', '<', limit)
+    .insertInto('usage')
+    .values({ user_id: user.id, engine, day: day(ctx), used: 1 })
+    .onConflict((oc) =>
+      oc
+        .columns(['user_id', 'engine', 'day'])
+        .doUpdateSet((eb) => ({ used: eb('usage.used', '+', 1) }))
+        .where('usage.used', '<', limit),
+    )
     .executeTakeFirst();
-  return Number(r.numUpdatedRows) === 1;
+  return Number(r.numInsertedOrUpdatedRows ?? 0) === 1;
 }
 
 async function release(ctx: Context, user: User, engine: string, reservedDay: string) {
@@ -74,7 +71,11 @@ export function recordView(r: TranslationsTable) {
     translated_text: r.translated_text,
     source_lang: r.source_lang,
     target_lang: r.target_lang,
-    extra: { model: r.model, tone: r.tone, ...(r.re_translation_count > 0 ? { re_translation_count: r.re_translation_count } : {}) },
+    extra: {
+      model: r.model,
+      tone: r.tone,
+      ...(r.re_translation_count > 0 ? { re_translation_count: r.re_translation_count } : {}),
+    },
     vote: r.vote,
     edited: r.edited === 1,
     ...(r.err_info ? { err_info: r.err_info } : {}),
@@ -128,7 +129,8 @@ async function stream(ctx: Context, req: FastifyRequest<{ Body: StreamBody }>, r
   if (text.length > MAX_TEXT) throw refuse(400, `翻译文字不能超过${MAX_TEXT}字`);
   const requestedSource = body.source_lang || 'auto';
   const target = body.target_lang || 'en';
-  if (requestedSource !== 'auto' && !languageCodes.has(requestedSource)) throw refuse(400, `不支持的源语言：${requestedSource}`);
+  if (requestedSource !== 'auto' && !languageCodes.has(requestedSource))
+    throw refuse(400, `不支持的源语言：${requestedSource}`);
   if (!languageCodes.has(target)) throw refuse(400, `不支持的目标语言：${target}`);
   const extra = body.extra ?? {};
   const engine = engineOf(ctx, extra.model || 'free');
@@ -150,7 +152,8 @@ async function stream(ctx: Context, req: FastifyRequest<{ Body: StreamBody }>, r
   res.on('close', () => {
     if (!settled) abort.abort();
   });
-  const giveBack = () => release(ctx, user, engine.label, reservedDay).catch((err) => ctx.log(`quota release failed: ${err.message}`));
+  const giveBack = () =>
+    release(ctx, user, engine.label, reservedDay).catch((err) => ctx.log(`quota release failed: ${err.message}`));
 
   if (fault === 'timeout') {
     // No response head: the client's own time-out fires first. Held until it leaves, or two minutes.
@@ -187,7 +190,9 @@ async function stream(ctx: Context, req: FastifyRequest<{ Body: StreamBody }>, r
   };
 
   // The document opens with the fixed fields, so the first line leaves before the engine starts.
-  await content(`{"source_text":${JSON.stringify(text)},"source_lang":${JSON.stringify(source)},"target_lang":${JSON.stringify(target)},"translated_text":"`);
+  await content(
+    `{"source_text":${JSON.stringify(text)},"source_lang":${JSON.stringify(source)},"target_lang":${JSON.stringify(target)},"translated_text":"`,
+  );
   let translated = '';
   let errInfo: string | null = null;
   try {
@@ -195,7 +200,13 @@ async function stream(ctx: Context, req: FastifyRequest<{ Body: StreamBody }>, r
       errInfo = rejectedInfo;
     } else {
       let first = true;
-      for await (const piece of engine.translate({ text, sourceLang: source, targetLang: target, tone, signal: abort.signal })) {
+      for await (const piece of engine.translate({
+        text,
+        sourceLang: source,
+        targetLang: target,
+        tone,
+        signal: abort.signal,
+      })) {
         if (abort.signal.aborted) break;
         translated += piece;
         await content(JSON.stringify(piece).slice(1, -1));
@@ -241,24 +252,36 @@ async function stream(ctx: Context, req: FastifyRequest<{ Body: StreamBody }>, r
   };
   try {
     // Committed before "finish" is written: every finish a client saw is in the database.
-    await ctx.db.transaction().execute(async (trx) => {
-      if (extra.re_translation_id) {
-        const old = await trx
-          .selectFrom('translations')
-          .select('sort_key')
-          .where('id', '=', extra.re_translation_id)
-          .where('user_id', '=', user.id)
-          .executeTakeFirst();
-        if (old) {
-          record.sort_key = old.sort_key;
-          await trx.deleteFrom('translations').where('id', '=', extra.re_translation_id).where('user_id', '=', user.id).execute();
+    if (!extra.re_translation_id && !extra.edited_translation_id)
+      await ctx.db.insertInto('translations').values(record).execute();
+    else
+      await ctx.db.transaction().execute(async (trx) => {
+        if (extra.re_translation_id) {
+          const old = await trx
+            .selectFrom('translations')
+            .select('sort_key')
+            .where('id', '=', extra.re_translation_id)
+            .where('user_id', '=', user.id)
+            .executeTakeFirst();
+          if (old) {
+            record.sort_key = old.sort_key;
+            await trx
+              .deleteFrom('translations')
+              .where('id', '=', extra.re_translation_id)
+              .where('user_id', '=', user.id)
+              .execute();
+          }
         }
-      }
-      if (extra.edited_translation_id) {
-        await trx.updateTable('translations').set({ edited: 1 }).where('id', '=', extra.edited_translation_id).where('user_id', '=', user.id).execute();
-      }
-      await trx.insertInto('translations').values(record).execute();
-    });
+        if (extra.edited_translation_id) {
+          await trx
+            .updateTable('translations')
+            .set({ edited: 1 })
+            .where('id', '=', extra.edited_translation_id)
+            .where('user_id', '=', user.id)
+            .execute();
+        }
+        await trx.insertInto('translations').values(record).execute();
+      });
   } catch (err) {
     ctx.log(`saving translation failed: ${(err as Error).message}`);
     return await fail('保存翻译记录失败，请重试');
@@ -300,27 +323,37 @@ export function translationRoutes(app: FastifyInstance, ctx: Context) {
     },
   );
 
-  app.post<{ Body: StreamBody }>(`${base}/translate/stream`, { schema: { body: streamBody } }, (req, reply) => stream(ctx, req, reply));
+  app.post<{ Body: StreamBody }>(`${base}/translate/stream`, { schema: { body: streamBody } }, (req, reply) =>
+    stream(ctx, req, reply),
+  );
 
-  app.get<{ Querystring: { page?: string; per_page?: string } }>(`${base}/feeds`, { schema: { querystring: pageQuery } }, async (req) => {
-    const { user } = await requireCaller(ctx, req);
-    const page = Math.max(1, Number(req.query.page ?? 1));
-    const perPage = Math.min(50, Math.max(1, Number(req.query.per_page ?? 10)));
-    const rows = await ctx.db
-      .selectFrom('translations')
-      .selectAll()
-      .where('user_id', '=', user.id)
-      .orderBy('sort_key', 'desc')
-      .orderBy('id', 'desc')
-      .limit(perPage)
-      .offset((page - 1) * perPage)
-      .execute();
-    return { items: rows.map(recordView), page, per_page: perPage };
-  });
+  app.get<{ Querystring: { page?: string; per_page?: string } }>(
+    `${base}/feeds`,
+    { schema: { querystring: pageQuery } },
+    async (req) => {
+      const { user } = await requireCaller(ctx, req);
+      const page = Math.max(1, Number(req.query.page ?? 1));
+      const perPage = Math.min(50, Math.max(1, Number(req.query.per_page ?? 10)));
+      const rows = await ctx.db
+        .selectFrom('translations')
+        .selectAll()
+        .where('user_id', '=', user.id)
+        .orderBy('sort_key', 'desc')
+        .orderBy('id', 'desc')
+        .limit(perPage)
+        .offset((page - 1) * perPage)
+        .execute();
+      return { items: rows.map(recordView), page, per_page: perPage };
+    },
+  );
 
   app.delete<{ Params: { uuid: string } }>(`${base}/feeds/:uuid`, async (req, reply) => {
     const { user } = await requireCaller(ctx, req);
-    const r = await ctx.db.deleteFrom('translations').where('id', '=', req.params.uuid).where('user_id', '=', user.id).executeTakeFirst();
+    const r = await ctx.db
+      .deleteFrom('translations')
+      .where('id', '=', req.params.uuid)
+      .where('user_id', '=', user.id)
+      .executeTakeFirst();
     if (Number(r.numDeletedRows) !== 1) throw refuse(404, '翻译记录不存在');
     return reply.code(204).send();
   });
