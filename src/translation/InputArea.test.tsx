@@ -1,0 +1,157 @@
+import type { QueryClient } from '@tanstack/react-query';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import * as Clipboard from 'expo-clipboard';
+import React from 'react';
+import { View } from 'react-native';
+
+import { getTranslateConfig, STREAM_TRANSLATE_KEY, useEventStore, useSystemStore } from '../core';
+import { makeTestQueryClient, renderScreen } from '../../test/translationScreen';
+import { InputArea } from './InputArea';
+import { SelectAIModelButton } from './SelectAIModelButton';
+import { Tone } from './Tone';
+import { LimitConfirm } from './useLimitConfirm';
+import { initialTranslationConf, useTranslationConfStore } from './useTranslationConfStore';
+
+jest.mock('expo-clipboard', () => ({ getStringAsync: jest.fn(async () => ''), setStringAsync: jest.fn() }));
+
+const config = {
+  model: [
+    { name: '免费引擎', label: 'free' },
+    { name: '专业引擎', label: 'pro' },
+  ],
+  tone: [
+    { label: 'auto', zh: '自动', en: 'Auto' },
+    { label: 'formal', zh: '正式', en: 'Formal' },
+  ],
+};
+
+let client: QueryClient;
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  useTranslationConfStore.setState(initialTranslationConf());
+  useSystemStore.setState({ language: 'zh', userInfo: {} });
+  client = makeTestQueryClient();
+  client.setQueryData(getTranslateConfig.key(), config);
+});
+afterEach(() => client.clear());
+
+const opacityOf = (testID: string) => screen.getByTestId(testID).props.style?.opacity;
+const setText = (text: string) => act(() => useTranslationConfStore.getState().setInputText(text));
+
+function startEndlessStream() {
+  act(() => {
+    void client
+      .getMutationCache()
+      .build(client, { mutationKey: [...STREAM_TRANSLATE_KEY], mutationFn: () => new Promise(() => {}) })
+      .execute(undefined);
+  });
+}
+
+describe('InputArea', () => {
+  test.each([
+    ['empty', 0, true, 0.3, null],
+    ['one unit', 1, false, 1, null],
+    ['2000 units', 2000, false, 1, null],
+    ['2001 units', 2001, false, 0.3, '-1'],
+    ['2015 units', 2015, false, 0.3, '-15'],
+  ])('%s: paste button, translate opacity and counter', (_name, length, paste, opacity, counter) => {
+    renderScreen(<InputArea languageRow={<View />} />, client);
+    setText('a'.repeat(length));
+    expect(!!screen.queryByTestId('paste-button')).toBe(paste);
+    expect(opacityOf('translate-button')).toBe(opacity);
+    if (counter) expect(screen.getByTestId('over-limit-counter')).toHaveTextContent(counter);
+    else expect(screen.queryByTestId('over-limit-counter')).toBeNull();
+  });
+
+  test('typing goes to the store and hides the paste button', () => {
+    renderScreen(<InputArea languageRow={<View />} />, client);
+    fireEvent.changeText(screen.getByTestId('translation-input'), '你');
+    expect(useTranslationConfStore.getState().inputText).toBe('你');
+    expect(screen.queryByTestId('paste-button')).toBeNull();
+    expect(screen.getByLabelText('要翻译的文字')).toBeTruthy();
+  });
+
+  test('while a translation streams both buttons are dimmed and still react', async () => {
+    renderScreen(<InputArea languageRow={<View />} />, client);
+    startEndlessStream();
+    await waitFor(() => expect(opacityOf('paste-button')).toBe(0.4));
+    expect(opacityOf('translate-button')).toBe(0.3);
+    fireEvent.press(screen.getByRole('button', { name: '粘贴并翻译' }));
+    expect(await screen.findByText('剪贴板内容为空')).toBeTruthy();
+    expect(Clipboard.getStringAsync).toHaveBeenCalled();
+    setText('hello');
+    expect(opacityOf('translate-button')).toBe(0.3);
+    fireEvent.press(screen.getByRole('button', { name: '翻译' }));
+    expect(await screen.findByText('正在翻译中，请稍候')).toBeTruthy();
+  });
+
+  test('keeps the bottom inset plus 12 below its controls', () => {
+    renderScreen(<InputArea languageRow={<View />} />, client);
+    expect(screen.getByTestId('input-area')).toHaveStyle({ paddingBottom: 12 });
+  });
+});
+
+describe('engine and tone selectors', () => {
+  test('the engine goes back to the first one when the list arrives and on the event', async () => {
+    const empty = makeTestQueryClient();
+    // A load that is under way and has not answered yet.
+    void empty.prefetchQuery({ queryKey: getTranslateConfig.key(), queryFn: () => new Promise(() => {}) });
+    renderScreen(<SelectAIModelButton />, empty);
+    act(() => useTranslationConfStore.getState().setAIModel({ value: 'pro' }));
+    act(() => useEventStore.getState().emit('aiModel:reset:default'));
+    expect(useTranslationConfStore.getState().aiModel).toEqual({ value: 'pro' });
+    act(() => empty.setQueryData(getTranslateConfig.key(), config));
+    await waitFor(() =>
+      expect(useTranslationConfStore.getState().aiModel).toEqual({ label: '免费引擎', value: 'free' }),
+    );
+    act(() => useTranslationConfStore.getState().setAIModel({ value: 'pro' }));
+    expect(screen.getByText('专业引擎')).toBeTruthy();
+    act(() => useEventStore.getState().emit('aiModel:reset:default'));
+    expect(useTranslationConfStore.getState().aiModel.value).toBe('free');
+    empty.clear();
+  });
+
+  test('the first draw with the list at hand selects the first engine; an unknown engine shows an empty pill', () => {
+    useTranslationConfStore.getState().setAIModel({ value: 'pro' });
+    renderScreen(<SelectAIModelButton />, client);
+    expect(useTranslationConfStore.getState().aiModel.value).toBe('free');
+    expect(screen.getByText('免费引擎')).toBeTruthy();
+    act(() => useTranslationConfStore.getState().setAIModel({ value: 'gone' }));
+    expect(screen.queryByText('免费引擎')).toBeNull();
+    expect(screen.queryByText('专业引擎')).toBeNull();
+  });
+
+  test('tone captions follow the UI language; the value stays', () => {
+    renderScreen(<Tone />, client);
+    act(() => useTranslationConfStore.getState().setTone({ value: 'formal' }));
+    expect(screen.getByText('正式')).toBeTruthy();
+    act(() => useSystemStore.getState().setLanguage('en'));
+    expect(screen.getByText('Formal')).toBeTruthy();
+    expect(useTranslationConfStore.getState().tone).toEqual({ value: 'formal' });
+  });
+});
+
+describe('LimitConfirm', () => {
+  test.each([
+    [
+      'a phone user',
+      { access_token: 't', user: { uuid: 'u', phone: '13800138000' } },
+      '额度已经用完，切换免费引擎继续？',
+      '切换',
+      'switchModel',
+    ],
+    ['a device user', { access_token: 't', user: { uuid: 'u' } }, '额度已经用完，登录后继续？', '登录', 'login'],
+  ])('%s', (_name, userInfo, text, action, choice) => {
+    useSystemStore.setState({ userInfo });
+    const onClose = jest.fn();
+    const onConfirm = jest.fn(() => expect(onClose).toHaveBeenCalled());
+    renderScreen(<LimitConfirm visible onClose={onClose} onConfirm={onConfirm} />, client);
+    expect(screen.getByText(text)).toBeTruthy();
+    // The dialog's backdrop is itself a pressable that wraps the box, so the buttons go by id.
+    expect(screen.getByTestId('limit-confirm-ok')).toHaveTextContent(action);
+    fireEvent.press(screen.getByTestId('limit-confirm-ok'));
+    expect(onConfirm).toHaveBeenCalledWith(choice);
+    fireEvent.press(screen.getByTestId('limit-confirm-cancel'));
+    expect(onClose).toHaveBeenCalledTimes(2);
+  });
+});
