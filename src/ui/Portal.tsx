@@ -4,7 +4,6 @@ import { BackHandler, StyleSheet, View, type StyleProp, type ViewStyle } from 'r
 
 import { colors } from './colors.js';
 import { usePortalRegistry } from './PortalHost';
-import type { PortalHandle } from './portalRegistry';
 import { useLatest } from './useLatest';
 
 export type PortalProps = {
@@ -19,36 +18,23 @@ export type PortalProps = {
 export function Portal({ visible, transparent = false, style, onRequestClose, onShow, children }: PortalProps) {
   const registry = usePortalRegistry();
   const key = `portal-${useId()}`;
-  const handle = useRef<PortalHandle | null>(null);
   const wasVisible = useRef(false);
   const onShowRef = useLatest(onShow);
 
-  // Re-added on every change, so the changed layer is drawn above all others.
+  // Re-added on every change, so the changed layer is drawn above all others; the cleanup removes
+  // exactly the layer this run added, from the registry it was added to.
   useLayoutEffect(() => {
     if (visible && !wasVisible.current) onShowRef.current?.();
     wasVisible.current = visible;
-    if (handle.current !== null) {
-      registry.remove(handle.current);
-      handle.current = null;
-    }
-    if (visible) {
-      handle.current = registry.add(
-        <View
-          style={[StyleSheet.absoluteFill, { pointerEvents: 'box-none', backgroundColor: transparent ? colors.transparent : colors.portalBackdrop }, style]}>
-          {children}
-        </View>,
-        key,
-      );
-    }
+    if (!visible) return;
+    const handle = registry.add(
+      <View style={[StyleSheet.absoluteFill, { pointerEvents: 'box-none', backgroundColor: transparent ? colors.transparent : colors.portalBackdrop }, style]}>
+        {children}
+      </View>,
+      key,
+    );
+    return () => registry.remove(handle);
   }, [visible, children, style, transparent, registry, key, onShowRef]);
-
-  useEffect(
-    () => () => {
-      if (handle.current !== null) registry.remove(handle.current);
-      handle.current = null;
-    },
-    [registry],
-  );
 
   const onRequestCloseRef = useLatest(onRequestClose);
   const takesBack = visible && !!onRequestClose;

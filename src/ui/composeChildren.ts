@@ -27,7 +27,8 @@ export function composeChildren(children: TouchChild | TouchChild[], options: Co
   const results = list.map((child) => (typeof child === 'function' ? child(state) : child));
   const single = results.length === 1;
   const composed = results.map((result, index) => {
-    if (!React.isValidElement(result)) return result;
+    // Fragments take no props; their content is drawn as it comes.
+    if (!React.isValidElement(result) || result.type === React.Fragment) return result;
     const own = (result.props as { className?: string }).className;
     const className = joinClasses(
       own,

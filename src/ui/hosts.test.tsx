@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Keyboard, Text, TextInput, View } from 'react-native';
 
+import { BottomSheet } from './BottomSheet';
 import { Button } from './Button';
 import { CommonHeader } from './CommonHeader';
 import { Input } from './Input';
@@ -117,6 +118,35 @@ describe('named-sheet host', () => {
     expect(screen.getByText('我的 138 0013 8000 ')).toBeTruthy();
     fireEvent.press(screen.getByText('关闭菜单'));
     expect(isSheetVisible('UserSetting')).toBe(false);
+  });
+});
+
+describe('BottomSheet', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('stays drawn while it slides out for 300 ms; a tap on the backdrop asks to close', () => {
+    const onClose = jest.fn();
+    const onHidden = jest.fn();
+    const registry = createPortalRegistry();
+    const ui = (visible: boolean) => (
+      <PortalHost registry={registry}>
+        <BottomSheet visible={visible} onClose={onClose} onHidden={onHidden} testID="sheet">
+          <Text>语言</Text>
+        </BottomSheet>
+      </PortalHost>
+    );
+    render(ui(true));
+    act(() => jest.advanceTimersByTime(350));
+    fireEvent.press(screen.getByTestId('sheet-backdrop'));
+    expect(onClose).toHaveBeenCalledTimes(1);
+    screen.rerender(ui(false));
+    act(() => jest.advanceTimersByTime(200));
+    expect(screen.getByText('语言')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(200));
+    expect(screen.queryByText('语言')).toBeNull();
+    expect(onHidden).toHaveBeenCalledTimes(1);
+    expect(registry.layers).toHaveLength(0);
   });
 });
 
