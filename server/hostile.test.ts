@@ -1,7 +1,9 @@
 // Hostile input against the service in production mode: malformed and oversized bodies, wrong
 // types, fields that try to set what only the service sets, hostile paths and queries, tokens
 // where they do not belong, other users' record ids, SMS guessing, and quota tricks. Never a 5xx.
+import fs from 'node:fs';
 import http from 'node:http';
+import path from 'node:path';
 import { createMemoryGateway } from './adapters';
 import { describeEachDatabase, readStream, startTestService, translation, type DatabaseTarget, type TestService } from './testService';
 
@@ -544,8 +546,6 @@ describeEachDatabase('secrets in production mode', (target: () => DatabaseTarget
 
     if (target().name === 'sqlite') {
       // The raw file, its write-ahead log and shared memory: no token anywhere in them.
-      const fs = await import('node:fs');
-      const path = await import('node:path');
       const raw = ['brivalo.sqlite', 'brivalo.sqlite-wal', 'brivalo.sqlite-shm']
         .map((f) => path.join(t.dataDir, f))
         .filter((f) => fs.existsSync(f))
