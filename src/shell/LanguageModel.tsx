@@ -37,7 +37,11 @@ export function LanguageModel({ hideLanguageModel }: LanguageModelProps) {
         {LANGUAGE_ROWS.map((row) => {
           const isSelected = row.id === selected;
           return (
-            <TouchView key={row.id} onPress={() => handleLanguageSelect(row.id)} accessibilityState={{ selected: isSelected }}>
+            <TouchView
+              key={row.id}
+              testID={`language-row-${row.id}`}
+              onPress={() => handleLanguageSelect(row.id)}
+              accessibilityState={{ selected: isSelected }}>
               <View className="h-14 flex-row items-center justify-between border-b border-neutral px-2">
                 <Text className={isSelected ? 'text-base text-accent' : 'text-base text-ink-secondary'}>{row.label}</Text>
                 {isSelected ? <CheckIcon size={18} color={colors.accent} testID="language-check" /> : null}
