@@ -152,6 +152,7 @@ export async function buildService(settings: Settings, deps: ServiceDeps = {}): 
   const hasWeb = fs.existsSync(path.join(settings.webRoot, 'index.html'));
   if (hasWeb) {
     await app.register(fastifyStatic, { root: settings.webRoot, prefix: '/', index: false, wildcard: true });
+    app.get('/', (_req, reply) => reply.header('Cache-Control', 'no-cache').sendFile('index.html'));
   }
   app.setNotFoundHandler((req, reply) => {
     const p = req.url.split('?')[0];
