@@ -78,8 +78,8 @@ export function Toast({ message, type, visible, onHide, duration = TOAST_DEFAULT
   );
 }
 
-// The animated box never redraws for a new notice (only its content does), so a replaced text
-// cannot re-attach the opacity and cut a running fade short.
+// The animated box is drawn once per showing; a replaced notice redraws only the content inside it,
+// so the running fade keeps the node it animates.
 const NoticeContext = createContext<{ message: string; type?: ToastType }>({ message: '' });
 
 const FadingBox = memo(function FadingBox({ opacity }: { opacity: Animated.Value }) {
