@@ -1,0 +1,110 @@
+// The translation controller over the real stream client when the connection breaks mid-stream
+// (through the fault proxy): the record shows the failure state, never a finished translation.
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { QueryClient } from '@tanstack/react-query';
+
+import { startFaultProxy, type FaultPlan, type FaultProxy } from '../../test/faultProxy';
+import { createQueryClient, setServiceOrigin } from '../core';
+import { TRANSLATION_RECORDS_KEY } from './historyCrud';
+import { createTranslationController, type TranslationController } from './translationController';
+import type { PagedData, TranslationRecord, TranslationRecordsPage } from './types';
+import { isStreaming } from './useStreamingFlag';
+import { initialTranslationConf, useTranslationConfStore } from './useTranslationConfStore';
+
+const DOC = JSON.stringify({ translated_text: 'Good morning, dear friend 😀', source_lang: 'zh', target_lang: 'en' });
+const LINES =
+  Array.from({ length: Math.ceil(DOC.length / 4) }, (_, i) => JSON.stringify({ event: 'content', data: DOC.slice(i * 4, i * 4 + 4), translation_id: 'srv-7' }) + '\n').join('') +
+  JSON.stringify({ event: 'finish', translation_id: 'srv-7' }) +
+  '\n';
+
+let server: http.Server;
+let port: number;
+let proxy: FaultProxy | undefined;
+let client: QueryClient;
+let controller: TranslationController;
+let toasts: { message: string }[];
+
+beforeAll(async () => {
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  jest.spyOn(console, 'info').mockImplementation(() => {});
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+  server = http.createServer((req, res) => {
+    req.resume();
+    req.on('end', () => {
+      if (req.url?.startsWith('/api/v1/translations/usage-check')) {
+        // Its own connection, so that the proxy's second connection carries the stream alone.
+        res.writeHead(200, { 'Content-Type': 'application/json', Connection: 'close' }).end('true');
+        return;
+      }
+      res.writeHead(200, { 'Content-Type': 'application/x-ndjson; charset=utf-8' });
+      for (const l of LINES.split(/(?<=\n)/)) res.write(l);
+      res.end();
+    });
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  port = (server.address() as AddressInfo).port;
+});
+afterAll(async () => {
+  jest.restoreAllMocks();
+  server.closeAllConnections();
+  await new Promise<void>((r) => server.close(() => r()));
+});
+
+beforeEach(() => {
+  useTranslationConfStore.setState(initialTranslationConf());
+  client = createQueryClient({ retryDelay: 0 });
+  client.setQueryData(TRANSLATION_RECORDS_KEY, { pages: [{ items: [] }], pageParams: [{ page: 1, per_page: 10 }] });
+  toasts = [];
+  let clock = 1_800_000_000_000;
+  controller = createTranslationController({
+    queryClient: client,
+    toast: { show: (t) => toasts.push(t) },
+    readClipboard: async () => '',
+    navigate: () => {},
+    openModal: () => {},
+    setLimitConfirmVisible: () => {},
+    getInput: () => null,
+    now: () => clock++,
+  });
+});
+afterEach(async () => {
+  controller.dispose();
+  await proxy?.close();
+  proxy = undefined;
+  client.clear();
+});
+
+const records = () => client.getQueryData<PagedData<TranslationRecordsPage>>(TRANSLATION_RECORDS_KEY)?.pages.flatMap((p) => p.items) ?? [];
+
+async function translateThrough(streamPlan: FaultPlan): Promise<TranslationRecord> {
+  proxy = await startFaultProxy({ target: { port }, plan: (i) => (i === 0 ? {} : streamPlan) });
+  setServiceOrigin(proxy.url);
+  useTranslationConfStore.getState().setInputText('早上好，亲爱的朋友');
+  await controller.handletranslate();
+  const end = Date.now() + 5000;
+  while (isStreaming(client) || records()[0]?.isPadding) {
+    if (Date.now() > end) throw new Error('the translation did not settle');
+    await new Promise((r) => setTimeout(r, 5));
+  }
+  return records()[0];
+}
+
+test.each([
+  ['a reset', { resetAfterBytes: Math.floor(LINES.length / 2), countFromBody: true }],
+  ['a close before the body ends', { cutAfterBytes: Math.floor(LINES.length / 2), countFromBody: true }],
+])('after %s mid-stream the record shows the failure state, not a finished translation', async (_name, plan) => {
+  const record = await translateThrough(plan);
+  expect(proxy!.connections.map((c) => c.outcome)).toEqual(['ended', plan.resetAfterBytes ? 'reset' : 'cut']);
+  expect(record).toMatchObject({ isPadding: false, resState: 3 });
+  // Still the pending record's own id: no finish arrived, so no service id was taken.
+  expect(record.uuid).not.toBe('srv-7');
+  expect('Good morning, dear friend 😀'.startsWith(record.translated_text ?? '')).toBe(true);
+  expect(record.translated_text).not.toBe('Good morning, dear friend 😀');
+});
+
+test('the same stream whole, byte by byte, finishes', async () => {
+  const record = await translateThrough({ sliceBytes: 1, sliceDelayMs: 0 });
+  expect(record).toMatchObject({ uuid: 'srv-7', translated_text: 'Good morning, dear friend 😀', isPadding: false });
+  expect(record.resState).toBeUndefined();
+});
