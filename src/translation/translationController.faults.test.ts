@@ -90,7 +90,7 @@ async function translateThrough(streamPlan: FaultPlan): Promise<TranslationRecor
   return records()[0];
 }
 
-test.each([
+test.each<[string, FaultPlan]>([
   ['a reset', { resetAfterBytes: Math.floor(LINES.length / 2), countFromBody: true }],
   ['a close before the body ends', { cutAfterBytes: Math.floor(LINES.length / 2), countFromBody: true }],
 ])('after %s mid-stream the record shows the failure state, not a finished translation', async (_name, plan) => {
