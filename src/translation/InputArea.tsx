@@ -17,7 +17,7 @@ import { SelectAIModelButton } from './SelectAIModelButton';
 import { Tone } from './Tone';
 import { inputAreaLook, INPUT_MAX_HEIGHT, INPUT_MIN_HEIGHT } from './inputAreaLook';
 import { useStreamingFlag } from './useStreamingFlag';
-import { useTranslation } from './useTranslation';
+import { useTranslationController } from './useTranslationController';
 import { useTranslationConfStore } from './useTranslationConfStore';
 
 export type InputAreaProps = {
@@ -63,7 +63,7 @@ function GradientPressable({
 }
 
 export function InputArea({ languageRow }: InputAreaProps) {
-  const translation = useTranslation();
+  const translation = useTranslationController();
   const { inputRef, handletranslate, handlePasteAndTranslate, handleLimitConfirm, blurInput, restoreInputFocus } =
     translation;
   const { LimitConfirm } = translation.limitConfirm;

@@ -10,7 +10,7 @@ export * from './ClearInputConfirm';
 export * from './useLimitConfirm';
 export * from './LanguageSwitch';
 export * from './LanguageDialog';
-export * from './useTranslation';
+export * from './useTranslationController';
 export * from './configOptions';
 export * from './SelectAIModelButton';
 export * from './Tone';

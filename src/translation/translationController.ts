@@ -1,6 +1,6 @@
 // The controller that runs every translation: checks, the pending record, the stream into the
 // cached feed, failure states, the edit hand-over, re-translation and the reset on login/logout.
-// Plain module: the input area binds it to React (useTranslation), tests drive it directly.
+// Plain module: the input area binds it to React (useTranslationController), tests drive it directly.
 import type { MutationOptions, QueryClient } from '@tanstack/react-query';
 
 import {

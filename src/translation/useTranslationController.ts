@@ -26,7 +26,7 @@ function createInputHolder() {
   };
 }
 
-export function useTranslation(): TranslationBinding {
+export function useTranslationController(): TranslationBinding {
   const queryClient = useQueryClient();
   const toast = useToast();
   // A plain holder rather than a ref: only the controller's handlers read it, never a render.

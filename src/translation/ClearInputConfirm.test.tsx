@@ -1,0 +1,40 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import React from 'react';
+import { View } from 'react-native';
+
+import { makeTestQueryClient, renderScreen } from '../../test/translationScreen';
+import { ModalStackProvider, openModal } from '../ui';
+import { ClearInputConfirm } from './ClearInputConfirm';
+import { CLEAR_INPUT_CONFIRM } from './translationController';
+
+jest.mock('../ui/nativeDriver', () => ({ nativeDriver: false }));
+
+const modals = { [CLEAR_INPUT_CONFIRM]: ClearInputConfirm };
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('ClearInputConfirm', () => {
+  test.each([
+    ['确定', 'clear-input-confirm-ok', 1, 0],
+    ['取消', 'clear-input-confirm-cancel', 0, 1],
+    ['the backdrop', `modal-backdrop-${CLEAR_INPUT_CONFIRM}`, 0, 1],
+  ])('closing by %s', (_name, testID, confirms, cancels) => {
+    const onConfirm = jest.fn();
+    const onCancel = jest.fn();
+    renderScreen(
+      <ModalStackProvider modals={modals}>
+        <View />
+      </ModalStackProvider>,
+      makeTestQueryClient(),
+    );
+    act(() => openModal(CLEAR_INPUT_CONFIRM, { onConfirm, onCancel }));
+    expect(screen.getByText('此操作会清空输入框内的文字')).toBeTruthy();
+    fireEvent.press(screen.getByTestId(testID));
+    act(() => jest.advanceTimersByTime(150)); // the 100 ms closing animation, then a turn
+    expect(screen.queryByTestId('clear-input-confirm')).toBeNull();
+    act(() => jest.advanceTimersByTime(10));
+    expect(onConfirm).toHaveBeenCalledTimes(confirms);
+    expect(onCancel).toHaveBeenCalledTimes(cancels);
+  });
+});
