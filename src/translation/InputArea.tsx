@@ -16,6 +16,7 @@ import { LanguageSwitch } from './LanguageSwitch';
 import { SelectAIModelButton } from './SelectAIModelButton';
 import { Tone } from './Tone';
 import { inputAreaLook, INPUT_MAX_HEIGHT, INPUT_MIN_HEIGHT } from './inputAreaLook';
+import { inputCaretStyle } from './inputCaret';
 import { useStreamingFlag } from './useStreamingFlag';
 import { useTranslationController } from './useTranslationController';
 import { useTranslationConfStore } from './useTranslationConfStore';
@@ -101,12 +102,15 @@ export function InputArea({ languageRow }: InputAreaProps) {
             textAlignVertical="top"
             scrollEnabled={contentHeight > INPUT_MAX_HEIGHT}
             className="text-base text-ink"
-            style={{
-              height: boxHeight,
-              minHeight: INPUT_MIN_HEIGHT,
-              maxHeight: INPUT_MAX_HEIGHT,
-              paddingRight: look.showPaste ? 96 : 0,
-            }}
+            style={[
+              {
+                height: boxHeight,
+                minHeight: INPUT_MIN_HEIGHT,
+                maxHeight: INPUT_MAX_HEIGHT,
+                paddingRight: look.showPaste ? 96 : 0,
+              },
+              inputCaretStyle,
+            ]}
             testID="translation-input"
           />
           {look.showPaste ? (
