@@ -85,6 +85,18 @@ describe('InputArea', () => {
     expect(await screen.findByText('正在翻译中，请稍候')).toBeTruthy();
   });
 
+  test('listens to the bus only while shown', () => {
+    const { unmount } = renderScreen(<InputArea languageRow={<View />} />, client);
+    setText('draft');
+    act(() => useEventStore.getState().emit('user:login'));
+    expect(useTranslationConfStore.getState().inputText).toBe('');
+    unmount();
+    setText('draft');
+    act(() => useEventStore.getState().emit('user:logout'));
+    expect(useTranslationConfStore.getState().inputText).toBe('draft');
+    expect(useEventStore.getState().subscribers.has('history:retranslate')).toBe(false);
+  });
+
   test('keeps the bottom inset plus 12 below its controls', () => {
     renderScreen(<InputArea languageRow={<View />} />, client);
     expect(screen.getByTestId('input-area')).toHaveStyle({ paddingBottom: 12 });
