@@ -1,6 +1,7 @@
-import { useCallback, useState, type ReactNode } from 'react';
+import { useCallback, type ReactNode } from 'react';
 import { Text, View } from 'react-native';
 import { Button } from '../ui';
+import { useAgreementPageStore } from './agreementPageState';
 import { handleExit } from './handleExit';
 import { handleGoToAgreement } from './handleGoToAgreement';
 
@@ -31,7 +32,8 @@ function Frame({ title, children }: { title: string; children: ReactNode }) {
 }
 
 export function AgreementModal({ onAgree }: AgreementModalProps) {
-  const [secondPage, setSecondPage] = useState(false);
+  const secondPage = useAgreementPageStore((s) => s.secondPage);
+  const showSecondPage = useAgreementPageStore((s) => s.showSecondPage);
 
   const handleAgree = useCallback(() => {
     onAgree?.();
@@ -54,7 +56,7 @@ export function AgreementModal({ onAgree }: AgreementModalProps) {
           type="ghost"
           pressedOpacity={0.2}
           hitSlop={DECLINE_HIT_SLOP}
-          onPress={() => setSecondPage(true)}>
+          onPress={showSecondPage}>
           <Text className="pt-3 text-sm text-muted">不同意</Text>
         </Button>
       </Frame>

@@ -73,6 +73,7 @@ describe('the consent dialog', () => {
   };
   beforeEach(() => {
     onAgree.mockClear();
+    resetStartupState();
     useAppEndStore.setState({ ended: false });
   });
 

@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { Text } from 'react-native';
 import { createQueryClient, setServiceOrigin, useSystemStore } from '../core';
 import { storage } from '../platform';
@@ -46,6 +46,15 @@ function MainProbe() {
   return <Text>MAIN</Text>;
 }
 
+let remountHome = () => undefined as void;
+function RemountableHome() {
+  const [generation, setGeneration] = useState(0);
+  useEffect(() => {
+    remountHome = () => setGeneration((g) => g + 1);
+  }, []);
+  return <HomeScreen key={generation} />;
+}
+
 let logs: jest.SpyInstance[] = [];
 beforeEach(async () => {
   requests = [];
@@ -73,7 +82,7 @@ function start(stored: Record<string, string>, initialUrl = '/') {
           <Stack screenOptions={{ headerShown: false }} />
         </QueryClientProvider>
       ),
-      index: HomeScreen,
+      index: RemountableHome,
       '(main)/_layout': () => (
         <StartupGuard>
           <Stack screenOptions={{ headerShown: false }} />
@@ -219,5 +228,16 @@ describe('start-up', () => {
     await advance(3000);
     expect(mainShown()).toBe(true);
     expect(mainMounts).toBe(1);
+  });
+
+  test('a start screen drawn again in the same run waits for the same sequence instead of logging in again', async () => {
+    start({ agreePrivacy: '1' });
+    await advance(100);
+    expect(deviceLogins()).toBe(1);
+    act(() => remountHome());
+    await settle();
+    await advance(3000);
+    expect(mainShown()).toBe(true);
+    expect(deviceLogins()).toBe(1);
   });
 });

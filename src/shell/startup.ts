@@ -4,6 +4,7 @@ import { deviceLoginApi, sleep, StorageKeys, useSystemStore } from '../core';
 import { storage } from '../platform';
 import { isAppEnded } from './appEnd';
 import { getLanguage, initLanguage } from './language';
+import { onStartupReset } from './startupState';
 
 export const START_DELAY_MS = 100;
 export const HOLD_MS = 3000;
@@ -48,7 +49,7 @@ async function hideSplash(): Promise<void> {
 }
 
 /** Runs the sequence strictly in order and calls onReady when it has finished, however it ended. */
-export async function initializeApp(onReady: () => void): Promise<void> {
+export async function initializeApp(onReady: () => void = () => undefined): Promise<void> {
   try {
     await sleep(START_DELAY_MS);
     await hideSplash();
@@ -62,3 +63,16 @@ export async function initializeApp(onReady: () => void): Promise<void> {
     onReady();
   }
 }
+
+let run: Promise<void> | undefined;
+
+/** The sequence of this run. A start screen drawn again in the same run (the browser's back
+ * button can remount it) waits for the same sequence instead of logging in a second time. */
+export function startupOfThisRun(): Promise<void> {
+  run ??= initializeApp();
+  return run;
+}
+
+onStartupReset(() => {
+  run = undefined;
+});

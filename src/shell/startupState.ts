@@ -13,4 +13,11 @@ export function isStartupDone(): boolean {
 /** Tests: a fresh run. */
 export function resetStartupState(): void {
   handedOver = false;
+  for (const reset of resetters) reset();
+}
+
+const resetters: (() => void)[] = [];
+/** Lets other per-run state of the shell start again with resetStartupState. */
+export function onStartupReset(reset: () => void): void {
+  resetters.push(reset);
 }

@@ -6,7 +6,7 @@ import { getLanguages, getTranslateConfig, getUserInfo, StorageKeys, useSystemSt
 import { storage } from '../platform';
 import { useRelaunch } from './relaunch';
 import { startAnalytics } from './startAnalytics';
-import { initializeApp, readConsent } from './startup';
+import { readConsent, startupOfThisRun } from './startup';
 import { markStartupDone } from './startupState';
 
 export type ConsentState = 'unknown' | 'given' | 'notGiven';
@@ -33,7 +33,7 @@ export function useStartup() {
     if (started.current) return;
     started.current = true;
     void readConsent().then(setConsent);
-    void initializeApp(() => setReady(true));
+    void startupOfThisRun().then(() => setReady(true));
   }, []);
 
   useEffect(() => {
