@@ -3,12 +3,18 @@ import { useState } from 'react';
 import { View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { LoginoutModel } from '../account';
+import { colors } from '../ui';
 import { LanguageModel } from './LanguageModel';
 import { StartupGuard } from './StartupGuard';
 import { TabHeader } from './TabHeader';
 import { useLoginErrorDialog } from './useLoginErrorDialog';
 
-const mainStackOptions = { headerShown: false, gestureEnabled: false, animation: 'slide_from_right' } as const;
+const mainStackOptions = {
+  headerShown: false,
+  gestureEnabled: false,
+  animation: 'slide_from_right',
+  contentStyle: { backgroundColor: colors.white },
+} as const;
 
 export function MainLayout() {
   return (

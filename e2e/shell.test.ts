@@ -1,0 +1,85 @@
+// Start-up, consent and routes in a real browser against the running service.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { closeBrowser, newPage, saveArtifacts, startService, type Service } from './harness';
+
+let service: Service;
+before(async () => {
+  service = await startService();
+});
+after(async () => {
+  await closeBrowser();
+  await service?.stop();
+});
+
+/** Runs steps in one browser profile, so a later start sees what an earlier one stored. */
+async function inProfile(name: string, body: (page: Page) => Promise<void>) {
+  const { context, page, consoleLines } = await newPage();
+  try {
+    await body(page);
+  } catch (err) {
+    await saveArtifacts(name, page, consoleLines);
+    throw err;
+  } finally {
+    await context.close();
+  }
+}
+
+const stored = (page: Page, key: string) => page.evaluate((k) => window.localStorage.getItem(k), key);
+
+test('first start: consent dialog, its second page, the privacy page and back, then the translation page; a second start skips the dialog', async () => {
+  await inProfile('shell-first-start', async (page) => {
+    await page.goto(service.url + '/');
+    await page.getByText('用户协议及隐私政策提示').waitFor({ timeout: 20000 });
+    await page.getByText('不同意', { exact: true }).click();
+    await page.getByText('温馨提示').waitFor();
+
+    await page.getByText('《隐私政策》').first().click();
+    await page.getByText('隐私政策', { exact: true }).waitFor();
+    const frame = page.frameLocator('iframe[title="agreement"]');
+    await frame.locator('body').waitFor();
+    assert.match((await page.locator('iframe[title="agreement"]').getAttribute('src')) ?? '', /\/privacy$/);
+    await page.getByLabel('返回').first().click();
+    await page.getByText('温馨提示').waitFor();
+    assert.equal(await page.getByText('用户协议及隐私政策提示').count(), 0);
+    assert.equal(await stored(page, 'agreePrivacy'), null);
+
+    await page.getByText('同意并使用').click();
+    await page.getByTestId('main-layout').waitFor({ timeout: 5000 });
+    assert.equal(await stored(page, 'agreePrivacy'), '1');
+    // The device login of the first start completes in the background.
+    await page.waitForFunction(() => !!window.localStorage.getItem('uToken'), undefined, { timeout: 10000 });
+
+    // A second start (a reload of "/") runs the start-up again but shows no dialog.
+    await page.reload();
+    await page.getByTestId('start-screen').waitFor({ timeout: 20000 });
+    assert.equal(await page.getByText('用户协议及隐私政策提示').count(), 0);
+    await page.getByTestId('main-layout').waitFor({ timeout: 10000 });
+    assert.equal(await page.getByText('用户协议及隐私政策提示').count(), 0);
+  });
+});
+
+test('declining twice ends the app in place without storing consent; the next start asks again', async () => {
+  await inProfile('shell-decline', async (page) => {
+    await page.goto(service.url + '/');
+    await page.getByText('不同意', { exact: true }).click({ timeout: 20000 });
+    await page.getByText('不同意并退出').click();
+    await page.getByTestId('end-screen').waitFor();
+    await page.waitForTimeout(3500);
+    assert.equal(await stored(page, 'agreePrivacy'), null);
+    await page.goto(service.url + '/');
+    await page.getByText('用户协议及隐私政策提示').waitFor({ timeout: 20000 });
+  });
+});
+
+test('an unknown path shows the not-found screen, whose link leads to the one-click login page', async () => {
+  await inProfile('shell-not-found', async (page) => {
+    await page.goto(service.url + '/no/such/page');
+    await page.getByText('This screen does not existxxxx.').waitFor({ timeout: 20000 });
+    await page.goto(service.url + '/translation/History');
+    await page.getByText('This screen does not existxxxx.').waitFor({ timeout: 20000 });
+    await page.getByText('Go to home screen!').click();
+    await page.waitForURL(/\/login\/LoginPage$/);
+  });
+});
