@@ -112,8 +112,10 @@ export function createStreamClient(deps: StreamDeps) {
     if (!response.body) throw new Error('响应体为空，无法处理流式数据');
     const reader = response.body.getReader?.();
     if (!reader) throw new Error('无法获取响应读取器');
-    // One parser per stream: it remembers how far this document was read.
-    const parse = options.parse ?? (createTolerantParser() as unknown as (text: string) => T);
+    // One parser per stream: it remembers how far this document was read, and is handed only the
+    // new piece of each line, so the growing document is never re-read.
+    const tolerant = options.parse ? null : createTolerantParser();
+    const parse = (text: string): T => (tolerant ? tolerant(text) : (options.parse as (t: string) => T)(text)) as T;
     const decoder = new TextDecoder('utf-8');
     let buffer = '';
     let content = '';
@@ -169,7 +171,12 @@ export function createStreamClient(deps: StreamDeps) {
             }
             if (message.event === 'content' && typeof message.data === 'string' && message.data) {
               content += message.data;
-              if (options.onStreamData) options.onStreamData(parse(content));
+              if (tolerant) {
+                const value = tolerant.append(message.data) as T;
+                if (options.onStreamData) options.onStreamData(value);
+              } else if (options.onStreamData) {
+                options.onStreamData(parse(content));
+              }
             }
           } catch {
             // A failing parse or report loses only this line's report.

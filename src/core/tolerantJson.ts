@@ -51,7 +51,11 @@ interface Frame {
   isObject: boolean;
   container: Record<string, unknown> | unknown[];
   key: string | null; // object frames: the key whose value is being read
+  hasProtoKey: boolean; // a "__proto__" member needs the slow, safe copy
+  keys: string[]; // object frames: member names in order, for a quick copy
 }
+
+const hasOwn = Object.prototype.hasOwnProperty;
 
 function isWhitespace(c: number): boolean {
   return c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
@@ -66,12 +70,22 @@ function setMember(target: Record<string, unknown>, key: string, value: unknown)
   }
 }
 
-function copyObject(source: Record<string, unknown>): Record<string, unknown> {
-  if (!Object.prototype.hasOwnProperty.call(source, '__proto__')) return Object.assign({}, source);
-  // Object.assign would set the prototype from a "__proto__" member; copy member by member.
+function copyObject(frame: Frame): Record<string, unknown> {
+  const source = frame.container as Record<string, unknown>;
+  const keys = frame.keys;
   const copy: Record<string, unknown> = {};
-  for (const key of Object.keys(source)) setMember(copy, key, source[key]);
+  // A plain loop over the known names is much quicker than Object.assign for small objects;
+  // a "__proto__" member must be defined, never assigned.
+  if (frame.hasProtoKey) for (let i = 0; i < keys.length; i++) setMember(copy, keys[i], source[keys[i]]);
+  else for (let i = 0; i < keys.length; i++) copy[keys[i]] = source[keys[i]];
   return copy;
+}
+
+/** The engine's own copy of a member name, so that the many stores under it stay quick. */
+function internalize(key: string): string {
+  const probe: Record<string, number> = {};
+  probe[key] = 0;
+  return Object.keys(probe)[0] ?? key;
 }
 
 function hexValue(c: number): number {
@@ -100,10 +114,17 @@ class Reader {
   private hasRoot = false;
   private error: SyntaxError | null = null;
   consumed = 0;
+  private base = 0; // document position of index 0 of the text being fed
 
   // The string being read.
   private str = '';
   private strIsKey = false;
+  // The plain run of the string not yet copied into `str`: runText[runStart..]. When the caller
+  // hands in the whole, longer text each time, the run simply goes on in the new text, so a long
+  // string costs one slice per escape instead of one join per piece.
+  private runText = '';
+  private runStart = -1;
+  private runBase = 0;
   private hex = 0;
   private hexDigits = 0;
   private highSurrogate = -1; // a \uD800-\uDBFF escape waiting for its pair
@@ -119,7 +140,7 @@ class Reader {
   private litValue: unknown = null;
 
   private fail(message: string, at: number): never {
-    this.error = new SyntaxError(`${message} at position ${at}`);
+    this.error = new SyntaxError(`${message} at position ${this.base + at}`);
     throw this.error;
   }
 
@@ -130,7 +151,11 @@ class Reader {
       this.hasRoot = true;
       this.state = DONE;
     } else if (top.isObject) {
-      setMember(top.container as Record<string, unknown>, top.key as string, value);
+      const key = top.key as string;
+      const container = top.container as Record<string, unknown>;
+      if (!hasOwn.call(container, key)) top.keys.push(key);
+      if (key === '__proto__') top.hasProtoKey = true;
+      setMember(container, key, value);
       top.key = null;
       this.state = OBJ_NEXT;
     } else {
@@ -156,7 +181,7 @@ class Reader {
     const text = this.str;
     this.str = '';
     if (this.strIsKey) {
-      (this.stack[this.stack.length - 1] as Frame).key = text;
+      (this.stack[this.stack.length - 1] as Frame).key = internalize(text);
       this.state = OBJ_COLON;
     } else {
       this.complete(text);
@@ -177,10 +202,10 @@ class Reader {
       this.strIsKey = false;
       this.str = '';
     } else if (c === 0x7b) {
-      this.stack.push({ isObject: true, container: {}, key: null });
+      this.stack.push({ isObject: true, container: {}, key: null, hasProtoKey: false, keys: [] });
       this.state = OBJ_FIRST;
     } else if (c === 0x5b) {
-      this.stack.push({ isObject: false, container: [], key: null });
+      this.stack.push({ isObject: false, container: [], key: null, hasProtoKey: false, keys: [] });
       this.state = ARR_FIRST;
     } else if (c === 0x2d || (c >= 0x30 && c <= 0x39)) {
       this.state = NUM;
@@ -253,11 +278,20 @@ class Reader {
     return true;
   }
 
-  /** Reads text from `consumed` to its end. */
-  feed(text: string): void {
+  /** Reads `text` from index `from` to its end: the next part of the document. */
+  feed(text: string, from = 0): void {
     if (this.error) throw this.error;
     const end = text.length;
-    let i = this.consumed;
+    this.base = this.consumed - from;
+    if (this.runStart >= 0) {
+      if (this.base === 0 && this.runBase === 0) {
+        this.runText = text;
+      } else {
+        this.str += this.runText.slice(this.runStart);
+        this.runStart = -1;
+      }
+    }
+    let i = from;
     while (i < end) {
       const state = this.state;
       if (state === STR) {
@@ -269,11 +303,17 @@ class Reader {
           if (c === 0x22 || c === 0x5c || c < 0x20) break;
           i++;
         }
-        if (i > start) {
-          this.flushHighSurrogate();
-          this.str += text.slice(start, i);
+        if (i > start && this.runStart < 0) {
+          if (this.highSurrogate >= 0) this.flushHighSurrogate();
+          this.runStart = start;
+          this.runText = text;
+          this.runBase = this.base;
         }
         if (i === end) break;
+        if (this.runStart >= 0) {
+          this.str += text.slice(this.runStart, i);
+          this.runStart = -1;
+        }
         if (c === 0x22) {
           this.endString();
         } else if (c === 0x5c) {
@@ -375,7 +415,12 @@ class Reader {
       }
       i++;
     }
-    this.consumed = end;
+    this.consumed += end - from;
+  }
+
+  /** The rejection met so far, if any. */
+  get failure(): SyntaxError | null {
+    return this.error;
   }
 
   /** The value so far, as fresh containers along the open path. */
@@ -385,7 +430,9 @@ class Reader {
       case STR:
       case STR_ESC:
       case STR_HEX:
-        if (!this.strIsKey) partial = this.str;
+        if (!this.strIsKey) {
+          partial = this.runStart >= 0 ? this.str + this.runText.slice(this.runStart) : this.str;
+        }
         break;
       case NUM:
         if (this.numValidEnd > 0) partial = Number(this.numText.slice(0, this.numValidEnd));
@@ -397,8 +444,11 @@ class Reader {
     for (let k = this.stack.length - 1; k >= 0; k--) {
       const frame = this.stack[k];
       if (frame.isObject) {
-        const copy = copyObject(frame.container as Record<string, unknown>);
-        if (partial !== NONE && frame.key !== null) setMember(copy, frame.key, partial);
+        const copy = copyObject(frame);
+        if (partial !== NONE && frame.key !== null) {
+          if (frame.hasProtoKey || frame.key === '__proto__') setMember(copy, frame.key, partial);
+          else copy[frame.key] = partial;
+        }
         partial = copy;
       } else {
         const copy = (frame.container as unknown[]).slice();
@@ -418,57 +468,68 @@ export function parse(text: string): unknown {
   return reader.value();
 }
 
-export type TolerantParser = ((text: string) => unknown) & { reset(): void };
+export type TolerantParser = ((text: string) => unknown) & {
+  /** Reads the next piece of the document and gives the value so far. */
+  append(piece: string): unknown;
+  reset(): void;
+};
 
-// How much of the previous text is compared to tell an extension from a new text: both ends of
-// it, so that the check stays cheap however long the document grows.
-const CHECK_SPAN = 32;
-
+// Whether a text extends the previous one is judged from its length and the first and last
+// characters of the previous text: a full comparison would cost as much as parsing it all again,
+// and within one stream the text only ever grows.
 function extendsPrevious(text: string, previous: string): boolean {
   const n = previous.length;
-  if (text.length < n) return false;
-  if (text === previous) return true;
-  const head = Math.min(CHECK_SPAN, n);
-  for (let i = 0; i < head; i++) if (text.charCodeAt(i) !== previous.charCodeAt(i)) return false;
-  for (let i = Math.max(head, n - CHECK_SPAN); i < n; i++) {
-    if (text.charCodeAt(i) !== previous.charCodeAt(i)) return false;
-  }
-  return true;
+  if (n === 0) return true;
+  return (
+    text.length >= n &&
+    text.charCodeAt(n - 1) === previous.charCodeAt(n - 1) &&
+    text.charCodeAt(0) === previous.charCodeAt(0)
+  );
 }
 
-/**
- * A parser for one document that grows: each call gets the whole text so far and reads only what
- * was appended since the previous call. A text that is not an extension of the previous one is
- * parsed from its start.
- */
+class GrowingDocument {
+  private reader = new Reader();
+  private previous = '';
+  private last: unknown = undefined;
+
+  parse(input: string): unknown {
+    const text = typeof input === 'string' ? input : String(input);
+    let from = this.previous.length;
+    if (!extendsPrevious(text, this.previous)) {
+      this.reader = new Reader();
+      from = 0;
+    } else if (text.length === from && from > 0) {
+      if (this.reader.failure) throw this.reader.failure;
+      return this.last;
+    }
+    this.previous = text;
+    // A rejection stays: no extension of a text that can never be JSON can become JSON.
+    this.reader.feed(text, from);
+    this.last = this.reader.value();
+    return this.last;
+  }
+
+  append(piece: string): unknown {
+    const text = typeof piece === 'string' ? piece : String(piece);
+    // Kept whole for a later call with the full text; only joined, never read, while appending.
+    this.previous += text;
+    this.reader.feed(text, 0);
+    this.last = this.reader.value();
+    return this.last;
+  }
+
+  reset(): void {
+    this.reader = new Reader();
+    this.previous = '';
+    this.last = undefined;
+  }
+}
+
 export function createTolerantParser(): TolerantParser {
-  let reader = new Reader();
-  let previous = '';
-  let last: unknown = undefined;
-  const parser = (input: string): unknown => {
-    const text = String(input);
-    if (!extendsPrevious(text, previous)) {
-      reader = new Reader();
-      previous = '';
-    }
-    if (text.length === previous.length && previous !== '') return last;
-    previous = text;
-    try {
-      reader.feed(text);
-    } catch (error) {
-      // The next call starts over; this text stays rejected.
-      reader = new Reader();
-      previous = '';
-      throw error;
-    }
-    last = reader.value();
-    return last;
-  };
-  parser.reset = () => {
-    reader = new Reader();
-    previous = '';
-    last = undefined;
-  };
+  const doc = new GrowingDocument();
+  const parser = ((text: string) => doc.parse(text)) as TolerantParser;
+  parser.append = (piece: string) => doc.append(piece);
+  parser.reset = () => doc.reset();
   return parser;
 }
 
