@@ -4,6 +4,8 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
+import { call, deviceLogin, streamTranslation } from '../test/serviceClient';
+import { removeDataDir, startServiceProcess } from '../test/serviceProcess';
 import { createMemoryGateway } from './adapters';
 import { describeEachDatabase, readStream, startTestService, translation, type DatabaseTarget, type TestService } from './testService';
 
@@ -568,4 +570,60 @@ describeEachDatabase('secrets in production mode', (target: () => DatabaseTarget
       }
     }
   });
+});
+
+describe('the service process in production mode', () => {
+  test('its own output (stdout and stderr) carries no code or token, and the database file no token', async () => {
+    // The production SMS gateway, pointed at a relay of our own on loopback that keeps the codes.
+    const relayed: { phone: string; code: string; authorization?: string }[] = [];
+    const relay = http.createServer((req, res) => {
+      let body = '';
+      req.on('data', (c) => (body += c));
+      req.on('end', () => {
+        relayed.push({ ...JSON.parse(body), authorization: req.headers.authorization });
+        res.writeHead(200).end('{}');
+      });
+    });
+    await new Promise<void>((r) => relay.listen(0, '127.0.0.1', r));
+    const relayUrl = `http://127.0.0.1:${(relay.address() as { port: number }).port}/sms`;
+    const svc = await startServiceProcess({
+      env: { BRIVALO_SMS_GATEWAY: 'webhook', BRIVALO_SMS_WEBHOOK_URL: relayUrl, BRIVALO_SMS_WEBHOOK_KEY: 'relay-key-7f3a9c', BRIVALO_SMS_RESEND_SECONDS: '0', BRIVALO_LOG_REQUESTS: '1' },
+    });
+    try {
+      const tokens = [await deviceLogin(svc.url, 'proc-device')];
+      const codes: string[] = [];
+      await call(svc.url, 'POST', 'api/v1/users/login/sms/code', { body: { phone: PHONE, country_code: '86', sms_provider: 'aliyun' } });
+      const code = relayed.at(-1)!.code;
+      const guess = String((Number(code) + 4321) % 10000).padStart(4, '0');
+      codes.push(code, guess);
+      await call(svc.url, 'POST', 'api/v1/users/login/sms', { body: { phone: PHONE, country_code: '86', code: guess } });
+      const login = await call(svc.url, 'POST', 'api/v1/users/login/sms', { body: { phone: PHONE, country_code: '86', code } });
+      expect(login.status).toBe(200);
+      tokens.push(login.json.access_token);
+      await call(svc.url, 'GET', `api/v1/users/me?access_token=${tokens[1]}`);
+      await call(svc.url, 'GET', 'api/v1/users/me', { token: tokens[1] });
+      await streamTranslation(svc.url, { token: tokens[0], deviceId: 'proc-device' });
+      expect(relayed.every((m) => m.authorization === 'Bearer relay-key-7f3a9c')).toBe(true);
+
+      const output = svc.output();
+      expect(output).toMatch(/mode production/);
+      expect(output).toMatch(/sms gateway webhook/);
+      expect(output).toMatch(/POST \/api\/v1\/users\/login\/sms /); // requests are logged
+      for (const s of [...tokens, 'relay-key-7f3a9c']) expect(output).not.toContain(s);
+      for (const c of codes) expect(output).not.toMatch(new RegExp(`(?<![0-9A-Za-z-])${c}(?![0-9A-Za-z-])`));
+      expect(output).not.toMatch(/Bearer/i);
+
+      await svc.stop();
+      const raw = fs
+        .readdirSync(svc.dataDir)
+        .filter((f) => f.startsWith('brivalo.sqlite'))
+        .map((f) => fs.readFileSync(path.join(svc.dataDir, f)).toString('latin1'))
+        .join('\n');
+      for (const s of tokens) expect(raw).not.toContain(s);
+    } finally {
+      await svc.kill();
+      removeDataDir(svc.dataDir);
+      await new Promise<void>((r) => relay.close(() => r()));
+    }
+  }, 60000);
 });
