@@ -1,0 +1,41 @@
+// The root setup as a whole: every service in place around the root stack, which opens "/".
+import { useTheme } from 'expo-router';
+import { act, renderRouter, screen } from 'expo-router/testing-library';
+import * as ReactNative from 'react-native';
+import { Text } from 'react-native';
+import { closeModal, hideSheet, isSheetVisible, openModal, openModalNames, showSheet } from '../ui';
+import { RootLayout } from './RootLayout';
+
+function ThemeProbe() {
+  const theme = useTheme();
+  return <Text testID="probe">{theme.dark ? 'dark' : 'light'}</Text>;
+}
+
+// The style sheet is the bundler's business.
+jest.mock('../../global.css', () => ({}));
+
+afterEach(() => jest.restoreAllMocks());
+
+test.each([
+  ['dark', 'dark'],
+  ['light', 'light'],
+])('a device in %s colour scheme gets the %s navigation theme, and the first screen is "/"', (scheme, expected) => {
+  jest.spyOn(ReactNative, 'useColorScheme').mockReturnValue(scheme as 'dark' | 'light');
+  renderRouter({ _layout: RootLayout, index: ThemeProbe, '(main)/index': () => <Text>MAIN</Text> }, { initialUrl: '/' });
+  expect(screen.getByTestId('probe').props.children).toBe(expected);
+  expect(screen.queryByText('MAIN')).toBeNull();
+});
+
+test('"ClearInputConfirm" is registered in the modal stack and "UserSetting" in the sheet host', () => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  renderRouter({ _layout: RootLayout, index: ThemeProbe }, { initialUrl: '/' });
+  expect(openModalNames()).toEqual([]);
+  act(() => openModal('ClearInputConfirm', {}));
+  expect(openModalNames()).toEqual(['ClearInputConfirm']);
+  act(() => closeModal('ClearInputConfirm'));
+  act(() => showSheet('UserSetting'));
+  expect(isSheetVisible('UserSetting')).toBe(true);
+  act(() => hideSheet('UserSetting'));
+  expect(warn.mock.calls.filter((c) => /not registered/.test(String(c[0])))).toEqual([]);
+});
