@@ -105,6 +105,15 @@ describe('the incremental parser', () => {
     expect(incremental('')).toBeUndefined();
   });
 
+  it('gives the same values when handed only the new pieces, then the whole text', () => {
+    const incremental = createTolerantParser();
+    for (let end = 3; end <= doc.length + 2; end += 3) {
+      const prefix = doc.slice(0, Math.min(end, doc.length));
+      expect(incremental.append(doc.slice(end - 3, Math.min(end, doc.length)))).toEqual(parse(prefix));
+    }
+    expect(incremental(doc)).toEqual(JSON.parse(doc));
+  });
+
   it('keeps a rejection, and two documents apart', () => {
     const one = createTolerantParser();
     const two = createTolerantParser();
@@ -113,5 +122,10 @@ describe('the incremental parser', () => {
     expect(() => one('{"a":]')).toThrow(SyntaxError);
     expect(() => one('{"a":]}')).toThrow(SyntaxError);
     expect(two('["b","c"]')).toEqual(['b', 'c']);
+    const pieces = createTolerantParser();
+    pieces.append('{"a":');
+    expect(() => pieces.append(']')).toThrow(SyntaxError);
+    expect(() => pieces.append('1}')).toThrow(SyntaxError);
+    expect(() => pieces('{"a":]1}')).toThrow(SyntaxError);
   });
 });
