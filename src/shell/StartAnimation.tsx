@@ -3,6 +3,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { colors } from '../ui';
+import { nativeDriver } from './nativeDriver';
 
 const CYCLE_MS = 2400;
 
@@ -12,7 +13,7 @@ export function StartAnimation() {
   useEffect(() => {
     progress.setValue(0);
     const loop = Animated.loop(
-      Animated.timing(progress, { toValue: 1, duration: CYCLE_MS, easing: Easing.inOut(Easing.quad), useNativeDriver: true }),
+      Animated.timing(progress, { toValue: 1, duration: CYCLE_MS, easing: Easing.inOut(Easing.quad), useNativeDriver: nativeDriver }),
     );
     loop.start();
     return () => loop.stop();
