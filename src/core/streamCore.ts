@@ -216,7 +216,8 @@ export function createStreamClient(deps: StreamDeps) {
     }
     const errorText = await response.text().catch(() => '');
     log.info(errorText, '----errorText');
-    throw new HttpError(response.status, errorText || response.statusText);
+    // Some platforms leave the status text empty; the status itself then explains the refusal.
+    throw new HttpError(response.status, errorText || response.statusText || `HTTP ${response.status}`);
   }
 
   function createStreamRequest(settings: StreamRequestSettings = {}): StreamRequest {
