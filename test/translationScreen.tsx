@@ -12,6 +12,8 @@ export function makeTestQueryClient(): QueryClient {
   client.setDefaultOptions({
     ...client.getDefaultOptions(),
     queries: { ...client.getDefaultOptions().queries, retry: false, gcTime: Infinity, staleTime: Infinity },
+    // A finished mutation's clean-up timer would otherwise outlive the test run.
+    mutations: { ...client.getDefaultOptions().mutations, gcTime: 0 },
   });
   return client;
 }

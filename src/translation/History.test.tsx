@@ -1,0 +1,308 @@
+import { FlashList } from '@shopify/flash-list';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import React from 'react';
+
+import { EventNames, getTranslationRecords, getUserInfo, setServiceOrigin, STREAM_TRANSLATE_KEY, useEventStore } from '../core';
+import { sendJson, startTestServer, type RecordedRequest, type TestServer } from '../../test/httpServer';
+import { makeTestQueryClient, renderScreen } from '../../test/translationScreen';
+import { History } from './History';
+import type { TranslationRecord, TranslationRecordsPage } from './types';
+import { useHistoryStore } from './useHistoryStore';
+
+// FlashList measures its views natively; give it a fixed window and row size.
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
+  const actual = jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout');
+  const box = (width: number, height: number) => () => ({ x: 0, y: 0, width, height });
+  return {
+    ...actual,
+    measureParentSize: jest.fn(box(400, 2000)),
+    measureFirstChildLayout: jest.fn(box(400, 2000)),
+    measureItemLayout: jest.fn(box(400, 100)),
+  };
+});
+
+const clipboard = { text: '', fail: false };
+jest.mock('expo-clipboard', () => ({
+  setStringAsync: jest.fn(async (text: string) => {
+    if (clipboard.fail) throw new Error('denied');
+    clipboard.text = text;
+    return true;
+  }),
+  getStringAsync: jest.fn(async () => clipboard.text),
+}));
+
+const rec = (uuid: string, extra: Partial<TranslationRecord> = {}): TranslationRecord => ({
+  uuid,
+  source_text: `原文 ${uuid}`,
+  translated_text: `text ${uuid}`,
+  source_lang: 'zh',
+  target_lang: 'en',
+  extra: { model: 'free', tone: 'auto' },
+  ...extra,
+});
+
+let server: TestServer;
+let feedPages: Record<number, TranslationRecord[]>;
+beforeAll(async () => {
+  server = await startTestServer((req, res) => {
+    if (req.path === '/api/v1/translations/feeds') {
+      sendJson(res, 200, { items: feedPages[Number(req.query.get('page'))] ?? [] });
+    } else if (req.path === '/api/v1/users/me') sendJson(res, 200, { uuid: 'u1' });
+    else if (req.path === '/api/v1/translations/vote') sendJson(res, 200, { ok: true });
+    else if (req.method === 'DELETE') {
+      res.writeHead(204);
+      res.end();
+    } else sendJson(res, 404, { detail: 'not found' });
+  });
+  setServiceOrigin(server.origin);
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  server.requests.length = 0;
+  feedPages = {};
+  clipboard.text = '';
+  clipboard.fail = false;
+  useHistoryStore.setState({ editHistory: undefined });
+});
+
+/** Renders the feed with the given first page already cached (or fetched from the server when absent). */
+function renderFeed(firstPage?: TranslationRecord[]) {
+  const queryClient = makeTestQueryClient();
+  queryClient.setQueryData(getUserInfo.key(), { uuid: 'u1' });
+  if (firstPage) {
+    queryClient.setQueryData(getTranslationRecords.key(), { pages: [{ items: firstPage }], pageParams: [{ page: 1, per_page: 10 }] });
+  }
+  return renderScreen(<History />, queryClient);
+}
+
+/** The records the list was given, in display order (the drawn rows are positioned, not ordered, in the tree). */
+const listData = (): TranslationRecord[] => screen.UNSAFE_getByType(FlashList).props.data;
+/** Source texts of the drawn cards, in no particular order. */
+const drawnSources = () => screen.queryAllByTestId('translate-text-source').map((n) => n.props.accessibilityLabel as string);
+const shownSources = () => drawnSources().sort();
+const cardOf = (uuid: string) => {
+  const found = screen.getAllByTestId('history-card').find((c) => within(c).queryByLabelText(`原文 ${uuid}`));
+  if (!found) throw new Error(`no card for ${uuid}`);
+  return within(found);
+};
+const measureOf = (uuid: string) => cardOf(uuid).getByTestId('translate-text-source-measure', { includeHiddenElements: true });
+const cachedPages = (qc: ReturnType<typeof makeTestQueryClient>) =>
+  qc.getQueryData<{ pages: TranslationRecordsPage[] }>(getTranslationRecords.key())!.pages;
+const requestsTo = (path: string): RecordedRequest[] => server.requests.filter((r) => r.path === path);
+
+/** Holds a streaming call open under the stream's cache key until the returned function is called. */
+function holdStream(queryClient: ReturnType<typeof makeTestQueryClient>): () => Promise<void> {
+  let finish!: () => void;
+  const done = new Promise<void>((resolve) => (finish = resolve));
+  const mutation = queryClient.getMutationCache().build(queryClient, { mutationKey: [...STREAM_TRANSLATE_KEY], mutationFn: () => done });
+  const running = act(async () => {
+    void mutation.execute(undefined);
+  });
+  return async () => {
+    await running;
+    await act(async () => {
+      finish();
+      await done;
+    });
+  };
+}
+
+describe('the list', () => {
+  test('loads page 1 from the service, newest at the bottom, dots above while a next page exists', async () => {
+    feedPages[1] = Array.from({ length: 10 }, (_, i) => rec(`n${i + 1}`));
+    renderFeed();
+    await waitFor(() => expect(drawnSources().length).toBeGreaterThan(0));
+    expect(requestsTo('/api/v1/translations/feeds')[0].query.toString()).toBe('page=1&per_page=10');
+    const order = listData().map((r) => r.uuid);
+    expect(order[0]).toBe('n10');
+    expect(order[9]).toBe('n1');
+    // Ten records: the list begins at the newest end.
+    expect(screen.UNSAFE_getByType(FlashList).props.initialScrollIndex).toBe(9);
+    expect(screen.getByTestId('history-older-loading')).toBeTruthy();
+  });
+
+  test('reaching the top asks for page 2 by number; records shifted into it are shown twice', async () => {
+    const { queryClient } = renderFeed(Array.from({ length: 10 }, (_, i) => rec(`r${i + 1}`)));
+    feedPages[2] = [rec('r9'), rec('r10'), rec('r11')];
+    await act(async () => {
+      fireEvent.scroll(screen.getByTestId('history-list'), {
+        nativeEvent: { contentOffset: { x: 0, y: 0 }, contentSize: { width: 400, height: 1000 }, layoutMeasurement: { width: 400, height: 2000 } },
+      });
+    });
+    await waitFor(() => expect(cachedPages(queryClient)).toHaveLength(2));
+    expect(requestsTo('/api/v1/translations/feeds').map((r) => r.query.toString())).toEqual(['page=2&per_page=10']);
+    await waitFor(() => expect(listData().filter((r) => r.uuid === 'r9')).toHaveLength(2));
+    expect(listData().map((r) => r.uuid).slice(0, 3)).toEqual(['r11', 'r10', 'r9']);
+    // Page 2 is short: the paging ends and the dots go.
+    expect(screen.queryByTestId('history-older-loading')).toBeNull();
+  });
+
+  test('delivered hide, placeholder and edited records are drawn as nothing, a gap and a collapsed row', async () => {
+    renderFeed([
+      rec('a', { hide: true }),
+      rec('b', { placeholder: true, placeholderHeight: 40 }),
+      rec('c', { edited: true }),
+      rec('d'),
+    ]);
+    await waitFor(() => expect(screen.getByTestId('history-gap')).toBeTruthy());
+    expect(screen.getByTestId('history-gap')).toHaveStyle({ height: 40 });
+    expect(shownSources()).toEqual(['原文 d']);
+    expect(screen.UNSAFE_getByType(FlashList).props.initialScrollIndex).toBe(3);
+    expect(screen.queryByText('原文 a')).toBeNull();
+    const collapsed = screen.getByTestId('history-collapsed');
+    expect(within(collapsed).getByText('原文 c')).toBeTruthy();
+    fireEvent.press(within(collapsed).getByLabelText('重新编辑'));
+    expect(useHistoryStore.getState().editHistory).toMatchObject({ uuid: 'c', editType: 'edit' });
+  });
+
+  test('a change of login state builds the list anew', async () => {
+    const { queryClient } = renderFeed([rec('a')]);
+    await waitFor(() => expect(shownSources()).toEqual(['原文 a']));
+    fireEvent(screen.getByTestId('translate-text-source'), 'longPress');
+    expect(screen.getByLabelText('删除')).toBeTruthy();
+    act(() => queryClient.setQueryData(getUserInfo.key(), { uuid: 'u2', phone: '13800138000' }));
+    await waitFor(() => expect(shownSources()).toEqual(['原文 a']));
+    expect(screen.queryByLabelText('删除')).toBeNull();
+  });
+});
+
+describe('card actions', () => {
+  test('ratings: up, up again withdraws without a toast, then down thanks for the feedback', async () => {
+    const { queryClient } = renderFeed([rec('a')]);
+    await waitFor(() => expect(shownSources()).toEqual(['原文 a']));
+    const vote = () => cachedPages(queryClient)[0].items[0].vote;
+
+    fireEvent.press(screen.getByLabelText('赞'));
+    expect(screen.getByText('感谢你的鼓励')).toBeTruthy();
+    expect(vote()).toBe(1);
+    await waitFor(() => expect(screen.getByLabelText('赞')).toBeSelected());
+    // Let the toast run out before the withdrawal.
+    await waitFor(() => expect(screen.queryByText('感谢你的鼓励')).toBeNull(), { timeout: 4000 });
+
+    fireEvent.press(screen.getByLabelText('赞'));
+    expect(vote()).toBe(0);
+    expect(screen.queryByText(/感谢/)).toBeNull();
+
+    fireEvent.press(screen.getByLabelText('踩'));
+    expect(vote()).toBe(2);
+    expect(screen.getByText('感谢你的反馈')).toBeTruthy();
+
+    await waitFor(() => expect(requestsTo('/api/v1/translations/vote')).toHaveLength(3));
+    expect(requestsTo('/api/v1/translations/vote').map((r) => JSON.parse(r.body))).toEqual([
+      { uuid: 'a', vote: 1 },
+      { uuid: 'a', vote: 0 },
+      { uuid: 'a', vote: 2 },
+    ]);
+  }, 10000);
+
+  test('copy puts the translation on the clipboard; an empty translation copies nothing; a failure says so', async () => {
+    renderFeed([rec('pending', { translated_text: '', isPadding: true }), rec('failed', { translated_text: '', resState: 3 }), rec('done')]);
+    await waitFor(() => expect(shownSources()).toHaveLength(3));
+    await act(async () => fireEvent.press(cardOf('pending').getByLabelText('复制译文')));
+    await act(async () => fireEvent.press(cardOf('failed').getByLabelText('复制译文')));
+    expect(clipboard.text).toBe('');
+    expect(screen.queryByText('复制成功')).toBeNull();
+
+    await act(async () => fireEvent.press(cardOf('done').getByLabelText('复制译文')));
+    expect(clipboard.text).toBe('text done');
+    expect(screen.getByText('复制成功')).toBeTruthy();
+
+    clipboard.fail = true;
+    await act(async () => fireEvent.press(cardOf('done').getByLabelText('复制译文')));
+    expect(screen.getByText('复制失败')).toBeTruthy();
+  });
+
+  test('failure states offer retry, edit and try-another hand-overs', async () => {
+    renderFeed([rec('t', { resState: 1, translated_text: '' }), rec('r', { resState: 2 }), rec('f', { resState: 3 })]);
+    await waitFor(() => expect(shownSources()).toHaveLength(3));
+    expect(screen.getByText('网络有点儿慢')).toBeTruthy();
+    expect(screen.getByText('内容不合适')).toBeTruthy();
+    expect(screen.getByText('AI 故障啦')).toBeTruthy();
+
+    const retranslated: TranslationRecord[] = [];
+    const off = useEventStore.getState().subscribe(EventNames.historyRetranslate, (r) => retranslated.push(r));
+    fireEvent.press(screen.getByLabelText('重试'));
+    off();
+    expect(retranslated.map((r) => r.uuid)).toEqual(['t']);
+
+    fireEvent.press(screen.getByLabelText('编辑'));
+    const edit = useHistoryStore.getState().editHistory!;
+    expect(edit).toMatchObject({ uuid: 'r', editType: 'translateResEdit' });
+    expect('resState' in edit).toBe(false);
+
+    fireEvent.press(screen.getByLabelText('换一换'));
+    expect(useHistoryStore.getState().editHistory).toMatchObject({ uuid: 'f', editType: 'translateResExchange' });
+  });
+
+  test('while a translation streams: hand-overs are refused, the newest row is dimmed, a hold shows no delete until the end', async () => {
+    const { queryClient } = renderFeed([rec('new', { first: true }), rec('old')]);
+    await waitFor(() => expect(shownSources()).toHaveLength(2));
+    const end = holdStream(queryClient);
+    await waitFor(() => expect(cardOf('new').getByTestId('history-actions')).toHaveStyle({ opacity: 0.15 }));
+    expect(cardOf('old').getByTestId('history-actions')).toHaveStyle({ opacity: 1 });
+
+    const retranslated: unknown[] = [];
+    const off = useEventStore.getState().subscribe(EventNames.historyRetranslate, (r) => retranslated.push(r));
+    fireEvent.press(cardOf('old').getByLabelText('重新翻译'));
+    fireEvent.press(cardOf('old').getByLabelText('编辑原文'));
+    off();
+    expect(retranslated).toEqual([]);
+    expect(useHistoryStore.getState().editHistory).toBeUndefined();
+
+    fireEvent(cardOf('old').getByTestId('translate-text-source'), 'longPress');
+    expect(screen.queryByLabelText('删除')).toBeNull();
+    await end();
+    await waitFor(() => expect(screen.getByLabelText('删除')).toBeTruthy());
+
+    // Deleting removes the card at once and tells the service without waiting.
+    fireEvent.press(screen.getByLabelText('删除'));
+    expect(cachedPages(queryClient)[0].items.map((r) => r.uuid)).toEqual(['new']);
+    await waitFor(() => expect(shownSources()).toEqual(['原文 new']));
+    await waitFor(() => expect(server.requests.filter((r) => r.method === 'DELETE').map((r) => r.path)).toEqual(['/api/v1/translations/feeds/old']));
+  });
+
+  test('a tap on a card in delete mode only ends the mode', async () => {
+    renderFeed([rec('a')]);
+    await waitFor(() => expect(shownSources()).toEqual(['原文 a']));
+    fireEvent(screen.getByTestId('translate-text-source'), 'longPress');
+    expect(screen.getByLabelText('删除')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('history-delete-cancel'));
+    expect(screen.queryByLabelText('删除')).toBeNull();
+    expect(shownSources()).toEqual(['原文 a']);
+  });
+});
+
+describe('folding text', () => {
+  const layout = (height: number) => ({ nativeEvent: { layout: { x: 0, y: 0, width: 300, height } } });
+
+  test('a text longer than two lines unfolds on a tap and folds by 收起 alone', async () => {
+    renderFeed([rec('a')]);
+    await waitFor(() => expect(shownSources()).toHaveLength(1));
+    const text = screen.getByTestId('translate-text-source');
+    const shown = within(text).getAllByText('原文 a')[0];
+    fireEvent(shown, 'layout', layout(48));
+    fireEvent(measureOf('a'), 'layout', layout(96));
+    expect(shown.props.numberOfLines).toBe(2);
+    expect(text.props.accessibilityRole).toBe('button');
+
+    fireEvent.press(text);
+    expect(within(text).getAllByText('原文 a')[0].props.numberOfLines).toBeUndefined();
+    fireEvent.press(screen.getByLabelText('收起'));
+    expect(within(text).getAllByText('原文 a')[0].props.numberOfLines).toBe(2);
+    expect(screen.queryByLabelText('收起')).toBeNull();
+  });
+
+  test('a text that fits, and the newest record, ignore taps', async () => {
+    renderFeed([rec('new', { first: true }), rec('fits')]);
+    await waitFor(() => expect(shownSources()).toHaveLength(2));
+    const fits = cardOf('fits').getByTestId('translate-text-source');
+    fireEvent(within(fits).getAllByText('原文 fits')[0], 'layout', layout(24));
+    fireEvent(measureOf('fits'), 'layout', layout(24));
+    expect(fits.props.accessibilityRole).toBe('text');
+    fireEvent.press(fits);
+    expect(within(fits).getAllByText('原文 fits')[0].props.numberOfLines).toBe(2);
+    // The newest record is drawn whole, with no fold.
+    expect(screen.getByText('原文 new').props.numberOfLines).toBeUndefined();
+  });
+});

@@ -1,0 +1,116 @@
+// The chat-like feed of translation records: oldest loaded at the top, newest at the bottom.
+import { FlashList, type FlashListRef } from '@shopify/flash-list';
+import { useInfiniteQuery, useQuery } from '@tanstack/react-query';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Keyboard, View, type GestureResponderEvent } from 'react-native';
+
+import { EventNames, getTranslationRecords, getUserInfo, useEventStore } from '../core';
+import { HistoryActionsProvider } from './historyActions';
+import {
+  displayRecords,
+  historyItemType,
+  isKeyboardClosingDrag,
+  OLDER_PAGES_THRESHOLD,
+  recordKeys,
+  START_AT_BOTTOM_MIN,
+} from './historyFeed';
+import { HistoryItem } from './HistoryItem';
+import { Loading } from './Loading';
+import type { TranslationRecord } from './types';
+
+export type HistoryProps = { testID?: string };
+
+export function History({ testID = 'history' }: HistoryProps) {
+  const { data: user } = useQuery(getUserInfo.query());
+  // A change between having a number and having none (login, logout) builds the list anew.
+  const identity = user?.phone ? 'phone-user' : 'device-user';
+  return (
+    <HistoryActionsProvider>
+      <HistoryList key={identity} testID={testID} />
+    </HistoryActionsProvider>
+  );
+}
+
+const renderItem = ({ item }: { item: TranslationRecord }) => <HistoryItem record={item} />;
+const itemType = (item: TranslationRecord) => historyItemType(item);
+
+function HistoryList({ testID }: { testID: string }) {
+  const feed = useInfiniteQuery(getTranslationRecords.infinite<TranslationRecord>());
+  const { data, hasNextPage, isFetchingNextPage, fetchNextPage, isPending } = feed;
+  const records = useMemo(() => displayRecords(data?.pages), [data]);
+  const keys = useMemo(() => recordKeys(records), [records]);
+  const keyExtractor = useCallback((_item: TranslationRecord, index: number) => keys[index] ?? String(index), [keys]);
+  const listRef = useRef<FlashListRef<TranslationRecord>>(null);
+
+  // Decided once, from the records present when the list is first drawn.
+  const [startIndex, setStartIndex] = useState<number | undefined | null>(null);
+  if (startIndex === null && !isPending) {
+    setStartIndex(records.length >= START_AT_BOTTOM_MIN ? records.length - 1 : undefined);
+  }
+
+  useEffect(() => {
+    let frame: number | undefined;
+    const unsubscribe = useEventStore.getState().subscribe(EventNames.historyScrollEnd, () => {
+      // The record that asked for it is drawn on the next frame.
+      if (frame !== undefined) cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(() => {
+        frame = undefined;
+        listRef.current?.scrollToEnd({ animated: true });
+      });
+    });
+    return () => {
+      unsubscribe();
+      if (frame !== undefined) cancelAnimationFrame(frame);
+    };
+  }, []);
+
+  const handleStartReached = useCallback(() => {
+    if (hasNextPage && !isFetchingNextPage) void fetchNextPage();
+  }, [hasNextPage, isFetchingNextPage, fetchNextPage]);
+
+  const dragStart = useRef<number | null>(null);
+  const handleTouchStart = useCallback((e: GestureResponderEvent) => {
+    dragStart.current = e.nativeEvent.pageY;
+  }, []);
+  const handleTouchMove = useCallback((e: GestureResponderEvent) => {
+    if (dragStart.current === null) return;
+    if (isKeyboardClosingDrag(dragStart.current, e.nativeEvent.pageY)) {
+      dragStart.current = null;
+      Keyboard.dismiss();
+    }
+  }, []);
+
+  const header = useMemo(
+    () =>
+      hasNextPage ? (
+        <View className="items-center pt-3" testID="history-older-loading">
+          <Loading size={20} />
+        </View>
+      ) : null,
+    [hasNextPage],
+  );
+
+  if (startIndex === null) return <View className="flex-1" testID={testID} />;
+
+  return (
+    <View className="flex-1" testID={testID}>
+      <FlashList
+        ref={listRef}
+        data={records}
+        renderItem={renderItem}
+        keyExtractor={keyExtractor}
+        getItemType={itemType}
+        ListHeaderComponent={header}
+        onStartReached={handleStartReached}
+        onStartReachedThreshold={OLDER_PAGES_THRESHOLD}
+        initialScrollIndex={startIndex}
+        maintainVisibleContentPosition={{ autoscrollToBottomThreshold: 0.2 }}
+        onTouchStart={handleTouchStart}
+        onTouchMove={handleTouchMove}
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={{ paddingHorizontal: 16, paddingBottom: 24 }}
+        testID={`${testID}-list`}
+      />
+    </View>
+  );
+}

@@ -1,0 +1,137 @@
+// One record of the feed, drawn by its kind: nothing, a gap, a collapsed row or the full card.
+import React, { memo, useCallback, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import {
+  colors,
+  CopyIcon,
+  DeleteIcon,
+  EditIcon,
+  RetranslateIcon,
+  ThumbsDownIcon,
+  ThumbsUpIcon,
+  TouchView,
+  usePressOutside,
+  type GlyphProps,
+} from '../ui';
+import { useHistoryActions } from './historyActions';
+import { DELETE_HOLD_MS, HISTORY_CARD_GAP, historyItemType } from './historyFeed';
+import { TranslateRes } from './TranslateRes';
+import { TranslateText } from './TranslateText';
+import type { TranslationRecord } from './types';
+import { useStreamingFlag } from './useStreamingFlag';
+
+export type HistoryItemProps = { record: TranslationRecord };
+
+export const HistoryItem = memo(function HistoryItem({ record }: HistoryItemProps) {
+  switch (historyItemType(record)) {
+    case 'hidden':
+      return null;
+    case 'gap':
+      return <View style={{ height: Number(record.placeholderHeight) || 0 }} testID="history-gap" />;
+    case 'collapsed':
+      return <CollapsedRow record={record} />;
+    default:
+      return <FullCard record={record} />;
+  }
+});
+
+function CollapsedRow({ record }: HistoryItemProps) {
+  const { handleEdit } = useHistoryActions();
+  return (
+    <View className="flex-row items-center justify-center" style={{ paddingTop: HISTORY_CARD_GAP }} testID="history-collapsed">
+      <Text numberOfLines={1} ellipsizeMode="tail" className="text-sm text-muted" style={{ maxWidth: 116 }}>
+        {String(record.source_text ?? '')}
+      </Text>
+      <Text
+        className="ml-2 text-sm text-accent"
+        onPress={() => handleEdit(record, 'edit')}
+        accessibilityRole="link"
+        accessibilityLabel="重新编辑"
+        suppressHighlighting>
+        重新编辑
+      </Text>
+    </View>
+  );
+}
+
+function ActionGlyph({
+  Glyph,
+  label,
+  onPress,
+  active = false,
+}: {
+  Glyph: React.ComponentType<GlyphProps>;
+  label: string;
+  onPress: () => void;
+  active?: boolean;
+}) {
+  return (
+    <TouchView onPress={onPress} accessibilityLabel={label} accessibilityState={{ selected: active }} pressableClass="p-1">
+      {({ pressed }) => <Glyph size={16} color={pressed || active ? colors.accent : colors.iconGrey} />}
+    </TouchView>
+  );
+}
+
+function FullCard({ record }: HistoryItemProps) {
+  const actions = useHistoryActions();
+  const streaming = useStreamingFlag();
+  const [deleteMode, setDeleteMode] = useState(false);
+  const turnOff = useCallback(() => setDeleteMode(false), []);
+  const turnOn = useCallback(() => setDeleteMode(true), []);
+  const outside = usePressOutside(turnOff, deleteMode);
+  // While a translation streams the mode is kept but shows nothing.
+  const deleteShown = deleteMode && !streaming;
+
+  return (
+    <View style={{ paddingTop: HISTORY_CARD_GAP }} {...outside} testID="history-card">
+      <Pressable
+        onLongPress={turnOn}
+        delayLongPress={DELETE_HOLD_MS}
+        accessible={false}
+        className={deleteShown ? 'rounded-2xl bg-neutral-pressed px-4 py-3' : 'rounded-2xl bg-white px-4 py-3'}>
+        <View className="flex-row items-start">
+          <View className="flex-1">
+            <TranslateText record={record} kind="source" onLongPress={turnOn} delayLongPress={DELETE_HOLD_MS} />
+          </View>
+          <View className="ml-2">
+            <ActionGlyph Glyph={EditIcon} label="编辑原文" onPress={() => actions.handleEdit(record, 'edit')} />
+          </View>
+        </View>
+        <View className="my-2.5 bg-neutral" style={{ height: StyleSheet.hairlineWidth }} />
+        <TranslateRes record={record} onLongPress={turnOn} delayLongPress={DELETE_HOLD_MS} />
+        <View
+          className="mt-2.5 flex-row items-center justify-between"
+          style={{ opacity: streaming && record.first ? 0.15 : 1 }}
+          testID="history-actions">
+          <ActionGlyph Glyph={CopyIcon} label="复制译文" onPress={() => void actions.handleCopy(record)} />
+          <View className="flex-row items-center gap-3">
+            <ActionGlyph Glyph={RetranslateIcon} label="重新翻译" onPress={() => actions.handleRetranslate(record)} />
+            <ActionGlyph Glyph={ThumbsUpIcon} label="赞" active={record.vote === 1} onPress={() => actions.handleVote(record, 1)} />
+            <ActionGlyph Glyph={ThumbsDownIcon} label="踩" active={record.vote === 2} onPress={() => actions.handleVote(record, 2)} />
+          </View>
+        </View>
+      </Pressable>
+      {deleteMode && (
+        // In delete mode a tap anywhere on the card only ends the mode.
+        <Pressable
+          style={[StyleSheet.absoluteFill, { top: HISTORY_CARD_GAP }]}
+          onPress={turnOff}
+          accessibilityRole="button"
+          accessibilityLabel="退出删除"
+          testID="history-delete-cancel"
+        />
+      )}
+      {deleteShown && (
+        <TouchView
+          onPress={() => actions.handleDelete(record)}
+          accessibilityLabel="删除"
+          pressableClass="absolute right-3 flex-row items-center rounded-full bg-white px-3 py-1.5"
+          style={{ top: HISTORY_CARD_GAP + 8 }}>
+          <DeleteIcon size={16} color={colors.danger} />
+          <Text className="ml-1 text-sm text-danger">删除</Text>
+        </TouchView>
+      )}
+    </View>
+  );
+}

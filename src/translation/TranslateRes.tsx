@@ -1,0 +1,54 @@
+// The result part of a card: waiting dots, one of the three failure states, or the translation.
+import React from 'react';
+import { Text, View } from 'react-native';
+
+import { AlertIcon, colors } from '../ui';
+import { useHistoryActions } from './historyActions';
+import { translateResKind } from './historyFeed';
+import { Loading } from './Loading';
+import { TranslateText } from './TranslateText';
+import type { EditType, TranslationRecord } from './types';
+
+export type TranslateResProps = {
+  record: TranslationRecord;
+  onLongPress?: () => void;
+  delayLongPress?: number;
+};
+
+const FAILURES: Record<'timeout' | 'rejected' | 'failed', { text: string; link: string; editType?: EditType }> = {
+  timeout: { text: '网络有点儿慢', link: '重试' },
+  rejected: { text: '内容不合适', link: '编辑', editType: 'translateResEdit' },
+  failed: { text: 'AI 故障啦', link: '换一换', editType: 'translateResExchange' },
+};
+
+export function TranslateRes({ record, onLongPress, delayLongPress }: TranslateResProps) {
+  const { handleRetranslate, handleEdit } = useHistoryActions();
+  const kind = translateResKind(record);
+
+  if (kind === 'pending') {
+    return (
+      <View className="items-center py-1">
+        <Loading size={20} />
+      </View>
+    );
+  }
+  if (kind === 'text') {
+    return <TranslateText record={record} kind="translated" onLongPress={onLongPress} delayLongPress={delayLongPress} />;
+  }
+  const failure = FAILURES[kind];
+  const handleLink = () => (failure.editType ? handleEdit(record, failure.editType) : handleRetranslate(record));
+  return (
+    <View className="flex-row items-center py-0.5">
+      <AlertIcon size={16} color={colors.error} />
+      <Text className="ml-1 text-sm text-muted">{failure.text}</Text>
+      <Text
+        className="ml-2 text-sm text-accent"
+        onPress={handleLink}
+        accessibilityRole="link"
+        accessibilityLabel={failure.link}
+        suppressHighlighting>
+        {failure.link}
+      </Text>
+    </View>
+  );
+}

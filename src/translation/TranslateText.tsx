@@ -1,0 +1,90 @@
+// A card text that folds to two lines; whether it needs folding is measured on an invisible full copy.
+import React, { useCallback, useState } from 'react';
+import { Pressable, Text, View, type LayoutChangeEvent } from 'react-native';
+
+import { CollapseIcon, colors, TouchView } from '../ui';
+import type { TranslationRecord } from './types';
+
+export type TranslateTextProps = {
+  record: TranslationRecord;
+  kind: 'source' | 'translated';
+  /** The card's long press (delete mode), so a hold on the text counts too. */
+  onLongPress?: () => void;
+  delayLongPress?: number;
+  className?: string;
+};
+
+const FOLDED_LINES = 2;
+
+export function TranslateText({ record, kind, onLongPress, delayLongPress, className }: TranslateTextProps) {
+  const text = String((kind === 'source' ? record.source_text : record.translated_text) ?? '');
+  const textClass = className ?? (kind === 'source' ? 'text-base leading-6 text-ink' : 'text-base leading-6 text-ink-secondary');
+  const [unfolded, setUnfolded] = useState(false);
+  const [fullHeight, setFullHeight] = useState(0);
+  const [foldedHeight, setFoldedHeight] = useState(0);
+
+  const handleFullLayout = useCallback((e: LayoutChangeEvent) => setFullHeight(e.nativeEvent.layout.height), []);
+  const handleShownLayout = useCallback(
+    (e: LayoutChangeEvent) => {
+      // Only the clamped drawing tells the two-line height.
+      if (!unfolded) setFoldedHeight(e.nativeEvent.layout.height);
+    },
+    [unfolded],
+  );
+
+  if (record.first) {
+    return (
+      <Pressable
+        onLongPress={onLongPress}
+        delayLongPress={delayLongPress}
+        accessibilityRole="text"
+        accessibilityLabel={text}
+        testID={`translate-text-${kind}`}>
+        <Text className={textClass}>
+          {text}
+        </Text>
+      </Pressable>
+    );
+  }
+
+  const needsFold = fullHeight > 0 && foldedHeight > 0 && fullHeight > foldedHeight + 1;
+
+  return (
+    <Pressable
+      onPress={needsFold ? () => setUnfolded((u) => !u) : undefined}
+      onLongPress={onLongPress}
+      delayLongPress={delayLongPress}
+      accessibilityRole={needsFold ? 'button' : 'text'}
+      accessibilityLabel={text}
+      accessibilityHint={needsFold ? (unfolded ? '点按收起' : '点按展开全文') : undefined}
+      accessibilityState={needsFold ? { expanded: unfolded } : undefined}
+      testID={`translate-text-${kind}`}>
+      <View>
+        <Text className={textClass} numberOfLines={unfolded ? undefined : FOLDED_LINES} onLayout={handleShownLayout}>
+          {text}
+        </Text>
+        <Text
+          className={textClass}
+          onLayout={handleFullLayout}
+          style={{ position: 'absolute', left: 0, right: 0, top: 0, opacity: 0 }}
+          pointerEvents="none"
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+          aria-hidden
+          testID={`translate-text-${kind}-measure`}>
+          {text}
+        </Text>
+      </View>
+      {unfolded && needsFold && (
+        <TouchView
+          onPress={() => setUnfolded(false)}
+          accessibilityLabel="收起"
+          pressableClass="mt-1 flex-row items-center self-start"
+          hitSlop={{ top: 6, bottom: 6, left: 6, right: 6 }}>
+          <CollapseIcon size={14} color={colors.chevronGrey} />
+          <Text className="ml-0.5 text-xs text-muted">收起</Text>
+        </TouchView>
+      )}
+    </Pressable>
+  );
+}

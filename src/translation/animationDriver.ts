@@ -1,0 +1,2 @@
+// Phones run opacity animations on the native driver.
+export const useNativeAnimationDriver = true;

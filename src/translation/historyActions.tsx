@@ -1,0 +1,84 @@
+// What a history card can do: re-translate, edit hand-over, copy, rate, delete.
+import { useMutation, useQueryClient } from '@tanstack/react-query';
+import React, { createContext, useContext, useMemo } from 'react';
+
+import { EventNames, translationRate, translationsRecordDel, useEventStore } from '../core';
+import { setClipboardText } from '../platform';
+import { useToast } from '../ui';
+import { nextVote, voteToast } from './historyFeed';
+import { useHistoryCrud } from './historyCrud';
+import type { EditHistory, EditType, TranslationRecord } from './types';
+import { useHistoryStore } from './useHistoryStore';
+import { isStreaming } from './useStreamingFlag';
+
+export interface HistoryActions {
+  handleRetranslate: (record: TranslationRecord) => void;
+  handleEdit: (record: TranslationRecord, editType: EditType) => void;
+  handleCopy: (record: TranslationRecord) => Promise<void>;
+  handleVote: (record: TranslationRecord, kind: 1 | 2) => void;
+  handleDelete: (record: TranslationRecord) => void;
+}
+
+/** The copy handed to the input area: `resState` removed, `editType` set. */
+export function editCopy(record: TranslationRecord, editType: EditType): EditHistory {
+  const { resState: _resState, ...rest } = record;
+  return { ...rest, extra: record.extra ? { ...record.extra } : record.extra, editType };
+}
+
+export function useHistoryActionsValue(): HistoryActions {
+  const queryClient = useQueryClient();
+  const toast = useToast();
+  const crud = useHistoryCrud();
+  const { mutate: rate } = useMutation(translationRate.mutation());
+  const { mutate: remove } = useMutation(translationsRecordDel.mutation());
+
+  return useMemo<HistoryActions>(
+    () => ({
+      // Each hand-over is refused while a translation streams: one stream at a time.
+      handleRetranslate(record) {
+        if (isStreaming(queryClient)) return;
+        useEventStore.getState().emit(EventNames.historyRetranslate, record);
+      },
+      handleEdit(record, editType) {
+        if (isStreaming(queryClient)) return;
+        useHistoryStore.getState().setEditHistory(editCopy(record, editType));
+      },
+      async handleCopy(record) {
+        const text = record.translated_text;
+        if (!text) return;
+        try {
+          await setClipboardText(String(text));
+          toast.show({ message: '复制成功', type: 'success' });
+        } catch {
+          toast.show({ message: '复制失败', type: 'error' });
+        }
+      },
+      handleVote(record, kind) {
+        const vote = nextVote(record.vote, kind);
+        const message = voteToast(vote);
+        if (message) toast.show({ message, type: 'success' });
+        crud.updateById(record.uuid, (item) => ({ ...item, vote }));
+        rate({ uuid: record.uuid, vote });
+      },
+      handleDelete(record) {
+        console.log('delete111');
+        remove(record.uuid);
+        crud.removeById(record.uuid);
+      },
+    }),
+    [queryClient, toast, crud, rate, remove],
+  );
+}
+
+const HistoryActionsContext = createContext<HistoryActions | null>(null);
+
+export function HistoryActionsProvider({ children }: { children?: React.ReactNode }) {
+  const actions = useHistoryActionsValue();
+  return <HistoryActionsContext.Provider value={actions}>{children}</HistoryActionsContext.Provider>;
+}
+
+export function useHistoryActions(): HistoryActions {
+  const actions = useContext(HistoryActionsContext);
+  if (!actions) throw new Error('useHistoryActions must be used within a HistoryActionsProvider');
+  return actions;
+}
