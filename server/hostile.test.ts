@@ -189,6 +189,14 @@ describeEachDatabase('hostile input in production mode', (target: () => Database
     expect(huge.status).toBeLessThan(500);
   });
 
+  test('a text holding a NUL character translates and is kept like any other', async () => {
+    const r = await readStream(t, token, translation('你好\u0000世界'));
+    expect(r.status).toBe(200);
+    expect(r.lines.at(-1)?.event).toBe('finish');
+    const feed = await t.call('GET', 'api/v1/translations/feeds?page=1&per_page=10', { token });
+    expect(feed.json.items[0]?.uuid).toBe(r.translationId);
+  });
+
   test('hostile paths and query strings: 4xx, and nobody else\'s record moves', async () => {
     const mine = await readStream(t, token, translation('苹果'));
     expect(mine.status).toBe(200);
@@ -446,6 +454,22 @@ describeEachDatabase('SMS guessing and limits in production mode', (target: () =
     t.clock.advance(24 * 3600 * 1000);
     expect((await send(PHONE)).status).toBe(200);
     expect((await login(PHONE, t.lastCode(PHONE))).status).toBe(200);
+  });
+
+  test('concurrent guesses: at most five codes compared per code, the right one included', async () => {
+    t = await startTestService(target(), { dev: false, smsResendMs: 0 }, { gateway: createMemoryGateway('test') });
+    const phones = ['13800138001', '13800138002', '13800138003', '13800138004'];
+    for (const [n, phone] of phones.entries()) {
+      expect((await send(phone)).status).toBe(200);
+      const code = t.lastCode(phone);
+      const guesses = Array.from({ length: 60 }, (_, i) => wrong(String((Number(code) + i) % 10000)));
+      guesses[5 + n * 3] = code;
+      const answers = await Promise.all(guesses.map((g) => login(phone, g)));
+      const compared = answers.filter((a) => a.json?.detail === '验证码错误，请重新输入').length;
+      const accepted = answers.filter((a) => a.status === 200).length;
+      expect(answers.every((a) => a.status < 500)).toBe(true);
+      expect([phone, compared + accepted <= 5]).toEqual([phone, true]);
+    }
   });
 
   test('known and unknown numbers answer alike; per-address caps hold whatever X-Forwarded-For says', async () => {
