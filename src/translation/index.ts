@@ -22,3 +22,5 @@ export * from './TranslateRes';
 export * from './TranslateText';
 export * from './Loading';
 export * from './historyActions';
+export * from './TranslationPage';
+export * from './keyboardLift';

@@ -1,0 +1,50 @@
+// The main screen: the history feed above the input area, which stays right above the keyboard.
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useReanimatedKeyboardAnimation } from 'react-native-keyboard-controller';
+import Animated, { useAnimatedStyle } from 'react-native-reanimated';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { colors } from '../ui';
+import { History } from './History';
+import { InputArea } from './InputArea';
+import { keyboardLift } from './keyboardLift';
+
+/** How far the input area's rounded top reaches up over the bottom of the feed. */
+export const INPUT_OVERLAP = 12;
+const INPUT_RADIUS = 20;
+
+export function TranslationPage() {
+  const { bottom } = useSafeAreaInsets();
+  // The keyboard's offset grows negative as it opens.
+  const { height } = useReanimatedKeyboardAnimation();
+  const liftStyle = useAnimatedStyle(() => ({ paddingBottom: keyboardLift(-height.value, bottom) }), [bottom]);
+
+  return (
+    <Animated.View className="flex-1 bg-neutral" style={liftStyle} testID="translation-page">
+      <View className="bg-neutral" style={{ height: 1 }} testID="translation-page-line" />
+      <View className="flex-1" style={{ marginBottom: -INPUT_OVERLAP }} testID="translation-page-feed">
+        <History />
+      </View>
+      <View style={styles.inputShadow} testID="translation-page-input">
+        <View style={styles.inputClip}>
+          <InputArea />
+        </View>
+      </View>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  inputShadow: {
+    borderTopLeftRadius: INPUT_RADIUS,
+    borderTopRightRadius: INPUT_RADIUS,
+    backgroundColor: colors.white,
+    boxShadow: '0px -4px 16px rgba(0, 0, 0, 0.06)',
+  },
+  inputClip: {
+    borderTopLeftRadius: INPUT_RADIUS,
+    borderTopRightRadius: INPUT_RADIUS,
+    overflow: 'hidden',
+  },
+});
