@@ -4,6 +4,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { startFaultProxy, type FaultPlan, type FaultProxy } from '../../test/faultProxy';
+import { removeDataDir, startServiceProcess } from '../../test/serviceProcess';
 import { storage } from '../platform';
 import { createRequest, setServiceOrigin } from './request';
 import type { RequestError } from './requestError';
@@ -244,11 +245,11 @@ describe('nothing is sent twice', () => {
   });
 
   it.each([
-    ['reset before the answer', { resetAfterBytes: 0 }, 'get'],
-    ['reset before the answer', { resetAfterBytes: 0 }, 'post'],
-    ['answer cut mid-body', { cutAfterBytes: 5, countFromBody: true }, 'get'],
-    ['head too late', { headDelayMs: 1500 }, 'get'],
-  ] as const)('the request factory: %s (%s) fails once, without repeating', async (_name, plan, method) => {
+    ['reset before the answer', 'get', { resetAfterBytes: 0 }],
+    ['reset before the answer', 'post', { resetAfterBytes: 0 }],
+    ['answer cut mid-body', 'get', { cutAfterBytes: 5, countFromBody: true }],
+    ['head too late', 'get', { headDelayMs: 1500 }],
+  ] as const)('the request factory: %s (%s) fails once, without repeating', async (_name, method, plan) => {
     handler = (_req, _body, res) => {
       const text = JSON.stringify({ ok: true, items: Array.from({ length: 20 }, (_, i) => `条目 ${i} 😀`) });
       res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(text) });
@@ -278,4 +279,43 @@ describe('nothing is sent twice', () => {
     await expect(createRequest().get('api/v1/things')).resolves.toEqual(value);
     expect(p.requestLines()).toHaveLength(1);
   });
+});
+
+describe('against the reference service', () => {
+  let service: import('../../test/serviceProcess').ServiceProcess | undefined;
+  afterAll(async () => {
+    await service?.stop();
+    if (service) removeDataDir(service.dataDir);
+  });
+
+  it('reads a real translation byte by byte, and fails it on a reset', async () => {
+    service = await startServiceProcess({ env: { BRIVALO_LOG_REQUESTS: '0' } });
+    const port = Number(new URL(service.url).port);
+    const login = async () => {
+      setServiceOrigin(service!.url);
+      const { access_token } = await createRequest().post<{ access_token: string }>('api/v1/users/login/device');
+      await storage.setItem('uToken', access_token);
+    };
+    await login();
+    const realBody = { source_text: '早上好，朋友们 😀', source_lang: 'zh', target_lang: 'en', extra: { model: 'free', tone: 'auto' } };
+    proxy = await startFaultProxy({ target: { port }, plan: { sliceBytes: 1, sliceDelayMs: 0 } });
+    setServiceOrigin(proxy.url);
+    const reports: TranslationResult[] = [];
+    const result = await streamTranslate.fetch({ ...realBody, onStreamData: (d) => reports.push(d) });
+    expect(result).toMatchObject({ source_text: realBody.source_text, source_lang: 'zh', target_lang: 'en' });
+    expect(typeof result.translated_text).toBe('string');
+    expect(result.translation_id).toEqual(expect.any(String));
+    for (const r of reports) expect(JSON.stringify(r)).not.toContain('\uFFFD');
+    const feed = await createRequest({ auth: true }).get<{ items: { uuid: string; translated_text: string }[] }>('api/v1/translations/feeds', { params: { page: 1, per_page: 10 } });
+    expect(feed.items[0]).toMatchObject({ uuid: result.translation_id, translated_text: result.translated_text });
+    expect(posts(proxy)).toHaveLength(1);
+    await proxy.close();
+
+    proxy = await startFaultProxy({ target: { port }, plan: { resetAfterBytes: 60, countFromBody: true } });
+    setServiceOrigin(proxy.url);
+    const { error, result: none } = await translate();
+    expect(none).toBeUndefined();
+    expect(error?.name).toBe('TypeError');
+    expect(posts(proxy)).toHaveLength(1);
+  }, 40000);
 });
