@@ -1,0 +1,105 @@
+// Shared steps of the browser journeys: opening the app past the consent dialog, reading the
+// development outbox, forcing translation failures, and small waits on what the user sees.
+import assert from 'node:assert/strict';
+import type { Locator, Page } from 'playwright-core';
+
+export const PLACEHOLDER = '请输入要翻译的文字';
+
+/** Opens the app with consent already given (first start and consent belong to the shell journeys). */
+export async function openApp(page: Page, url: string, path = '/'): Promise<void> {
+  page.setDefaultTimeout(8000);
+  await page.addInitScript(() => {
+    if (!localStorage.getItem('agreePrivacy')) localStorage.setItem('agreePrivacy', '1');
+  });
+  await page.goto(url + path);
+  await page.getByRole('button', { name: '菜单' }).waitFor({ timeout: 20000 });
+}
+
+export async function api<T = unknown>(url: string, method: string, path: string, body?: unknown, token?: string): Promise<{ status: number; data: T }> {
+  const res = await fetch(`${url}/api/v1/${path}`, {
+    method,
+    headers: {
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+      'x-device-id': 'journey-seeder',
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  let data: unknown = text;
+  try {
+    data = text ? JSON.parse(text) : null;
+  } catch {
+    // keep the text
+  }
+  return { status: res.status, data: data as T };
+}
+
+interface OutboxMessage {
+  phone: string;
+  purpose: string;
+  code: string;
+  sent_at: string;
+}
+
+export async function outbox(url: string, phone: string): Promise<OutboxMessage[]> {
+  const { data } = await api<{ messages: OutboxMessage[] }>(url, 'GET', `dev/outbox?phone=${encodeURIComponent(phone)}`);
+  return data.messages;
+}
+
+/** Waits until the outbox holds `count` messages for the number and gives the newest. */
+export async function waitForCode(url: string, phone: string, count = 1): Promise<OutboxMessage> {
+  for (let i = 0; i < 50; i++) {
+    const messages = await outbox(url, phone);
+    if (messages.length >= count) return messages[0];
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  assert.fail(`no SMS number ${count} for ${phone}`);
+}
+
+/** Forces a failure for the next translations of this page's device (null clears it). */
+export async function setFault(url: string, page: Page, fault: 'timeout' | 'rejected' | 'error' | 'quota' | null): Promise<void> {
+  const deviceId = await page.evaluate(() => localStorage.getItem('deviceId'));
+  assert.ok(deviceId, 'the app has made its device identifier');
+  const { status } = await api(url, 'POST', 'dev/faults', { device_id: deviceId, fault });
+  assert.equal(status, 204);
+}
+
+/** The access token the app holds now (the web store keeps it in localStorage). */
+export async function appToken(page: Page): Promise<string> {
+  const token = await page.evaluate(() => localStorage.getItem('uToken'));
+  assert.ok(token, 'the app holds a token');
+  return token;
+}
+
+/** A toast with this text shows. */
+export async function seeToast(page: Page, text: string): Promise<void> {
+  await page.getByText(text, { exact: true }).first().waitFor({ timeout: 5000 });
+}
+
+/**
+ * Whether the centre of the element is the topmost thing there, so a press lands on it (the layer is
+ * drawn above the screen and takes touches). Polls while the layer slides or fades in; on failure
+ * names what covers it.
+ */
+export async function topmostAt(page: Page, target: Locator): Promise<boolean> {
+  let cover = '';
+  for (let i = 0; i < 20; i++) {
+    const box = await target.boundingBox();
+    const handle = await target.elementHandle();
+    if (box && handle) {
+      cover = await page.evaluate(
+        ([x, y, el]) => {
+          const hit = document.elementFromPoint(x, y);
+          if (hit && (el === hit || (el as Element).contains(hit))) return '';
+          return hit ? `${hit.tagName} ${hit.getAttribute('data-testid') ?? ''} ${hit.getAttribute('aria-label') ?? ''} ${(hit.textContent ?? '').slice(0, 40)}` : 'nothing';
+        },
+        [box.x + box.width / 2, box.y + box.height / 2, handle] as const,
+      );
+      if (cover === '') return true;
+    }
+    await page.waitForTimeout(100);
+  }
+  console.log(`covered by: ${cover}`);
+  return false;
+}
