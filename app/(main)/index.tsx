@@ -1,0 +1,1 @@
+export { TranslationPage as default } from '../../src/translation';
