@@ -1,6 +1,7 @@
 import { FlashList } from '@shopify/flash-list';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
+import { Keyboard } from 'react-native';
 
 import { EventNames, getTranslationRecords, getUserInfo, setServiceOrigin, STREAM_TRANSLATE_KEY, useEventStore } from '../core';
 import { sendJson, startTestServer, type RecordedRequest, type TestServer } from '../../test/httpServer';
@@ -154,6 +155,19 @@ describe('the list', () => {
     expect(within(collapsed).getByText('原文 c')).toBeTruthy();
     fireEvent.press(within(collapsed).getByLabelText('重新编辑'));
     expect(useHistoryStore.getState().editHistory).toMatchObject({ uuid: 'c', editType: 'edit' });
+  });
+
+  test('a vertical drag of more than 10 closes the keyboard', async () => {
+    const dismiss = jest.spyOn(Keyboard, 'dismiss');
+    renderFeed([rec('a')]);
+    await waitFor(() => expect(shownSources()).toEqual(['原文 a']));
+    const list = screen.getByTestId('history-list');
+    fireEvent(list, 'touchStart', { nativeEvent: { pageY: 300 } });
+    fireEvent(list, 'touchMove', { nativeEvent: { pageY: 290 } });
+    expect(dismiss).not.toHaveBeenCalled();
+    fireEvent(list, 'touchMove', { nativeEvent: { pageY: 311 } });
+    expect(dismiss).toHaveBeenCalledTimes(1);
+    dismiss.mockRestore();
   });
 
   test('a change of login state builds the list anew', async () => {

@@ -1,6 +1,6 @@
 // A card text that folds to two lines; whether it needs folding is measured on an invisible full copy.
 import React, { useCallback, useState } from 'react';
-import { Pressable, Text, View, type LayoutChangeEvent } from 'react-native';
+import { Pressable, Text, View, type AccessibilityActionEvent, type LayoutChangeEvent } from 'react-native';
 
 import { CollapseIcon, colors, TouchView } from '../ui';
 import type { TranslationRecord } from './types';
@@ -32,6 +32,16 @@ export function TranslateText({ record, kind, onLongPress, delayLongPress, class
     [unfolded],
   );
 
+  // Screen readers reach the card's hold through a named action.
+  const holdAction = onLongPress
+    ? {
+        accessibilityActions: [{ name: 'longpress', label: '进入删除模式' }],
+        onAccessibilityAction: (e: AccessibilityActionEvent) => {
+          if (e.nativeEvent.actionName === 'longpress') onLongPress();
+        },
+      }
+    : {};
+
   if (record.first) {
     return (
       <Pressable
@@ -39,6 +49,7 @@ export function TranslateText({ record, kind, onLongPress, delayLongPress, class
         delayLongPress={delayLongPress}
         accessibilityRole="text"
         accessibilityLabel={text}
+        {...holdAction}
         testID={`translate-text-${kind}`}>
         <Text className={textClass}>
           {text}
@@ -58,6 +69,7 @@ export function TranslateText({ record, kind, onLongPress, delayLongPress, class
       accessibilityLabel={text}
       accessibilityHint={needsFold ? (unfolded ? '点按收起' : '点按展开全文') : undefined}
       accessibilityState={needsFold ? { expanded: unfolded } : undefined}
+      {...holdAction}
       testID={`translate-text-${kind}`}>
       <View>
         <Text className={textClass} numberOfLines={unfolded ? undefined : FOLDED_LINES} onLayout={handleShownLayout}>
