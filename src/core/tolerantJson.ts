@@ -125,6 +125,7 @@ class Reader {
   private runText = '';
   private runStart = -1;
   private runBase = 0;
+  private joins = 0;
   private hex = 0;
   private hexDigits = 0;
   private highSurrogate = -1; // a \uD800-\uDBFF escape waiting for its pair
@@ -313,6 +314,12 @@ class Reader {
         if (this.runStart >= 0) {
           this.str += text.slice(this.runStart, i);
           this.runStart = -1;
+          // Now and then make the joined text one piece again (reading a character does that),
+          // so that it does not become a long chain of small joins for the memory manager.
+          if (++this.joins === 64) {
+            this.joins = 0;
+            this.str.charCodeAt(0);
+          }
         }
         if (c === 0x22) {
           this.endString();
