@@ -163,6 +163,8 @@ describe('the main layout', () => {
     expect(screen.getByText(/2026年12月29日/)).toBeTruthy();
     act(() => globalEventEmitter.emit('loginError', { message: { date: '2027-01-05', access_token: 'y' }, status: 403 }));
     expect(screen.getByText(/2027年01月05日/)).toBeTruthy();
+    // The restore token stays out of the log line.
+    expect(logSpy).toHaveBeenCalledWith({ message: { date: '2027-01-05' }, status: 403 });
     fireEvent.press(screen.getByText('取消'));
     expect(screen.queryByText('账户注销中')).toBeNull();
     await settle();

@@ -1,6 +1,6 @@
 // The start-up sequence: 100 ms, splash, UI language, device login when no token is stored, 3000 ms.
 import * as SplashScreen from 'expo-splash-screen';
-import { deviceLoginApi, sleep, StorageKeys, useSystemStore } from '../core';
+import { deviceLoginApi, redact, sleep, StorageKeys, useSystemStore } from '../core';
 import { storage } from '../platform';
 import { isAppEnded } from './appEnd';
 import { getLanguage, initLanguage } from './language';
@@ -21,11 +21,6 @@ export async function readConsent(): Promise<'given' | 'notGiven'> {
   }
 }
 
-function withoutToken<T extends object>(response: T): Omit<T, 'access_token'> {
-  const { access_token: _omitted, ...rest } = response as T & { access_token?: unknown };
-  return rest;
-}
-
 /** Logs in anonymously unless a token (of a device or a phone login) is already stored. */
 export async function deviceLogin(): Promise<void> {
   const token = await storage.getItem(StorageKeys.userAuth);
@@ -33,7 +28,7 @@ export async function deviceLogin(): Promise<void> {
   // The user left the app from the consent dialog (browser): nothing more is sent.
   if (isAppEnded()) return;
   const response = await deviceLoginApi();
-  console.log(withoutToken(response), '----res');
+  console.log(redact(response), '----res');
   if (isAppEnded()) return;
   useSystemStore.getState().setUserInfo(response);
   void storage.setItem(StorageKeys.userInfo, JSON.stringify(response)).catch(() => undefined);

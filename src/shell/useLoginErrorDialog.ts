@@ -1,7 +1,7 @@
 // The main layout's "loginError" handling: a 403 (deletion pending) opens the give-up dialog.
 import { useEffect, useState } from 'react';
 import type { LoginErrorInfo } from '../account';
-import { globalEventEmitter } from '../core';
+import { globalEventEmitter, redact } from '../core';
 
 export const LOGIN_ERROR_EVENT = 'loginError';
 
@@ -11,7 +11,8 @@ export function useLoginErrorDialog() {
 
   useEffect(() => {
     const handleLoginError = (payload: LoginErrorInfo) => {
-      console.log(payload);
+      // A pending deletion's details carry a restore token, which stays out of the log.
+      console.log(redact(payload));
       if (payload?.status === 403) {
         setLoginErrorInfo(payload);
         setVisible(true);
