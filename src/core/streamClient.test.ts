@@ -131,6 +131,20 @@ describe('reading the body', () => {
     await expect(streamClient.handleStreamResponse(responseOf([content('{"a":]')]))).rejects.toThrow(SyntaxError);
   });
 
+  it('hands a caller-given parse the whole content document each time', async () => {
+    const seen: string[] = [];
+    const parse = (text: string) => {
+      seen.push(text);
+      return { length: text.length };
+    };
+    const result = await streamClient.handleStreamResponse(responseOf([content('ab') + content('cd'), line({ event: 'finish' })]), {
+      parse,
+      onStreamData: () => {},
+    });
+    expect(seen).toEqual(['ab', 'abcd', 'abcd']);
+    expect(result).toEqual({ length: 4 });
+  });
+
   it('keeps two streams apart when they interleave', async () => {
     const a: unknown[] = [];
     const b: unknown[] = [];
