@@ -47,6 +47,8 @@ test('first start: consent dialog, its second page, the privacy page and back, t
 
     await page.getByText('同意并使用').click();
     await page.getByTestId('main-layout').waitFor({ timeout: 5000 });
+    await page.getByTestId('translation-page').waitFor({ timeout: 5000 });
+    assert.equal(await page.getByTestId('start-screen').count(), 0);
     assert.equal(await stored(page, 'agreePrivacy'), '1');
     // The device login of the first start completes in the background.
     await page.waitForFunction(() => !!window.localStorage.getItem('uToken'), undefined, { timeout: 10000 });
