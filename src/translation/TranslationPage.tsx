@@ -21,8 +21,8 @@ export function TranslationPage() {
   const liftStyle = useAnimatedStyle(() => ({ paddingBottom: keyboardLift(-height.value, bottom) }), [bottom]);
 
   return (
-    <Animated.View className="flex-1 bg-neutral" style={liftStyle} testID="translation-page">
-      <View className="bg-neutral" style={{ height: 1 }} testID="translation-page-line" />
+    <Animated.View style={[styles.page, liftStyle]} testID="translation-page">
+      <View style={styles.line} testID="translation-page-line" />
       <View className="flex-1" style={{ marginBottom: -INPUT_OVERLAP }} testID="translation-page-feed">
         <History />
       </View>
@@ -36,6 +36,8 @@ export function TranslationPage() {
 }
 
 const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.neutral },
+  line: { height: 1, backgroundColor: colors.neutral },
   inputShadow: {
     borderTopLeftRadius: INPUT_RADIUS,
     borderTopRightRadius: INPUT_RADIUS,
