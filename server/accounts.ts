@@ -18,12 +18,24 @@ export function publicUser(user: User) {
   return { uuid: user.id, phone: user.phone ?? '' };
 }
 
-export async function createSession(ctx: Context, userId: string, kind: 'access' | 'restore', ttlMs = SESSION_TTL_MS): Promise<string> {
+export async function createSession(
+  ctx: Context,
+  userId: string,
+  kind: 'access' | 'restore',
+  ttlMs = SESSION_TTL_MS,
+): Promise<string> {
   const token = newToken();
   const now = ctx.now();
   await ctx.db
     .insertInto('sessions')
-    .values({ token_hash: hashToken(token), user_id: userId, kind, created_at: now, expires_at: now + ttlMs, revoked_at: null })
+    .values({
+      token_hash: hashToken(token),
+      user_id: userId,
+      kind,
+      created_at: now,
+      expires_at: now + ttlMs,
+      revoked_at: null,
+    })
     .execute();
   return token;
 }
@@ -48,14 +60,35 @@ export async function requireCaller(ctx: Context, req: FastifyRequest): Promise<
   const row = await ctx.db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
-    .select(['users.id', 'users.device_id', 'users.phone', 'users.created_at', 'users.deletion_due_at', 'sessions.expires_at', 'sessions.revoked_at', 'sessions.kind'])
+    .select([
+      'users.id',
+      'users.device_id',
+      'users.phone',
+      'users.created_at',
+      'users.deletion_due_at',
+      'sessions.expires_at',
+      'sessions.revoked_at',
+      'sessions.kind',
+    ])
     .where('sessions.token_hash', '=', tokenHash)
     .executeTakeFirst();
-  if (!row || row.kind !== 'access' || row.revoked_at !== null || row.expires_at <= ctx.now() || row.deletion_due_at !== null) {
+  if (
+    !row ||
+    row.kind !== 'access' ||
+    row.revoked_at !== null ||
+    row.expires_at <= ctx.now() ||
+    row.deletion_due_at !== null
+  ) {
     throw refuse(401, '登录已失效，请重新登录');
   }
   return {
-    user: { id: row.id, device_id: row.device_id, phone: row.phone, created_at: row.created_at, deletion_due_at: row.deletion_due_at },
+    user: {
+      id: row.id,
+      device_id: row.device_id,
+      phone: row.phone,
+      created_at: row.created_at,
+      deletion_due_at: row.deletion_due_at,
+    },
     tokenHash,
   };
 }
@@ -93,7 +126,12 @@ export async function loginPhone(ctx: Context, phone: string) {
 
 export type Purpose = 'login' | 'delete';
 
-async function countEvents(ctx: Context, column: 'phone' | 'address', value: string, kind: 'sent' | 'failed'): Promise<number> {
+async function countEvents(
+  ctx: Context,
+  column: 'phone' | 'address',
+  value: string,
+  kind: 'sent' | 'failed',
+): Promise<number> {
   const row = await ctx.db
     .selectFrom('sms_events')
     .select((eb) => eb.fn.countAll().as('n'))
@@ -105,7 +143,10 @@ async function countEvents(ctx: Context, column: 'phone' | 'address', value: str
 }
 
 async function recordEvent(ctx: Context, phone: string, kind: 'sent' | 'failed', address: string) {
-  await ctx.db.insertInto('sms_events').values({ id: newId(), phone, kind, address, day: day(ctx), at: ctx.now() }).execute();
+  await ctx.db
+    .insertInto('sms_events')
+    .values({ id: newId(), phone, kind, address, day: day(ctx), at: ctx.now() })
+    .execute();
 }
 
 /** Sends a code. Known and unknown numbers take the same path and get the same answer. */
@@ -135,7 +176,16 @@ export async function sendCode(ctx: Context, phone: string, purpose: Purpose, ad
   const code = randomCode();
   await ctx.db
     .insertInto('sms_codes')
-    .values({ id: newId(), phone, purpose, code_hash: hashCode(ctx.secret, phone, purpose, code), created_at: now, expires_at: now + s.smsCodeTtlMs, tries: 0, used: 0 })
+    .values({
+      id: newId(),
+      phone,
+      purpose,
+      code_hash: hashCode(ctx.secret, phone, purpose, code),
+      created_at: now,
+      expires_at: now + s.smsCodeTtlMs,
+      tries: 0,
+      used: 0,
+    })
     .execute();
   await recordEvent(ctx, phone, 'sent', address);
   try {
@@ -169,19 +219,22 @@ export async function checkCode(ctx: Context, phone: string, purpose: Purpose, c
     return refuse(400, detail);
   };
   if (!row || row.used || row.expires_at <= ctx.now()) throw await fail('验证码错误或已失效，请重新获取');
-  if (row.tries >= s.smsMaxTriesPerCode) throw await fail('验证码错误次数过多，请重新获取验证码');
-  const right = sameHash(hashCode(ctx.secret, phone, purpose, code), row.code_hash);
-  if (!right) {
-    await ctx.db.updateTable('sms_codes').set((eb) => ({ tries: eb('tries', '+', 1) })).where('id', '=', row.id).execute();
-    throw await fail('验证码错误，请重新输入');
-  }
+  // Each comparison first claims one of the code's tries, so parallel guesses cannot exceed them.
+  const claimed = await ctx.db
+    .updateTable('sms_codes')
+    .set((eb) => ({ tries: eb('tries', '+', 1) }))
+    .where('id', '=', row.id)
+    .where('used', '=', 0)
+    .where('tries', '<', s.smsMaxTriesPerCode)
+    .executeTakeFirst();
+  if (Number(claimed.numUpdatedRows) !== 1) throw await fail('验证码错误次数过多，请重新获取验证码');
+  if (!sameHash(hashCode(ctx.secret, phone, purpose, code), row.code_hash)) throw await fail('验证码错误，请重新输入');
   // Only one of two simultaneous right answers may use the code.
   const used = await ctx.db
     .updateTable('sms_codes')
     .set({ used: 1 })
     .where('id', '=', row.id)
     .where('used', '=', 0)
-    .where('tries', '<', s.smsMaxTriesPerCode)
     .executeTakeFirst();
   if (Number(used.numUpdatedRows) !== 1) throw await fail('验证码错误或已失效，请重新获取');
 }
@@ -190,7 +243,12 @@ export async function requestDeletion(ctx: Context, user: User) {
   const due = ctx.now() + ctx.settings.deletionGraceDays * 24 * 3600 * 1000;
   await ctx.db.transaction().execute(async (trx) => {
     await trx.updateTable('users').set({ deletion_due_at: due }).where('id', '=', user.id).execute();
-    await trx.updateTable('sessions').set({ revoked_at: ctx.now() }).where('user_id', '=', user.id).where('revoked_at', 'is', null).execute();
+    await trx
+      .updateTable('sessions')
+      .set({ revoked_at: ctx.now() })
+      .where('user_id', '=', user.id)
+      .where('revoked_at', 'is', null)
+      .execute();
   });
 }
 
@@ -201,10 +259,22 @@ export async function restoreAccount(ctx: Context, token: string) {
   const row = await ctx.db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
-    .select(['sessions.user_id', 'sessions.kind', 'sessions.revoked_at', 'sessions.expires_at', 'users.deletion_due_at'])
+    .select([
+      'sessions.user_id',
+      'sessions.kind',
+      'sessions.revoked_at',
+      'sessions.expires_at',
+      'users.deletion_due_at',
+    ])
     .where('sessions.token_hash', '=', tokenHash)
     .executeTakeFirst();
-  if (!row || row.kind !== 'restore' || row.revoked_at !== null || row.expires_at <= now || row.deletion_due_at === null) {
+  if (
+    !row ||
+    row.kind !== 'restore' ||
+    row.revoked_at !== null ||
+    row.expires_at <= now ||
+    row.deletion_due_at === null
+  ) {
     throw refuse(401, '恢复凭证无效或已失效');
   }
   await ctx.db.transaction().execute(async (trx) => {
@@ -248,6 +318,11 @@ export async function purgeDeleted(ctx: Context, holder: string): Promise<number
     await ctx.db.deleteFrom('sessions').where('expires_at', '<', now).execute();
     return due.length;
   } finally {
-    await ctx.db.updateTable('locks').set({ expires_at: 0 }).where('name', '=', 'purge').where('holder', '=', holder).execute();
+    await ctx.db
+      .updateTable('locks')
+      .set({ expires_at: 0 })
+      .where('name', '=', 'purge')
+      .where('holder', '=', holder)
+      .execute();
   }
 }

@@ -87,6 +87,7 @@ export async function buildService(settings: Settings, deps: ServiceDeps = {}): 
   const ctx: Context = {
     db: database.db,
     dbKind: database.kind,
+    write: database.write,
     settings,
     now,
     secret: secretOf(settings),

@@ -2,7 +2,7 @@
 import type { Kysely } from 'kysely';
 import type { FastifyRequest } from 'fastify';
 import type { CarrierVerifier, SmsGateway } from './adapters';
-import type { DB } from './db';
+import type { DB, Writer } from './db';
 import type { Engine } from './engines/engine';
 import type { Settings } from './settings';
 
@@ -11,6 +11,8 @@ export type Fault = 'timeout' | 'rejected' | 'error' | 'quota';
 export interface Context {
   db: Kysely<DB>;
   dbKind: 'sqlite' | 'postgres';
+  /** Writes on the hot path of a stream go through here (grouped commits on SQLite). */
+  write: Writer;
   settings: Settings;
   now: () => number;
   secret: string;

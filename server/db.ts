@@ -128,7 +128,11 @@ const migrations: Record<string, Migration> = {
         .addColumn('sort_key', 'bigint', (c) => c.notNull())
         .addColumn('created_at', 'bigint', (c) => c.notNull())
         .execute();
-      await db.schema.createIndex('translations_feed').on('translations').columns(['user_id', 'sort_key', 'id']).execute();
+      await db.schema
+        .createIndex('translations_feed')
+        .on('translations')
+        .columns(['user_id', 'sort_key', 'id'])
+        .execute();
       await db.schema
         .createTable('sms_codes')
         .addColumn('id', 'text', (c) => c.primaryKey())
@@ -140,7 +144,11 @@ const migrations: Record<string, Migration> = {
         .addColumn('tries', 'integer', (c) => c.notNull().defaultTo(0))
         .addColumn('used', 'integer', (c) => c.notNull().defaultTo(0))
         .execute();
-      await db.schema.createIndex('sms_codes_phone').on('sms_codes').columns(['phone', 'purpose', 'created_at']).execute();
+      await db.schema
+        .createIndex('sms_codes_phone')
+        .on('sms_codes')
+        .columns(['phone', 'purpose', 'created_at'])
+        .execute();
       await db.schema
         .createTable('sms_events')
         .addColumn('id', 'text', (c) => c.primaryKey())
@@ -173,9 +181,17 @@ const migrations: Record<string, Migration> = {
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
 
+export type Writer = <T>(work: (db: Kysely<DB>) => Promise<T>) => Promise<T>;
+
 export interface Database {
   db: Kysely<DB>;
   kind: 'sqlite' | 'postgres';
+  /**
+   * Runs a write. On SQLite the writes that arrive in one turn of the event loop share one
+   * transaction (each in its own savepoint), so a burst of streams pays for one commit; the
+   * promise settles after that commit. On PostgreSQL each runs in its own transaction.
+   */
+  write: Writer;
   /** The SQLite file, when SQLite is used. */
   file?: string;
   close(): Promise<void>;
@@ -206,11 +222,57 @@ function withStatementCache(sqlite: SQLite.Database): SQLite.Database {
   });
 }
 
+interface QueuedWrite {
+  work: (db: Kysely<DB>) => Promise<unknown>;
+  resolve: (v: unknown) => void;
+  reject: (e: unknown) => void;
+}
+
+function groupCommit(db: Kysely<DB>): Writer {
+  let queue: QueuedWrite[] = [];
+  let scheduled = false;
+  const flush = async () => {
+    const batch = queue;
+    queue = [];
+    scheduled = false;
+    const outcomes: { ok: boolean; value: unknown }[] = [];
+    try {
+      await db.transaction().execute(async (trx) => {
+        for (const item of batch) {
+          await sql`savepoint w`.execute(trx);
+          try {
+            outcomes.push({ ok: true, value: await item.work(trx) });
+            await sql`release savepoint w`.execute(trx);
+          } catch (err) {
+            // One failed write leaves no trace and does not take the others with it.
+            await sql`rollback to savepoint w`.execute(trx);
+            await sql`release savepoint w`.execute(trx);
+            outcomes.push({ ok: false, value: err });
+          }
+        }
+      });
+    } catch (err) {
+      for (const item of batch) item.reject(err);
+      return;
+    }
+    batch.forEach((item, i) => (outcomes[i].ok ? item.resolve(outcomes[i].value) : item.reject(outcomes[i].value)));
+  };
+  return <T>(work: (db: Kysely<DB>) => Promise<T>) =>
+    new Promise<T>((resolve, reject) => {
+      queue.push({ work, resolve: resolve as (v: unknown) => void, reject });
+      if (!scheduled) {
+        scheduled = true;
+        setImmediate(() => void flush());
+      }
+    });
+}
+
 export async function openDatabase(settings: Settings): Promise<Database> {
   let database: Database;
   if (settings.databaseUrl) {
     const schema = settings.databaseSchema;
-    if (schema && !/^[a-z_][a-z0-9_]*$/.test(schema)) throw new Error('BRIVALO_DATABASE_SCHEMA must be a plain lower-case name');
+    if (schema && !/^[a-z_][a-z0-9_]*$/.test(schema))
+      throw new Error('BRIVALO_DATABASE_SCHEMA must be a plain lower-case name');
     if (schema) {
       const admin = new pg.Client({ connectionString: settings.databaseUrl });
       await admin.connect();
@@ -223,7 +285,7 @@ export async function openDatabase(settings: Settings): Promise<Database> {
       ...(schema ? { options: `-c search_path=${schema}` } : {}),
     });
     const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
-    database = { db, kind: 'postgres', close: () => db.destroy() };
+    database = { db, kind: 'postgres', write: (work) => db.transaction().execute(work), close: () => db.destroy() };
   } else {
     fs.mkdirSync(settings.dataDir, { recursive: true });
     const file = path.join(settings.dataDir, 'brivalo.sqlite');
@@ -236,10 +298,14 @@ export async function openDatabase(settings: Settings): Promise<Database> {
     sqlite.pragma('busy_timeout = 5000');
     sqlite.pragma('foreign_keys = ON');
     const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
-    database = { db, kind: 'sqlite', file, close: () => db.destroy() };
+    database = { db, kind: 'sqlite', file, write: groupCommit(db), close: () => db.destroy() };
   }
   // With a schema of its own, the migration tables live in it too (the check for them looks at every schema).
-  const migrator = new Migrator({ db: database.db, provider, ...(settings.databaseUrl && settings.databaseSchema ? { migrationTableSchema: settings.databaseSchema } : {}) });
+  const migrator = new Migrator({
+    db: database.db,
+    provider,
+    ...(settings.databaseUrl && settings.databaseSchema ? { migrationTableSchema: settings.databaseSchema } : {}),
+  });
   const { error } = await migrator.migrateToLatest();
   if (error) {
     await database.close();

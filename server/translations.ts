@@ -34,28 +34,38 @@ async function reserve(ctx: Context, user: User, engine: string): Promise<boolea
   const limit = quotaLimit(ctx, user, engine);
   if (limit <= 0) return false;
   // One statement: the first use of the day inserts 1, later ones add 1 while below the limit.
-  const r = await ctx.db
-    .insertInto('usage')
-    .values({ user_id: user.id, engine, day: day(ctx), used: 1 })
-    .onConflict((oc) =>
-      oc
-        .columns(['user_id', 'engine', 'day'])
-        .doUpdateSet((eb) => ({ used: eb('usage.used', '+', 1) }))
-        .where('usage.used', '<', limit),
-    )
-    .executeTakeFirst();
+  const today = day(ctx);
+  const r = await ctx.write((db) =>
+    db
+      .insertInto('usage')
+      .values({ user_id: user.id, engine, day: today, used: 1 })
+      .onConflict((oc) =>
+        oc
+          .columns(['user_id', 'engine', 'day'])
+          .doUpdateSet((eb) => ({ used: eb('usage.used', '+', 1) }))
+          .where('usage.used', '<', limit),
+      )
+      .executeTakeFirst(),
+  );
   return Number(r.numInsertedOrUpdatedRows ?? 0) === 1;
 }
 
 async function release(ctx: Context, user: User, engine: string, reservedDay: string) {
-  await ctx.db
-    .updateTable('usage')
-    .set((eb) => ({ used: eb('used', '-', 1) }))
-    .where('user_id', '=', user.id)
-    .where('engine', '=', engine)
-    .where('day', '=', reservedDay)
-    .where('used', '>', 0)
-    .execute();
+  await ctx.write((db) =>
+    db
+      .updateTable('usage')
+      .set((eb) => ({ used: eb('used', '-', 1) }))
+      .where('user_id', '=', user.id)
+      .where('engine', '=', engine)
+      .where('day', '=', reservedDay)
+      .where('used', '>', 0)
+      .execute(),
+  );
+}
+
+/** Record ids are uuids; anything else names no record (and never reaches a query). */
+export function recordId(v: unknown): string | null {
+  return typeof v === 'string' && /^[A-Za-z0-9-]{1,64}$/.test(v) ? v : null;
 }
 
 function engineOf(ctx: Context, value: string): Engine {
@@ -124,7 +134,8 @@ const rejectedInfo = '内容可能包含不适宜翻译的信息，请修改后�
 async function stream(ctx: Context, req: FastifyRequest<{ Body: StreamBody }>, reply: FastifyReply) {
   const { user } = await requireCaller(ctx, req);
   const body = req.body;
-  const text = body.source_text;
+  // NUL cannot be stored in PostgreSQL text and means nothing in a translation.
+  const text = body.source_text.replace(/\u0000/g, '');
   if (text.length === 0) throw refuse(400, '请输入要翻译的文字');
   if (text.length > MAX_TEXT) throw refuse(400, `翻译文字不能超过${MAX_TEXT}字`);
   const requestedSource = body.source_lang || 'auto';
@@ -132,7 +143,9 @@ async function stream(ctx: Context, req: FastifyRequest<{ Body: StreamBody }>, r
   if (requestedSource !== 'auto' && !languageCodes.has(requestedSource))
     throw refuse(400, `不支持的源语言：${requestedSource}`);
   if (!languageCodes.has(target)) throw refuse(400, `不支持的目标语言：${target}`);
-  const extra = body.extra ?? {};
+  const extra = { ...body.extra };
+  extra.edited_translation_id = recordId(extra.edited_translation_id);
+  extra.re_translation_id = recordId(extra.re_translation_id);
   const engine = engineOf(ctx, extra.model || 'free');
   const tone = extra.tone || 'auto';
   if (!toneValues.has(tone)) throw refuse(400, `不支持的语气：${tone}`);
@@ -252,36 +265,33 @@ async function stream(ctx: Context, req: FastifyRequest<{ Body: StreamBody }>, r
   };
   try {
     // Committed before "finish" is written: every finish a client saw is in the database.
-    if (!extra.re_translation_id && !extra.edited_translation_id)
-      await ctx.db.insertInto('translations').values(record).execute();
-    else
-      await ctx.db.transaction().execute(async (trx) => {
-        if (extra.re_translation_id) {
-          const old = await trx
-            .selectFrom('translations')
-            .select('sort_key')
+    await ctx.write(async (db) => {
+      if (extra.re_translation_id) {
+        const old = await db
+          .selectFrom('translations')
+          .select('sort_key')
+          .where('id', '=', extra.re_translation_id)
+          .where('user_id', '=', user.id)
+          .executeTakeFirst();
+        if (old) {
+          record.sort_key = old.sort_key;
+          await db
+            .deleteFrom('translations')
             .where('id', '=', extra.re_translation_id)
-            .where('user_id', '=', user.id)
-            .executeTakeFirst();
-          if (old) {
-            record.sort_key = old.sort_key;
-            await trx
-              .deleteFrom('translations')
-              .where('id', '=', extra.re_translation_id)
-              .where('user_id', '=', user.id)
-              .execute();
-          }
-        }
-        if (extra.edited_translation_id) {
-          await trx
-            .updateTable('translations')
-            .set({ edited: 1 })
-            .where('id', '=', extra.edited_translation_id)
             .where('user_id', '=', user.id)
             .execute();
         }
-        await trx.insertInto('translations').values(record).execute();
-      });
+      }
+      if (extra.edited_translation_id) {
+        await db
+          .updateTable('translations')
+          .set({ edited: 1 })
+          .where('id', '=', extra.edited_translation_id)
+          .where('user_id', '=', user.id)
+          .execute();
+      }
+      await db.insertInto('translations').values(record).execute();
+    });
   } catch (err) {
     ctx.log(`saving translation failed: ${(err as Error).message}`);
     return await fail('保存翻译记录失败，请重试');
@@ -349,9 +359,11 @@ export function translationRoutes(app: FastifyInstance, ctx: Context) {
 
   app.delete<{ Params: { uuid: string } }>(`${base}/feeds/:uuid`, async (req, reply) => {
     const { user } = await requireCaller(ctx, req);
+    const id = recordId(req.params.uuid);
+    if (!id) throw refuse(404, '翻译记录不存在');
     const r = await ctx.db
       .deleteFrom('translations')
-      .where('id', '=', req.params.uuid)
+      .where('id', '=', id)
       .where('user_id', '=', user.id)
       .executeTakeFirst();
     if (Number(r.numDeletedRows) !== 1) throw refuse(404, '翻译记录不存在');
@@ -372,10 +384,12 @@ export function translationRoutes(app: FastifyInstance, ctx: Context) {
     },
     async (req) => {
       const { user } = await requireCaller(ctx, req);
+      const id = recordId(req.body.uuid);
+      if (!id) throw refuse(404, '翻译记录不存在');
       const r = await ctx.db
         .updateTable('translations')
         .set({ vote: req.body.vote })
-        .where('id', '=', req.body.uuid)
+        .where('id', '=', id)
         .where('user_id', '=', user.id)
         .executeTakeFirst();
       if (Number(r.numUpdatedRows) !== 1) throw refuse(404, '翻译记录不存在');
