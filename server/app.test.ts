@@ -2,6 +2,19 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { apiAt, startTestService, type TestService } from './testService';
 
+test('production mode refuses the development adapters; the coarse per-address limit answers 429 with a detail', async () => {
+  await expect(startTestService({ name: 'sqlite' }, { dev: false, smsGateway: 'dev' }, { gateway: undefined })).rejects.toThrow(/development/);
+  const limited = await startTestService({ name: 'sqlite' }, { dev: false, rateLimitPerMinute: 3 });
+  try {
+    const statuses = [];
+    for (let i = 0; i < 4; i++) statuses.push((await limited.call('GET', 'api/v1/translations/config')).status);
+    expect(statuses).toEqual([200, 200, 200, 429]);
+    expect((await limited.call('GET', 'api/v1/translations/config')).json.detail).toEqual(expect.any(String));
+  } finally {
+    await limited.close();
+  }
+});
+
 describe('routes, pages and the web export', () => {
   let t: TestService;
   beforeAll(async () => {

@@ -103,7 +103,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     sqliteSynchronous: oneOf((env.BRIVALO_SQLITE_SYNCHRONOUS || '').toUpperCase(), ['NORMAL', 'FULL'] as const, 'NORMAL'),
     secret: env.BRIVALO_SECRET || '',
     bodyLimit: int(env.BRIVALO_BODY_LIMIT, 64 * 1024),
-    rateLimitPerMinute: int(env.BRIVALO_RATE_LIMIT_PER_MINUTE, 600),
+    // Development listens on loopback only, where one address is every client (tests, journeys).
+    rateLimitPerMinute: int(env.BRIVALO_RATE_LIMIT_PER_MINUTE, dev ? 0 : 600),
     logRequests: bool(env.BRIVALO_LOG_REQUESTS, true),
     smsGateway: oneOf(env.BRIVALO_SMS_GATEWAY, ['dev', 'test', 'webhook', 'none'] as const, dev ? 'dev' : 'none'),
     smsWebhookUrl: env.BRIVALO_SMS_WEBHOOK_URL || '',
