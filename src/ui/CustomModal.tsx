@@ -81,15 +81,16 @@ export function CustomModal({
         transparent={transparent}
         animationType={animationType}
         onRequestClose={close}>
-        <Pressable
-          style={styles.fill}
-          onPress={close}
-          accessibilityRole="button"
-          accessibilityLabel={closeLabel}
-          testID="custom-modal-backdrop">
-          {/* Claims touches inside the box so they do not reach the backdrop. */}
+        {/* The backdrop is a sibling behind the box, so screen readers see the dialog's own controls. */}
+        <View style={styles.fill} pointerEvents="box-none">
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            onPress={close}
+            accessibilityRole="button"
+            accessibilityLabel={closeLabel}
+            testID="custom-modal-backdrop"
+          />
           <View
-            onStartShouldSetResponder={() => true}
             className={className}
             testID="custom-modal-box"
             style={[
@@ -99,7 +100,7 @@ export function CustomModal({
             ]}>
             {children}
           </View>
-        </Pressable>
+        </View>
       </Modal>
     </Portal>
   );

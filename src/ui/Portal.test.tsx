@@ -172,7 +172,9 @@ describe('CustomModal', () => {
   it('visible turning false hides it without onClose; a press inside the box does not close it', () => {
     const onClose = jest.fn();
     render(<Owner visible onClose={onClose} />);
-    expect(screen.getByTestId('custom-modal-box').props.onStartShouldSetResponder()).toBe(true);
+    fireEvent.press(screen.getByText('dialog body'));
+    act(() => jest.runOnlyPendingTimers());
+    expect(screen.getByText('dialog body')).toBeTruthy();
     screen.rerender(<Owner visible={false} onClose={onClose} />);
     act(() => jest.runOnlyPendingTimers());
     expect(screen.queryByText('dialog body')).toBeNull();

@@ -1,6 +1,6 @@
 // The modal stack: modals registered by name, opened by name with a parameter record from anywhere.
 import React, { useEffect, useState } from 'react';
-import { Animated, Easing, Pressable, StyleSheet } from 'react-native';
+import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 
 import { colors } from './colors.js';
 import { createStore } from './createStore';
@@ -122,19 +122,21 @@ function StackedModal({ entry, settings }: { entry: Entry; settings: ModalStackS
   return (
     <Portal visible transparent onRequestClose={close}>
       <Animated.View style={[StyleSheet.absoluteFill, { pointerEvents: 'none', backgroundColor: colors.black, opacity: backdrop }]} />
-      <Pressable
-        style={styles.center}
-        onPress={backdropCloses ? close : undefined}
-        accessibilityRole="button"
-        accessibilityLabel="关闭"
-        disabled={entry.closing}
-        testID={`modal-backdrop-${entry.name}`}>
+      {/* The backdrop is a sibling behind the content, so screen readers see the modal's own controls. */}
+      <View style={styles.center} pointerEvents="box-none">
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={backdropCloses ? close : undefined}
+          accessibilityRole="button"
+          accessibilityLabel="关闭"
+          disabled={entry.closing}
+          testID={`modal-backdrop-${entry.name}`}
+        />
         <Animated.View
-          onStartShouldSetResponder={() => true}
           style={[styles.content, { pointerEvents: entry.closing ? 'none' : 'auto', opacity: content, transform: [{ scale }] }]}>
           <Component params={entry.params} closeModal={close} />
         </Animated.View>
-      </Pressable>
+      </View>
     </Portal>
   );
 }
