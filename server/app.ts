@@ -104,6 +104,7 @@ export async function buildService(settings: Settings, deps: ServiceDeps = {}): 
     // Types are checked, never coerced: a number where text belongs is a 400.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, useDefaults: true, allErrors: false } },
     forceCloseConnections: true,
+    trustProxy: settings.trustProxy,
   });
 
   // The app sends "Content-Type: application/json" on bodiless requests too; an empty body is no body.

@@ -25,6 +25,8 @@ export interface Settings {
   secret: string;
   bodyLimit: number;
   rateLimitPerMinute: number;
+  /** Behind a reverse proxy: take the client address from X-Forwarded-For (the proxy's hops). */
+  trustProxy: boolean;
   logRequests: boolean;
   smsGateway: 'dev' | 'test' | 'webhook' | 'none';
   smsWebhookUrl: string;
@@ -105,6 +107,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     bodyLimit: int(env.BRIVALO_BODY_LIMIT, 64 * 1024),
     // Development listens on loopback only, where one address is every client (tests, journeys).
     rateLimitPerMinute: int(env.BRIVALO_RATE_LIMIT_PER_MINUTE, dev ? 0 : 600),
+    trustProxy: bool(env.BRIVALO_TRUST_PROXY, false),
     logRequests: bool(env.BRIVALO_LOG_REQUESTS, true),
     smsGateway: oneOf(env.BRIVALO_SMS_GATEWAY, ['dev', 'test', 'webhook', 'none'] as const, dev ? 'dev' : 'none'),
     smsWebhookUrl: env.BRIVALO_SMS_WEBHOOK_URL || '',
