@@ -45,6 +45,7 @@ export function Loading({ size = LOADING_DEFAULT_SIZE }: LoadingProps) {
       {loadingDots(size).map((dot, i) => (
         <Animated.View
           key={i}
+          testID={`loading-dot-${i}`}
           style={{
             position: 'absolute',
             left: dot.cx - dot.r,
