@@ -5,7 +5,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { closeBrowser, journey, startService, type Service } from './harness';
-import { appToken, api, openApp, outbox, seeToast, topmostAt, waitForCode } from './journeyKit';
+import { appToken, api, openApp, outbox, seeToast, toastLetsTouchesThrough, topmostAt, waitForCode } from './journeyKit';
 
 let service: Service;
 before(async () => {
@@ -79,6 +79,7 @@ describe('account journeys', { concurrency: true }, () => {
       assert.ok(await topmostAt(page, agree), 'the consent dialog is drawn above the page');
       await agree.click();
       await seeToast(page, '验证码发送成功');
+      await toastLetsTouchesThrough(page);
       await page.getByText(`短信已发送至+86 ${phone}`).waitFor();
       const first = await waitForCode(service.url, phone, 1);
 

@@ -103,3 +103,22 @@ export async function topmostAt(page: Page, target: Locator): Promise<boolean> {
   console.log(`covered by: ${cover}`);
   return false;
 }
+
+/**
+ * The toast that shows now is stacked above everything and lets a touch on its box reach what lies
+ * beneath it.
+ */
+export async function toastLetsTouchesThrough(page: Page): Promise<void> {
+  const layer = page.getByTestId('toast-layer');
+  await layer.waitFor();
+  const result = await layer.evaluate((el) => {
+    const box = el.querySelector('[dir="auto"]')?.getBoundingClientRect() ?? el.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+    let z = 0;
+    for (let e: Element | null = el; e; e = e.parentElement) z = Math.max(z, Number(getComputedStyle(e).zIndex) || 0);
+    return { z, passes: !!hit && !el.contains(hit), onTop: box.width > 0 && box.height > 0 };
+  });
+  assert.ok(result.onTop, 'the toast box is drawn');
+  assert.ok(result.z >= 9999, `the toast is stacked above the screen (z ${result.z})`);
+  assert.ok(result.passes, 'a touch on the toast reaches the screen beneath');
+}

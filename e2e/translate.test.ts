@@ -1,0 +1,370 @@
+// Translation journeys in the browser: detection, limits, paste, languages, engine and tone, the
+// card actions, every failure state forced through the service's development switch, and paging
+// back through the history.
+import assert from 'node:assert/strict';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { after, before, describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+
+import { closeBrowser, journey, startService, type Service } from './harness';
+import { api, appToken, openApp, PLACEHOLDER, seeToast, setFault, toastLetsTouchesThrough, topmostAt } from './journeyKit';
+
+let service: Service;
+let fakeAi: http.Server;
+const aiPrompts: string[] = [];
+
+/** An OpenAI-compatible engine on 127.0.0.1 that answers "AI:" and the text, in two pieces. */
+function startFakeAi(): Promise<string> {
+  fakeAi = http.createServer((req, res) => {
+    let body = '';
+    req.on('data', (c) => (body += c));
+    req.on('end', () => {
+      const parsed = JSON.parse(body) as { messages: { role: string; content: string }[] };
+      aiPrompts.push(parsed.messages[0].content);
+      const text = parsed.messages[1].content;
+      res.writeHead(200, { 'content-type': 'text/event-stream' });
+      for (const piece of ['AI:', text]) res.write(`data: ${JSON.stringify({ choices: [{ delta: { content: piece } }] })}\n\n`);
+      res.end('data: [DONE]\n\n');
+    });
+  });
+  return new Promise((resolve) => fakeAi.listen(0, '127.0.0.1', () => resolve(`http://127.0.0.1:${(fakeAi.address() as AddressInfo).port}/v1`)));
+}
+
+before(async () => {
+  const base = await startFakeAi();
+  service = await startService({
+    BRIVALO_QUOTA_FREE_DEVICE: '1000',
+    BRIVALO_QUOTA_AI_DEVICE: '100',
+    BRIVALO_AI_ENGINES: JSON.stringify([{ label: 'fake-ai', name: '测试AI', base_url: base, api_key: 'k', model: 'm' }]),
+  });
+});
+after(async () => {
+  await closeBrowser();
+  await service?.stop();
+  fakeAi?.close();
+});
+
+const input = (page: Page) => page.getByRole('textbox', { name: '要翻译的文字' });
+const translateButton = (page: Page) => page.getByTestId('translate-button');
+const swapButton = (page: Page) => page.getByTestId('language-switch').getByRole('button', { name: '交换源语言和目标语言' });
+const card = (page: Page, source: string) => page.getByTestId('history-card').filter({ has: page.getByText(source, { exact: true }) });
+
+async function opacityOf(page: Page, testId: string): Promise<number> {
+  return page.getByTestId(testId).evaluate((el) => {
+    let o = 1;
+    for (let e: Element | null = el; e; e = e.parentElement) o *= Number(getComputedStyle(e).opacity);
+    return o;
+  });
+}
+
+/** Types a text, translates it and waits for the finished card (its actions row is active again). */
+async function translate(page: Page, text: string): Promise<void> {
+  await input(page).fill(text);
+  await translateButton(page).click();
+  await card(page, text).getByRole('button', { name: '复制译文' }).waitFor();
+  await page.getByTestId('loading-dots').waitFor({ state: 'detached' }).catch(() => undefined);
+}
+
+async function resultOf(page: Page, source: string): Promise<string> {
+  // The label holds the whole text; the drawn text may be folded to two lines.
+  return (await card(page, source).getByTestId('translate-text-translated').first().getAttribute('aria-label')) ?? '';
+}
+
+describe('translation journeys', { concurrency: true }, () => {
+  test('automatic detection: the result card, then the sheet names the detected language', async () => {
+    await journey('auto-detect', async (page) => {
+      await openApp(page, service.url);
+      await page.getByRole('button', { name: '源语言：自动检测' }).waitFor();
+      await translate(page, 'Good morning, my friend');
+      assert.ok((await resultOf(page, 'Good morning, my friend')).length > 0);
+      assert.equal(await input(page).inputValue(), '', 'the box is emptied');
+
+      await page.getByRole('button', { name: '源语言：自动检测' }).click();
+      const sheet = page.getByTestId('language-dialog');
+      await sheet.waitFor();
+      const autoRow = sheet.getByRole('button', { name: /^自动检测/ });
+      await autoRow.getByText('英语').waitFor();
+      assert.ok(await topmostAt(page, autoRow), 'the language sheet is drawn above the screen');
+      // Picking a language closes the sheet and sets the side.
+      await sheet.getByRole('button', { name: '日语' }).first().click();
+      await sheet.waitFor({ state: 'hidden' });
+      await page.getByRole('button', { name: '源语言：日语' }).waitFor();
+    });
+  });
+
+  test('over the limit: the counter shows the excess and the dimmed button sends nothing', async () => {
+    await journey('over-limit', async (page) => {
+      await openApp(page, service.url);
+      assert.equal(await opacityOf(page, 'translate-button'), 0.3, 'dimmed while empty');
+      await input(page).fill('a'.repeat(2000));
+      assert.equal(await page.getByTestId('over-limit-counter').count(), 0);
+      assert.equal(await opacityOf(page, 'translate-button'), 1);
+      await input(page).fill('a'.repeat(2015));
+      await page.getByText('-15', { exact: true }).waitFor();
+      assert.equal(await opacityOf(page, 'translate-button'), 0.3);
+      let streams = 0;
+      page.on('request', (r) => void (r.url().includes('/translate/stream') && streams++));
+      await translateButton(page).click();
+      await page.waitForTimeout(300);
+      assert.equal(streams, 0);
+      assert.equal(await page.getByTestId('history-card').count(), 0);
+      assert.equal((await input(page).inputValue()).length, 2015, 'the box keeps its text');
+      // An empty box is refused with a toast.
+      await input(page).fill('');
+      await translateButton(page).click();
+      await seeToast(page, PLACEHOLDER);
+    });
+  });
+
+  test('paste and translate: an empty clipboard is refused, a filled one is translated', async () => {
+    await journey('paste', async (page) => {
+      await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: service.url });
+      await openApp(page, service.url);
+      await page.evaluate(() => navigator.clipboard.writeText(''));
+      await page.getByRole('button', { name: '粘贴并翻译' }).click();
+      await seeToast(page, '剪贴板内容为空');
+      await page.evaluate(() => navigator.clipboard.writeText('The weather is nice'));
+      await page.getByRole('button', { name: '粘贴并翻译' }).click();
+      await card(page, 'The weather is nice').getByRole('button', { name: '复制译文' }).waitFor();
+      assert.ok((await resultOf(page, 'The weather is nice')).length > 0);
+    });
+  });
+
+  test('swap is refused with automatic detection and exchanges two named languages', async () => {
+    await journey('swap', async (page) => {
+      await openApp(page, service.url);
+      await swapButton(page).click();
+      await seeToast(page, '自动检测不能切换');
+      await page.getByRole('button', { name: '源语言：自动检测' }).waitFor();
+      await page.getByRole('button', { name: '目标语言：中文（简体）' }).waitFor();
+
+      await page.getByRole('button', { name: '源语言：自动检测' }).click();
+      await page.getByTestId('language-dialog').getByRole('button', { name: '英语' }).first().click();
+      await page.getByRole('button', { name: '源语言：英语' }).waitFor();
+      await swapButton(page).click();
+      await page.getByRole('button', { name: '源语言：中文（简体）' }).waitFor();
+      await page.getByRole('button', { name: '目标语言：英语' }).waitFor();
+      // The target side offers no automatic detection.
+      await page.getByRole('button', { name: '目标语言：英语' }).click();
+      const sheet = page.getByTestId('language-dialog');
+      await sheet.getByRole('button', { name: '法语' }).waitFor();
+      assert.equal(await sheet.getByRole('button', { name: /^自动检测/ }).count(), 0);
+      await sheet.getByRole('button', { name: '关闭', exact: true }).click();
+      await sheet.waitFor({ state: 'hidden' });
+    });
+  });
+
+  test('engine and tone from their lists go with the translation', async () => {
+    await journey('engine-tone', async (page) => {
+      await openApp(page, service.url);
+      await page.getByRole('button', { name: '语气' }).click();
+      const formal = page.getByRole('button', { name: '正式' });
+      assert.ok(await topmostAt(page, formal), 'the tone list is drawn above the screen');
+      await formal.click();
+      await page.getByRole('button', { name: '语气' }).getByText('正式').waitFor();
+      await page.getByRole('button', { name: '翻译引擎' }).click();
+      await page.getByRole('button', { name: '测试AI' }).click();
+      await page.getByRole('button', { name: '翻译引擎' }).getByText('测试AI').waitFor();
+
+      const sent = page.waitForRequest((r) => r.url().includes('/translate/stream'));
+      await translate(page, 'Tone check');
+      const body = JSON.parse((await sent).postData() ?? '{}');
+      assert.deepEqual(body.extra, { model: 'fake-ai', tone: 'formal' });
+      assert.equal(await resultOf(page, 'Tone check'), 'AI:Tone check');
+      assert.ok(aiPrompts.some((p) => /formal|正式/i.test(p)), 'the engine was asked for the formal tone');
+    });
+  });
+
+  test('card actions: copy, vote and withdraw, re-translate, delete by long press', async () => {
+    await journey('card-actions', async (page) => {
+      await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: service.url });
+      await openApp(page, service.url);
+      await translate(page, 'First sentence');
+      await translate(page, 'Second sentence');
+      const first = card(page, 'First sentence');
+
+      await first.getByRole('button', { name: '复制译文' }).click();
+      await seeToast(page, '复制成功');
+      await toastLetsTouchesThrough(page);
+      assert.equal(await page.evaluate(() => navigator.clipboard.readText()), await resultOf(page, 'First sentence'));
+
+      const feed = async () =>
+        (await api<{ items: { source_text: string; vote?: number; uuid: string }[] }>(service.url, 'GET', 'translations/feeds?page=1&per_page=10', undefined, await appToken(page))).data.items;
+      const voteOf = async (source: string) => (await feed()).find((r) => r.source_text === source)?.vote ?? 0;
+      const waitVote = async (source: string, want: number) => {
+        for (let i = 0; i < 30 && (await voteOf(source)) !== want; i++) await page.waitForTimeout(100);
+        assert.equal(await voteOf(source), want);
+      };
+      await first.getByRole('button', { name: '赞' }).click();
+      await seeToast(page, '感谢你的鼓励');
+      await waitVote('First sentence', 1);
+      await page.waitForTimeout(2300); // the toast leaves, so a new one would be seen
+      await first.getByRole('button', { name: '赞' }).click();
+      await waitVote('First sentence', 0);
+      assert.equal(await page.getByText('感谢你的鼓励').count(), 0, 'withdrawing shows no toast');
+      await first.getByRole('button', { name: '踩' }).click();
+      await seeToast(page, '感谢你的反馈');
+      await waitVote('First sentence', 2);
+
+      // Re-translation keeps the card in its place and gives it a new record id.
+      const oldIds = (await feed()).map((r) => r.uuid);
+      await first.getByRole('button', { name: '重新翻译' }).click();
+      await first.getByRole('button', { name: '复制译文' }).waitFor();
+      for (let i = 0; i < 30 && (await feed()).length < 3; i++) await page.waitForTimeout(100);
+      assert.ok((await feed()).some((r) => r.source_text === 'First sentence' && !oldIds.includes(r.uuid)));
+      const order = await page.getByTestId('translate-text-source').allInnerTexts();
+      assert.deepEqual(order.map((t) => t.trim()), ['First sentence', 'Second sentence']);
+
+      // A long press shows "删除"; it removes the card here and on the service.
+      const second = card(page, 'Second sentence');
+      const box = (await second.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + 20);
+      await page.mouse.down();
+      await page.waitForTimeout(500);
+      await page.mouse.up();
+      const del = second.getByRole('button', { name: '删除', exact: true });
+      await del.waitFor();
+      assert.ok(await topmostAt(page, del));
+      await del.click();
+      await second.waitFor({ state: 'detached' });
+      for (let i = 0; i < 30 && (await feed()).some((r) => r.source_text === 'Second sentence'); i++) await page.waitForTimeout(100);
+      assert.ok(!(await feed()).some((r) => r.source_text === 'Second sentence'));
+    });
+  });
+
+  test('edit hand-over asks before clearing the box, then fills it from the record', async () => {
+    await journey('edit-handover', async (page) => {
+      await openApp(page, service.url);
+      await translate(page, 'Edit me please');
+      await input(page).fill('half typed');
+      await card(page, 'Edit me please').getByRole('button', { name: '编辑原文' }).click();
+      await page.getByText('此操作会清空输入框内的文字').waitFor();
+      const cancel = page.getByRole('button', { name: '取消' });
+      assert.ok(await topmostAt(page, cancel), 'the confirmation is drawn above the screen');
+      await cancel.click();
+      await page.getByText('此操作会清空输入框内的文字').waitFor({ state: 'detached' });
+      assert.equal(await input(page).inputValue(), 'half typed');
+
+      await card(page, 'Edit me please').getByRole('button', { name: '编辑原文' }).click();
+      await page.getByRole('button', { name: '确定' }).click();
+      await page.getByText('此操作会清空输入框内的文字').waitFor({ state: 'detached' });
+      assert.equal(await input(page).inputValue(), 'Edit me please');
+
+      // The next translation is an edit of that record: the old card folds into a "重新编辑" row.
+      const sent = page.waitForRequest((r) => r.url().includes('/translate/stream'));
+      await input(page).fill('Edit me, please');
+      await translateButton(page).click();
+      const body = JSON.parse((await sent).postData() ?? '{}');
+      assert.ok(body.extra.edited_translation_id, 'the request names the edited record');
+      await page.getByRole('link', { name: '重新编辑' }).waitFor();
+      await card(page, 'Edit me, please').getByRole('button', { name: '复制译文' }).waitFor();
+    });
+  });
+
+  test('time-out: the card offers a retry, which translates once the service answers again', async () => {
+    await journey('fault-timeout', async (page) => {
+      await page.clock.install();
+      await openApp(page, service.url);
+      await setFault(service.url, page, 'timeout');
+      await input(page).fill('Slow network');
+      await translateButton(page).click();
+      await card(page, 'Slow network').getByTestId('loading-dots').waitFor();
+      // The stream's own 30-second time-out, on the page clock.
+      await page.clock.runFor(31000);
+      await card(page, 'Slow network').getByText('网络有点儿慢').waitFor();
+      await setFault(service.url, page, null);
+      await card(page, 'Slow network').getByRole('link', { name: '重试' }).click();
+      await card(page, 'Slow network').getByRole('button', { name: '复制译文' }).waitFor();
+      assert.ok((await resultOf(page, 'Slow network')).length > 0);
+      assert.equal(await card(page, 'Slow network').getByText('网络有点儿慢').count(), 0);
+    });
+  });
+
+  test('refused content offers an edit, an engine failure offers another try', async () => {
+    await journey('fault-rejected-error', async (page) => {
+      await openApp(page, service.url);
+      await setFault(service.url, page, 'rejected');
+      await input(page).fill('Bad words here');
+      await translateButton(page).click();
+      await card(page, 'Bad words here').getByText('内容不合适').waitFor();
+      await card(page, 'Bad words here').getByRole('link', { name: '编辑' }).click();
+      // The refused card folds away and its text comes back into the box.
+      await page.getByRole('link', { name: '重新编辑' }).waitFor();
+      assert.equal(await input(page).inputValue(), 'Bad words here');
+
+      await setFault(service.url, page, 'error');
+      await input(page).fill('Engine breaks');
+      await translateButton(page).click();
+      await card(page, 'Engine breaks').getByText('AI 故障啦').waitFor();
+      await card(page, 'Engine breaks').getByRole('link', { name: '换一换' }).click();
+      await card(page, 'Engine breaks').waitFor({ state: 'detached' });
+      assert.equal(await input(page).inputValue(), 'Engine breaks');
+      await setFault(service.url, page, null);
+      await translateButton(page).click();
+      await card(page, 'Engine breaks').getByRole('button', { name: '复制译文' }).waitFor();
+      assert.ok((await resultOf(page, 'Engine breaks')).length > 0);
+    });
+  });
+
+  test('quota: used up before sending, and refused with 429 while streaming; the dialog leads to login', async () => {
+    await journey('fault-quota', async (page) => {
+      await openApp(page, service.url);
+      await setFault(service.url, page, 'quota');
+      // The usage check says no: the dialog, no card, the box keeps its text.
+      await input(page).fill('No quota left');
+      await translateButton(page).click();
+      await page.getByText('额度已经用完，登录后继续？').waitFor();
+      const cancel = page.getByRole('button', { name: '取消' });
+      assert.ok(await topmostAt(page, cancel), 'the quota dialog is drawn above the screen');
+      await cancel.click();
+      await page.getByText('额度已经用完，登录后继续？').waitFor({ state: 'detached' });
+      assert.equal(await page.getByTestId('history-card').count(), 0);
+      assert.equal(await input(page).inputValue(), 'No quota left');
+
+      // The check passes but the stream is answered with 429: the card is hidden and the dialog opens.
+      await page.route('**/api/v1/translations/usage-check*', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: 'true' }));
+      await translateButton(page).click();
+      await page.getByText('额度已经用完，登录后继续？').waitFor();
+      assert.equal(await card(page, 'No quota left').count(), 0);
+      await page.getByRole('button', { name: '登录', exact: true }).click();
+      await page.getByRole('textbox', { name: '手机号' }).waitFor();
+    });
+  });
+
+  test('scrolling up loads older pages until the oldest record', async () => {
+    await journey('history-pages', async (page) => {
+      await openApp(page, service.url);
+      const token = await appToken(page);
+      const deviceId = await page.evaluate(() => localStorage.getItem('deviceId'));
+      for (let i = 1; i <= 25; i++) {
+        const res = await fetch(`${service.url}/api/v1/translations/translate/stream`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${token}`, 'x-device-id': deviceId ?? '' },
+          body: JSON.stringify({ source_text: `Record ${String(i).padStart(2, '0')}`, source_lang: 'en', target_lang: 'zh', extra: { model: 'free', tone: 'auto' } }),
+        });
+        assert.equal(res.status, 200);
+        await res.text();
+      }
+      const pages: string[] = [];
+      page.on('request', (r) => {
+        const m = /translations\/feeds\?(?:.*&)?page=(\d+)/.exec(r.url());
+        if (m) pages.push(m[1]);
+      });
+      await page.reload();
+      await page.getByLabel('Record 25', { exact: true }).waitFor();
+      assert.equal(await page.getByLabel('Record 15', { exact: true }).count(), 0, 'only the newest page at first');
+      const feed = page.getByTestId('history');
+      const box = (await feed.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      for (let i = 0; i < 60 && (await page.getByLabel('Record 01', { exact: true }).count()) === 0; i++) {
+        await page.mouse.wheel(0, -600);
+        await page.waitForTimeout(100);
+      }
+      await page.getByLabel('Record 01', { exact: true }).waitFor();
+      assert.deepEqual([...new Set(pages)], ['1', '2', '3']);
+      // No older page: the loading dots at the top are gone.
+      await page.getByTestId('history-older-loading').waitFor({ state: 'detached' });
+    });
+  });
+});
