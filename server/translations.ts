@@ -165,9 +165,15 @@ async function stream(ctx: Context, req: FastifyRequest<{ Body: StreamBody }>, r
   res.on('close', () => {
     if (!settled) abort.abort();
   });
+  // A client that left while the quota was being checked: its close has already passed.
+  if (res.destroyed || req.raw.socket.destroyed) abort.abort();
   const giveBack = () =>
     release(ctx, user, engine.label, reservedDay).catch((err) => ctx.log(`quota release failed: ${err.message}`));
 
+  if (abort.signal.aborted) {
+    await giveBack();
+    return;
+  }
   if (fault === 'timeout') {
     // No response head: the client's own time-out fires first. Held until it leaves, or two minutes.
     const timer = setTimeout(() => res.destroy(), 120000);
