@@ -1,7 +1,7 @@
 import { FlashList } from '@shopify/flash-list';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
-import { Keyboard } from 'react-native';
+import { Keyboard, ScrollView } from 'react-native';
 
 import { EventNames, getTranslationRecords, getUserInfo, setServiceOrigin, STREAM_TRANSLATE_KEY, useEventStore } from '../core';
 import { sendJson, startTestServer, type RecordedRequest, type TestServer } from '../../test/httpServer';
@@ -155,6 +155,21 @@ describe('the list', () => {
     expect(within(collapsed).getByText('原文 c')).toBeTruthy();
     fireEvent.press(within(collapsed).getByLabelText('重新编辑'));
     expect(useHistoryStore.getState().editHistory).toMatchObject({ uuid: 'c', editType: 'edit' });
+  });
+
+  test('"history:scrollEnd" scrolls the list to its newest end', async () => {
+    // Two records: the list starts at the top and scrolls nowhere by itself.
+    renderFeed([rec('a'), rec('b')]);
+    await waitFor(() => expect(drawnSources().length).toBe(2));
+    await act(() => new Promise((r) => setTimeout(r, 300)));
+    const scrollView = screen.UNSAFE_getByType(ScrollView).instance as unknown as { scrollTo: jest.Mock; scrollToEnd: jest.Mock };
+    const calls = () => scrollView.scrollTo.mock.calls.length + scrollView.scrollToEnd.mock.calls.length;
+    scrollView.scrollTo.mockClear();
+    scrollView.scrollToEnd.mockClear();
+    await act(() => new Promise((r) => setTimeout(r, 300)));
+    expect(calls()).toBe(0);
+    act(() => useEventStore.getState().emit(EventNames.historyScrollEnd));
+    await waitFor(() => expect(calls()).toBeGreaterThan(0));
   });
 
   test('a vertical drag of more than 10 closes the keyboard', async () => {

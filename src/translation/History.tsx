@@ -104,7 +104,7 @@ function HistoryList({ testID }: { testID: string }) {
         onStartReached={handleStartReached}
         onStartReachedThreshold={OLDER_PAGES_THRESHOLD}
         initialScrollIndex={startIndex}
-        maintainVisibleContentPosition={{ autoscrollToBottomThreshold: 0.2 }}
+        // Keeping the cards in view in place while older pages are added above is FlashList's default.
         onTouchStart={handleTouchStart}
         onTouchMove={handleTouchMove}
         keyboardShouldPersistTaps="handled"
