@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
+import { ScrollView } from 'react-native';
 
 import { getLanguages, setServiceOrigin } from '../core';
 import { makeTestQueryClient, renderScreen } from '../../test/translationScreen';
@@ -150,6 +151,19 @@ describe('the sheet', () => {
     expect(showKeyboard).toHaveBeenCalledTimes(1);
     slide();
     expect(screen.queryByText('全部语言')).toBeNull();
+  });
+
+  test('changing the side scrolls the list back to its top', () => {
+    renderSwitch();
+    fireEvent.press(screen.getByLabelText('源语言：自动检测'));
+    slide();
+    const list = screen.UNSAFE_getAllByType(ScrollView).find((s) => s.props.testID === 'language-list')!;
+    const scrollTo = (list.instance as unknown as { scrollTo: jest.Mock }).scrollTo;
+    scrollTo.mockClear();
+    fireEvent.press(screen.getByLabelText('选择源语言'));
+    expect(scrollTo).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByLabelText('选择目标语言'));
+    expect(scrollTo).toHaveBeenCalledWith({ y: 0, animated: false });
   });
 
   test('a list without common_used offers no 自动检测 on the source side', async () => {
