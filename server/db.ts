@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type Migration, type MigrationProvider } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import type { Settings } from './settings';
 
@@ -90,11 +90,16 @@ export interface DB {
   locks: LocksTable;
 }
 
+interface Migration {
+  up(db: Kysely<any>): Promise<void>;
+}
+
 const migrations: Record<string, Migration> = {
   '0001_initial': {
     async up(db: Kysely<any>) {
       await db.schema
         .createTable('users')
+        .ifNotExists()
         .addColumn('id', 'text', (c) => c.primaryKey())
         .addColumn('device_id', 'text', (c) => c.unique())
         .addColumn('phone', 'text', (c) => c.unique())
@@ -103,6 +108,7 @@ const migrations: Record<string, Migration> = {
         .execute();
       await db.schema
         .createTable('sessions')
+        .ifNotExists()
         .addColumn('token_hash', 'text', (c) => c.primaryKey())
         .addColumn('user_id', 'text', (c) => c.notNull())
         .addColumn('kind', 'text', (c) => c.notNull())
@@ -110,9 +116,10 @@ const migrations: Record<string, Migration> = {
         .addColumn('expires_at', 'bigint', (c) => c.notNull())
         .addColumn('revoked_at', 'bigint')
         .execute();
-      await db.schema.createIndex('sessions_user').on('sessions').column('user_id').execute();
+      await db.schema.createIndex('sessions_user').ifNotExists().on('sessions').column('user_id').execute();
       await db.schema
         .createTable('translations')
+        .ifNotExists()
         .addColumn('id', 'text', (c) => c.primaryKey())
         .addColumn('user_id', 'text', (c) => c.notNull())
         .addColumn('source_text', 'text', (c) => c.notNull())
@@ -130,11 +137,13 @@ const migrations: Record<string, Migration> = {
         .execute();
       await db.schema
         .createIndex('translations_feed')
+        .ifNotExists()
         .on('translations')
         .columns(['user_id', 'sort_key', 'id'])
         .execute();
       await db.schema
         .createTable('sms_codes')
+        .ifNotExists()
         .addColumn('id', 'text', (c) => c.primaryKey())
         .addColumn('phone', 'text', (c) => c.notNull())
         .addColumn('purpose', 'text', (c) => c.notNull())
@@ -146,11 +155,13 @@ const migrations: Record<string, Migration> = {
         .execute();
       await db.schema
         .createIndex('sms_codes_phone')
+        .ifNotExists()
         .on('sms_codes')
         .columns(['phone', 'purpose', 'created_at'])
         .execute();
       await db.schema
         .createTable('sms_events')
+        .ifNotExists()
         .addColumn('id', 'text', (c) => c.primaryKey())
         .addColumn('phone', 'text', (c) => c.notNull())
         .addColumn('kind', 'text', (c) => c.notNull())
@@ -158,10 +169,21 @@ const migrations: Record<string, Migration> = {
         .addColumn('day', 'text', (c) => c.notNull())
         .addColumn('at', 'bigint', (c) => c.notNull())
         .execute();
-      await db.schema.createIndex('sms_events_phone').on('sms_events').columns(['phone', 'day', 'kind']).execute();
-      await db.schema.createIndex('sms_events_address').on('sms_events').columns(['address', 'day', 'kind']).execute();
+      await db.schema
+        .createIndex('sms_events_phone')
+        .ifNotExists()
+        .on('sms_events')
+        .columns(['phone', 'day', 'kind'])
+        .execute();
+      await db.schema
+        .createIndex('sms_events_address')
+        .ifNotExists()
+        .on('sms_events')
+        .columns(['address', 'day', 'kind'])
+        .execute();
       await db.schema
         .createTable('usage')
+        .ifNotExists()
         .addColumn('user_id', 'text', (c) => c.notNull())
         .addColumn('engine', 'text', (c) => c.notNull())
         .addColumn('day', 'text', (c) => c.notNull())
@@ -170,16 +192,45 @@ const migrations: Record<string, Migration> = {
         .execute();
       await db.schema
         .createTable('locks')
+        .ifNotExists()
         .addColumn('name', 'text', (c) => c.primaryKey())
         .addColumn('holder', 'text', (c) => c.notNull())
         .addColumn('expires_at', 'bigint', (c) => c.notNull())
         .execute();
-      await db.insertInto('locks').values({ name: 'purge', holder: '', expires_at: 0 }).execute();
+      // Tables may exist already from a data folder made before this migration table.
+      await db
+        .insertInto('locks')
+        .values({ name: 'purge', holder: '', expires_at: 0 })
+        .onConflict((oc) => oc.column('name').doNothing())
+        .execute();
     },
   },
 };
 
-const provider: MigrationProvider = { getMigrations: async () => migrations };
+/**
+ * Applies the migrations not yet applied, in name order, in one transaction. On PostgreSQL an
+ * advisory lock keeps two starting processes from both applying them. (kysely's own migrator
+ * looks at the tables of every schema, which races with schemas being dropped elsewhere.)
+ */
+async function migrate(db: Kysely<any>, kind: 'sqlite' | 'postgres') {
+  await db.transaction().execute(async (trx) => {
+    if (kind === 'postgres') await sql`select pg_advisory_xact_lock(730194)`.execute(trx);
+    await trx.schema
+      .createTable('brivalo_migrations')
+      .ifNotExists()
+      .addColumn('name', 'text', (c) => c.primaryKey())
+      .addColumn('applied_at', 'bigint', (c) => c.notNull())
+      .execute();
+    const applied = new Set(
+      (await trx.selectFrom('brivalo_migrations').select('name').execute()).map((r) => r.name as string),
+    );
+    for (const name of Object.keys(migrations).sort()) {
+      if (applied.has(name)) continue;
+      await migrations[name].up(trx);
+      await trx.insertInto('brivalo_migrations').values({ name, applied_at: Date.now() }).execute();
+    }
+  });
+}
 
 export type Writer = <T>(work: (db: Kysely<DB>) => Promise<T>) => Promise<T>;
 
@@ -300,16 +351,11 @@ export async function openDatabase(settings: Settings): Promise<Database> {
     const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
     database = { db, kind: 'sqlite', file, write: groupCommit(db), close: () => db.destroy() };
   }
-  // With a schema of its own, the migration tables live in it too (the check for them looks at every schema).
-  const migrator = new Migrator({
-    db: database.db,
-    provider,
-    ...(settings.databaseUrl && settings.databaseSchema ? { migrationTableSchema: settings.databaseSchema } : {}),
-  });
-  const { error } = await migrator.migrateToLatest();
-  if (error) {
+  try {
+    await migrate(database.db, database.kind);
+  } catch (err) {
     await database.close();
-    throw error;
+    throw err;
   }
   return database;
 }
