@@ -122,3 +122,19 @@ export async function toastLetsTouchesThrough(page: Page): Promise<void> {
   assert.ok(result.z >= 9999, `the toast is stacked above the screen (z ${result.z})`);
   assert.ok(result.passes, 'a touch on the toast reaches the screen beneath');
 }
+
+/** Product of the opacities from the element up to the page: what the eye sees. */
+export async function opacityOf(page: Page, testId: string): Promise<number> {
+  return page.getByTestId(testId).evaluate((el) => {
+    let o = 1;
+    for (let e: Element | null = el; e; e = e.parentElement) o *= Number(getComputedStyle(e).opacity);
+    return o;
+  });
+}
+
+/** Types a text and presses translate once the button is drawn at full strength (nothing streams). */
+export async function typeAndTranslate(page: Page, text: string): Promise<void> {
+  await page.getByRole('textbox', { name: '要翻译的文字' }).fill(text);
+  for (let i = 0; i < 50 && (await opacityOf(page, 'translate-button')) < 1; i++) await page.waitForTimeout(100);
+  await page.getByTestId('translate-button').click();
+}

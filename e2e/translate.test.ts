@@ -2,47 +2,28 @@
 // card actions, every failure state forced through the service's development switch, and paging
 // back through the history.
 import assert from 'node:assert/strict';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
+import { startFakeAi, type FakeAi } from './fakeAi';
 import { closeBrowser, journey, startService, type Service } from './harness';
-import { api, appToken, openApp, PLACEHOLDER, seeToast, setFault, toastLetsTouchesThrough, topmostAt } from './journeyKit';
+import { api, appToken, opacityOf, openApp, PLACEHOLDER, seeToast, setFault, toastLetsTouchesThrough, topmostAt, typeAndTranslate } from './journeyKit';
 
 let service: Service;
-let fakeAi: http.Server;
-const aiPrompts: string[] = [];
-
-/** An OpenAI-compatible engine on 127.0.0.1 that answers "AI:" and the text, in two pieces. */
-function startFakeAi(): Promise<string> {
-  fakeAi = http.createServer((req, res) => {
-    let body = '';
-    req.on('data', (c) => (body += c));
-    req.on('end', () => {
-      const parsed = JSON.parse(body) as { messages: { role: string; content: string }[] };
-      aiPrompts.push(parsed.messages[0].content);
-      const text = parsed.messages[1].content;
-      res.writeHead(200, { 'content-type': 'text/event-stream' });
-      for (const piece of ['AI:', text]) res.write(`data: ${JSON.stringify({ choices: [{ delta: { content: piece } }] })}\n\n`);
-      res.end('data: [DONE]\n\n');
-    });
-  });
-  return new Promise((resolve) => fakeAi.listen(0, '127.0.0.1', () => resolve(`http://127.0.0.1:${(fakeAi.address() as AddressInfo).port}/v1`)));
-}
+let fakeAi: FakeAi;
 
 before(async () => {
-  const base = await startFakeAi();
+  fakeAi = await startFakeAi();
   service = await startService({
     BRIVALO_QUOTA_FREE_DEVICE: '1000',
     BRIVALO_QUOTA_AI_DEVICE: '100',
-    BRIVALO_AI_ENGINES: JSON.stringify([{ label: 'fake-ai', name: '测试AI', base_url: base, api_key: 'k', model: 'm' }]),
+    BRIVALO_AI_ENGINES: JSON.stringify([{ label: 'fake-ai', name: '测试AI', base_url: fakeAi.url, api_key: 'k', model: 'm' }]),
   });
 });
 after(async () => {
   await closeBrowser();
   await service?.stop();
-  fakeAi?.close();
+  await fakeAi?.close();
 });
 
 const input = (page: Page) => page.getByRole('textbox', { name: '要翻译的文字' });
@@ -50,18 +31,9 @@ const translateButton = (page: Page) => page.getByTestId('translate-button');
 const swapButton = (page: Page) => page.getByTestId('language-switch').getByRole('button', { name: '交换源语言和目标语言' });
 const card = (page: Page, source: string) => page.getByTestId('history-card').filter({ has: page.getByText(source, { exact: true }) });
 
-async function opacityOf(page: Page, testId: string): Promise<number> {
-  return page.getByTestId(testId).evaluate((el) => {
-    let o = 1;
-    for (let e: Element | null = el; e; e = e.parentElement) o *= Number(getComputedStyle(e).opacity);
-    return o;
-  });
-}
-
 /** Types a text, translates it and waits for the finished card (its actions row is active again). */
 async function translate(page: Page, text: string): Promise<void> {
-  await input(page).fill(text);
-  await translateButton(page).click();
+  await typeAndTranslate(page, text);
   await card(page, text).getByRole('button', { name: '复制译文' }).waitFor();
   await page.getByTestId('loading-dots').waitFor({ state: 'detached' }).catch(() => undefined);
 }
@@ -172,7 +144,7 @@ describe('translation journeys', { concurrency: true }, () => {
       const body = JSON.parse((await sent).postData() ?? '{}');
       assert.deepEqual(body.extra, { model: 'fake-ai', tone: 'formal' });
       assert.equal(await resultOf(page, 'Tone check'), 'AI:Tone check');
-      assert.ok(aiPrompts.some((p) => /formal|正式/i.test(p)), 'the engine was asked for the formal tone');
+      assert.ok(fakeAi.prompts.some((p) => /formal|正式/i.test(p)), 'the engine was asked for the formal tone');
     });
   });
 

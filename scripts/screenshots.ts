@@ -1,0 +1,97 @@
+// npm run screenshots: the README's pictures, taken from a real run of the app in headless Chromium
+// against the reference service (temporary database, a slow local AI engine so a card can be caught
+// while it streams). Writes phone-sized PNGs into docs/.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+
+import { startFakeAi } from '../e2e/fakeAi';
+import { browser, closeBrowser, startService } from '../e2e/harness';
+import { openApp, typeAndTranslate } from '../e2e/journeyKit';
+
+const root = path.resolve(__dirname, '..');
+const docs = path.join(root, 'docs');
+
+const STREAMING_SOURCE = 'The quick brown fox jumps over the lazy dog, then runs into the forest to look for its friends.';
+const STREAMING_ANSWER = '敏捷的棕色狐狸跳过了那只懒狗，然后跑进森林去寻找它的朋友们。';
+
+function ensureWebExport(): void {
+  const r = spawnSync(process.execPath, ['-e', "import('./scripts/lib.mjs').then((m) => m.ensureWebExport())"], { cwd: root, stdio: 'inherit' });
+  if (r.status !== 0) throw new Error('web export failed');
+}
+
+async function shoot(page: Page, name: string): Promise<void> {
+  const file = path.join(docs, name);
+  await page.screenshot({ path: file });
+  console.log(`wrote ${path.relative(root, file)}`);
+}
+
+async function main(): Promise<void> {
+  ensureWebExport();
+  fs.mkdirSync(docs, { recursive: true });
+  // Two characters a piece, every 120 ms: slow enough to catch the card half-way.
+  const ai = await startFakeAi({ answer: () => STREAMING_ANSWER.match(/.{1,2}/gu) ?? [], delayMs: 120 });
+  const service = await startService({
+    BRIVALO_AI_ENGINES: JSON.stringify([{ label: 'demo-ai', name: 'AI 引擎', base_url: ai.url, api_key: 'demo', model: 'demo' }]),
+    BRIVALO_QUOTA_AI_DEVICE: '20',
+  });
+  const context = await (await browser()).newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  });
+  try {
+    const page = await context.newPage();
+    await openApp(page, service.url);
+
+    // The main screen with a short history.
+    for (const text of ['Good morning, my friend', 'Where is the nearest train station?']) {
+      await typeAndTranslate(page, text);
+      await page.getByTestId('history-card').filter({ hasText: text }).getByRole('button', { name: '复制译文' }).waitFor();
+    }
+    await page.waitForTimeout(300);
+    await shoot(page, 'screen-main.png');
+
+    // A card while its translation streams in.
+    await page.getByRole('button', { name: '翻译引擎' }).click();
+    await page.getByRole('button', { name: 'AI 引擎' }).click();
+    await typeAndTranslate(page, STREAMING_SOURCE);
+    const streamed = page.getByTestId('history-card').filter({ hasText: STREAMING_SOURCE }).getByTestId('translate-text-translated').first();
+    await page.waitForFunction(
+      ([el, want]) => ((el as HTMLElement | null)?.getAttribute('aria-label') ?? '').length >= want,
+      [await streamed.elementHandle({ timeout: 10000 }), Math.floor(STREAMING_ANSWER.length / 2)] as const,
+      { timeout: 10000 },
+    );
+    await shoot(page, 'screen-streaming.png');
+
+    // The language sheet after an automatic detection: "自动检测" names the detected language.
+    await page.getByTestId('history-card').filter({ hasText: STREAMING_SOURCE }).getByRole('button', { name: '复制译文' }).waitFor();
+    await page.waitForFunction(() => !document.querySelector('[data-testid="loading-dots"]'));
+    await page.getByRole('button', { name: '源语言：自动检测' }).click();
+    await page.getByTestId('language-dialog').waitFor();
+    await page.waitForTimeout(450);
+    await shoot(page, 'screen-language-sheet.png');
+    await page.getByTestId('language-dialog').getByRole('button', { name: '关闭', exact: true }).click();
+    await page.getByTestId('language-dialog').waitFor({ state: 'hidden' });
+
+    // The SMS login page, reached the way a device user does from the carrier page.
+    await page.getByRole('button', { name: '菜单' }).click();
+    await page.getByRole('link', { name: '登录其他账号' }).click();
+    await page.getByRole('textbox', { name: '手机号' }).fill('13800138000');
+    await page.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).click();
+    await page.waitForTimeout(400);
+    await shoot(page, 'screen-login.png');
+  } finally {
+    await context.close();
+    await closeBrowser();
+    await service.stop();
+    await ai.close();
+  }
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});
