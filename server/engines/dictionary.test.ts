@@ -15,6 +15,7 @@ test.each([
   ['我爱中国', 'I love China'],
   ['苹果 iPhone', 'apple iPhone'],
   ['翻译', 'translate'],
+  ['我想喝咖啡。', 'I want to drink coffee.'],
 ])('Chinese to English: %s', (zh, en) => {
   expect(zhEn(zh)).toBe(en);
 });
@@ -23,6 +24,8 @@ test.each([
   ['Hello, world!', '你好，世界！'],
   ['good morning', '早安'],
   ['apples and oranges', '苹果和橙子'],
+  ['My friend likes music.', '我的朋友喜欢音乐。'],
+  ['How are you?', '你好吗？'],
 ])('English to Chinese: %s', (en, zh) => {
   expect(enZh(en)).toBe(zh);
 });

@@ -32,12 +32,113 @@ function cleanGloss(part: string): string {
     .replace(/\([^)]*\)/g, '')
     .replace(/\[[^\]]*\]/g, '')
     .replace(/\s+/g, ' ')
+    .replace(/[?!]+$/, '')
     .trim();
 }
 
 function isUseless(sense: string): boolean {
-  return /^(variant of|old variant|surname|see |also written|abbr\. for|erhua variant|used in|CL:|Taiwan pr\.|also pr\.)/i.test(sense);
+  return /^(variant of|old variant|surname|see |also written|abbr\. for|erhua variant|used in|CL:|Taiwan pr\.|also pr\.)/i.test(
+    sense,
+  );
 }
+
+// The dictionary lists senses without frequencies, so everyday words often get a rare first
+// sense; these plain choices take precedence.
+const commonEnToZh: Record<string, string> = {
+  love: '爱',
+  weather: '天气',
+  water: '水',
+  food: '食物',
+  eat: '吃',
+  drink: '喝',
+  book: '书',
+  read: '读',
+  write: '写',
+  friend: '朋友',
+  house: '房子',
+  home: '家',
+  time: '时间',
+  day: '天',
+  morning: '早上',
+  evening: '晚上',
+  work: '工作',
+  student: '学生',
+  teacher: '老师',
+  happy: '快乐',
+  sad: '难过',
+  big: '大',
+  small: '小',
+  bad: '坏',
+  beautiful: '美丽',
+  new: '新',
+  old: '旧',
+  please: '请',
+  phone: '电话',
+  money: '钱',
+  price: '价格',
+  help: '帮助',
+  go: '去',
+  see: '看见',
+  look: '看',
+  like: '喜欢',
+  know: '知道',
+  think: '想',
+  want: '想要',
+  thank: '谢谢',
+  thanks: '谢谢',
+  station: '站',
+  train: '火车',
+  name: '名字',
+  today: '今天',
+  tomorrow: '明天',
+  yesterday: '昨天',
+  city: '城市',
+  country: '国家',
+  people: '人们',
+  person: '人',
+  man: '男人',
+  woman: '女人',
+  child: '孩子',
+  year: '年',
+  month: '月',
+  week: '星期',
+  'thank you': '谢谢',
+  'very much': '非常',
+  'how are you': '你好吗',
+  'good night': '晚安',
+  'excuse me': '打扰一下',
+};
+
+const commonZhToEn: Record<string, string> = {
+  的: '',
+  了: '',
+  吗: '',
+  呢: '',
+  吧: '',
+  在: 'at',
+  叫: 'be called',
+  什么: 'what',
+  我的: 'my',
+  你的: 'your',
+  他的: 'his',
+  她的: 'her',
+  我们的: 'our',
+  想: 'want to',
+  喝: 'drink',
+  吃: 'eat',
+  很: 'very',
+  不: 'not',
+  和: 'and',
+  这: 'this',
+  那: 'that',
+  有: 'have',
+  没有: 'do not have',
+  谁: 'who',
+  哪里: 'where',
+  怎么: 'how',
+  为什么: 'why',
+  是: 'is',
+};
 
 export function buildDictionary(text: string): Dictionary {
   const data = JSON.parse(text.slice(text.indexOf('{'))) as { all: Entry[] };
@@ -87,14 +188,41 @@ export function buildDictionary(text: string): Dictionary {
     });
   }
   for (const [key, zh] of properToZh) if (!enToZh.has(key)) enToZh.set(key, zh);
+  for (const [key, zh] of Object.entries(commonEnToZh)) enToZh.set(key, zh);
+  for (const [zh, en] of Object.entries(commonZhToEn)) zhToEn.set(zh, en);
   return { zhToEn, enToZh, properToZh, simpToTrad, tradToSimp, maxZhLength: Math.min(maxZhLength, 12) };
 }
 
-const zhPunct: Record<string, string> = { '，': ', ', '。': '. ', '！': '! ', '？': '? ', '：': ': ', '；': '; ', '、': ', ', '“': '"', '”': '"', '（': '(', '）': ')' };
-const enPunct: Record<string, string> = { ',': '，', '.': '。', '!': '！', '?': '？', ':': '：', ';': '；', '(': '（', ')': '）' };
+const zhPunct: Record<string, string> = {
+  '，': ', ',
+  '。': '. ',
+  '！': '! ',
+  '？': '? ',
+  '：': ': ',
+  '；': '; ',
+  '、': ', ',
+  '“': '"',
+  '”': '"',
+  '（': '(',
+  '）': ')',
+};
+const enPunct: Record<string, string> = {
+  ',': '，',
+  '.': '。',
+  '!': '！',
+  '?': '？',
+  ':': '：',
+  ';': '；',
+  '(': '（',
+  ')': '）',
+};
 
 /** Greedy longest match over the text; each step yields the next output piece. */
-function* segmentZh(text: string, table: Map<string, string>, maxLength: number): Generator<{ word: string; known: boolean }> {
+function* segmentZh(
+  text: string,
+  table: Map<string, string>,
+  maxLength: number,
+): Generator<{ word: string; known: boolean }> {
   let i = 0;
   while (i < text.length) {
     let found = '';
@@ -131,7 +259,9 @@ export function* translateZhToEn(dict: Dictionary, text: string): Generator<stri
   for (const { word, known } of segmentZh(text, dict.zhToEn, dict.maxZhLength)) {
     if (known) {
       yield* flushLatin();
-      yield (needSpace ? ' ' : '') + dict.zhToEn.get(word)!;
+      const gloss = dict.zhToEn.get(word)!;
+      if (!gloss) continue; // particles without an English word
+      yield (needSpace ? ' ' : '') + gloss;
       needSpace = true;
     } else if (zhPunct[word]) {
       yield* flushLatin();
@@ -163,12 +293,63 @@ const wordForms = (w: string) => {
 
 // Function words whose dictionary senses are too rare or too many to pick from.
 const functionWords: Record<string, string> = {
-  i: '我', me: '我', my: '我的', you: '你', your: '你的', he: '他', him: '他', his: '他的', she: '她', her: '她的',
-  it: '它', its: '它的', we: '我们', us: '我们', our: '我们的', they: '他们', them: '他们', their: '他们的',
-  is: '是', are: '是', am: '是', was: '是', were: '是', be: '是', the: '', a: '一个', an: '一个', and: '和', or: '或',
-  of: '的', to: '', in: '在', on: '在', at: '在', with: '和', for: '为', this: '这', that: '那', these: '这些',
-  those: '那些', very: '很', not: '不', no: '不', yes: '是', good: '好', do: '做', does: '做', what: '什么',
-  who: '谁', where: '哪里', when: '什么时候', why: '为什么', how: '怎么', will: '将', can: '能', have: '有', has: '有',
+  i: '我',
+  me: '我',
+  my: '我的',
+  you: '你',
+  your: '你的',
+  he: '他',
+  him: '他',
+  his: '他的',
+  she: '她',
+  her: '她的',
+  it: '它',
+  its: '它的',
+  we: '我们',
+  us: '我们',
+  our: '我们的',
+  they: '他们',
+  them: '他们',
+  their: '他们的',
+  is: '是',
+  are: '是',
+  am: '是',
+  was: '是',
+  were: '是',
+  be: '是',
+  the: '',
+  a: '一个',
+  an: '一个',
+  and: '和',
+  or: '或',
+  of: '的',
+  to: '',
+  in: '在',
+  on: '在',
+  at: '在',
+  with: '和',
+  for: '为',
+  this: '这',
+  that: '那',
+  these: '这些',
+  those: '那些',
+  very: '很',
+  not: '不',
+  no: '不',
+  yes: '是',
+  good: '好',
+  do: '做',
+  does: '做',
+  what: '什么',
+  who: '谁',
+  where: '哪里',
+  when: '什么时候',
+  why: '为什么',
+  how: '怎么',
+  will: '将',
+  can: '能',
+  have: '有',
+  has: '有',
 };
 
 /** English to Chinese, piece by piece: phrases of up to four words first, then single words. */
