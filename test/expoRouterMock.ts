@@ -1,6 +1,6 @@
 // Stand-in for expo-router's navigation functions under test: every call is recorded in order,
 // screen parameters are set by the test, and focus can be given and taken to drive focus effects.
-//   jest.mock('expo-router', () => require('../../test/expoRouterMock').expoRouterMock());
+//   jest.mock('expo-router', () => jest.requireActual('../../test/expoRouterMock').expoRouterMock());
 import React, { useEffect, useSyncExternalStore } from 'react';
 
 type Call = [string, ...unknown[]];

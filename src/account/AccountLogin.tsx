@@ -50,7 +50,10 @@ export function AccountLogin() {
         },
         onError: (err) => {
           const message = errorMessage(err);
-          toast.show({ message: message === null ? UNKNOWN_ERROR : describeRefusal(message) || UNKNOWN_ERROR, type: 'error' });
+          toast.show({
+            message: message === null ? UNKNOWN_ERROR : describeRefusal(message) || UNKNOWN_ERROR,
+            type: 'error',
+          });
         },
       },
     );
@@ -105,7 +108,12 @@ export function AccountLogin() {
         {formatError ? <Text className="mt-2 text-sm text-error">手机号格式错误，请重新填写</Text> : null}
 
         <View className="mt-8">
-          <GradientButton label="验证并登录" dimmed={phone.length !== 11} onPress={handleVerifyPress} testID="verify-button" />
+          <GradientButton
+            label="验证并登录"
+            dimmed={phone.length !== 11}
+            onPress={handleVerifyPress}
+            testID="verify-button"
+          />
         </View>
 
         <View className="mt-4 flex-row items-start">
@@ -115,7 +123,8 @@ export function AccountLogin() {
             accessibilityLabel="同意用户协议和隐私政策"
             accessibilityState={{ checked: ticked }}
             testID="agreement-tick"
-            pressableClass="mr-1 mt-0.5">
+            pressableClass="mr-1 mt-0.5"
+          >
             {ticked ? <CheckboxOnIcon width={15} height={15} /> : <CheckboxOffIcon width={15} height={15} />}
           </TouchView>
           <Text className="flex-1 text-xs leading-5 text-muted">

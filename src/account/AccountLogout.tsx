@@ -132,7 +132,8 @@ export function AccountLogout() {
                 setHelpShown(true);
               }}
               accessibilityRole="link"
-              accessibilityLabel="收不到验证码？">
+              accessibilityLabel="收不到验证码？"
+            >
               <Text className="text-sm text-accent">收不到验证码？</Text>
             </TouchView>
             {counting ? (

@@ -29,7 +29,13 @@ export function AccountTip() {
       </ScrollView>
       <View className="flex-row gap-3 px-6 pb-6">
         <View className="flex-1">
-          <Button type="secondary" borderRadius={999} pressableClass="h-12" onPress={() => router.back()} accessibilityLabel="放弃">
+          <Button
+            type="secondary"
+            borderRadius={999}
+            pressableClass="h-12"
+            onPress={() => router.back()}
+            accessibilityLabel="放弃"
+          >
             <Text className="text-base text-ink">放弃</Text>
           </Button>
         </View>
@@ -39,7 +45,8 @@ export function AccountTip() {
             borderRadius={999}
             pressableClass="h-12"
             onPress={() => router.navigate(ACCOUNT_LOGOUT_ROUTE)}
-            accessibilityLabel="继续注销">
+            accessibilityLabel="继续注销"
+          >
             <Text className="text-base font-semibold text-white">继续注销</Text>
           </Button>
         </View>

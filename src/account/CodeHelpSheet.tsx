@@ -22,7 +22,8 @@ export function CodeHelpSheet({ visible, onClose, phone, closeButton = false }: 
             onPress={onClose}
             accessibilityRole="button"
             accessibilityLabel="关闭"
-            pressableClass="absolute right-4 top-4 z-10">
+            pressableClass="absolute right-4 top-4 z-10"
+          >
             <ClearIcon width={20} height={20} />
           </TouchView>
         ) : null}

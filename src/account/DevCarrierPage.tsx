@@ -5,11 +5,7 @@ import React, { useSyncExternalStore } from 'react';
 import { ActivityIndicator, Linking, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import {
-  carrierPageActions,
-  getCarrierPageState,
-  subscribeCarrierPage,
-} from '../platform/numberAuth';
+import { carrierPageActions, getCarrierPageState, subscribeCarrierPage } from '../platform/numberAuth';
 import { BackArrowIcon, CheckboxOffIcon, CheckboxOnIcon, colors, TouchView } from '../ui';
 import { palette } from './palette';
 
@@ -20,8 +16,10 @@ export function DevCarrierPage() {
   if (!state.visible) return null;
   const c = state.config;
   const privacyLinks: [string, string][] = [];
-  if (typeof c.appPrivacyOneName === 'string' && typeof c.appPrivacyOneUrl === 'string') privacyLinks.push([c.appPrivacyOneName, c.appPrivacyOneUrl]);
-  if (typeof c.appPrivacyTwoName === 'string' && typeof c.appPrivacyTwoUrl === 'string') privacyLinks.push([c.appPrivacyTwoName, c.appPrivacyTwoUrl]);
+  if (typeof c.appPrivacyOneName === 'string' && typeof c.appPrivacyOneUrl === 'string')
+    privacyLinks.push([c.appPrivacyOneName, c.appPrivacyOneUrl]);
+  if (typeof c.appPrivacyTwoName === 'string' && typeof c.appPrivacyTwoUrl === 'string')
+    privacyLinks.push([c.appPrivacyTwoName, c.appPrivacyTwoUrl]);
   const prefix = text(c.vendorPrivacyPrefix, '');
   const suffix = text(c.vendorPrivacySuffix, '');
 
@@ -37,7 +35,11 @@ export function DevCarrierPage() {
           </Text>
         </View>
         <View className="flex-1 items-center px-8 pt-24">
-          <Text style={{ color: palette.carrierText, fontSize: 36 }} className="font-semibold" testID="dev-carrier-number">
+          <Text
+            style={{ color: palette.carrierText, fontSize: 36 }}
+            className="font-semibold"
+            testID="dev-carrier-number"
+          >
             {state.maskedNumber}
           </Text>
           <Text className="mt-3 text-sm" style={{ color: palette.carrierSlogan }}>
@@ -51,11 +53,13 @@ export function DevCarrierPage() {
             colors={colors.accentGradient}
             start={{ x: 0, y: 0 }}
             end={{ x: 1, y: 0 }}
-            style={styles.loginButton}>
+            style={styles.loginButton}
+          >
             <TouchView
               onPress={() => void carrierPageActions.login()}
               accessibilityLabel={text(c.logBtnText, '一键登录')}
-              pressableClass="h-[58px] w-full flex-row items-center justify-center">
+              pressableClass="h-[58px] w-full flex-row items-center justify-center"
+            >
               {state.loading ? <ActivityIndicator color={colors.white} style={{ marginRight: 8 }} /> : null}
               <Text className="text-base font-semibold text-white">{text(c.logBtnText, '一键登录')}</Text>
             </TouchView>
@@ -65,7 +69,8 @@ export function DevCarrierPage() {
             onPress={carrierPageActions.switchAccount}
             accessibilityRole="link"
             accessibilityLabel={text(c.switchAccText, '登录其他账号')}
-            pressableClass="mt-6">
+            pressableClass="mt-6"
+          >
             <Text style={{ color: palette.carrierSwitch, fontSize: 15 }}>{text(c.switchAccText, '登录其他账号')}</Text>
           </TouchView>
           {state.notice ? (
@@ -82,13 +87,19 @@ export function DevCarrierPage() {
             accessibilityLabel="同意协议并授权获取本机号码"
             accessibilityState={{ checked: state.checked }}
             testID="dev-carrier-tick"
-            pressableClass="mr-1 mt-0.5">
+            pressableClass="mr-1 mt-0.5"
+          >
             {state.checked ? <CheckboxOnIcon width={15} height={15} /> : <CheckboxOffIcon width={15} height={15} />}
           </TouchView>
           <Text className="flex-1 text-xs leading-5" style={{ color: palette.carrierPrivacy }}>
             {text(c.privacyBefore, '已阅读并同意')}
             {privacyLinks.map(([name, url]) => (
-              <Text key={url} className="text-accent" accessibilityRole="link" onPress={() => void Linking.openURL(url)}>
+              <Text
+                key={url}
+                className="text-accent"
+                accessibilityRole="link"
+                onPress={() => void Linking.openURL(url)}
+              >
                 {`${prefix}${name}${suffix}`}
               </Text>
             ))}

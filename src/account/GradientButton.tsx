@@ -23,7 +23,8 @@ export function GradientButton({ label, dimmed, onPress, testID }: Props) {
       accessibilityRole="button"
       accessibilityLabel={label}
       testID={testID}
-      pressableClass="h-12">
+      pressableClass="h-12"
+    >
       <Text className="text-base font-semibold text-white">{label}</Text>
     </Button>
   );

@@ -28,7 +28,8 @@ export function LoginPage() {
       }
     })();
     const success = numberAuth.addListener(numberAuth.EVENTS.onTokenSuccess, (result) => {
-      if (Number(result?.code) === numberAuth.RESULT_CODES[600000]) void numberAuth.hideLoginLoading().catch(() => undefined);
+      if (Number(result?.code) === numberAuth.RESULT_CODES[600000])
+        void numberAuth.hideLoginLoading().catch(() => undefined);
     });
     const failed = numberAuth.addListener(numberAuth.EVENTS.onTokenFailed, (result) => {
       Alert.alert('温馨提示', String(result?.msg ?? ''));
@@ -57,7 +58,12 @@ export function LoginPage() {
         <Text className="mt-10 text-4xl font-semibold text-ink">{MASKED_NUMBER}</Text>
         <Text className="mt-2 text-sm text-muted">认证服务由天翼数字生活提供</Text>
         <View className="mt-10 w-full">
-          <GradientButton label="一键登录" dimmed={false} onPress={() => void handleOnePass()} testID="login-page-onepass" />
+          <GradientButton
+            label="一键登录"
+            dimmed={false}
+            onPress={() => void handleOnePass()}
+            testID="login-page-onepass"
+          />
         </View>
         <View className="mt-4 w-full flex-row items-start">
           <TouchView
@@ -65,7 +71,8 @@ export function LoginPage() {
             accessibilityRole="checkbox"
             accessibilityLabel="同意服务条款"
             accessibilityState={{ checked: ticked }}
-            pressableClass="mr-1 mt-0.5">
+            pressableClass="mr-1 mt-0.5"
+          >
             {ticked ? <CheckboxOnIcon width={15} height={15} /> : <CheckboxOffIcon width={15} height={15} />}
           </TouchView>
           <Text className="flex-1 text-xs leading-5 text-muted">
@@ -76,7 +83,8 @@ export function LoginPage() {
           onPress={() => router.push(SMS_LOGIN_ROUTE)}
           accessibilityRole="link"
           accessibilityLabel="登录其他账号"
-          pressableClass="mt-8">
+          pressableClass="mt-8"
+        >
           <Text className="text-sm text-accent">登录其他账号</Text>
         </TouchView>
       </View>

@@ -75,7 +75,8 @@ export function UserSetting({ visible, hide }: SheetComponentProps) {
               accessibilityRole="link"
               accessibilityLabel={label}
               pressedOpacity={1}
-              pressedClass="bg-neutral-pressed">
+              pressedClass="bg-neutral-pressed"
+            >
               <View className="h-14 flex-row items-center justify-between px-4">
                 <Text className="text-base text-ink">{label}</Text>
                 <ChevronRightIcon width={16} height={16} color={colors.chevronGrey} />
@@ -87,7 +88,8 @@ export function UserSetting({ visible, hide }: SheetComponentProps) {
             <TouchView
               onPress={() => void handleLogout(queryClient, toast)}
               accessibilityLabel="退出登录"
-              pressableClass="rounded-full border border-muted px-4 py-1">
+              pressableClass="rounded-full border border-muted px-4 py-1"
+            >
               <Text className="text-sm text-ink">退出</Text>
             </TouchView>
           </View>
@@ -97,7 +99,8 @@ export function UserSetting({ visible, hide }: SheetComponentProps) {
               onPress={handelJump}
               accessibilityLabel="注销账号"
               pressableClass="rounded-full bg-danger px-4 py-1"
-              testID="user-setting-delete">
+              testID="user-setting-delete"
+            >
               <Text className="text-sm text-white">注销</Text>
             </TouchView>
           </View>

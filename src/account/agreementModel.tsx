@@ -24,7 +24,11 @@ export function AgreementModel({ aggrePress, cancelPress, visible = true }: Agre
   const [pressed, setPressed] = useState(false);
   if (!visible) return null;
   return (
-    <View style={[StyleSheet.absoluteFill, styles.backdrop]} className="z-50 items-center justify-center" testID="agreement-model">
+    <View
+      style={[StyleSheet.absoluteFill, styles.backdrop]}
+      className="z-50 items-center justify-center"
+      testID="agreement-model"
+    >
       <View className="items-center rounded-2xl bg-white px-6 pb-4 pt-6" style={{ width: 310 }}>
         <Text className="mb-3 text-center text-lg font-semibold text-ink">用户协议及隐私政策</Text>
         <Text className="mb-6 text-center text-sm leading-6 text-muted">
@@ -33,7 +37,8 @@ export function AgreementModel({ aggrePress, cancelPress, visible = true }: Agre
             className="text-accent"
             accessibilityRole="link"
             accessibilityLabel="用户协议"
-            onPress={() => openAgreement('agreement')}>
+            onPress={() => openAgreement('agreement')}
+          >
             用户协议
           </Text>
           和
@@ -41,7 +46,8 @@ export function AgreementModel({ aggrePress, cancelPress, visible = true }: Agre
             className="text-accent"
             accessibilityRole="link"
             accessibilityLabel="隐私政策"
-            onPress={() => openAgreement('privacy')}>
+            onPress={() => openAgreement('privacy')}
+          >
             隐私政策
           </Text>
         </Text>
@@ -49,17 +55,23 @@ export function AgreementModel({ aggrePress, cancelPress, visible = true }: Agre
           colors={pressed ? colors.accentGradientPressed : colors.accentGradient}
           start={{ x: 0, y: 0 }}
           end={{ x: 1, y: 0 }}
-          style={styles.agree}>
+          style={styles.agree}
+        >
           <TouchView
             onPress={aggrePress}
             onPressIn={() => setPressed(true)}
             onPressOut={() => setPressed(false)}
             accessibilityLabel="同意并登录"
-            pressableClass="h-11 w-full items-center justify-center">
+            pressableClass="h-11 w-full items-center justify-center"
+          >
             <Text className="text-base font-semibold text-white">同意并登录</Text>
           </TouchView>
         </LinearGradient>
-        <TouchView onPress={cancelPress} accessibilityLabel="取消" pressableClass="mt-2 h-10 w-full items-center justify-center">
+        <TouchView
+          onPress={cancelPress}
+          accessibilityLabel="取消"
+          pressableClass="mt-2 h-10 w-full items-center justify-center"
+        >
           <Text className="text-sm text-muted">取消</Text>
         </TouchView>
       </View>

@@ -42,7 +42,11 @@ describe('code boxes', () => {
   });
 
   it('a short text in the first box is taken as it is', () => {
-    expect(changeCodeBox(EMPTY_BOXES, 0, '12', submitting)).toMatchObject({ boxes: ['12', '', '', ''], focus: null, submit: null });
+    expect(changeCodeBox(EMPTY_BOXES, 0, '12', submitting)).toMatchObject({
+      boxes: ['12', '', '', ''],
+      focus: null,
+      submit: null,
+    });
   });
 
   it('backspace on an empty box empties the one before it; on a filled or the first box it does nothing', () => {

@@ -29,7 +29,12 @@ export function changeCodeBox(
     const digits = text.replace(/\D/g, '').slice(0, 4);
     const next = [0, 1, 2, 3].map((i) => digits[i] ?? '') as unknown as CodeBoxes;
     const full = allFilled(next);
-    return { boxes: next, focus: null, dismissKeyboard: true, submit: options.autoSubmit && full ? next.join('') : null };
+    return {
+      boxes: next,
+      focus: null,
+      dismissKeyboard: true,
+      submit: options.autoSubmit && full ? next.join('') : null,
+    };
   }
   const next = boxes.map((box, i) => (i === index ? text : box)) as unknown as CodeBoxes;
   let focus: number | null = null;

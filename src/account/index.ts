@@ -11,7 +11,13 @@ export { UserSetting, USER_SETTING_SHEET, ACCOUNT_TIP_ROUTE, handleLogout } from
 export { loginoutModel, LoginoutModel, type LoginoutModelProps, type LoginErrorInfo } from './loginoutModel';
 export { agreementModel, AgreementModel, openAgreement, type AgreementModelProps } from './agreementModel';
 export { useOnePassLogin } from './useOnePassLogin';
-export { createOnePassFlow, loginErrorPayload, SMS_LOGIN_ROUTE, type LoginErrorPayload, type OnePassDeps } from './onePassFlow';
+export {
+  createOnePassFlow,
+  loginErrorPayload,
+  SMS_LOGIN_ROUTE,
+  type LoginErrorPayload,
+  type OnePassDeps,
+} from './onePassFlow';
 export { onePassUIConfig, loginPageUIConfig } from './onePassConfig';
 export { getDisplayPhone, isPhoneUser, isValidPhone, type CurrentUser } from './phone';
 export { getDateAfterDays, formatDeletionDate } from './deletionDates';

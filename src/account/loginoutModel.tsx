@@ -40,7 +40,11 @@ export function LoginoutModel({ loginErrorInfo, onGiveup, visible = true }: Logi
   const handleCancelPress = () => onGiveup();
 
   return (
-    <View style={[StyleSheet.absoluteFill, styles.backdrop]} className="z-50 items-center justify-center" testID="loginout-model">
+    <View
+      style={[StyleSheet.absoluteFill, styles.backdrop]}
+      className="z-50 items-center justify-center"
+      testID="loginout-model"
+    >
       {/* The backdrop takes taps without closing the dialog. */}
       <Pressable style={StyleSheet.absoluteFill} accessible={false} />
       <View className="items-center rounded-2xl bg-white px-6 pb-4 pt-6" style={{ width: 310 }}>
@@ -48,14 +52,21 @@ export function LoginoutModel({ loginErrorInfo, onGiveup, visible = true }: Logi
         <Text className="mb-6 text-center text-sm leading-6 text-ink-secondary">
           {`你的账号将于${shown}删除，如果你想放弃注销流程，请点击“放弃注销”`}
         </Text>
-        <Button type="primary" borderRadius={999} pressableClass="h-11" onPress={handleGiveupPress} accessibilityLabel="放弃注销">
+        <Button
+          type="primary"
+          borderRadius={999}
+          pressableClass="h-11"
+          onPress={handleGiveupPress}
+          accessibilityLabel="放弃注销"
+        >
           <Text className="text-base font-semibold text-white">放弃注销</Text>
         </Button>
         <TouchView
           onPress={handleCancelPress}
           accessibilityRole="link"
           accessibilityLabel="取消"
-          pressableClass="mt-2 h-10 w-full items-center justify-center">
+          pressableClass="mt-2 h-10 w-full items-center justify-center"
+        >
           <Text className="text-sm text-muted">取消</Text>
         </TouchView>
       </View>

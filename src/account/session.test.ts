@@ -11,7 +11,7 @@ import { completeOnePassLogin, completeSmsLogin } from './session';
 import { sessionDeps } from './sessionDeps';
 import { handleLogout } from './UserSetting';
 
-jest.mock('expo-router', () => require('../../test/expoRouterMock').expoRouterMock());
+jest.mock('expo-router', () => jest.requireActual('../../test/expoRouterMock').expoRouterMock());
 
 let server: TestServer;
 let order: string[];
@@ -25,7 +25,10 @@ beforeAll(async () => {
     if (req.path === '/api/v1/users/me') {
       order.push(`GET me ${req.headers.authorization}`);
       // A short delay shows whether the sequence really waits for the refetch.
-      setTimeout(() => sendJson(res, 200, { phone: req.headers.authorization === 'Bearer phone-1' ? '13800138000' : '' }), 30);
+      setTimeout(
+        () => sendJson(res, 200, { phone: req.headers.authorization === 'Bearer phone-1' ? '13800138000' : '' }),
+        30,
+      );
       return;
     }
     if (req.path === '/api/v1/users/login/device') {
@@ -117,7 +120,10 @@ describe('session sequences', () => {
     ]);
     // The refetch started by the reset already carries the new device token.
     expect(order).toContain('GET me Bearer device-2');
-    expect(backend.entries()).toMatchObject({ uToken: 'device-2', userInfo: JSON.stringify({ access_token: 'device-2', user: { uuid: 'u-2' } }) });
+    expect(backend.entries()).toMatchObject({
+      uToken: 'device-2',
+      userInfo: JSON.stringify({ access_token: 'device-2', user: { uuid: 'u-2' } }),
+    });
     expect(order.filter((s) => s === 'POST device login')).toHaveLength(1);
     expect(navigation.calls).toEqual([]);
   });

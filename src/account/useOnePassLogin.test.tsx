@@ -14,13 +14,14 @@ import { registerCarrierPage, setDevCarrierPhone } from './registerCarrierPage';
 import { SMS_LOGIN_ROUTE } from './onePassFlow';
 import { useOnePassLogin } from './useOnePassLogin';
 
-jest.mock('expo-router', () => require('../../test/expoRouterMock').expoRouterMock());
+jest.mock('expo-router', () => jest.requireActual('../../test/expoRouterMock').expoRouterMock());
 
 let server: TestServer;
 
 beforeAll(async () => {
   server = await startTestServer((req, res) => {
-    if (req.path === '/api/v1/dev/carrier-token') return sendJson(res, 200, { token: `carrier-${JSON.parse(req.body).phone}` });
+    if (req.path === '/api/v1/dev/carrier-token')
+      return sendJson(res, 200, { token: `carrier-${JSON.parse(req.body).phone}` });
     if (req.path === '/api/v1/users/login/phone-oneclick') return sendJson(res, 200, { access_token: 'phone-token' });
     sendJson(res, 404, { detail: 'not found' });
   });

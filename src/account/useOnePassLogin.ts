@@ -32,7 +32,10 @@ export function useOnePassLogin(): { onePass: () => Promise<void> } {
   useFocusEffect(
     useCallback(() => {
       void flow.prepare();
-      const success = numberAuth.addListener(numberAuth.EVENTS.onTokenSuccess, (result) => void flow.handleTokenSuccess(result));
+      const success = numberAuth.addListener(
+        numberAuth.EVENTS.onTokenSuccess,
+        (result) => void flow.handleTokenSuccess(result),
+      );
       const failed = numberAuth.addListener(numberAuth.EVENTS.onTokenFailed, flow.handleTokenFailed);
       return () => {
         success.remove();

@@ -7,7 +7,14 @@ import { devNumberAuth } from './numberAuthDev';
 import type { NumberAuthApi } from './numberAuthShared';
 
 export { EVENTS, RESULT_CODES, maskPhone } from './numberAuthShared';
-export type { NumberAuthApi, NumberAuthEvent, ResultCode, Subscription, TokenResult, UIConfig } from './numberAuthShared';
+export type {
+  NumberAuthApi,
+  NumberAuthEvent,
+  ResultCode,
+  Subscription,
+  TokenResult,
+  UIConfig,
+} from './numberAuthShared';
 export {
   carrierPageActions,
   getCarrierPageState,

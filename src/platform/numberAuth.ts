@@ -3,7 +3,14 @@
 import { devNumberAuth } from './numberAuthDev';
 
 export { EVENTS, RESULT_CODES, maskPhone } from './numberAuthShared';
-export type { NumberAuthApi, NumberAuthEvent, ResultCode, Subscription, TokenResult, UIConfig } from './numberAuthShared';
+export type {
+  NumberAuthApi,
+  NumberAuthEvent,
+  ResultCode,
+  Subscription,
+  TokenResult,
+  UIConfig,
+} from './numberAuthShared';
 export {
   carrierPageActions,
   getCarrierPageState,

@@ -51,7 +51,9 @@ describe('development carrier page', () => {
     carrierPageActions.toggleConsent();
     await carrierPageActions.login();
     await settle();
-    expect(events).toEqual([['success', { code: RESULT_CODES[600000], msg: '获取token成功', token: 'token-for-13800138000' }]]);
+    expect(events).toEqual([
+      ['success', { code: RESULT_CODES[600000], msg: '获取token成功', token: 'token-for-13800138000' }],
+    ]);
     expect(getCarrierPageState().loading).toBe(true);
     await devNumberAuth.hideLoginLoading();
     await devNumberAuth.quitLoginPage();

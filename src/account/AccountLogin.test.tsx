@@ -1,0 +1,77 @@
+// The phone page: the number rule, the consent dialog and the code request.
+import { fireEvent, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { navigation } from '../../test/expoRouterMock';
+import { eventually, renderInApp } from '../../test/accountHarness';
+import { sendJson, startTestServer, type TestServer } from '../../test/httpServer';
+import { setServiceOrigin } from '../core';
+import { storage } from '../platform';
+import { AccountLogin, CODE_LOGIN_ROUTE } from './AccountLogin';
+
+jest.mock('expo-router', () => jest.requireActual('../../test/expoRouterMock').expoRouterMock());
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer((_req, res) => sendJson(res, 200, { ok: true }));
+  setServiceOrigin(server.origin);
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  navigation.reset();
+  server.requests.length = 0;
+  server.setHandler((_req, res) => sendJson(res, 200, { ok: true }));
+  storage.__resetForTests({ deviceId: 'dev-1' });
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+afterEach(() => jest.restoreAllMocks());
+
+const typeNumber = (text: string) => fireEvent.changeText(screen.getByTestId('phone-input'), text);
+const verify = () => fireEvent.press(screen.getByLabelText('验证并登录'));
+
+describe('AccountLogin', () => {
+  it('a number starting with 12 shows the format error and sends nothing; typing shorter hides it', async () => {
+    renderInApp(<AccountLogin />);
+    typeNumber('12800138000');
+    verify();
+    expect(screen.getByText('手机号格式错误，请重新填写')).toBeTruthy();
+    typeNumber('1280013800');
+    expect(screen.queryByText('手机号格式错误，请重新填写')).toBeNull();
+    await new Promise((r) => setTimeout(r, 30));
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('unticked: the dialog opens; agreeing sends the number as typed but leaves the box unticked', async () => {
+    renderInApp(<AccountLogin />);
+    typeNumber('138 0013 8000');
+    verify();
+    fireEvent.press(screen.getByLabelText('同意并登录'));
+    await eventually(() =>
+      expect(navigation.calls).toEqual([['push', { pathname: CODE_LOGIN_ROUTE, params: { phone: '138 0013 8000' } }]]),
+    );
+    expect(JSON.parse(server.requests[0].body)).toEqual({
+      sms_provider: 'aliyun',
+      phone: '138 0013 8000',
+      country_code: '86',
+    });
+    expect(await screen.findByText('验证码发送成功')).toBeTruthy();
+    expect(screen.queryByTestId('agreement-model')).toBeNull();
+    expect(screen.getByTestId('agreement-tick')).toHaveProp('accessibilityState', { checked: false });
+    verify();
+    expect(screen.getByTestId('agreement-model')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('取消'));
+    expect(screen.queryByTestId('agreement-model')).toBeNull();
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it("ticked: a refused request shows the service's message and stays on the page", async () => {
+    server.setHandler((_req, res) => sendJson(res, 429, { detail: '发送过于频繁' }));
+    renderInApp(<AccountLogin />);
+    typeNumber('13800138000');
+    fireEvent.press(screen.getByTestId('agreement-tick'));
+    verify();
+    expect(await screen.findByText('发送过于频繁')).toBeTruthy();
+    expect(navigation.calls).toEqual([]);
+  });
+});
