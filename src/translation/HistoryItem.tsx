@@ -89,7 +89,7 @@ function FullCard({ record }: HistoryItemProps) {
         onLongPress={turnOn}
         delayLongPress={DELETE_HOLD_MS}
         accessible={false}
-        focusable={false}
+        tabIndex={-1}
         className={deleteShown ? 'rounded-2xl bg-neutral-pressed px-4 py-3' : 'rounded-2xl bg-white px-4 py-3'}>
         <View className="flex-row items-start">
           <View className="flex-1">
