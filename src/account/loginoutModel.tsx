@@ -46,7 +46,7 @@ export function LoginoutModel({ loginErrorInfo, onGiveup, visible = true }: Logi
       testID="loginout-model"
     >
       {/* The backdrop takes taps without closing the dialog. */}
-      <Pressable style={StyleSheet.absoluteFill} accessible={false} />
+      <Pressable style={StyleSheet.absoluteFill} accessible={false} tabIndex={-1} />
       <View className="items-center rounded-2xl bg-white px-6 pb-4 pt-6" style={{ width: 310 }}>
         <Text className="mb-3 text-lg font-semibold text-ink">账户注销中</Text>
         <Text className="mb-6 text-center text-sm leading-6 text-ink-secondary">
