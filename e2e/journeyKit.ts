@@ -138,3 +138,40 @@ export async function typeAndTranslate(page: Page, text: string): Promise<void> 
   for (let i = 0; i < 50 && (await opacityOf(page, 'translate-button')) < 1; i++) await page.waitForTimeout(100);
   await page.getByTestId('translate-button').click();
 }
+
+export interface UnlabelledControl {
+  role: string;
+  name: string;
+  html: string;
+}
+
+/**
+ * Controls on the page that a screen reader cannot name: pressable or focusable elements without a
+ * role, or with a role but no Chinese label. The browser export's hidden measuring copies and the
+ * web view's own page are left out.
+ */
+export async function unlabelledControls(page: Page): Promise<UnlabelledControl[]> {
+  // Sent as text: the TypeScript loader would wrap named helpers in calls the page does not have.
+  return page.evaluate(SCAN_CONTROLS) as Promise<UnlabelledControl[]>;
+}
+
+const SCAN_CONTROLS = `(() => {
+  const shown = (el) => {
+    for (let e = el; e; e = e.parentElement) {
+      const cs = getComputedStyle(e);
+      if (cs.display === 'none' || cs.visibility === 'hidden' || e.getAttribute('aria-hidden') === 'true') return false;
+    }
+    const r = el.getBoundingClientRect();
+    return r.width > 0 && r.height > 0;
+  };
+  const out = [];
+  const candidates = document.querySelectorAll('[tabindex="0"], [role="button"], [role="link"], [role="checkbox"], [role="tab"], button, a, input, textarea');
+  for (const el of new Set(candidates)) {
+    if (!shown(el)) continue;
+    const tag = el.tagName.toLowerCase();
+    const role = el.getAttribute('role') || (tag === 'input' || tag === 'textarea' ? 'textbox' : tag === 'button' ? 'button' : tag === 'a' ? 'link' : '');
+    const name = (el.getAttribute('aria-label') || (role === 'textbox' ? '' : el.textContent || '')).trim();
+    if (!role || !/[\u4e00-\u9fff]/.test(name)) out.push({ role, name, html: el.outerHTML.slice(0, 160) });
+  }
+  return out;
+})()`;

@@ -1,0 +1,140 @@
+// Every pressable control on every screen and layer has a role and a Chinese label, so a screen
+// reader can name it; checked in the browser on the screens as a user reaches them.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+
+import { closeBrowser, journey, startService, type Service } from './harness';
+import { openApp, setFault, typeAndTranslate, unlabelledControls, waitForCode, type UnlabelledControl } from './journeyKit';
+
+let service: Service;
+before(async () => {
+  service = await startService({ BRIVALO_SMS_RESEND_SECONDS: '0' });
+});
+after(async () => {
+  await closeBrowser();
+  await service?.stop();
+});
+
+/** What the scan may find without it being a fault. */
+function expected(c: UnlabelledControl): boolean {
+  // The user's own texts on a card are tappable to unfold; their label is the text itself.
+  if (/data-testid="translate-text-(source|translated)"/.test(c.html)) return true;
+  // The not-found screen's link has a fixed English text.
+  return c.role === 'link' && c.name === 'Go to home screen!';
+}
+
+async function checkScreen(page: Page, screen: string, faults: string[]): Promise<void> {
+  await page.waitForTimeout(350); // layers slide and fade in
+  for (const c of await unlabelledControls(page)) {
+    if (!expected(c)) faults.push(`${screen}: [${c.role || 'no role'}] "${c.name}" ${c.html}`);
+  }
+}
+
+describe('accessibility', { concurrency: true }, () => {
+  test('device user: main screen, cards, selectors, sheets, dialogs and the login pages', async () => {
+    await journey('a11y-device-user', async (page) => {
+      const faults: string[] = [];
+      await openApp(page, service.url);
+      await checkScreen(page, 'main screen, empty', faults);
+      await typeAndTranslate(page, 'Hello there friend');
+      await page.getByRole('button', { name: '复制译文' }).waitFor();
+      await checkScreen(page, 'main screen with a card', faults);
+
+      await page.getByRole('button', { name: '语气' }).click();
+      await checkScreen(page, 'tone list', faults);
+      await page.getByRole('button', { name: '正式' }).click();
+      await page.getByRole('button', { name: '翻译引擎' }).click();
+      await checkScreen(page, 'engine list', faults);
+      await page.getByRole('button', { name: '免费引擎' }).last().click();
+
+      await page.getByRole('button', { name: /^源语言/ }).click();
+      await checkScreen(page, 'language sheet', faults);
+      await page.getByTestId('language-dialog').getByRole('button', { name: '关闭', exact: true }).click();
+      await page.getByTestId('language-dialog').waitFor({ state: 'hidden' });
+
+      await page.getByRole('textbox', { name: '要翻译的文字' }).fill('typed');
+      await page.getByRole('button', { name: '编辑原文' }).click();
+      await page.getByText('此操作会清空输入框内的文字').waitFor();
+      await checkScreen(page, 'clear-input confirmation', faults);
+      await page.getByRole('button', { name: '取消' }).click();
+
+      await setFault(service.url, page, 'quota');
+      await page.getByTestId('translate-button').click();
+      await page.getByText('额度已经用完，登录后继续？').waitFor();
+      await checkScreen(page, 'quota dialog', faults);
+      await page.getByRole('button', { name: '取消' }).click();
+      await setFault(service.url, page, 'error');
+      await typeAndTranslate(page, 'Broken engine');
+      await page.getByText('AI 故障啦').waitFor();
+      await checkScreen(page, 'failed card', faults);
+      await setFault(service.url, page, null);
+
+      await page.getByRole('button', { name: '菜单' }).click();
+      await page.getByRole('button', { name: '一键登录' }).waitFor();
+      await checkScreen(page, 'carrier page', faults);
+      await page.getByRole('link', { name: '登录其他账号' }).click();
+      await page.getByRole('textbox', { name: '手机号' }).fill('13811112222');
+      await checkScreen(page, 'SMS login page', faults);
+      await page.getByRole('button', { name: '验证并登录' }).click();
+      await page.getByRole('button', { name: '同意并登录' }).waitFor();
+      await checkScreen(page, 'login consent dialog', faults);
+      await page.getByRole('button', { name: '同意并登录' }).click();
+      await page.getByText('请输入验证码').waitFor();
+      await checkScreen(page, 'code page', faults);
+      await page.getByRole('link', { name: '收不到验证码？' }).click();
+      await checkScreen(page, 'code help sheet', faults);
+
+      await page.goto(`${service.url}/login/Agreement?type=privacy`);
+      await page.getByText('隐私政策', { exact: true }).first().waitFor();
+      await checkScreen(page, 'agreement page', faults);
+      await page.goto(`${service.url}/no-such-screen`);
+      await page.getByText('Go to home screen!').waitFor();
+      await checkScreen(page, 'not-found screen', faults);
+      assert.deepEqual(faults, []);
+    });
+  });
+
+  test('phone user: user menu, deletion pages and the give-up dialog', async () => {
+    await journey('a11y-phone-user', async (page) => {
+      const faults: string[] = [];
+      const phone = '13800138099';
+      await openApp(page, service.url);
+      await page.evaluate((p) => (window as unknown as { __brivaloCarrier: { setPhone: (x: string) => void } }).__brivaloCarrier.setPhone(p), phone);
+      const oneClick = async () => {
+        await page.getByRole('button', { name: '菜单' }).click();
+        await page.getByRole('checkbox', { name: '同意协议并授权获取本机号码' }).click();
+        await page.getByRole('button', { name: '一键登录' }).click();
+      };
+      await oneClick();
+      await page.getByRole('button', { name: '一键登录' }).waitFor({ state: 'detached' });
+      await page.getByRole('button', { name: '菜单' }).click();
+      await page.getByRole('button', { name: '退出登录' }).waitFor();
+      await checkScreen(page, 'user menu', faults);
+      await page.getByRole('button', { name: '注销账号' }).click();
+      await page.getByText('注销提示').waitFor();
+      await checkScreen(page, 'deletion notice', faults);
+      await page.getByRole('button', { name: '继续注销' }).click();
+      await page.getByText('请输入验证码').waitFor();
+      await checkScreen(page, 'deletion code page', faults);
+      await page.getByRole('link', { name: '收不到验证码？' }).click();
+      await checkScreen(page, 'deletion help sheet', faults);
+      await page.reload();
+      await page.getByText('请输入验证码').waitFor();
+      const message = await waitForCode(service.url, phone, 2);
+      await page.getByRole('textbox', { name: '验证码第1位' }).fill(message.code);
+      await page.getByRole('button', { name: '继续注销' }).click();
+      await page.getByText('注销成功').waitFor();
+      await checkScreen(page, 'deletion done', faults);
+
+      // Started again, the app is a device user; the refused login shows the give-up dialog.
+      await page.goto(service.url + '/');
+      await page.getByRole('button', { name: '菜单' }).waitFor();
+      await page.evaluate((p) => (window as unknown as { __brivaloCarrier: { setPhone: (x: string) => void } }).__brivaloCarrier.setPhone(p), phone);
+      await oneClick();
+      await page.getByText('账户注销中').waitFor();
+      await checkScreen(page, 'give-up dialog', faults);
+      assert.deepEqual(faults, []);
+    });
+  });
+});
