@@ -173,6 +173,20 @@ describe('time-out and cancellation', () => {
     expect(error.message).toBeTruthy();
   });
 
+  it('a body that stalls after its head fails within the same time-out', async () => {
+    server.setHandler(async (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('{"partial":');
+      await delay(2000);
+      res.end('1}');
+    });
+    const started = Date.now();
+    const error = await failure(createRequest().get('api/v1/stalled', { timeout: 200 }));
+    expect(Date.now() - started).toBeLessThan(1500);
+    expect(error.name).toBe('TimeoutError');
+    expect(error.response).toBeUndefined();
+  });
+
   it('fails when the signal fires', async () => {
     server.setHandler(async (_req, res) => {
       await delay(300);

@@ -36,6 +36,32 @@ export type RequestMethod = <T = any>(path: string, options?: CallOptions) => Pr
 export type RequestMethods = Record<Method, RequestMethod>;
 
 const AUTH_HEADER = 'auth';
+const DEFAULT_TIMEOUT = 10000;
+
+// ky's time-out covers the response head only; a body that stalls after its head would keep the
+// call waiting for ever, so reading the body gets the rest of the same time budget.
+class BodyTimeoutError extends Error {
+  override name = 'TimeoutError';
+}
+
+function readBody(response: Response, controller: AbortController, deadline: number): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      reject(new BodyTimeoutError('response body timed out'));
+      controller.abort();
+    }, Math.max(0, deadline - Date.now()));
+    response.text().then(
+      (text) => {
+        clearTimeout(timer);
+        resolve(text);
+      },
+      (error) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
 
 async function beforeRequest(request: Request): Promise<void> {
   const deviceId = await getDeviceId();
@@ -52,7 +78,7 @@ async function beforeRequest(request: Request): Promise<void> {
 function makeClient(prefixUrl: string): KyInstance {
   return ky.create({
     prefixUrl,
-    timeout: 10000,
+    timeout: DEFAULT_TIMEOUT,
     retry: 0,
     headers: getDefaultHeaders(),
     hooks: { beforeRequest: [beforeRequest] },
@@ -78,7 +104,7 @@ function describeFailure(error: unknown): { message: string; name: string } {
   return { name, message: err?.message || '未知错误' };
 }
 
-async function toRequestError(path: string, error: unknown): Promise<RequestError> {
+async function toRequestError(path: string, error: unknown, readText: (r: Response) => Promise<string>): Promise<RequestError> {
   const { name, message } = describeFailure(error);
   coreLog.error('error:', path, `${name}: ${message}`);
   if (!(error instanceof HTTPError)) {
@@ -88,7 +114,7 @@ async function toRequestError(path: string, error: unknown): Promise<RequestErro
   const response = error.response;
   let data: unknown;
   try {
-    const text = await response.text();
+    const text = await readText(response);
     data = JSON.parse(text);
   } catch (parseError) {
     coreLog.error('Failed to parse error response: ', String(parseError));
@@ -121,6 +147,13 @@ async function call(
   const body = data ? JSON.stringify(data) : undefined;
   coreLog.info('【request-params-data】=>', redact(data ? data : params));
   const returnType = factory.returnType ?? ReturnType.Json;
+  const deadline = Date.now() + (timeout ?? DEFAULT_TIMEOUT);
+  const controller = new AbortController();
+  if (signal) {
+    if (signal.aborted) controller.abort();
+    else signal.addEventListener('abort', () => controller.abort(), { once: true });
+  }
+  const readText = (response: Response) => readBody(response, controller, deadline);
   try {
     const response = await client(path, {
       method: method.toUpperCase(),
@@ -128,11 +161,11 @@ async function call(
       searchParams: searchParamsOf(params),
       headers: { [AUTH_HEADER]: factory.auth === true ? 'true' : 'false' },
       ...(timeout !== undefined ? { timeout } : {}),
-      ...(signal ? { signal } : {}),
+      signal: controller.signal,
     });
     if (response.status === 204) return null;
     if (returnType === ReturnType.Stream) return response.body;
-    const text = await response.text();
+    const text = await readText(response);
     if (returnType === ReturnType.Text) return text;
     if (text === '') return null;
     let parsed: unknown;
@@ -146,7 +179,7 @@ async function call(
     return parsed;
   } catch (error) {
     if (error instanceof RequestError) throw error;
-    throw await toRequestError(path, error);
+    throw await toRequestError(path, error, readText);
   }
 }
 
