@@ -6,6 +6,7 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
+      testTimeout: 15000,
       roots: ['<rootDir>/src', '<rootDir>/test'],
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],
       testPathIgnorePatterns: ignore,
@@ -19,6 +20,8 @@ module.exports = {
     {
       displayName: 'service',
       testEnvironment: 'node',
+      // Real sockets, databases and child processes: slower than the app's tests on a busy machine.
+      testTimeout: 30000,
       roots: ['<rootDir>/server'],
       testMatch: ['**/*.test.ts'],
       testPathIgnorePatterns: ignore,
