@@ -6,7 +6,7 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
-      testTimeout: 15000,
+      setupFilesAfterEnv: ['<rootDir>/test/timeout-app.js'],
       roots: ['<rootDir>/src', '<rootDir>/test'],
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],
       testPathIgnorePatterns: ignore,
@@ -21,7 +21,7 @@ module.exports = {
       displayName: 'service',
       testEnvironment: 'node',
       // Real sockets, databases and child processes: slower than the app's tests on a busy machine.
-      testTimeout: 30000,
+      setupFilesAfterEnv: ['<rootDir>/test/timeout-service.js'],
       roots: ['<rootDir>/server'],
       testMatch: ['**/*.test.ts'],
       testPathIgnorePatterns: ignore,

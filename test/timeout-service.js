@@ -1,0 +1,2 @@
+// Service tests run over real sockets, databases and child processes.
+jest.setTimeout(30000);
