@@ -105,6 +105,8 @@ export async function buildService(settings: Settings, deps: ServiceDeps = {}): 
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, useDefaults: true, allErrors: false } },
     forceCloseConnections: true,
     trustProxy: settings.trustProxy,
+    // A client that sends its request body slowly cannot hold a connection open for ever.
+    requestTimeout: 30000,
   });
 
   // The app sends "Content-Type: application/json" on bodiless requests too; an empty body is no body.

@@ -190,14 +190,19 @@ describeEachDatabase('translations', (target: () => DatabaseTarget) => {
     expect((await feed(t, token)).length).toBe(2);
   });
 
-  test('a client that disconnects mid-stream stops the work: no record, the quota unit goes back', async () => {
+  test('a client that disconnects mid-stream stops the work: no record, and the unit it used stays used', async () => {
     const long = '今天天气很好，我们去公园散步吧。'.repeat(120);
     const url = `${t.url}/api/v1/translations/translate/stream`;
     await new Promise<void>((resolve, reject) => {
       const req = http.request(url, { method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` } }, (res) => {
-        res.once('data', () => {
-          req.destroy();
-          resolve();
+        let seen = '';
+        res.on('data', (chunk: Buffer) => {
+          seen += chunk.toString();
+          // Leave once translated text has arrived, well before the end.
+          if (seen.split('\n').filter(Boolean).length >= 3) {
+            req.destroy();
+            resolve();
+          }
         });
       });
       req.on('error', (e) => ((e as NodeJS.ErrnoException).code === 'ECONNRESET' ? undefined : reject(e)));
@@ -206,6 +211,6 @@ describeEachDatabase('translations', (target: () => DatabaseTarget) => {
     await new Promise((r) => setTimeout(r, 300));
     expect(await feed(t, token)).toEqual([]);
     const used = await t.service.ctx.db.selectFrom('usage').select('used').executeTakeFirst();
-    expect(used?.used ?? 0).toBe(0);
+    expect(used?.used).toBe(1);
   });
 });

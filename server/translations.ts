@@ -240,9 +240,10 @@ async function stream(ctx: Context, req: FastifyRequest<{ Body: StreamBody }>, r
     }
   }
   if (abort.signal.aborted) {
-    // The client left: nothing is kept, and the quota unit goes back.
+    // The client left: no record is kept. The quota unit goes back only when the engine had produced
+    // nothing yet; otherwise leaving just before the end would make every translation free.
     settled = true;
-    await giveBack();
+    if (translated === '') await giveBack();
     return;
   }
   if (errInfo === null && translated === '') {
