@@ -60,7 +60,7 @@ describe('accessibility', { concurrency: true }, () => {
       await page.getByRole('button', { name: '取消' }).click();
 
       await setFault(service.url, page, 'quota');
-      await page.getByTestId('translate-button').click();
+      await page.getByRole('button', { name: '翻译', exact: true }).click();
       await page.getByText('额度已经用完，登录后继续？').waitFor();
       await checkScreen(page, 'quota dialog', faults);
       await page.getByRole('button', { name: '取消' }).click();

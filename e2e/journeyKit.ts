@@ -136,7 +136,7 @@ export async function opacityOf(page: Page, testId: string): Promise<number> {
 export async function typeAndTranslate(page: Page, text: string): Promise<void> {
   await page.getByRole('textbox', { name: '要翻译的文字' }).fill(text);
   for (let i = 0; i < 50 && (await opacityOf(page, 'translate-button')) < 1; i++) await page.waitForTimeout(100);
-  await page.getByTestId('translate-button').click();
+  await page.getByRole('button', { name: '翻译', exact: true }).click();
 }
 
 export interface UnlabelledControl {

@@ -27,7 +27,7 @@ after(async () => {
 });
 
 const input = (page: Page) => page.getByRole('textbox', { name: '要翻译的文字' });
-const translateButton = (page: Page) => page.getByTestId('translate-button');
+const translateButton = (page: Page) => page.getByRole('button', { name: '翻译', exact: true });
 const swapButton = (page: Page) => page.getByTestId('language-switch').getByRole('button', { name: '交换源语言和目标语言' });
 const card = (page: Page, source: string) => page.getByTestId('history-card').filter({ has: page.getByText(source, { exact: true }) });
 
