@@ -1,0 +1,130 @@
+// Account deletion by code, and the give-up dialog of a pending deletion.
+import { fireEvent, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { navigation } from '../../test/expoRouterMock';
+import { eventually, renderInApp } from '../../test/accountHarness';
+import { sendJson, startTestServer, type TestServer } from '../../test/httpServer';
+import { setServiceOrigin } from '../core';
+import { storage } from '../platform';
+import { AccountLogout } from './AccountLogout';
+import { getDateAfterDays } from './deletionDates';
+import { LoginoutModel } from './loginoutModel';
+
+jest.mock('expo-router', () => jest.requireActual('../../test/expoRouterMock').expoRouterMock());
+
+let server: TestServer;
+let deleteAnswer: (res: import('http').ServerResponse) => void;
+
+beforeAll(async () => {
+  server = await startTestServer((req, res) => {
+    if (req.path === '/api/v1/users/me') return sendJson(res, 200, { phone: '+8613800138000' });
+    if (req.path === '/api/v1/users/delete/sms') return deleteAnswer(res);
+    sendJson(res, 200, {});
+  });
+  setServiceOrigin(server.origin);
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  navigation.reset();
+  server.requests.length = 0;
+  storage.__resetForTests({ deviceId: 'dev-1', uToken: 'phone-1' });
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+afterEach(() => jest.restoreAllMocks());
+
+const requestsTo = (path: string) => server.requests.filter((r) => r.path === path);
+const box = (i: number) => screen.getByTestId(`code-box-${i}`);
+
+describe('AccountLogout', () => {
+  it('opening sends one code request and offers the resend at once; resending starts the countdown', async () => {
+    renderInApp(<AccountLogout />);
+    await eventually(() => expect(requestsTo('/api/v1/users/delete/sms/code')).toHaveLength(1));
+    expect(JSON.parse(requestsTo('/api/v1/users/delete/sms/code')[0].body)).toEqual({
+      phone: '',
+      sms_provider: 'aliyun',
+    });
+    expect(await screen.findByText('验证码发送成功')).toBeTruthy();
+    expect(await screen.findByText(/\+86 13800138000/)).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('重新发送'));
+    expect(screen.getByText('60秒后重新发送')).toBeTruthy();
+    await eventually(() => expect(requestsTo('/api/v1/users/delete/sms/code')).toHaveLength(2));
+  });
+
+  it('autofill fills the boxes without submitting; only the fourth box makes the button act', async () => {
+    deleteAnswer = (res) => sendJson(res, 400, { detail: '验证码错误' });
+    renderInApp(<AccountLogout />);
+    fireEvent.changeText(box(3), '7');
+    fireEvent.press(screen.getByLabelText('继续注销'));
+    await eventually(() =>
+      expect(requestsTo('/api/v1/users/delete/sms').map((r) => JSON.parse(r.body))).toEqual([{ code: '7' }]),
+    );
+    fireEvent.changeText(box(3), '');
+    fireEvent.press(screen.getByLabelText('继续注销'));
+    fireEvent.changeText(box(0), '1234');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(requestsTo('/api/v1/users/delete/sms')).toHaveLength(1);
+    expect(screen.getByTestId('code-error')).toHaveTextContent('验证码错误');
+  });
+
+  it('204 shows the success view with the restore-by time; "完成" goes to the main route', async () => {
+    deleteAnswer = (res) => {
+      res.writeHead(204);
+      res.end();
+    };
+    renderInApp(<AccountLogout />);
+    fireEvent.changeText(box(0), '1234');
+    const before = getDateAfterDays(7);
+    fireEvent.press(screen.getByLabelText('继续注销'));
+    expect(await screen.findByText('注销成功')).toBeTruthy();
+    const line = screen.getByText(/之前你可以再次登录账号撤销注销流程$/).props.children as string;
+    expect([before, getDateAfterDays(7)].map((t) => `在${t}之前你可以再次登录账号撤销注销流程`)).toContain(line);
+    fireEvent.press(screen.getByLabelText('完成'));
+    expect(navigation.calls).toEqual([['push', '/(main)']]);
+  });
+
+  it.each([
+    ['an answer with a body leaves the page as it is', 200, null],
+    ['status 500 shows the toast, not the error line', 500, '服务器内部错误'],
+  ])('%s', async (_name, status, toast) => {
+    deleteAnswer = (res) => sendJson(res, status, { detail: 'x' });
+    renderInApp(<AccountLogout />);
+    await screen.findByText('验证码发送成功');
+    fireEvent.changeText(box(0), '1234');
+    fireEvent.press(screen.getByLabelText('继续注销'));
+    await eventually(() => expect(requestsTo('/api/v1/users/delete/sms')).toHaveLength(1));
+    await new Promise((r) => setTimeout(r, 50));
+    if (toast) expect(await screen.findByText(toast)).toBeTruthy();
+    expect(screen.queryByText('注销成功')).toBeNull();
+    expect(screen.queryByTestId('code-error')).toBeNull();
+  });
+});
+
+describe('LoginoutModel', () => {
+  it.each([
+    [{ date: '2026-03-03', access_token: 'restore-1' }, '2026年03月03日', 'restore-1'],
+    [{ date: '2026-03-03' }, '2026年03月03日', ''],
+  ])('shows the date of %p and gives up with its restore token', async (detail, date, token) => {
+    const onGiveup = jest.fn();
+    renderInApp(<LoginoutModel loginErrorInfo={{ message: detail, status: 403 }} onGiveup={onGiveup} />);
+    expect(screen.getByText(`你的账号将于${date}删除，如果你想放弃注销流程，请点击“放弃注销”`)).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('放弃注销'));
+    expect(onGiveup).toHaveBeenCalledTimes(1);
+    await eventually(() =>
+      expect(requestsTo('/api/v1/users/restore/sms').map((r) => JSON.parse(r.body))).toEqual([{ access_token: token }]),
+    );
+    expect(requestsTo('/api/v1/users/restore/sms')[0].headers.authorization).toBeUndefined();
+  });
+
+  it('"取消" only closes the dialog', async () => {
+    const onGiveup = jest.fn();
+    renderInApp(
+      <LoginoutModel loginErrorInfo={{ message: { date: '2026-03-03' }, status: 403 }} onGiveup={onGiveup} />,
+    );
+    fireEvent.press(screen.getByLabelText('取消'));
+    expect(onGiveup).toHaveBeenCalledTimes(1);
+    await new Promise((r) => setTimeout(r, 30));
+    expect(requestsTo('/api/v1/users/restore/sms')).toHaveLength(0);
+  });
+});
