@@ -11,19 +11,26 @@ import { api, appToken, opacityOf, openApp, PLACEHOLDER, seeToast, setFault, toa
 
 let service: Service;
 let fakeAi: FakeAi;
+let slowAi: FakeAi;
+const SLOW_PIECES = ['一', '二', '三', '四', '五', '六'];
 
 before(async () => {
   fakeAi = await startFakeAi();
+  slowAi = await startFakeAi({ answer: () => SLOW_PIECES, delayMs: 250 });
   service = await startService({
     BRIVALO_QUOTA_FREE_DEVICE: '1000',
     BRIVALO_QUOTA_AI_DEVICE: '100',
-    BRIVALO_AI_ENGINES: JSON.stringify([{ label: 'fake-ai', name: '测试AI', base_url: fakeAi.url, api_key: 'k', model: 'm' }]),
+    BRIVALO_AI_ENGINES: JSON.stringify([
+      { label: 'fake-ai', name: '测试AI', base_url: fakeAi.url, api_key: 'k', model: 'm' },
+      { label: 'slow-ai', name: '慢速AI', base_url: slowAi.url, api_key: 'k', model: 'm' },
+    ]),
   });
 });
 after(async () => {
   await closeBrowser();
   await service?.stop();
   await fakeAi?.close();
+  await slowAi?.close();
 });
 
 const input = (page: Page) => page.getByRole('textbox', { name: '要翻译的文字' });
@@ -145,6 +152,29 @@ describe('translation journeys', { concurrency: true }, () => {
       assert.deepEqual(body.extra, { model: 'fake-ai', tone: 'formal' });
       assert.equal(await resultOf(page, 'Tone check'), 'AI:Tone check');
       assert.ok(fakeAi.prompts.some((p) => /formal|正式/i.test(p)), 'the engine was asked for the formal tone');
+    });
+  });
+
+  test('the card grows while the translation streams; the buttons are dimmed until it ends', async () => {
+    await journey('streaming', async (page) => {
+      await openApp(page, service.url);
+      await page.getByRole('button', { name: '翻译引擎' }).click();
+      await page.getByRole('button', { name: '慢速AI' }).click();
+      await typeAndTranslate(page, 'Count to six');
+      await card(page, 'Count to six').getByTestId('loading-dots').waitFor();
+      const seen = new Set<string>();
+      for (let i = 0; i < 60 && !seen.has(SLOW_PIECES.join('')); i++) {
+        const text = await card(page, 'Count to six').getByTestId('translate-text-translated').first().getAttribute('aria-label').catch(() => null);
+        if (text) seen.add(text);
+        if (text && text !== SLOW_PIECES.join('')) {
+          assert.equal(await opacityOf(page, 'translate-button'), 0.3, 'dimmed while streaming');
+          assert.equal(await opacityOf(page, 'paste-button'), 0.4, 'paste drawn at 40 % while streaming');
+        }
+        await page.waitForTimeout(100);
+      }
+      assert.ok(seen.has(SLOW_PIECES.join('')), 'the whole translation arrives');
+      assert.ok(seen.size >= 3, `the text grew in steps: ${[...seen].join(' | ')}`);
+      for (const text of seen) assert.ok(SLOW_PIECES.join('').startsWith(text), `each step is a beginning of the whole: ${text}`);
     });
   });
 
