@@ -137,8 +137,15 @@ describe('translation journeys', { concurrency: true }, () => {
   test('engine and tone from their lists go with the translation', async () => {
     await journey('engine-tone', async (page) => {
       await openApp(page, service.url);
+      // An open list covers the screen: a press beside it closes the list and reaches nothing beneath.
       await page.getByRole('button', { name: '语气' }).click();
       const formal = page.getByRole('button', { name: '正式' });
+      await formal.waitFor();
+      const menu = (await page.getByRole('button', { name: '菜单' }).boundingBox())!;
+      await page.mouse.click(menu.x + menu.width / 2, menu.y + menu.height / 2);
+      await formal.waitFor({ state: 'detached' });
+      assert.equal(await page.getByRole('button', { name: '一键登录' }).count(), 0, 'the menu button did not take the press');
+      await page.getByRole('button', { name: '语气' }).click();
       assert.ok(await topmostAt(page, formal), 'the tone list is drawn above the screen');
       await formal.click();
       await page.getByRole('button', { name: '语气' }).getByText('正式').waitFor();
