@@ -109,6 +109,7 @@ describe('account journeys', { concurrency: true }, () => {
       await page.getByText(`我的 ${phone}`).waitFor();
     });
   });
+
   test('the carrier page asks for the tick, then logs in with the carrier number', async () => {
     await journey('one-click-login', async (page) => {
       const phone = '13800138001';
@@ -162,8 +163,22 @@ describe('account journeys', { concurrency: true }, () => {
       assert.equal(await page.getByRole('button', { name: '一键登录' }).count(), 1);
       assert.equal(await page.getByRole('textbox', { name: '手机号' }).count(), 0);
       assert.equal(await isPhoneUser(page), '');
+
+      // 600002: the carrier page is closed and opened afresh (the tick starts unset again).
+      await carrier(page, 'setFailure', 600002);
+      await page.getByRole('button', { name: '一键登录' }).click();
+      const tick = page.getByRole('checkbox', { name: '同意协议并授权获取本机号码' });
+      for (let i = 0; i < 30 && (await tick.isChecked()); i++) await page.waitForTimeout(100);
+      assert.equal(await tick.isChecked(), false);
+      await carrier(page, 'setFailure', null);
+      await tick.click();
+      await page.getByRole('button', { name: '一键登录' }).click();
+      await page.getByRole('button', { name: '一键登录' }).waitFor({ state: 'detached' });
+      for (let i = 0; i < 30 && (await isPhoneUser(page)) === ''; i++) await page.waitForTimeout(100);
+      assert.equal(await isPhoneUser(page), '13800138000');
     });
   });
+
   test('agreement pages open from the menu and return to it; close; logout makes a device user', async () => {
     await journey('user-menu', async (page) => {
       const phone = '13800138002';
@@ -202,6 +217,7 @@ describe('account journeys', { concurrency: true }, () => {
       await openCarrierPage(page);
     });
   });
+
   test('delete by SMS code, the refused login offers to give up, giving up restores the account', async () => {
     await journey('account-deletion', async (page) => {
       const phone = '13800138003';
