@@ -48,6 +48,7 @@ export function expoRouterMock() {
     back: record('back'),
     navigate: record('navigate'),
     dismissAll: record('dismissAll'),
+    dismissTo: record('dismissTo'),
     canDismiss: () => true,
     canGoBack: () => state.canGoBack,
   };

@@ -68,7 +68,7 @@ describe('AccountLogout', () => {
     expect(screen.getByTestId('code-error')).toHaveTextContent('验证码错误');
   });
 
-  it('204 shows the success view with the restore-by time; "完成" goes to the main route', async () => {
+  it('204 shows the success view with the restore-by time; "完成" returns to the main route below', async () => {
     deleteAnswer = (res) => {
       res.writeHead(204);
       res.end();
@@ -81,7 +81,7 @@ describe('AccountLogout', () => {
     const line = screen.getByText(/之前你可以再次登录账号撤销注销流程$/).props.children as string;
     expect([before, getDateAfterDays(7)].map((t) => `在${t}之前你可以再次登录账号撤销注销流程`)).toContain(line);
     fireEvent.press(screen.getByLabelText('完成'));
-    expect(navigation.calls).toEqual([['push', '/(main)']]);
+    expect(navigation.calls).toEqual([['dismissTo', '/(main)']]);
   });
 
   it.each([

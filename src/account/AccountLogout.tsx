@@ -1,5 +1,5 @@
 // Account deletion by SMS code, then the confirmation with the restore-by time.
-import { useMutation, useQuery } from '@tanstack/react-query';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import React, { useEffect, useRef, useState } from 'react';
 import { Keyboard, Text, View } from 'react-native';
@@ -19,6 +19,7 @@ import { useCountdown } from './useCountdown';
 
 export function AccountLogout() {
   const toast = useToast();
+  const queryClient = useQueryClient();
   const { data: user } = useQuery(getUserInfo.query());
   const phone = getDisplayPhone(user?.phone);
   const [boxes, setBoxesState] = useState<CodeBoxes>(EMPTY_BOXES);
@@ -96,6 +97,13 @@ export function AccountLogout() {
     setStep(2);
   };
 
+  const handleDone = () => {
+    // Back to the main route already under these pages (a push would stack a second one), and let
+    // the header learn what the service now says about this session.
+    void queryClient.invalidateQueries({ queryKey: getUserInfo.key() });
+    router.dismissTo(MAIN_ROUTE);
+  };
+
   const active = boxes[3] !== '';
   const full = boxes.every((box) => box !== '');
 
@@ -153,7 +161,7 @@ export function AccountLogout() {
             {`在${restoreBy}之前你可以再次登录账号撤销注销流程`}
           </Text>
           <View className="mt-10 w-full">
-            <GradientButton label="完成" dimmed={false} onPress={() => router.push(MAIN_ROUTE)} testID="delete-done" />
+            <GradientButton label="完成" dimmed={false} onPress={handleDone} testID="delete-done" />
           </View>
         </View>
       )}

@@ -1,8 +1,8 @@
 // The development carrier's full-screen login page: the masked number, "一键登录", "登录其他账号"
 // and the consent tick, drawn from the number-authentication adapter's state.
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { useSyncExternalStore } from 'react';
-import { ActivityIndicator, Linking, StyleSheet, Text, View } from 'react-native';
+import React, { useEffect, useSyncExternalStore } from 'react';
+import { ActivityIndicator, BackHandler, Linking, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { carrierPageActions, getCarrierPageState, subscribeCarrierPage } from '../platform/numberAuth';
@@ -13,6 +13,15 @@ const text = (value: unknown, fallback: string) => (typeof value === 'string' ? 
 
 export function DevCarrierPage() {
   const state = useSyncExternalStore(subscribeCarrierPage, getCarrierPageState, getCarrierPageState);
+  // The system back button leaves the page the way its own back arrow does.
+  useEffect(() => {
+    if (!state.visible) return;
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      carrierPageActions.cancel();
+      return true;
+    });
+    return () => sub.remove();
+  }, [state.visible]);
   if (!state.visible) return null;
   const c = state.config;
   const privacyLinks: [string, string][] = [];

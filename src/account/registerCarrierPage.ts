@@ -2,7 +2,8 @@
 // with its token from the reference service's development verifier.
 import React from 'react';
 
-import { registerCarrierPageHost, setCarrierFailure } from '../platform/numberAuth';
+import { config } from '../core';
+import { hasNativeNumberAuth, registerCarrierPageHost, setCarrierFailure } from '../platform/numberAuth';
 import { portalRegistry, type PortalHandle } from '../ui';
 import { accountSettings } from './accountSettings';
 import { DevCarrierPage } from './DevCarrierPage';
@@ -16,7 +17,13 @@ export function setDevCarrierPhone(next: string): void {
   phone = next;
 }
 
+/**
+ * Called once by the root setup. Builds with a carrier SDK use it; production builds without one
+ * have no development verifier to ask, so the adapter reports the one-click login as unavailable
+ * and the SMS login takes over.
+ */
 export function registerCarrierPage(): void {
+  if (hasNativeNumberAuth || config.isProduction) return;
   registerCarrierPageHost({
     show() {
       if (layer !== null) portalRegistry.remove(layer);
