@@ -5,7 +5,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { closeBrowser, journey, startService, type Service } from './harness';
-import { openApp, setFault, typeAndTranslate, unlabelledControls, waitForCode, type UnlabelledControl } from './journeyKit';
+import { openApp, setFault, typeAndTranslate, unlabelledControls, waitForCode, waitForPhoneUser, type UnlabelledControl } from './journeyKit';
 
 let service: Service;
 before(async () => {
@@ -108,6 +108,7 @@ describe('accessibility', { concurrency: true }, () => {
       };
       await oneClick();
       await page.getByRole('button', { name: '一键登录' }).waitFor({ state: 'detached' });
+      await waitForPhoneUser(page, service.url, phone);
       await page.getByRole('button', { name: '菜单' }).click();
       await page.getByRole('button', { name: '退出登录' }).waitFor();
       await checkScreen(page, 'user menu', faults);

@@ -5,7 +5,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { closeBrowser, journey, startService, type Service } from './harness';
-import { appToken, api, openApp, outbox, seeToast, toastLetsTouchesThrough, topmostAt, waitForCode } from './journeyKit';
+import { appToken, currentPhone, openApp, outbox, seeToast, toastLetsTouchesThrough, topmostAt, waitForCode, waitForPhoneUser } from './journeyKit';
 
 let service: Service;
 before(async () => {
@@ -36,6 +36,7 @@ async function oneClickLogin(page: Page, phone: string): Promise<void> {
   await page.getByRole('checkbox', { name: '同意协议并授权获取本机号码' }).click();
   await page.getByRole('button', { name: '一键登录' }).click();
   await page.getByRole('button', { name: '一键登录' }).waitFor({ state: 'detached', timeout: 5000 });
+  await waitForPhoneUser(page, service.url, phone);
 }
 
 /** Lets the page's 60-second resend countdown run out on the page clock (one tick at a time, so each re-render arms the next). */
@@ -49,9 +50,7 @@ async function openUserMenu(page: Page): Promise<void> {
 }
 
 async function isPhoneUser(page: Page): Promise<string> {
-  const token = await appToken(page);
-  const { data } = await api<{ phone?: string }>(service.url, 'GET', 'users/me', undefined, token);
-  return data.phone ?? '';
+  return currentPhone(page, service.url);
 }
 
 // Each journey has its own browser profile and numbers, so they run side by side.
@@ -122,9 +121,9 @@ describe('account journeys', { concurrency: true }, () => {
       await page.getByRole('checkbox', { name: '同意协议并授权获取本机号码' }).click();
       await page.getByRole('button', { name: '一键登录' }).click();
       await page.getByRole('button', { name: '一键登录' }).waitFor({ state: 'detached' });
+      await waitForPhoneUser(page, service.url, phone);
       await openUserMenu(page);
       await page.getByText(`我的 ${phone}`).waitFor();
-      assert.equal(await isPhoneUser(page), phone);
     });
   });
 
@@ -174,8 +173,7 @@ describe('account journeys', { concurrency: true }, () => {
       await tick.click();
       await page.getByRole('button', { name: '一键登录' }).click();
       await page.getByRole('button', { name: '一键登录' }).waitFor({ state: 'detached' });
-      for (let i = 0; i < 30 && (await isPhoneUser(page)) === ''; i++) await page.waitForTimeout(100);
-      assert.equal(await isPhoneUser(page), '13800138000');
+      await waitForPhoneUser(page, service.url, '13800138000');
     });
   });
 

@@ -175,3 +175,15 @@ const SCAN_CONTROLS = `(() => {
   }
   return out;
 })()`;
+
+/** The number of the user the app's token belongs to now ('' for a device user). */
+export async function currentPhone(page: Page, url: string): Promise<string> {
+  const { data } = await api<{ phone?: string }>(url, 'GET', 'users/me', undefined, await appToken(page));
+  return data?.phone ?? '';
+}
+
+/** Waits until the app holds a session of this number (a login ends after its page has closed). */
+export async function waitForPhoneUser(page: Page, url: string, phone: string): Promise<void> {
+  for (let i = 0; i < 50 && (await currentPhone(page, url)) !== phone; i++) await page.waitForTimeout(100);
+  assert.equal(await currentPhone(page, url), phone);
+}

@@ -170,18 +170,29 @@ describe('translation journeys', { concurrency: true }, () => {
       await typeAndTranslate(page, 'Count to six');
       await card(page, 'Count to six').getByTestId('loading-dots').waitFor();
       const seen = new Set<string>();
-      for (let i = 0; i < 60 && !seen.has(SLOW_PIECES.join('')); i++) {
-        const text = await card(page, 'Count to six').getByTestId('translate-text-translated').first().getAttribute('aria-label').catch(() => null);
-        if (text) seen.add(text);
-        if (text && text !== SLOW_PIECES.join('')) {
-          assert.equal(await opacityOf(page, 'translate-button'), 0.3, 'dimmed while streaming');
-          assert.equal(await opacityOf(page, 'paste-button'), 0.4, 'paste drawn at 40 % while streaming');
+      const whole = SLOW_PIECES.join('');
+      for (let i = 0; i < 60 && !seen.has(whole); i++) {
+        // One look at the page: the card's text and both buttons' strength at the same moment.
+        const look = await page.evaluate(`(() => {
+          const strength = (id) => {
+            let o = 1;
+            for (let e = document.querySelector('[data-testid="' + id + '"]'); e; e = e.parentElement) o *= Number(getComputedStyle(e).opacity);
+            return o;
+          };
+          const cards = [...document.querySelectorAll('[data-testid="history-card"]')].filter((c) => c.textContent.includes('Count to six'));
+          const text = cards[0]?.querySelector('[data-testid="translate-text-translated"]')?.getAttribute('aria-label') ?? null;
+          return { text, translate: strength('translate-button'), paste: strength('paste-button') };
+        })()`) as { text: string | null; translate: number; paste: number };
+        if (look.text) seen.add(look.text);
+        if (look.text && look.text !== whole) {
+          assert.equal(look.translate, 0.3, 'dimmed while streaming');
+          assert.equal(look.paste, 0.4, 'paste drawn at 40 % while streaming');
         }
         await page.waitForTimeout(100);
       }
-      assert.ok(seen.has(SLOW_PIECES.join('')), 'the whole translation arrives');
+      assert.ok(seen.has(whole), 'the whole translation arrives');
       assert.ok(seen.size >= 3, `the text grew in steps: ${[...seen].join(' | ')}`);
-      for (const text of seen) assert.ok(SLOW_PIECES.join('').startsWith(text), `each step is a beginning of the whole: ${text}`);
+      for (const text of seen) assert.ok(whole.startsWith(text), `each step is a beginning of the whole: ${text}`);
     });
   });
 
