@@ -1,7 +1,7 @@
 // The older one-click page: drives the carrier SDK without completing a login.
 import { router } from 'expo-router';
 import React, { useEffect, useState } from 'react';
-import { Alert, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { config } from '../core';
@@ -11,6 +11,7 @@ import { loginPageNumberAuthKey } from './accountSettings';
 import { GradientButton } from './GradientButton';
 import { SMS_LOGIN_ROUTE } from './onePassFlow';
 import { loginPageUIConfig } from './onePassConfig';
+import { systemAlert } from './systemAlert';
 
 const MASKED_NUMBER = '138****8000';
 
@@ -32,7 +33,7 @@ export function LoginPage() {
         void numberAuth.hideLoginLoading().catch(() => undefined);
     });
     const failed = numberAuth.addListener(numberAuth.EVENTS.onTokenFailed, (result) => {
-      Alert.alert('温馨提示', String(result?.msg ?? ''));
+      systemAlert('温馨提示', String(result?.msg ?? ''));
     });
     return () => {
       success.remove();
