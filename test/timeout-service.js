@@ -1,2 +1,2 @@
 // Service tests run over real sockets, databases and child processes.
-jest.setTimeout(30000);
+jest.setTimeout(60000);
