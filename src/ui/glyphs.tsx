@@ -28,7 +28,8 @@ function makeGlyph(name: string, def: GlyphDef) {
         viewBox={viewBox ?? `0 0 ${gw} ${gh}`}
         fill="none"
         color={ink}
-        {...rest}>
+        {...rest}
+      >
         {def.draw(ink)}
       </Svg>
     );
@@ -56,41 +57,26 @@ export const CheckIcon = makeGlyph('CheckIcon', {
 });
 
 // Toast glyphs: a filled disc with the symbol cut out (even-odd fill leaves the symbol transparent).
-export const ToastErrorIcon = makeGlyph('ToastErrorIcon', {
-  grid: [16, 16],
-  draw: (c) => (
-    <Path
-      fill={c}
-      fillRule="evenodd"
-      clipRule="evenodd"
-      d="M8 0a8 8 0 1 1 0 16A8 8 0 0 1 8 0Zm2.47 4.47L8 6.94 5.53 4.47 4.47 5.53 6.94 8l-2.47 2.47 1.06 1.06L8 9.06l2.47 2.47 1.06-1.06L9.06 8l2.47-2.47-1.06-1.06Z"
-    />
-  ),
-});
+const cutOutDisc = (name: string, d: string) =>
+  makeGlyph(name, {
+    grid: [16, 16],
+    draw: (c) => <Path fill={c} fillRule="evenodd" clipRule="evenodd" d={d} />,
+  });
 
-export const ToastSuccessIcon = makeGlyph('ToastSuccessIcon', {
-  grid: [16, 16],
-  draw: (c) => (
-    <Path
-      fill={c}
-      fillRule="evenodd"
-      clipRule="evenodd"
-      d="M8 0a8 8 0 1 1 0 16A8 8 0 0 1 8 0Zm3.47 4.97L7 9.44 4.53 6.97 3.47 8.03 7 11.56l5.53-5.53-1.06-1.06Z"
-    />
-  ),
-});
+export const ToastErrorIcon = cutOutDisc(
+  'ToastErrorIcon',
+  'M8 0a8 8 0 1 1 0 16A8 8 0 0 1 8 0Zm2.47 4.47L8 6.94 5.53 4.47 4.47 5.53 6.94 8l-2.47 2.47 1.06 1.06L8 9.06l2.47 2.47 1.06-1.06L9.06 8l2.47-2.47-1.06-1.06Z',
+);
 
-export const ToastWarningIcon = makeGlyph('ToastWarningIcon', {
-  grid: [16, 16],
-  draw: (c) => (
-    <Path
-      fill={c}
-      fillRule="evenodd"
-      clipRule="evenodd"
-      d="M8 0a8 8 0 1 1 0 16A8 8 0 0 1 8 0Zm-.75 3.5v5.5h1.5V3.5h-1.5ZM8 10.6a1 1 0 1 0 0 2 1 1 0 0 0 0-2Z"
-    />
-  ),
-});
+export const ToastSuccessIcon = cutOutDisc(
+  'ToastSuccessIcon',
+  'M8 0a8 8 0 1 1 0 16A8 8 0 0 1 8 0Zm3.47 4.97L7 9.44 4.53 6.97 3.47 8.03 7 11.56l5.53-5.53-1.06-1.06Z',
+);
+
+export const ToastWarningIcon = cutOutDisc(
+  'ToastWarningIcon',
+  'M8 0a8 8 0 1 1 0 16A8 8 0 0 1 8 0Zm-.75 3.5v5.5h1.5V3.5h-1.5ZM8 10.6a1 1 0 1 0 0 2 1 1 0 0 0 0-2Z',
+);
 
 export const ClearIcon = makeGlyph('ClearIcon', {
   grid: [20, 20],
