@@ -1,7 +1,8 @@
-// Number-authentication wrapper. Off phones there is no carrier SDK: our development carrier page
-// answers instead (see numberAuthDev.ts).
-import { devNumberAuth } from './numberAuthDev';
+// Number-authentication wrapper: the carrier SDK where a build links one, our development carrier page
+// otherwise. Which one answers is decided per platform in numberAuthBackend.
+import { numberAuthBackend as api } from './numberAuthBackend';
 
+export { hasNativeNumberAuth } from './numberAuthBackend';
 export { EVENTS, RESULT_CODES, maskPhone } from './numberAuthShared';
 export type {
   NumberAuthApi,
@@ -22,15 +23,12 @@ export {
   type CarrierPageState,
 } from './numberAuthDev';
 
-/** Whether a carrier SDK is linked into this build. */
-export const hasNativeNumberAuth = false;
-
-export const init = devNumberAuth.init;
-export const checkEnvAvailable = devNumberAuth.checkEnvAvailable;
-export const prefetch = devNumberAuth.prefetch;
-export const getOperatorType = devNumberAuth.getOperatorType;
-export const setUIConfig = devNumberAuth.setUIConfig;
-export const onePass = devNumberAuth.onePass;
-export const hideLoginLoading = devNumberAuth.hideLoginLoading;
-export const quitLoginPage = devNumberAuth.quitLoginPage;
-export const addListener = devNumberAuth.addListener;
+export const init = api.init;
+export const checkEnvAvailable = api.checkEnvAvailable;
+export const prefetch = api.prefetch;
+export const getOperatorType = api.getOperatorType;
+export const setUIConfig = api.setUIConfig;
+export const onePass = api.onePass;
+export const hideLoginLoading = api.hideLoginLoading;
+export const quitLoginPage = api.quitLoginPage;
+export const addListener = api.addListener;
