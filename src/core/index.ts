@@ -29,44 +29,8 @@ export { sleep, getDeviceLocale } from './utils';
 export { redact, redactedJson } from './redact';
 export { coreLog } from './log';
 
-export {
-  api,
-  queryKeys,
-  deviceLoginApi,
-  getNextFeedPageParam,
-  mapDictItem,
-  FEED_PAGE_SIZE,
-  getUserInfo,
-  getLanguages,
-  translate,
-  translationRate,
-  login,
-  onePasslogin,
-  sendCode,
-  logout,
-  deviceLogin,
-  sendDeleteCode,
-  deleteUser,
-  cancelDeleteUser,
-  getHistoryLangs,
-  getSearchHistory,
-  getWordDetailByWord,
-  getDict,
-  generateEntryStream,
-  getWordSuggestions,
-  delHistoryItem,
-  clearHistory,
-  addToWordBook,
-  getWordBookList,
-  delWordBookItem,
-  getWordExists,
-  getTranslateConfig,
-  translationsRecord,
-  getTranslationRecords,
-  translationsRecordDel,
-  translationsLimitCheck,
-} from './api';
-export type { EntryMutationOptions, EntryQueryOptions, MutationEntry, QueryEntry } from './api';
+// The endpoint catalogue: every entry by its name, `api`, `queryKeys` and the feed paging helpers.
+export * from './api';
 export type {
   DeviceLoginResponse,
   DictItem,
