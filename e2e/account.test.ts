@@ -248,10 +248,8 @@ describe('account journeys', { concurrency: true }, () => {
       await page.getByRole('button', { name: '完成' }).click();
       await page.getByRole('button', { name: '菜单' }).waitFor();
       await relogin;
-      // TODO(journeys): "完成" pushes a second main screen, whose layout shows its own copy of the
-      // give-up dialog; start the app again until that is fixed.
-      await page.reload();
-      await page.getByRole('button', { name: '菜单' }).waitFor();
+      // Back on the main screen below the deletion pages, not on a second one above them.
+      assert.equal(await page.getByTestId('main-layout').count(), 1);
 
       // The revoked session makes the app a device user again; logging in with the number is refused
       // while the deletion is pending, and the dialog offers to give it up.
@@ -261,6 +259,7 @@ describe('account journeys', { concurrency: true }, () => {
         await page.getByRole('checkbox', { name: '同意协议并授权获取本机号码' }).click();
         await page.getByRole('button', { name: '一键登录' }).click();
         await page.getByText('账户注销中').waitFor();
+        assert.equal(await page.getByText('账户注销中').count(), 1, 'one dialog');
       };
       await tryLogin();
       // The page runs on Shanghai time (see the harness's context).
