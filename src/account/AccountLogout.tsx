@@ -6,15 +6,15 @@ import { Keyboard, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { api, getUserInfo } from '../core';
-import { CommonHeader, TouchView, useToast } from '../ui';
-import { CodeBoxesRow, type CodeBoxesRowHandle } from './CodeBoxesRow';
-import { backspaceCodeBox, changeCodeBox, EMPTY_BOXES, type CodeBoxes } from './codeBoxes';
+import { CommonHeader, useToast } from '../ui';
+import { CodeEntry } from './CodeEntry';
 import { CodeHelpSheet } from './CodeHelpSheet';
 import { getDateAfterDays } from './deletionDates';
 import { GradientButton } from './GradientButton';
 import { getDisplayPhone } from './phone';
 import { describeRefusal, errorMessage, errorStatus } from './refusalMessage';
 import { MAIN_ROUTE } from './session';
+import { useCodeBoxes } from './useCodeBoxes';
 import { useCountdown } from './useCountdown';
 
 export function AccountLogout() {
@@ -22,14 +22,13 @@ export function AccountLogout() {
   const queryClient = useQueryClient();
   const { data: user } = useQuery(getUserInfo.query());
   const phone = getDisplayPhone(user?.phone);
-  const [boxes, setBoxesState] = useState<CodeBoxes>(EMPTY_BOXES);
-  const boxesRef = useRef<CodeBoxes>(EMPTY_BOXES);
+  // The code is sent by the button only.
+  const entry = useCodeBoxes({ focusDelayMs: 100 });
   const [errorText, setErrorText] = useState('');
   const [helpShown, setHelpShown] = useState(false);
   const [restoreBy, setRestoreBy] = useState('');
   const [step, setStep] = useState<1 | 2>(1);
   const { seconds, counting, restart } = useCountdown(false);
-  const row = useRef<CodeBoxesRowHandle>(null);
   const sendDeleteCode = useMutation(api.sendDeleteCode.mutation());
   const deleteUser = useMutation(api.deleteUser.mutation());
   const sendMutate = sendDeleteCode.mutate;
@@ -52,30 +51,6 @@ export function AccountLogout() {
     sendTheCode();
   }, [sendTheCode]);
 
-  useEffect(() => {
-    const timer = setTimeout(() => row.current?.focus(0), 100);
-    return () => clearTimeout(timer);
-  }, []);
-
-  const setBoxes = (next: CodeBoxes) => {
-    boxesRef.current = next;
-    setBoxesState(next);
-  };
-
-  const handleChangeBox = (index: number, text: string) => {
-    const change = changeCodeBox(boxesRef.current, index, text, { autoSubmit: false });
-    setBoxes(change.boxes);
-    if (change.focus !== null) row.current?.focus(change.focus);
-    if (change.dismissKeyboard) Keyboard.dismiss();
-  };
-
-  const handleBackspace = (index: number) => {
-    const change = backspaceCodeBox(boxesRef.current, index);
-    if (!change) return;
-    setBoxes(change.boxes);
-    row.current?.focus(change.focus);
-  };
-
   const handleResend = () => {
     if (counting) return;
     restart();
@@ -85,7 +60,7 @@ export function AccountLogout() {
   const handleLogout = async () => {
     let answer: unknown;
     try {
-      answer = await deleteUser.mutateAsync({ code: boxesRef.current.join('') });
+      answer = await deleteUser.mutateAsync({ code: entry.code() });
     } catch (err) {
       if (errorStatus(err) === 500) toast.show({ message: '服务器内部错误', type: 'error' });
       else setErrorText(describeRefusal(errorMessage(err)));
@@ -104,26 +79,25 @@ export function AccountLogout() {
     router.dismissTo(MAIN_ROUTE);
   };
 
-  const active = boxes[3] !== '';
-  const full = boxes.every((box) => box !== '');
+  const active = entry.boxes[3] !== '';
 
   return (
     <SafeAreaView className="flex-1 bg-white">
       <CommonHeader title="注销账号" />
       {step === 1 ? (
         <View className="flex-1 px-8 pt-6">
-          <Text className="text-2xl font-semibold text-ink">请输入验证码</Text>
-          <Text className="mb-8 mt-2 text-sm text-muted">
-            短信已发送至{'+86 '}
-            {phone}
-          </Text>
-          <CodeBoxesRow ref={row} boxes={boxes} onChangeBox={handleChangeBox} onBackspace={handleBackspace} />
-          {errorText !== '' && full ? (
-            <Text className="mt-3 text-sm text-error" testID="code-error">
-              {errorText}
-            </Text>
-          ) : null}
-          <View className="mt-8">
+          <CodeEntry
+            phone={phone}
+            entry={entry}
+            errorText={errorText}
+            seconds={seconds}
+            counting={counting}
+            onHelpPress={() => {
+              Keyboard.dismiss();
+              setHelpShown(true);
+            }}
+            onResendPress={handleResend}
+          >
             <GradientButton
               label="继续注销"
               dimmed={!active}
@@ -132,26 +106,7 @@ export function AccountLogout() {
               }}
               testID="delete-button"
             />
-          </View>
-          <View className="mt-4 flex-row items-center justify-between">
-            <TouchView
-              onPress={() => {
-                Keyboard.dismiss();
-                setHelpShown(true);
-              }}
-              accessibilityRole="link"
-              accessibilityLabel="收不到验证码？"
-            >
-              <Text className="text-sm text-accent">收不到验证码？</Text>
-            </TouchView>
-            {counting ? (
-              <Text className="text-sm text-muted">{`${seconds}秒后重新发送`}</Text>
-            ) : (
-              <TouchView onPress={handleResend} accessibilityRole="link" accessibilityLabel="重新发送">
-                <Text className="text-sm text-accent">重新发送</Text>
-              </TouchView>
-            )}
-          </View>
+          </CodeEntry>
         </View>
       ) : (
         <View className="flex-1 items-center px-8 pt-16" testID="delete-success">
