@@ -2,12 +2,12 @@
 // the account's deletion is pending.
 import { useMutation } from '@tanstack/react-query';
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Text } from 'react-native';
 
 import { api } from '../core';
-import { Button, TouchView } from '../ui';
+import { Button } from '../ui';
+import { AccountDialog } from './AccountDialog';
 import { formatDeletionDate } from './deletionDates';
-import { palette } from './palette';
 
 export interface LoginErrorInfo {
   message: unknown;
@@ -40,42 +40,28 @@ export function LoginoutModel({ loginErrorInfo, onGiveup, visible = true }: Logi
   const handleCancelPress = () => onGiveup();
 
   return (
-    <View
-      style={[StyleSheet.absoluteFill, styles.backdrop]}
-      className="z-50 items-center justify-center"
+    // The backdrop takes taps without closing the dialog.
+    <AccountDialog
       testID="loginout-model"
+      title="账户注销中"
+      onCancelPress={handleCancelPress}
+      cancelRole="link"
+      backdropTakesPress
     >
-      {/* The backdrop takes taps without closing the dialog. */}
-      <Pressable style={StyleSheet.absoluteFill} accessible={false} tabIndex={-1} />
-      <View className="items-center rounded-2xl bg-white px-6 pb-4 pt-6" style={{ width: 310 }}>
-        <Text className="mb-3 text-lg font-semibold text-ink">账户注销中</Text>
-        <Text className="mb-6 text-center text-sm leading-6 text-ink-secondary">
-          {`你的账号将于${shown}删除，如果你想放弃注销流程，请点击“放弃注销”`}
-        </Text>
-        <Button
-          type="primary"
-          borderRadius={999}
-          pressableClass="h-11"
-          onPress={handleGiveupPress}
-          accessibilityLabel="放弃注销"
-        >
-          <Text className="text-base font-semibold text-white">放弃注销</Text>
-        </Button>
-        <TouchView
-          onPress={handleCancelPress}
-          accessibilityRole="link"
-          accessibilityLabel="取消"
-          pressableClass="mt-2 h-10 w-full items-center justify-center"
-        >
-          <Text className="text-sm text-muted">取消</Text>
-        </TouchView>
-      </View>
-    </View>
+      <Text className="mb-6 text-center text-sm leading-6 text-ink-secondary">
+        {`你的账号将于${shown}删除，如果你想放弃注销流程，请点击“放弃注销”`}
+      </Text>
+      <Button
+        type="primary"
+        borderRadius={999}
+        pressableClass="h-11"
+        onPress={handleGiveupPress}
+        accessibilityLabel="放弃注销"
+      >
+        <Text className="text-base font-semibold text-white">放弃注销</Text>
+      </Button>
+    </AccountDialog>
   );
 }
 
 export const loginoutModel = LoginoutModel;
-
-const styles = StyleSheet.create({
-  backdrop: { backgroundColor: palette.dialogBackdrop },
-});
