@@ -4,22 +4,16 @@ import React from 'react';
 
 import { navigation } from '../../test/expoRouterMock';
 import { eventually, renderInApp } from '../../test/accountHarness';
-import { sendJson, startTestServer, type TestServer } from '../../test/httpServer';
-import { setServiceOrigin } from '../core';
+import { sendJson } from '../../test/httpServer';
+import { useServiceServer } from '../../test/serviceServer';
 import { storage } from '../platform';
 import { AccountLogin, CODE_LOGIN_ROUTE } from './AccountLogin';
 
 jest.mock('expo-router', () => jest.requireActual('../../test/expoRouterMock').expoRouterMock());
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer((_req, res) => sendJson(res, 200, { ok: true }));
-  setServiceOrigin(server.origin);
-});
-afterAll(() => server.close());
+const server = useServiceServer((_req, res) => sendJson(res, 200, { ok: true }));
 beforeEach(() => {
   navigation.reset();
-  server.requests.length = 0;
   server.setHandler((_req, res) => sendJson(res, 200, { ok: true }));
   storage.__resetForTests({ deviceId: 'dev-1' });
   jest.spyOn(console, 'log').mockImplementation(() => undefined);

@@ -4,8 +4,8 @@ import React from 'react';
 
 import { navigation } from '../../test/expoRouterMock';
 import { eventually, renderInApp } from '../../test/accountHarness';
-import { sendJson, startTestServer, type TestServer } from '../../test/httpServer';
-import { setServiceOrigin } from '../core';
+import { sendJson } from '../../test/httpServer';
+import { useServiceServer } from '../../test/serviceServer';
 import { storage } from '../platform';
 import { AccountLogout } from './AccountLogout';
 import { getDateAfterDays } from './deletionDates';
@@ -13,21 +13,15 @@ import { LoginoutModel } from './loginoutModel';
 
 jest.mock('expo-router', () => jest.requireActual('../../test/expoRouterMock').expoRouterMock());
 
-let server: TestServer;
 let deleteAnswer: (res: import('http').ServerResponse) => void;
 
-beforeAll(async () => {
-  server = await startTestServer((req, res) => {
-    if (req.path === '/api/v1/users/me') return sendJson(res, 200, { phone: '+8613800138000' });
-    if (req.path === '/api/v1/users/delete/sms') return deleteAnswer(res);
-    sendJson(res, 200, {});
-  });
-  setServiceOrigin(server.origin);
+const server = useServiceServer((req, res) => {
+  if (req.path === '/api/v1/users/me') return sendJson(res, 200, { phone: '+8613800138000' });
+  if (req.path === '/api/v1/users/delete/sms') return deleteAnswer(res);
+  sendJson(res, 200, {});
 });
-afterAll(() => server.close());
 beforeEach(() => {
   navigation.reset();
-  server.requests.length = 0;
   storage.__resetForTests({ deviceId: 'dev-1', uToken: 'phone-1' });
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest.spyOn(console, 'error').mockImplementation(() => undefined);

@@ -4,23 +4,17 @@ import React from 'react';
 
 import { navigation } from '../../test/expoRouterMock';
 import { eventually, renderInApp } from '../../test/accountHarness';
-import { sendJson, startTestServer, type Handler, type TestServer } from '../../test/httpServer';
-import { setServiceOrigin } from '../core';
+import { sendJson, type Handler } from '../../test/httpServer';
+import { useServiceServer } from '../../test/serviceServer';
 import { storage } from '../platform';
 import { CodeLogin } from './CodeLogin';
 
 jest.mock('expo-router', () => jest.requireActual('../../test/expoRouterMock').expoRouterMock());
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-  setServiceOrigin(server.origin);
-});
-afterAll(() => server.close());
+const server = useServiceServer();
 beforeEach(() => {
   navigation.reset();
   navigation.setParams({ phone: '13800138000' });
-  server.requests.length = 0;
   storage.__resetForTests({ deviceId: 'dev-1', uToken: 'device-1' });
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
