@@ -8,7 +8,7 @@ import { startTestServer, type Handler, type TestServer } from './httpServer';
  * the service origin at it, forgets the recorded requests before each test and closes it after the last.
  * The server it gives back is usable from the first test on.
  */
-export function useServiceServer(handler?: Handler): TestServer {
+export function serveForTests(handler?: Handler): TestServer {
   let current: TestServer | undefined;
   const live = (): TestServer => {
     if (!current) throw new Error('the test server is started before the first test');

@@ -5,13 +5,13 @@ import React from 'react';
 import { navigation } from '../../test/expoRouterMock';
 import { eventually, renderInApp } from '../../test/accountHarness';
 import { sendJson } from '../../test/httpServer';
-import { useServiceServer } from '../../test/serviceServer';
+import { serveForTests } from '../../test/serviceServer';
 import { storage } from '../platform';
 import { AccountLogin, CODE_LOGIN_ROUTE } from './AccountLogin';
 
 jest.mock('expo-router', () => jest.requireActual('../../test/expoRouterMock').expoRouterMock());
 
-const server = useServiceServer((_req, res) => sendJson(res, 200, { ok: true }));
+const server = serveForTests((_req, res) => sendJson(res, 200, { ok: true }));
 beforeEach(() => {
   navigation.reset();
   server.setHandler((_req, res) => sendJson(res, 200, { ok: true }));

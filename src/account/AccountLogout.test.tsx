@@ -5,7 +5,7 @@ import React from 'react';
 import { navigation } from '../../test/expoRouterMock';
 import { eventually, renderInApp } from '../../test/accountHarness';
 import { sendJson } from '../../test/httpServer';
-import { useServiceServer } from '../../test/serviceServer';
+import { serveForTests } from '../../test/serviceServer';
 import { storage } from '../platform';
 import { AccountLogout } from './AccountLogout';
 import { getDateAfterDays } from './deletionDates';
@@ -15,7 +15,7 @@ jest.mock('expo-router', () => jest.requireActual('../../test/expoRouterMock').e
 
 let deleteAnswer: (res: import('http').ServerResponse) => void;
 
-const server = useServiceServer((req, res) => {
+const server = serveForTests((req, res) => {
   if (req.path === '/api/v1/users/me') return sendJson(res, 200, { phone: '+8613800138000' });
   if (req.path === '/api/v1/users/delete/sms') return deleteAnswer(res);
   sendJson(res, 200, {});

@@ -5,13 +5,13 @@ import React from 'react';
 import { navigation } from '../../test/expoRouterMock';
 import { eventually, renderInApp } from '../../test/accountHarness';
 import { sendJson, type Handler } from '../../test/httpServer';
-import { useServiceServer } from '../../test/serviceServer';
+import { serveForTests } from '../../test/serviceServer';
 import { storage } from '../platform';
 import { CodeLogin } from './CodeLogin';
 
 jest.mock('expo-router', () => jest.requireActual('../../test/expoRouterMock').expoRouterMock());
 
-const server = useServiceServer();
+const server = serveForTests();
 beforeEach(() => {
   navigation.reset();
   navigation.setParams({ phone: '13800138000' });
