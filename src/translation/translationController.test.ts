@@ -354,17 +354,21 @@ describe('stream failures', () => {
     await controller.handletranslate();
     await settled();
     const record = byId('1700000000000')!;
-    expect(record).toMatchObject({ isPadding: false, resState });
+    // The languages asked for stay on the record, so a retry from its card asks for them again.
+    expect(record).toMatchObject({ isPadding: false, resState, source_lang: 'auto', target_lang: 'en' });
     expect(!!record.hide).toBe(status === 429);
     expect(limitVisible).toEqual(status === 429 ? [true] : []);
   });
 
-  test('no response within 30 s marks the record timed out', async () => {
+  test('no response within 30 s marks the record timed out; its retry asks for the same languages', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     try {
       service.stream = () => undefined; // never answers
       const tick = () => new Promise((r) => setImmediate(r));
-      conf().setInputText('hello');
+      conf().setSourceLanguage({ code: 'zh', name: '中文' });
+      conf().setTargetLanguage({ code: 'ja', name: '日本語' });
+      conf().setTone({ value: 'formal' });
+      conf().setInputText('你好');
       void controller.handletranslate();
       for (let i = 0; i < 2000 && service.streams.length === 0; i++) await tick();
       expect(service.streams).toHaveLength(1);
@@ -374,6 +378,31 @@ describe('stream failures', () => {
     } finally {
       jest.useRealTimers();
     }
+    // The settings have moved on since; the retry of the card uses the record's own values.
+    conf().setTargetLanguage({ code: 'de' });
+    conf().setAIModel({ value: 'pro' });
+    service.stream = streamDocument({ translated_text: 'こんにちは', source_lang: 'zh', target_lang: 'ja' });
+    await controller.retranslateRecord(byId('1700000000000'));
+    await settled(2);
+    expect(service.streams[1]).toEqual({
+      source_text: '你好',
+      source_lang: 'zh',
+      target_lang: 'ja',
+      extra: { re_translation_count: 1, re_translation_id: '1700000000000', model: 'free', tone: 'formal' },
+    });
+    expect(byId('srv-1')).toMatchObject({ translated_text: 'こんにちは', target_lang: 'ja' });
+  });
+
+  test('a finish without a service id keeps the id the record streamed under', async () => {
+    service.stream = async (_b, res) => {
+      res.writeHead(200);
+      res.end(line({ event: 'content', data: '{"translated_text":"hi"}' }) + line({ event: 'finish' }));
+    };
+    conf().setInputText('hello');
+    await controller.handletranslate();
+    await settled();
+    expect(records()[0]).toMatchObject({ uuid: '1700000000000', translated_text: 'hi', isPadding: false });
+    expect(records().filter((r) => r.uuid === undefined)).toEqual([]);
   });
 });
 

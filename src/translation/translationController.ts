@@ -249,6 +249,11 @@ export function createTranslationController(deps: TranslationControllerDeps): Tr
         crud.updateById(recordId, (r) => {
           r.isPadding = false;
           r.resState = timedOut ? 1 : 3;
+          // A record that never finished has no languages of its own (pending and chunk records
+          // carry none); without them a retry from its card would go out with the service's
+          // defaults instead of the languages this request asked for.
+          if (r.source_lang == null && body.source_lang) r.source_lang = body.source_lang;
+          if (r.target_lang == null && body.target_lang) r.target_lang = body.target_lang;
         });
       },
     );
