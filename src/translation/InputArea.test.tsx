@@ -120,10 +120,17 @@ describe('engine and tone selectors', () => {
     expect(screen.getByText('专业引擎')).toBeTruthy();
     act(() => useEventStore.getState().emit('aiModel:reset:default'));
     expect(useTranslationConfStore.getState().aiModel.value).toBe('free');
+    // Already on the first engine: set again, and its readers hear of it.
+    const heard = jest.fn();
+    const off = useTranslationConfStore.subscribe(heard);
+    act(() => useEventStore.getState().emit('aiModel:reset:default'));
+    off();
+    expect(heard).toHaveBeenCalledTimes(1);
+    expect(useTranslationConfStore.getState().aiModel).toEqual({ label: '免费引擎', value: 'free' });
     empty.clear();
   });
 
-  test('the first draw with the list at hand selects the first engine; an unknown engine shows an empty pill', () => {
+  test('the first draw with the list at hand selects the first engine; an unknown engine shows an empty pill', async () => {
     useTranslationConfStore.getState().setAIModel({ value: 'pro' });
     renderScreen(<SelectAIModelButton />, client);
     expect(useTranslationConfStore.getState().aiModel.value).toBe('free');
@@ -131,6 +138,16 @@ describe('engine and tone selectors', () => {
     act(() => useTranslationConfStore.getState().setAIModel({ value: 'gone' }));
     expect(screen.queryByText('免费引擎')).toBeNull();
     expect(screen.queryByText('专业引擎')).toBeNull();
+    // A refresh of a list that stays loaded leaves the choice alone; a reload after a reset does not.
+    act(() => client.setQueryData(getTranslateConfig.key(), { ...config }));
+    expect(useTranslationConfStore.getState().aiModel.value).toBe('gone');
+    await act(async () => {
+      client.getQueryCache().find({ queryKey: getTranslateConfig.key() })!.reset();
+      await new Promise((r) => setTimeout(r, 20)); // the cache tells its readers a turn later
+    });
+    expect(useTranslationConfStore.getState().aiModel.value).toBe('gone');
+    act(() => client.setQueryData(getTranslateConfig.key(), config));
+    await waitFor(() => expect(useTranslationConfStore.getState().aiModel.value).toBe('free'));
   });
 
   test('tone captions follow the UI language; the value stays', () => {
