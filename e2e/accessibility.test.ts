@@ -1,20 +1,13 @@
 // Every pressable control on every screen and layer has a role and a Chinese label, so a screen
 // reader can name it; checked in the browser on the screens as a user reaches them.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { closeBrowser, journey, startService, type Service } from './harness';
+import { journey, serviceForFile } from './harness';
 import { openApp, setFault, typeAndTranslate, unlabelledControls, waitForCode, waitForPhoneUser, type UnlabelledControl } from './journeyKit';
 
-let service: Service;
-before(async () => {
-  service = await startService({ BRIVALO_SMS_RESEND_SECONDS: '0' });
-});
-after(async () => {
-  await closeBrowser();
-  await service?.stop();
-});
+const service = serviceForFile(() => ({ BRIVALO_SMS_RESEND_SECONDS: '0' }));
 
 /** What the scan may find without it being a fault. */
 function expected(c: UnlabelledControl): boolean {

@@ -1,21 +1,14 @@
 // Account journeys in the browser: SMS login, one-click login through the development carrier
 // page, the user menu with its agreement pages, logout, account deletion and its restore.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { closeBrowser, journey, startService, type Service } from './harness';
+import { journey, serviceForFile } from './harness';
 import { appToken, currentPhone, openApp, outbox, seeToast, toastLetsTouchesThrough, topmostAt, waitForCode, waitForPhoneUser } from './journeyKit';
 
-let service: Service;
-before(async () => {
-  // Resends are allowed at once on the service side; the page's own 60-second wait is skipped with the page clock.
-  service = await startService({ BRIVALO_SMS_RESEND_SECONDS: '0' });
-});
-after(async () => {
-  await closeBrowser();
-  await service?.stop();
-});
+// Resends are allowed at once on the service side; the page's own 60-second wait is skipped with the page clock.
+const service = serviceForFile(() => ({ BRIVALO_SMS_RESEND_SECONDS: '0' }));
 
 async function openCarrierPage(page: Page): Promise<void> {
   await page.getByRole('button', { name: '菜单' }).click();

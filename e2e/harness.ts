@@ -3,6 +3,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
+import { after, before } from 'node:test';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -20,7 +21,7 @@ export function findChromium(): string {
       // try the next name
     }
   }
-  throw new Error('Chromium not found: install Debian\'s chromium or set CHROMIUM_PATH');
+  throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH");
 }
 
 export interface Service {
@@ -75,7 +76,14 @@ export function browser(): Promise<Browser> {
   browserPromise ??= chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   return browserPromise;
 }
@@ -87,7 +95,9 @@ export async function closeBrowser(): Promise<void> {
 
 /** A fresh profile with a phone-sized window; console lines are kept for failure reports. */
 export async function newPage(): Promise<{ context: BrowserContext; page: Page; consoleLines: string[] }> {
-  const context = await (await browser()).newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+  const context = await (
+    await browser()
+  ).newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
   const page = await context.newPage();
   const consoleLines: string[] = [];
   page.on('console', (m) => consoleLines.push(`[${m.type()}] ${m.text()}`));
@@ -115,4 +125,27 @@ export async function journey(name: string, body: (page: Page) => Promise<void>)
   } finally {
     await context.close();
   }
+}
+
+/**
+ * The service of one journey file: started before its first journey with the settings `env` gives
+ * (awaited then, so it may start what the settings name), stopped with the browser after the last.
+ */
+export function serviceForFile(env: () => Record<string, string> | Promise<Record<string, string>> = () => ({})): {
+  readonly url: string;
+} {
+  let service: Service | undefined;
+  before(async () => {
+    service = await startService(await env());
+  });
+  after(async () => {
+    await closeBrowser();
+    await service?.stop();
+  });
+  return {
+    get url() {
+      if (!service) throw new Error('the service is started before the first journey');
+      return service.url;
+    },
+  };
 }

@@ -1,35 +1,16 @@
 // Start-up, consent and routes in a real browser against the running service.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { closeBrowser, newPage, saveArtifacts, startService, type Service } from './harness';
+import { journey, serviceForFile } from './harness';
 
-let service: Service;
-before(async () => {
-  service = await startService();
-});
-after(async () => {
-  await closeBrowser();
-  await service?.stop();
-});
+const service = serviceForFile();
 
-/** Runs steps in one browser profile, so a later start sees what an earlier one stored. */
-async function inProfile(name: string, body: (page: Page) => Promise<void>) {
-  const { context, page, consoleLines } = await newPage();
-  try {
-    await body(page);
-  } catch (err) {
-    await saveArtifacts(name, page, consoleLines);
-    throw err;
-  } finally {
-    await context.close();
-  }
-}
 
 const stored = (page: Page, key: string) => page.evaluate((k) => window.localStorage.getItem(k), key);
 
 test('first start: consent dialog, its second page, the privacy page and back, then the translation page; a second start skips the dialog', async () => {
-  await inProfile('shell-first-start', async (page) => {
+  await journey('shell-first-start', async (page) => {
     await page.goto(service.url + '/');
     await page.getByText('用户协议及隐私政策提示').waitFor({ timeout: 20000 });
     await page.getByText('不同意', { exact: true }).click();
@@ -63,7 +44,7 @@ test('first start: consent dialog, its second page, the privacy page and back, t
 });
 
 test('declining twice ends the app in place without storing consent; the next start asks again', async () => {
-  await inProfile('shell-decline', async (page) => {
+  await journey('shell-decline', async (page) => {
     await page.goto(service.url + '/');
     await page.getByText('不同意', { exact: true }).click({ timeout: 20000 });
     await page.getByText('不同意并退出').click();
@@ -76,7 +57,7 @@ test('declining twice ends the app in place without storing consent; the next st
 });
 
 test('an unknown path shows the not-found screen, whose link leads to the one-click login page', async () => {
-  await inProfile('shell-not-found', async (page) => {
+  await journey('shell-not-found', async (page) => {
     await page.goto(service.url + '/no/such/page');
     await page.getByText('This screen does not existxxxx.').waitFor({ timeout: 20000 });
     await page.goto(service.url + '/translation/History');

@@ -2,47 +2,61 @@
 // card actions, every failure state forced through the service's development switch, and paging
 // back through the history.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { after, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { startFakeAi, type FakeAi } from './fakeAi';
-import { closeBrowser, journey, startService, type Service } from './harness';
-import { api, appToken, opacityOf, openApp, PLACEHOLDER, seeToast, setFault, toastLetsTouchesThrough, topmostAt, typeAndTranslate } from './journeyKit';
+import { journey, serviceForFile } from './harness';
+import {
+  api,
+  appToken,
+  opacityOf,
+  openApp,
+  PLACEHOLDER,
+  seeToast,
+  setFault,
+  toastLetsTouchesThrough,
+  topmostAt,
+  typeAndTranslate,
+} from './journeyKit';
 
-let service: Service;
 let fakeAi: FakeAi;
 let slowAi: FakeAi;
 const SLOW_PIECES = ['一', '二', '三', '四', '五', '六'];
 
-before(async () => {
+after(async () => {
+  await fakeAi?.close();
+  await slowAi?.close();
+});
+// The fake engines start first: the service's settings name their addresses.
+const service = serviceForFile(async () => {
   fakeAi = await startFakeAi();
   slowAi = await startFakeAi({ answer: () => SLOW_PIECES, delayMs: 250 });
-  service = await startService({
+  return {
     BRIVALO_QUOTA_FREE_DEVICE: '1000',
     BRIVALO_QUOTA_AI_DEVICE: '100',
     BRIVALO_AI_ENGINES: JSON.stringify([
       { label: 'fake-ai', name: '测试AI', base_url: fakeAi.url, api_key: 'k', model: 'm' },
       { label: 'slow-ai', name: '慢速AI', base_url: slowAi.url, api_key: 'k', model: 'm' },
     ]),
-  });
-});
-after(async () => {
-  await closeBrowser();
-  await service?.stop();
-  await fakeAi?.close();
-  await slowAi?.close();
+  };
 });
 
 const input = (page: Page) => page.getByRole('textbox', { name: '要翻译的文字' });
 const translateButton = (page: Page) => page.getByRole('button', { name: '翻译', exact: true });
-const swapButton = (page: Page) => page.getByTestId('language-switch').getByRole('button', { name: '交换源语言和目标语言' });
-const card = (page: Page, source: string) => page.getByTestId('history-card').filter({ has: page.getByText(source, { exact: true }) });
+const swapButton = (page: Page) =>
+  page.getByTestId('language-switch').getByRole('button', { name: '交换源语言和目标语言' });
+const card = (page: Page, source: string) =>
+  page.getByTestId('history-card').filter({ has: page.getByText(source, { exact: true }) });
 
 /** Types a text, translates it and waits for the finished card (its actions row is active again). */
 async function translate(page: Page, text: string): Promise<void> {
   await typeAndTranslate(page, text);
   await card(page, text).getByRole('button', { name: '复制译文' }).waitFor();
-  await page.getByTestId('loading-dots').waitFor({ state: 'detached' }).catch(() => undefined);
+  await page
+    .getByTestId('loading-dots')
+    .waitFor({ state: 'detached' })
+    .catch(() => undefined);
 }
 
 async function resultOf(page: Page, source: string): Promise<string> {
@@ -144,7 +158,11 @@ describe('translation journeys', { concurrency: true }, () => {
       const menu = (await page.getByRole('button', { name: '菜单' }).boundingBox())!;
       await page.mouse.click(menu.x + menu.width / 2, menu.y + menu.height / 2);
       await formal.waitFor({ state: 'detached' });
-      assert.equal(await page.getByRole('button', { name: '一键登录' }).count(), 0, 'the menu button did not take the press');
+      assert.equal(
+        await page.getByRole('button', { name: '一键登录' }).count(),
+        0,
+        'the menu button did not take the press',
+      );
       await page.getByRole('button', { name: '语气' }).click();
       assert.ok(await topmostAt(page, formal), 'the tone list is drawn above the screen');
       await formal.click();
@@ -158,7 +176,10 @@ describe('translation journeys', { concurrency: true }, () => {
       const body = JSON.parse((await sent).postData() ?? '{}');
       assert.deepEqual(body.extra, { model: 'fake-ai', tone: 'formal' });
       assert.equal(await resultOf(page, 'Tone check'), 'AI:Tone check');
-      assert.ok(fakeAi.prompts.some((p) => /formal|正式/i.test(p)), 'the engine was asked for the formal tone');
+      assert.ok(
+        fakeAi.prompts.some((p) => /formal|正式/i.test(p)),
+        'the engine was asked for the formal tone',
+      );
     });
   });
 
@@ -173,7 +194,7 @@ describe('translation journeys', { concurrency: true }, () => {
       const whole = SLOW_PIECES.join('');
       for (let i = 0; i < 60 && !seen.has(whole); i++) {
         // One look at the page: the card's text and both buttons' strength at the same moment.
-        const look = await page.evaluate(`(() => {
+        const look = (await page.evaluate(`(() => {
           const strength = (id) => {
             let o = 1;
             for (let e = document.querySelector('[data-testid="' + id + '"]'); e; e = e.parentElement) o *= Number(getComputedStyle(e).opacity);
@@ -182,7 +203,7 @@ describe('translation journeys', { concurrency: true }, () => {
           const cards = [...document.querySelectorAll('[data-testid="history-card"]')].filter((c) => c.textContent.includes('Count to six'));
           const text = cards[0]?.querySelector('[data-testid="translate-text-translated"]')?.getAttribute('aria-label') ?? null;
           return { text, translate: strength('translate-button'), paste: strength('paste-button') };
-        })()`) as { text: string | null; translate: number; paste: number };
+        })()`)) as { text: string | null; translate: number; paste: number };
         if (look.text) seen.add(look.text);
         if (look.text && look.text !== whole) {
           assert.equal(look.translate, 0.3, 'dimmed while streaming');
@@ -210,7 +231,15 @@ describe('translation journeys', { concurrency: true }, () => {
       assert.equal(await page.evaluate(() => navigator.clipboard.readText()), await resultOf(page, 'First sentence'));
 
       const feed = async () =>
-        (await api<{ items: { source_text: string; vote?: number; uuid: string }[] }>(service.url, 'GET', 'translations/feeds?page=1&per_page=10', undefined, await appToken(page))).data.items;
+        (
+          await api<{ items: { source_text: string; vote?: number; uuid: string }[] }>(
+            service.url,
+            'GET',
+            'translations/feeds?page=1&per_page=10',
+            undefined,
+            await appToken(page),
+          )
+        ).data.items;
       const voteOf = async (source: string) => (await feed()).find((r) => r.source_text === source)?.vote ?? 0;
       const waitVote = async (source: string, want: number) => {
         for (let i = 0; i < 30 && (await voteOf(source)) !== want; i++) await page.waitForTimeout(100);
@@ -234,7 +263,10 @@ describe('translation journeys', { concurrency: true }, () => {
       for (let i = 0; i < 30 && (await feed()).length < 3; i++) await page.waitForTimeout(100);
       assert.ok((await feed()).some((r) => r.source_text === 'First sentence' && !oldIds.includes(r.uuid)));
       const order = await page.getByTestId('translate-text-source').allInnerTexts();
-      assert.deepEqual(order.map((t) => t.trim()), ['First sentence', 'Second sentence']);
+      assert.deepEqual(
+        order.map((t) => t.trim()),
+        ['First sentence', 'Second sentence'],
+      );
 
       // A long press shows "删除"; it removes the card here and on the service.
       const second = card(page, 'Second sentence');
@@ -248,7 +280,8 @@ describe('translation journeys', { concurrency: true }, () => {
       assert.ok(await topmostAt(page, del));
       await del.click();
       await second.waitFor({ state: 'detached' });
-      for (let i = 0; i < 30 && (await feed()).some((r) => r.source_text === 'Second sentence'); i++) await page.waitForTimeout(100);
+      for (let i = 0; i < 30 && (await feed()).some((r) => r.source_text === 'Second sentence'); i++)
+        await page.waitForTimeout(100);
       assert.ok(!(await feed()).some((r) => r.source_text === 'Second sentence'));
     });
   });
@@ -343,7 +376,9 @@ describe('translation journeys', { concurrency: true }, () => {
       assert.equal(await input(page).inputValue(), 'No quota left');
 
       // The check passes but the stream is answered with 429: the card is hidden and the dialog opens.
-      await page.route('**/api/v1/translations/usage-check*', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: 'true' }));
+      await page.route('**/api/v1/translations/usage-check*', (route) =>
+        route.fulfill({ status: 200, contentType: 'application/json', body: 'true' }),
+      );
       await translateButton(page).click();
       await page.getByText('额度已经用完，登录后继续？').waitFor();
       assert.equal(await card(page, 'No quota left').count(), 0);
@@ -360,8 +395,17 @@ describe('translation journeys', { concurrency: true }, () => {
       for (let i = 1; i <= 25; i++) {
         const res = await fetch(`${service.url}/api/v1/translations/translate/stream`, {
           method: 'POST',
-          headers: { 'content-type': 'application/json', authorization: `Bearer ${token}`, 'x-device-id': deviceId ?? '' },
-          body: JSON.stringify({ source_text: `Record ${String(i).padStart(2, '0')}`, source_lang: 'en', target_lang: 'zh', extra: { model: 'free', tone: 'auto' } }),
+          headers: {
+            'content-type': 'application/json',
+            authorization: `Bearer ${token}`,
+            'x-device-id': deviceId ?? '',
+          },
+          body: JSON.stringify({
+            source_text: `Record ${String(i).padStart(2, '0')}`,
+            source_lang: 'en',
+            target_lang: 'zh',
+            extra: { model: 'free', tone: 'auto' },
+          }),
         });
         assert.equal(res.status, 200);
         await res.text();
