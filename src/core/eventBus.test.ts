@@ -71,6 +71,27 @@ it('the global event emitter keeps its own registry', () => {
   expect(globalEventEmitter.listenerCount('loginError')).toBe(0);
 });
 
+describe.each([
+  ['the event bus', (name: string, cb: (p?: unknown) => void) => bus().subscribe(name, cb), (name: string) => bus().emit(name)],
+  ['the global event emitter', (name: string, cb: (p?: unknown) => void) => globalEventEmitter.on(name, cb), (name: string) => globalEventEmitter.emit(name)],
+])('%s: a spent unsubscribe action', (_channel, subscribe, emit) => {
+  it('leaves a later subscription of the same callback alone', () => {
+    const cb = jest.fn();
+    const first = subscribe('x:again', cb);
+    const twin = subscribe('x:again', cb);
+    first();
+    const current = subscribe('x:again', cb);
+    // Called again, or the twin of a removed membership: neither ends the new subscription.
+    first();
+    twin();
+    emit('x:again');
+    expect(cb).toHaveBeenCalledTimes(1);
+    current();
+    emit('x:again');
+    expect(cb).toHaveBeenCalledTimes(1);
+  });
+});
+
 it('the system store starts at "en" and an empty record, and its setters replace the fields', () => {
   expect(useSystemStore.getState()).toMatchObject({ language: 'en', userInfo: {} });
   const seen = jest.fn();

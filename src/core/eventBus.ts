@@ -19,6 +19,10 @@ export interface EventStore {
   emit(name: string, payload?: unknown): void;
 }
 
+// Which membership of a callback in a name's set each unsubscribe action ends. A callback that was
+// removed and subscribed again is a new membership, which an older action must leave alone.
+const memberships = new Map<string, Map<EventCallback, object>>();
+
 export const useEventStore = create<EventStore>()((set, get) => ({
   subscribers: new Map(),
   subscribe(name, callback) {
@@ -28,10 +32,26 @@ export const useEventStore = create<EventStore>()((set, get) => ({
       callbacks = new Set();
       subscribers.set(name, callbacks);
     }
-    callbacks.add(callback);
+    let tokens = memberships.get(name);
+    if (!tokens) {
+      tokens = new Map();
+      memberships.set(name, tokens);
+    }
+    let token = callbacks.has(callback) ? tokens.get(callback) : undefined;
+    if (!token) {
+      token = {};
+      callbacks.add(callback);
+      tokens.set(callback, token);
+    }
+    const membership = token;
     return () => {
+      const currentTokens = memberships.get(name);
+      if (currentTokens?.get(callback) !== membership) return;
+      currentTokens.delete(callback);
+      if (currentTokens.size === 0) memberships.delete(name);
       const current = get().subscribers.get(name);
-      if (!current || !current.delete(callback)) return;
+      if (!current) return;
+      current.delete(callback);
       if (current.size === 0) get().subscribers.delete(name);
     };
   },

@@ -13,17 +13,39 @@ export interface LoginErrorPayload {
 export class EventEmitter {
   private listeners = new Map<string, Set<EmitterListener>>();
 
+  // Which membership of a listener each action returned by `on` ends: once the listener was
+  // removed and added again, an older action leaves the new membership alone.
+  private memberships = new Map<string, Map<EmitterListener, object>>();
+
   on(name: string, listener: EmitterListener): () => void {
     let set = this.listeners.get(name);
     if (!set) {
       set = new Set();
       this.listeners.set(name, set);
     }
-    set.add(listener);
-    return () => this.off(name, listener);
+    let tokens = this.memberships.get(name);
+    if (!tokens) {
+      tokens = new Map();
+      this.memberships.set(name, tokens);
+    }
+    let token = set.has(listener) ? tokens.get(listener) : undefined;
+    if (!token) {
+      token = {};
+      set.add(listener);
+      tokens.set(listener, token);
+    }
+    const membership = token;
+    return () => {
+      if (this.memberships.get(name)?.get(listener) === membership) this.off(name, listener);
+    };
   }
 
   off(name: string, listener: EmitterListener): void {
+    const tokens = this.memberships.get(name);
+    if (tokens) {
+      tokens.delete(listener);
+      if (tokens.size === 0) this.memberships.delete(name);
+    }
     const set = this.listeners.get(name);
     if (!set) return;
     set.delete(listener);
