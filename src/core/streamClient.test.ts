@@ -219,6 +219,15 @@ describe('requests against a server', () => {
     expect(error).toMatchObject({ name: 'TimeoutError', message: '请求超时 (60ms)' });
   });
 
+  it('keeps the default time-out for a setting given as undefined', async () => {
+    server.setHandler(async (_req, res) => {
+      await delay(80);
+      res.writeHead(200);
+      res.end(content('{"translated_text":"ok"}') + line({ event: 'finish' }));
+    });
+    await expect(createStreamRequest({ timeout: undefined }).post(url(), {})).resolves.toEqual({ translated_text: 'ok' });
+  });
+
   it('reads to its end a body that streams on long past the window once the head came in time', async () => {
     server.setHandler(async (_req, res) => {
       res.writeHead(200);

@@ -204,7 +204,12 @@ export function createStreamClient(deps: StreamDeps) {
     settings: StreamRequestSettings = {},
     options: StreamOptions<T> = {},
   ): Promise<T & { translation_id?: string }> {
-    const merged = { ...STREAM_DEFAULTS, ...settings };
+    // An absent setting keeps its default, also when the field is there holding undefined: an
+    // undefined time-out would fire at once.
+    const merged: StreamRequestSettings & { timeout: number } = { ...STREAM_DEFAULTS };
+    for (const [field, value] of Object.entries(settings)) {
+      if (value !== undefined) (merged as unknown as Record<string, unknown>)[field] = value;
+    }
     const headers = await buildHeaders(merged);
     const response = await fetchWithTimeout(
       url,
