@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React, { createRef } from 'react';
-import { DeviceEventEmitter, Text } from 'react-native';
+import { DeviceEventEmitter, Keyboard, Text } from 'react-native';
 
 import { calculateDropdownPlacement } from './dropdownPlacement';
 import { PortalHost } from './PortalHost';
@@ -28,6 +28,8 @@ function renderSelect(props: Partial<React.ComponentProps<typeof Select>> = {}) 
 const listShown = () => screen.queryByTestId('select-list') !== null;
 
 describe('Select', () => {
+  afterEach(() => jest.restoreAllMocks());
+
   it('shows the chosen label, opens the list on a press and picks an entry', () => {
     const { onSelect } = renderSelect();
     expect(screen.getByText('正式')).toBeTruthy();
@@ -80,6 +82,25 @@ describe('Select', () => {
     fireEvent.press(screen.getByTestId('pill'));
     fireEvent.press(screen.getByTestId('pill'));
     expect(listShown()).toBe(false);
+  });
+
+  it.each([
+    ['keyboardAvoiding closes the keyboard first and opens once it has gone', true, 1],
+    ['without keyboardAvoiding the keyboard stays and the list opens at once', false, 0],
+  ])('open with the keyboard up: %s', async (_n, keyboardAvoiding, dismissals) => {
+    const isVisible = jest.spyOn(Keyboard, 'isVisible').mockReturnValue(true);
+    const dismiss = jest.spyOn(Keyboard, 'dismiss').mockImplementation(() => {});
+    const { ref } = renderSelect({ keyboardAvoiding });
+    act(() => ref.current!.open());
+    expect(dismiss).toHaveBeenCalledTimes(dismissals);
+    if (keyboardAvoiding) {
+      expect(listShown()).toBe(false);
+      isVisible.mockReturnValue(false);
+      await act(async () => {
+        DeviceEventEmitter.emit('keyboardDidHide', { endCoordinates: { height: 0, screenX: 0, screenY: 0, width: 0 } });
+      });
+    }
+    expect(listShown()).toBe(true);
   });
 
   it('follows an outside value and is driven through its ref', () => {

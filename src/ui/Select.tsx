@@ -16,6 +16,7 @@ import {
 import { colors } from './colors.js';
 import { calculateDropdownPlacement, type DropdownPosition, type TriggerGeometry } from './dropdownPlacement';
 import { CheckIcon, ChevronDownIcon } from './glyphs';
+import { dismissKeyboard } from './keyboard';
 import { Portal } from './Portal';
 import { TouchView } from './TouchView';
 
@@ -97,10 +98,20 @@ function SelectInner<V>(
   }, [windowHeight]);
 
   const open = useCallback(() => {
+    const reveal = () => {
+      measure();
+      setShown(true);
+      setActive(true);
+    };
+    if (keyboardAvoiding && Keyboard.isVisible()) {
+      // Closing the keyboard moves the pill and its hidden notice closes a shown list,
+      // so the list is measured and shown once the keyboard has gone.
+      setActive(true);
+      void dismissKeyboard().then(reveal);
+      return;
+    }
     if (keyboardAvoiding) Keyboard.dismiss();
-    measure();
-    setShown(true);
-    setActive(true);
+    reveal();
   }, [keyboardAvoiding, measure]);
   const close = useCallback(() => {
     setShown(false);
