@@ -110,6 +110,18 @@ describe('toast', () => {
     expect(screen.getByText('again')).toBeTruthy();
   });
 
+  it('after a hide, the next show fades from the opacity the box had, not from transparent', () => {
+    const { toast } = renderHost();
+    const opacity = () => StyleSheet.flatten(screen.getByTestId('toast-box').props.style).opacity;
+    act(() => toast().show({ message: 'x' }));
+    expect(opacity()).toBe(0);
+    advance(500);
+    expect(opacity()).toBe(1);
+    act(() => toast().hide());
+    act(() => toast().show({ message: 'again' }));
+    expect(opacity()).toBe(1);
+  });
+
   it('lets touches through its layer', () => {
     const { toast } = renderHost();
     act(() => toast().show({ message: 'x' }));
