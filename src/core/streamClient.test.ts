@@ -145,6 +145,23 @@ describe('reading the body', () => {
     expect(result).toEqual({ length: 4 });
   });
 
+  it('after a failing parse at "finish" handles the rest of that piece, reads no further piece and parses again', async () => {
+    const reports: unknown[] = [];
+    const parse = (text: string) => {
+      if (text === 'ab') throw new Error('not yet');
+      return { text };
+    };
+    const result = await streamClient.handleStreamResponse(
+      responseOf([
+        content('ab') + line({ event: 'finish' }) + content('c', { translation_id: 'same-piece' }),
+        line({ event: 'error', data: 'never read' }),
+      ]),
+      { parse, onStreamData: (d) => reports.push(d) },
+    );
+    expect(reports).toEqual([{ text: 'abc' }]);
+    expect(result).toEqual({ text: 'abc', translation_id: 'same-piece' });
+  });
+
   it('keeps two streams apart when they interleave', async () => {
     const a: unknown[] = [];
     const b: unknown[] = [];
