@@ -1,4 +1,4 @@
-import { storage } from '../platform';
+import { getSessionId, storage } from '../platform';
 import { customBase64Encode, latin1Base64Encode } from './base64';
 import { __resetDeviceIdForTests, getDeviceId, makeDeviceIdFromSource, makeDeviceIdSource } from './deviceId';
 
@@ -71,6 +71,8 @@ describe('getDeviceId', () => {
     const ids = await Promise.all([getDeviceId(), getDeviceId(), getDeviceId()]);
     expect(new Set(ids).size).toBe(1);
     expect(ids[0]).toBeTruthy();
+    // The platform's session identifier wins over the Base64 of the device values.
+    expect(ids[0]).toBe(getSessionId());
     await Promise.resolve();
     expect(await storage.getItem('deviceId')).toBe(ids[0]);
     // Later calls keep it even when the store changes underneath.
