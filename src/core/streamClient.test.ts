@@ -215,6 +215,7 @@ describe('requests against a server', () => {
   it.each([
     [429, '', 'Too Many Requests'],
     [500, 'engine down', 'engine down'],
+    [401, '{"detail":"expired","access_token":"refused-tok"}', '{"detail":"expired","access_token":"refused-tok"}'],
   ])('a refusal %i with body %j fails as HttpError with message %s', async (status, body, message) => {
     server.setHandler((_req, res) => {
       res.writeHead(status);
@@ -223,6 +224,9 @@ describe('requests against a server', () => {
     const error = await createStreamRequest().post(url(), {}).catch((e) => e);
     expect(error).toBeInstanceOf(HttpError);
     expect(error).toMatchObject({ name: 'HttpError', status, message });
+    const logged = logs.find((l) => l.endsWith('----errorText'));
+    expect(logged).toBeDefined();
+    expect(logged).not.toContain('refused-tok');
   });
 
   it('gives TimeoutError when the head arrives after the window', async () => {

@@ -1,5 +1,6 @@
 // The streaming client's steps, free of platform imports (the benchmark runs them under Node).
 // Its dependencies (device id, default headers, token, the streaming fetch) are handed in.
+import { redactedJson } from './redact';
 import { createTolerantParser } from './tolerantJson';
 
 export class TimeoutError extends Error {
@@ -58,6 +59,15 @@ function withoutAuthorization(headers: Record<string, string>): Record<string, s
   const out: Record<string, string> = {};
   for (const [k, v] of Object.entries(headers)) if (k.toLowerCase() !== 'authorization') out[k] = v;
   return out;
+}
+
+// A refusal body is logged with its credential fields left out when it is JSON.
+function loggableBody(text: string): string {
+  try {
+    return redactedJson(JSON.parse(text));
+  } catch {
+    return text;
+  }
 }
 
 export function createStreamClient(deps: StreamDeps) {
@@ -220,7 +230,7 @@ export function createStreamClient(deps: StreamDeps) {
       return handleStreamResponse<T>(response, options);
     }
     const errorText = await response.text().catch(() => '');
-    log.info(errorText, '----errorText');
+    log.info(loggableBody(errorText), '----errorText');
     // Some platforms leave the status text empty; the status itself then explains the refusal.
     throw new HttpError(response.status, errorText || response.statusText || `HTTP ${response.status}`);
   }
