@@ -27,3 +27,12 @@ export function redactedJson(value: unknown): string {
     return String(value);
   }
 }
+
+/** A text that may be a JSON body (a refusal's), with the credential fields left out when it is. */
+export function redactedText(text: string): string {
+  try {
+    return redactedJson(JSON.parse(text));
+  } catch {
+    return text;
+  }
+}

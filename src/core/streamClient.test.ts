@@ -300,7 +300,7 @@ describe('requests against a server', () => {
   it('streamTranslate is never repeated on failure', async () => {
     server.setHandler((_req, res) => {
       res.writeHead(401);
-      res.end('{"detail":"bad token"}');
+      res.end('{"detail":"bad token","access_token":"refused-tok"}');
     });
     const client = createQueryClient({ retryDelay: 5 });
     const observer = new MutationObserver(client, streamTranslate.mutation());
@@ -309,7 +309,8 @@ describe('requests against a server', () => {
     ).rejects.toMatchObject({ status: 401 });
     await delay(30);
     expect(server.requests).toHaveLength(1);
-    expect(logs.some((l) => l.startsWith('Stream error:'))).toBe(true);
+    expect(logs.some((l) => l.startsWith('Stream error:') && l.includes('bad token'))).toBe(true);
+    expect(logs.join('\n')).not.toContain('refused-tok');
     client.clear();
   });
 });

@@ -7,7 +7,7 @@ import { config } from './config';
 import { getDeviceId } from './deviceId';
 import { getDefaultHeaders } from './headers';
 import { coreLog } from './log';
-import { redact } from './redact';
+import { redact, redactedText } from './redact';
 import { createStreamClient, type StreamOptions } from './streamCore';
 import { streamFetch } from './streamFetch';
 import { StorageKeys } from './storageKeys';
@@ -66,7 +66,8 @@ async function runStreamTranslate(variables: StreamTranslateVariables): Promise<
     const options: StreamOptions<TranslationResult> = onStreamData ? { onStreamData } : {};
     return await translationStream.post<TranslationResult>(url, body, options);
   } catch (error) {
-    coreLog.info('Stream error:', (error as Error)?.name, (error as Error)?.message);
+    // An HttpError's message is the refusal body itself.
+    coreLog.info('Stream error:', (error as Error)?.name, redactedText(String((error as Error)?.message ?? '')));
     throw error;
   }
 }

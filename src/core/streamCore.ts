@@ -1,6 +1,6 @@
 // The streaming client's steps, free of platform imports (the benchmark runs them under Node).
 // Its dependencies (device id, default headers, token, the streaming fetch) are handed in.
-import { redactedJson } from './redact';
+import { redactedText } from './redact';
 import { createTolerantParser } from './tolerantJson';
 
 export class TimeoutError extends Error {
@@ -59,15 +59,6 @@ function withoutAuthorization(headers: Record<string, string>): Record<string, s
   const out: Record<string, string> = {};
   for (const [k, v] of Object.entries(headers)) if (k.toLowerCase() !== 'authorization') out[k] = v;
   return out;
-}
-
-// A refusal body is logged with its credential fields left out when it is JSON.
-function loggableBody(text: string): string {
-  try {
-    return redactedJson(JSON.parse(text));
-  } catch {
-    return text;
-  }
 }
 
 export function createStreamClient(deps: StreamDeps) {
@@ -230,7 +221,7 @@ export function createStreamClient(deps: StreamDeps) {
       return handleStreamResponse<T>(response, options);
     }
     const errorText = await response.text().catch(() => '');
-    log.info(loggableBody(errorText), '----errorText');
+    log.info(redactedText(errorText), '----errorText');
     // Some platforms leave the status text empty; the status itself then explains the refusal.
     throw new HttpError(response.status, errorText || response.statusText || `HTTP ${response.status}`);
   }
