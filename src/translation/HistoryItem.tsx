@@ -15,7 +15,7 @@ import {
   type GlyphProps,
 } from '../ui';
 import { useHistoryActions } from './historyActions';
-import { DELETE_HOLD_MS, HISTORY_CARD_GAP, historyItemType } from './historyFeed';
+import { DELETE_HOLD_MS, HISTORY_CARD_GAP, historyItemType, sameCard } from './historyFeed';
 import { TranslateRes } from './TranslateRes';
 import { TranslateText } from './TranslateText';
 import type { TranslationRecord } from './types';
@@ -77,6 +77,13 @@ function FullCard({ record }: HistoryItemProps) {
   const actions = useHistoryActions();
   const streaming = useStreamingFlag();
   const [deleteMode, setDeleteMode] = useState(false);
+  // The list reuses this row for other records: a row that now shows another card leaves delete mode,
+  // so its button can never delete a record the user did not hold.
+  const [drawn, setDrawn] = useState(record);
+  if (drawn !== record) {
+    setDrawn(record);
+    if (deleteMode && !sameCard(drawn, record)) setDeleteMode(false);
+  }
   const turnOff = useCallback(() => setDeleteMode(false), []);
   const turnOn = useCallback(() => setDeleteMode(true), []);
   const outside = usePressOutside(turnOff, deleteMode);

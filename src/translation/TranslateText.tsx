@@ -3,6 +3,7 @@ import React, { useCallback, useState } from 'react';
 import { Pressable, Text, View, type AccessibilityActionEvent, type LayoutChangeEvent } from 'react-native';
 
 import { CollapseIcon, colors, TouchView } from '../ui';
+import { sameCard } from './historyFeed';
 import type { TranslationRecord } from './types';
 
 export type TranslateTextProps = {
@@ -20,6 +21,13 @@ export function TranslateText({ record, kind, onLongPress, delayLongPress, class
   const text = String((kind === 'source' ? record.source_text : record.translated_text) ?? '');
   const textClass = className ?? (kind === 'source' ? 'text-base leading-6 text-ink' : 'text-base leading-6 text-ink-secondary');
   const [unfolded, setUnfolded] = useState(false);
+  // A reused row that now shows another record starts folded; the measured heights stay, since the
+  // layout notices that correct them only come when a size changes.
+  const [drawn, setDrawn] = useState(record);
+  if (drawn !== record) {
+    setDrawn(record);
+    if (unfolded && !sameCard(drawn, record)) setUnfolded(false);
+  }
   const [fullHeight, setFullHeight] = useState(0);
   const [foldedHeight, setFoldedHeight] = useState(0);
 

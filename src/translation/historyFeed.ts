@@ -71,6 +71,16 @@ export function voteToast(vote: number): string | undefined {
   return undefined;
 }
 
+/**
+ * Whether a reused row still shows the same card. The list hands a row that scrolled away to another
+ * record of the same kind, whose fold and delete states must start afresh; the streaming record, which
+ * takes the service's id when it finishes, stays the same card.
+ */
+export function sameCard(previous: TranslationRecord, next: TranslationRecord): boolean {
+  if (previous.uuid === next.uuid) return true;
+  return previous.first === true && next.first === true && previous.source_text === next.source_text;
+}
+
 /** A vertical drag of more than 10 points closes the keyboard. */
 export function isKeyboardClosingDrag(startY: number, y: number): boolean {
   return Math.abs(y - startY) > KEYBOARD_DRAG_DISTANCE;

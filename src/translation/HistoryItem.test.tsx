@@ -1,0 +1,65 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import React, { useEffect, useState } from 'react';
+
+import { renderScreen } from '../../test/translationScreen';
+import { HistoryActionsProvider } from './historyActions';
+import { HistoryItem } from './HistoryItem';
+import type { TranslationRecord } from './types';
+
+const rec = (uuid: string, extra: Partial<TranslationRecord> = {}): TranslationRecord => ({
+  uuid,
+  source_text: `原文 ${uuid}`,
+  translated_text: `text ${uuid}`,
+  ...extra,
+});
+
+// One row of the list: the list reuses a row by handing its card another record of the same kind.
+let showInRow!: (record: TranslationRecord) => void;
+function Row({ initial }: { initial: TranslationRecord }) {
+  const [record, setRecord] = useState(initial);
+  useEffect(() => {
+    showInRow = setRecord;
+  }, []);
+  return (
+    <HistoryActionsProvider>
+      <HistoryItem record={record} />
+    </HistoryActionsProvider>
+  );
+}
+
+const layout = (height: number) => ({ nativeEvent: { layout: { x: 0, y: 0, width: 300, height } } });
+
+/** Makes the source text of the drawn card need folding and unfolds it. */
+function unfoldSource() {
+  const text = screen.getByTestId('translate-text-source');
+  fireEvent(within(text).getAllByText(/原文/)[0], 'layout', layout(48));
+  fireEvent(screen.getByTestId('translate-text-source-measure', { includeHiddenElements: true }), 'layout', layout(96));
+  fireEvent.press(text);
+  expect(screen.getByLabelText('收起')).toBeTruthy();
+}
+
+describe('a reused row', () => {
+  const streaming = rec('1700000000000', { first: true, source_text: '你好' });
+  test.each<[string, TranslationRecord, TranslationRecord, boolean]>([
+    ['shows another record: the mode ends', rec('a'), rec('b'), false],
+    ['shows the same record changed (a rating): the mode stays', rec('a'), rec('a', { vote: 1 }), true],
+    ['shows the newest record taking its service id: the mode stays', streaming, { ...streaming, uuid: 'srv-1' }, true],
+    ['shows another newest record with another text: the mode ends', streaming, rec('srv-2', { first: true }), false],
+  ])('in delete mode that %s', (_name, before, after, kept) => {
+    renderScreen(<Row initial={before} />);
+    fireEvent(screen.getByTestId('translate-text-source'), 'longPress');
+    expect(screen.getByLabelText('删除')).toBeTruthy();
+    act(() => showInRow(after));
+    expect(screen.queryByLabelText('删除') !== null).toBe(kept);
+  });
+
+  test('that unfolded a text shows the next record folded', () => {
+    renderScreen(<Row initial={rec('a')} />);
+    unfoldSource();
+    act(() => showInRow(rec('a', { vote: 2 })));
+    expect(screen.getByLabelText('收起')).toBeTruthy();
+    act(() => showInRow(rec('b')));
+    expect(screen.queryByLabelText('收起')).toBeNull();
+    expect(within(screen.getByTestId('translate-text-source')).getAllByText('原文 b')[0].props.numberOfLines).toBe(2);
+  });
+});
