@@ -40,7 +40,10 @@ export function changeCodeBox(
   let focus: number | null = null;
   if (index === 0 ? text.length === 1 : text !== '' && index < 3) focus = index + 1;
   if (allFilled(next)) {
-    return { boxes: next, focus, dismissKeyboard: true, submit: options.autoSubmit ? next.join('') : null };
+    // A page that submits by itself closes the keyboard for any box; the deletion page only when
+    // one of the boxes 2 to 4 completed the code, so the first box keeps its keyboard there.
+    const dismissKeyboard = options.autoSubmit || index > 0;
+    return { boxes: next, focus, dismissKeyboard, submit: options.autoSubmit ? next.join('') : null };
   }
   return { boxes: next, focus, dismissKeyboard: false, submit: null };
 }
