@@ -1,6 +1,7 @@
 // The phone page: the number rule, the consent dialog and the code request.
 import { fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
+import { StyleSheet } from 'react-native';
 
 import { navigation } from '../../test/expoRouterMock';
 import { eventually, renderInApp } from '../../test/accountHarness';
@@ -23,6 +24,16 @@ afterEach(() => jest.restoreAllMocks());
 
 const typeNumber = (text: string) => fireEvent.changeText(screen.getByTestId('phone-input'), text);
 const verify = () => fireEvent.press(screen.getByLabelText('验证并登录'));
+
+/** How faint a button is drawn: the lowest opacity set on it or around it. */
+function drawnOpacity(label: string): number {
+  let lowest = 1;
+  for (let el: ReturnType<typeof screen.getByLabelText> | null = screen.getByLabelText(label); el; el = el.parent) {
+    const own = StyleSheet.flatten(el.props?.style)?.opacity;
+    if (typeof own === 'number') lowest = Math.min(lowest, own);
+  }
+  return lowest;
+}
 
 describe('AccountLogin', () => {
   it('a number starting with 12 shows the format error and sends nothing; typing shorter hides it', async () => {
@@ -57,6 +68,26 @@ describe('AccountLogin', () => {
     fireEvent.press(screen.getByLabelText('取消'));
     expect(screen.queryByTestId('agreement-model')).toBeNull();
     expect(server.requests).toHaveLength(1);
+  });
+
+  it.each([
+    ['empty', '', 0.3],
+    ['ten digits', '1380013800', 0.3],
+    ['eleven digits', '13800138000', 1],
+    ['eleven digits in spaced groups', '138 0013 8000', 0.3],
+    ['eleven characters that fail the rule', '12800138000', 1],
+  ])('the main button with %s is drawn at %p and still acts', async (_name, text, opacity) => {
+    renderInApp(<AccountLogin />);
+    typeNumber(text);
+    expect(drawnOpacity('验证并登录')).toBe(opacity);
+    fireEvent.press(screen.getByTestId('agreement-tick'));
+    verify();
+    // A valid number is sent even from a dimmed button; anything else shows the format error.
+    if (text.replace(/\s/g, '') === '13800138000') {
+      await eventually(() => expect(server.requests).toHaveLength(1));
+    } else {
+      expect(screen.getByText('手机号格式错误，请重新填写')).toBeTruthy();
+    }
   });
 
   it("ticked: a refused request shows the service's message and stays on the page", async () => {

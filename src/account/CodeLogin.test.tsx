@@ -1,6 +1,7 @@
 // The code page: refusals, autofill and paste, the countdown and a completed login.
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
+import { StyleSheet } from 'react-native';
 
 import { navigation } from '../../test/expoRouterMock';
 import { eventually, renderInApp } from '../../test/accountHarness';
@@ -102,6 +103,26 @@ describe('CodeLogin code boxes', () => {
     expect([0, 1, 2, 3].map((i) => box(i).props.value)).toEqual(['1', '2', '4', '']);
     await new Promise((r) => setTimeout(r, 50));
     expect(loginRequests()).toHaveLength(0);
+  });
+
+  it('typing the fourth digit submits at once; "登录", no longer dimmed, submits again', async () => {
+    renderInApp(<CodeLogin />);
+    // How faint the button is drawn: the lowest opacity set on it or around it.
+    const dimmed = () => {
+      let lowest = 1;
+      for (let el: ReturnType<typeof screen.getByLabelText> | null = screen.getByLabelText('登录'); el; el = el.parent) {
+        const own = StyleSheet.flatten(el.props?.style)?.opacity;
+        if (typeof own === 'number') lowest = Math.min(lowest, own);
+      }
+      return lowest;
+    };
+    typeCode('123');
+    expect(dimmed()).toBe(0.3);
+    fireEvent.changeText(box(3), '4');
+    expect(dimmed()).toBe(1);
+    await eventually(() => expect(loginRequests()).toHaveLength(1));
+    fireEvent.press(screen.getByLabelText('登录'));
+    await eventually(() => expect(loginRequests().map((b) => b.code)).toEqual(['1234', '1234']));
   });
 
   it('"登录" with empty boxes still submits what they hold', async () => {

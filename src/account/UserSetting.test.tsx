@@ -1,11 +1,14 @@
 // The user menu: its title from the current user, its rows and where they lead.
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { QueryClient } from '@tanstack/react-query';
 import React from 'react';
+import { BackHandler } from 'react-native';
 
 import { navigation } from '../../test/expoRouterMock';
-import { makeQueryClient, renderInApp } from '../../test/accountHarness';
+import { eventually, makeQueryClient, renderInApp } from '../../test/accountHarness';
 import { sendJson, startTestServer, type TestServer } from '../../test/httpServer';
-import { getUserInfo, setServiceOrigin } from '../core';
+import { getUserInfo, setServiceOrigin, useEventStore, useSystemStore } from '../core';
+import { storage } from '../platform';
 import { isSheetVisible, registerSheet, showSheet } from '../ui';
 import { ACCOUNT_TIP_ROUTE, USER_SETTING_SHEET, UserSetting } from './UserSetting';
 
@@ -16,20 +19,30 @@ let phone: string | undefined;
 beforeAll(async () => {
   registerSheet(USER_SETTING_SHEET, UserSetting);
   // Showing the menu fetches the current user again; it answers with the same record.
-  server = await startTestServer((_req, res) => sendJson(res, 200, phone === undefined ? {} : { phone }));
+  server = await startTestServer((req, res) => {
+    if (req.path === '/api/v1/users/login/device')
+      return sendJson(res, 200, { access_token: 'device-2', user: { uuid: 'u-2' } });
+    sendJson(res, 200, phone === undefined ? {} : { phone });
+  });
   setServiceOrigin(server.origin);
 });
 afterAll(() => server.close());
+let queryClient: QueryClient;
 beforeEach(() => {
   navigation.reset();
+  storage.__resetForTests({ deviceId: 'dev-1', uToken: 'phone-1' });
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });
-afterEach(() => jest.restoreAllMocks());
+afterEach(async () => {
+  // The refetch that showing the menu starts ends before the next test (and before the server goes).
+  await eventually(() => expect(queryClient.isFetching()).toBe(0));
+  jest.restoreAllMocks();
+});
 
 function openMenu(userPhone: string | undefined) {
   phone = userPhone;
-  const queryClient = makeQueryClient();
+  queryClient = makeQueryClient();
   queryClient.setQueryData(getUserInfo.key(), phone === undefined ? {} : { phone });
   renderInApp(<></>, queryClient);
   act(() => showSheet(USER_SETTING_SHEET));
@@ -60,5 +73,36 @@ describe('UserSetting', () => {
     fireEvent.press(screen.getByLabelText('注销账号'));
     expect(navigation.calls).toEqual([['push', ACCOUNT_TIP_ROUTE]]);
     expect(isSheetVisible(USER_SETTING_SHEET)).toBe(false);
+  });
+
+  it('the system back button hides the menu and does not navigate', () => {
+    const handlers: (() => boolean | null | undefined)[] = [];
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_name, handler) => {
+      handlers.push(handler);
+      return { remove: () => void handlers.splice(handlers.indexOf(handler), 1) };
+    });
+    openMenu('13800138000');
+    expect(handlers).toHaveLength(1);
+    let taken: boolean | null | undefined;
+    act(() => {
+      taken = handlers[0]();
+    });
+    expect(taken).toBe(true);
+    expect(isSheetVisible(USER_SETTING_SHEET)).toBe(false);
+    expect(navigation.calls).toEqual([]);
+  });
+
+  it('"退出" hides the menu and replaces the phone session by a new device session', async () => {
+    const announced: string[] = [];
+    const off = useEventStore.getState().subscribe('user:logout', () => announced.push('user:logout'));
+    openMenu('13800138000');
+    fireEvent.press(screen.getByLabelText('退出登录'));
+    expect(isSheetVisible(USER_SETTING_SHEET)).toBe(false);
+    expect(await screen.findByText('退出成功')).toBeTruthy();
+    off();
+    expect(announced).toEqual(['user:logout']);
+    expect(await storage.getItem('uToken')).toBe('device-2');
+    expect(useSystemStore.getState().userInfo).toEqual({ access_token: 'device-2', user: { uuid: 'u-2' } });
+    expect(server.requests.filter((r) => r.path === '/api/v1/users/login/device')).toHaveLength(1);
   });
 });
