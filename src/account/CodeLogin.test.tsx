@@ -110,7 +110,11 @@ describe('CodeLogin code boxes', () => {
     // How faint the button is drawn: the lowest opacity set on it or around it.
     const dimmed = () => {
       let lowest = 1;
-      for (let el: ReturnType<typeof screen.getByLabelText> | null = screen.getByLabelText('登录'); el; el = el.parent) {
+      for (
+        let el: ReturnType<typeof screen.getByLabelText> | null = screen.getByLabelText('登录');
+        el;
+        el = el.parent
+      ) {
         const own = StyleSheet.flatten(el.props?.style)?.opacity;
         if (typeof own === 'number') lowest = Math.min(lowest, own);
       }

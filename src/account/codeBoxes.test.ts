@@ -44,10 +44,13 @@ describe('code boxes', () => {
   it.each<[string, boolean, boolean, string | null]>([
     ['the login page', true, true, '1234'],
     ['the deletion page', false, false, null],
-  ])('a one-digit first box completing the code on %s: keyboard closed %p, submitted %p', (_page, autoSubmit, closed, submit) => {
-    const change = changeCodeBox(['', '2', '3', '4'], 0, '1', { autoSubmit });
-    expect(change).toEqual({ boxes: ['1', '2', '3', '4'], focus: 1, dismissKeyboard: closed, submit });
-  });
+  ])(
+    'a one-digit first box completing the code on %s: keyboard closed %p, submitted %p',
+    (_page, autoSubmit, closed, submit) => {
+      const change = changeCodeBox(['', '2', '3', '4'], 0, '1', { autoSubmit });
+      expect(change).toEqual({ boxes: ['1', '2', '3', '4'], focus: 1, dismissKeyboard: closed, submit });
+    },
+  );
 
   it('a short text in the first box is taken as it is', () => {
     expect(changeCodeBox(EMPTY_BOXES, 0, '12', submitting)).toMatchObject({
