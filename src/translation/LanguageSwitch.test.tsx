@@ -63,6 +63,18 @@ test('on a Chinese device the target becomes the first listed zh language as soo
   expect(server.requests.map((r) => r.path)).toEqual(['/api/v1/translations/languages']);
 });
 
+test('every reload after a cache reset (login, logout) sets the device-language target again', async () => {
+  const { queryClient } = renderSwitch();
+  await waitFor(() => expect(conf().targetLanguage).toEqual({ code: 'zh-Hans', name: '简体中文' }));
+  act(() => conf().setTargetLanguage({ code: 'ja', name: '日语' }));
+  // A refresh of the loaded list is no new load.
+  await act(() => queryClient.refetchQueries({ queryKey: getLanguages.key() }));
+  expect(conf().targetLanguage).toEqual({ code: 'ja', name: '日语' });
+  await act(() => queryClient.resetQueries());
+  await waitFor(() => expect(conf().targetLanguage).toEqual({ code: 'zh-Hans', name: '简体中文' }));
+  expect(server.requests.map((r) => r.path)).toEqual(['/api/v1/translations/languages', '/api/v1/translations/languages']);
+});
+
 test('a source filled from a record with only a code shows the listed name, on the row and on the tab', async () => {
   const { queryClient } = renderSwitch();
   act(() => conf().setSourceLanguage({ code: 'ja' }));

@@ -1,6 +1,6 @@
 // The language row of the input area: source, swap, target; either language opens the sheet.
 import { useQuery } from '@tanstack/react-query';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import { Text, View } from 'react-native';
 
 import { getLanguages } from '../core';
@@ -24,16 +24,17 @@ export type LanguageSwitchProps = {
   showKeyboard?: () => void;
 };
 
-/** Replaces the target with the device's language whenever the list goes from not loaded to loaded. */
+/**
+ * Replaces the target with the device's language whenever a newly loaded list arrives: at the first draw
+ * with the list cached, and after every reload that follows a cache reset (login, logout). The reload is
+ * told by its new value, not by having drawn an empty list first: the reset and the reload can reach the
+ * row in one batch. A refresh that brings the same list keeps the cached value, and the user's target.
+ */
 function useDeviceLanguageTarget(list: LanguageListData | undefined) {
-  const hadList = useRef(false);
   useEffect(() => {
-    const loaded = !!list;
-    if (loaded && !hadList.current) {
-      const target = deviceTargetLanguage(list, getDeviceLanguageCode());
-      if (target) useTranslationConfStore.getState().setTargetLanguage(target);
-    }
-    hadList.current = loaded;
+    if (!list) return;
+    const target = deviceTargetLanguage(list, getDeviceLanguageCode());
+    if (target) useTranslationConfStore.getState().setTargetLanguage(target);
   }, [list]);
 }
 
