@@ -1,5 +1,5 @@
 // The older one-click page: it opens the carrier page with its own configuration and completes no login.
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Alert } from 'react-native';
 
@@ -15,7 +15,8 @@ beforeAll(() => registerCarrierPage());
 beforeEach(() => navigation.reset());
 afterEach(async () => {
   setCarrierFailure(null);
-  await quitLoginPage();
+  // Closing the carrier page redraws it; inside act so the redraw belongs to this test.
+  await act(() => quitLoginPage());
 });
 
 describe('LoginPage', () => {
@@ -31,7 +32,7 @@ describe('LoginPage', () => {
     });
     expect(getCarrierPageState().config).not.toHaveProperty('appPrivacyOneUrl');
     fireEvent.press(screen.getByTestId('dev-carrier-tick'));
-    setCarrierFailure(600011);
+    act(() => setCarrierFailure(600011));
     fireEvent.press(screen.getByLabelText('本机号码一键登录'));
     await eventually(() => expect(alert).toHaveBeenCalledWith('温馨提示', '模拟失败 600011'));
     // The page neither closes the carrier page nor leads anywhere by itself.
