@@ -12,6 +12,7 @@ import { storage } from '../platform';
 import { getAnalyticsCalls, resetAnalytics } from '../platform/analytics';
 import { HomeScreen } from './HomeScreen';
 import { i18n } from './i18n';
+import { initializeApp } from './startup';
 import { StartupGuard } from './StartupGuard';
 import { resetStartupState } from './startupState';
 
@@ -21,6 +22,7 @@ const realWait = (ms: number) => new Promise((r) => realSetTimeout(r, ms));
 let server: http.Server;
 let requests: string[] = [];
 let deviceLoginStatus = 200;
+let deviceLoginBody: string | undefined;
 
 beforeAll(async () => {
   server = http.createServer((req, res) => {
@@ -28,7 +30,7 @@ beforeAll(async () => {
     res.setHeader('content-type', 'application/json');
     if (req.url === '/api/v1/users/login/device') {
       res.statusCode = deviceLoginStatus;
-      res.end(deviceLoginStatus === 200 ? JSON.stringify({ access_token: 'tok-1', user: { uuid: 'u-1' } }) : '{"detail":"down"}');
+      res.end(deviceLoginBody ?? (deviceLoginStatus === 200 ? JSON.stringify({ access_token: 'tok-1', user: { uuid: 'u-1' } }) : '{"detail":"down"}'));
       return;
     }
     res.end(req.url === '/api/v1/translations/languages' ? '{"common_used":[],"general":[]}' : '{}');
@@ -59,6 +61,7 @@ let logs: jest.SpyInstance[] = [];
 beforeEach(async () => {
   requests = [];
   deviceLoginStatus = 200;
+  deviceLoginBody = undefined;
   mainMounts = 0;
   resetAnalytics();
   resetStartupState();
@@ -195,8 +198,13 @@ describe('start-up', () => {
     expect(screen.getByText('用户协议及隐私政策提示')).toBeTruthy();
   });
 
-  test('a failed device login still relaunches after the wait and stores nothing', async () => {
-    deviceLoginStatus = 500;
+  test.each([
+    ['refused', 500, undefined],
+    ['answered without a token', 200, '{"user":{"uuid":"u-2"}}'],
+    ['answered with an empty token', 200, '{"access_token":"","user":{"uuid":"u-2"}}'],
+  ])('a device login that is %s still relaunches after the wait and stores nothing', async (_name, status, body) => {
+    deviceLoginStatus = status;
+    deviceLoginBody = body;
     start({ agreePrivacy: '1' });
     await advance(100);
     expect(deviceLogins()).toBe(1);
@@ -239,5 +247,41 @@ describe('start-up', () => {
     await advance(3000);
     expect(mainShown()).toBe(true);
     expect(deviceLogins()).toBe(1);
+  });
+});
+
+describe('the start-up language and the sequence\'s own failures', () => {
+  test.each([
+    // stored UI language, language the system store gets (the jest device reports English)
+    [undefined, 'en'],
+    ['zh', 'zh'],
+    ['fr', 'cn'],
+    ['cn', 'cn'],
+  ])('stored %p gives the system store %p', async (stored, expected) => {
+    start({ agreePrivacy: '1', uToken: 'stored-token', ...(stored === undefined ? {} : { '@app_language': stored }) });
+    await advance(100);
+    expect(useSystemStore.getState().language).toBe(expected);
+    expect((await storage.getItem('@app_language')) ?? undefined).toBe(stored ?? 'en');
+  });
+
+  test('a failure outside the swallowed steps stops the sequence at once: ready without the wait, no device login', async () => {
+    storage.__resetForTests({});
+    const realSetLanguage = useSystemStore.getState().setLanguage;
+    const failure = new Error('store gone');
+    useSystemStore.setState({
+      setLanguage: () => {
+        throw failure;
+      },
+    });
+    const onReady = jest.fn();
+    try {
+      void initializeApp(onReady);
+      await advance(100);
+      expect(onReady).toHaveBeenCalledTimes(1);
+      expect(logs[1].mock.calls).toContainEqual(['初始化失败:', failure]);
+      expect(deviceLogins()).toBe(0);
+    } finally {
+      useSystemStore.setState({ setLanguage: realSetLanguage });
+    }
   });
 });

@@ -29,6 +29,11 @@ export async function deviceLogin(): Promise<void> {
   if (isAppEnded()) return;
   const response = await deviceLoginApi();
   console.log(redact(response), '----res');
+  // A reply without a token is no login: storing it would leave a text that looks like one and
+  // keeps later starts from logging in again.
+  if (typeof response?.access_token !== 'string' || response.access_token === '') {
+    throw new Error('device login gave no access token');
+  }
   if (isAppEnded()) return;
   useSystemStore.getState().setUserInfo(response);
   void storage.setItem(StorageKeys.userInfo, JSON.stringify(response)).catch(() => undefined);
