@@ -1,23 +1,19 @@
 // The one-click login's opening sequence and its success and failure tables. The carrier SDK is the
 // one outside part: a recording stand-in takes its place; the service exchange is real.
-import { sendJson, startTestServer, type TestServer } from '../../test/httpServer';
-import { globalEventEmitter, onePasslogin, setServiceOrigin } from '../core';
+import { sendJson } from '../../test/httpServer';
+import { serveForTests } from '../../test/serviceServer';
+import { globalEventEmitter, onePasslogin } from '../core';
 import { createOnePassFlow, SMS_LOGIN_ROUTE } from './onePassFlow';
 import { onePassUIConfig } from './onePassConfig';
 
-let server: TestServer;
 let calls: string[];
 let completed: unknown[];
 
-beforeAll(async () => {
-  server = await startTestServer();
-  setServiceOrigin(server.origin);
-});
-afterAll(() => server.close());
+const server = serveForTests();
 beforeEach(() => {
   calls = [];
   completed = [];
-  server.requests.length = 0;
+
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });

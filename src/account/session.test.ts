@@ -4,8 +4,9 @@ import { QueryObserver } from '@tanstack/react-query';
 
 import { navigation } from '../../test/expoRouterMock';
 import { makeQueryClient } from '../../test/accountHarness';
-import { sendJson, startTestServer, type TestServer } from '../../test/httpServer';
-import { getUserInfo, setServiceOrigin, useEventStore, useSystemStore } from '../core';
+import { sendJson } from '../../test/httpServer';
+import { serveForTests } from '../../test/serviceServer';
+import { getUserInfo, useEventStore, useSystemStore } from '../core';
 import { createMemoryBackend, storage } from '../platform';
 import { completeOnePassLogin, completeSmsLogin } from './session';
 import { sessionDeps } from './sessionDeps';
@@ -13,34 +14,29 @@ import { handleLogout } from './UserSetting';
 
 jest.mock('expo-router', () => jest.requireActual('../../test/expoRouterMock').expoRouterMock());
 
-let server: TestServer;
 let order: string[];
 let backend: ReturnType<typeof createMemoryBackend>;
 let deviceLoginStatus: number;
 
 const DEVICE_INFO_BEFORE = JSON.stringify({ access_token: 'device-1', user: { uuid: 'u-1' } });
 
-beforeAll(async () => {
-  server = await startTestServer((req, res) => {
-    if (req.path === '/api/v1/users/me') {
-      order.push(`GET me ${req.headers.authorization}`);
-      // A short delay shows whether the sequence really waits for the refetch.
-      setTimeout(
-        () => sendJson(res, 200, { phone: req.headers.authorization === 'Bearer phone-1' ? '13800138000' : '' }),
-        30,
-      );
-      return;
-    }
-    if (req.path === '/api/v1/users/login/device') {
-      order.push('POST device login');
-      if (deviceLoginStatus !== 200) return sendJson(res, deviceLoginStatus, { detail: 'down' });
-      return sendJson(res, 200, { access_token: 'device-2', user: { uuid: 'u-2' } });
-    }
-    sendJson(res, 404, { detail: 'not found' });
-  });
-  setServiceOrigin(server.origin);
+serveForTests((req, res) => {
+  if (req.path === '/api/v1/users/me') {
+    order.push(`GET me ${req.headers.authorization}`);
+    // A short delay shows whether the sequence really waits for the refetch.
+    setTimeout(
+      () => sendJson(res, 200, { phone: req.headers.authorization === 'Bearer phone-1' ? '13800138000' : '' }),
+      30,
+    );
+    return;
+  }
+  if (req.path === '/api/v1/users/login/device') {
+    order.push('POST device login');
+    if (deviceLoginStatus !== 200) return sendJson(res, deviceLoginStatus, { detail: 'down' });
+    return sendJson(res, 200, { access_token: 'device-2', user: { uuid: 'u-2' } });
+  }
+  sendJson(res, 404, { detail: 'not found' });
 });
-afterAll(() => server.close());
 
 const unsubscribes: (() => void)[] = [];
 beforeEach(() => {

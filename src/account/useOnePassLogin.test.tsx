@@ -6,8 +6,9 @@ import { Text } from 'react-native';
 
 import { navigation } from '../../test/expoRouterMock';
 import { eventually, renderInApp } from '../../test/accountHarness';
-import { sendJson, startTestServer, type TestServer } from '../../test/httpServer';
-import { setServiceOrigin, useEventStore } from '../core';
+import { sendJson } from '../../test/httpServer';
+import { serveForTests } from '../../test/serviceServer';
+import { useEventStore } from '../core';
 import { storage } from '../platform';
 import { TouchView } from '../ui';
 import { registerCarrierPage, setDevCarrierPhone } from './registerCarrierPage';
@@ -16,22 +17,18 @@ import { useOnePassLogin } from './useOnePassLogin';
 
 jest.mock('expo-router', () => jest.requireActual('../../test/expoRouterMock').expoRouterMock());
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer((req, res) => {
-    if (req.path === '/api/v1/dev/carrier-token')
-      return sendJson(res, 200, { token: `carrier-${JSON.parse(req.body).phone}` });
-    if (req.path === '/api/v1/users/login/phone-oneclick') return sendJson(res, 200, { access_token: 'phone-token' });
-    sendJson(res, 404, { detail: 'not found' });
-  });
-  setServiceOrigin(server.origin);
+const server = serveForTests((req, res) => {
+  if (req.path === '/api/v1/dev/carrier-token')
+    return sendJson(res, 200, { token: `carrier-${JSON.parse(req.body).phone}` });
+  if (req.path === '/api/v1/users/login/phone-oneclick') return sendJson(res, 200, { access_token: 'phone-token' });
+  sendJson(res, 404, { detail: 'not found' });
+});
+beforeAll(() => {
   registerCarrierPage();
 });
-afterAll(() => server.close());
 beforeEach(() => {
   navigation.reset();
-  server.requests.length = 0;
+
   storage.__resetForTests({ deviceId: 'dev-1', uToken: 'device-1' });
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest.spyOn(console, 'error').mockImplementation(() => undefined);

@@ -1,6 +1,7 @@
 import { QueryObserver, MutationObserver, InfiniteQueryObserver } from '@tanstack/react-query';
 
-import { startTestServer, sendJson, type TestServer } from '../../test/httpServer';
+import { sendJson } from '../../test/httpServer';
+import { serveForTests } from '../../test/serviceServer';
 import { storage } from '../platform';
 import {
   deviceLoginApi,
@@ -13,19 +14,12 @@ import {
   translationsRecordDel,
 } from './api';
 import { createQueryClient, retryRule } from './queryClient';
-import { setServiceOrigin } from './request';
 
-let server: TestServer;
 const deviceLogins = () => server.requests.filter((r) => r.path === '/api/v1/users/login/device');
 const hits = (path: string) => server.requests.filter((r) => r.path === path);
 
-beforeAll(async () => {
-  server = await startTestServer();
-  setServiceOrigin(server.origin);
-});
-afterAll(() => server.close());
+const server = serveForTests();
 beforeEach(() => {
-  server.requests.length = 0;
   storage.__resetForTests({ deviceId: 'dev-1', uToken: 'phone-token' });
   jest.spyOn(console, 'log').mockImplementation(() => {});
   jest.spyOn(console, 'error').mockImplementation(() => {});
@@ -84,7 +78,8 @@ describe('the retry rule', () => {
   it('recovers when a retry is accepted', async () => {
     let calls = 0;
     server.setHandler((req, res) => {
-      if (req.path === '/api/v1/users/login/device') return sendJson(res, 200, { access_token: 'd', user: { uuid: 'u' } });
+      if (req.path === '/api/v1/users/login/device')
+        return sendJson(res, 200, { access_token: 'd', user: { uuid: 'u' } });
       calls += 1;
       return calls === 1 ? sendJson(res, 401, { detail: 'expired' }) : sendJson(res, 200, { phone: '' });
     });
@@ -156,7 +151,12 @@ describe('paging of the feed', () => {
 
 describe('entries', () => {
   it('gives every dictionary item an id of from, "-" and to', async () => {
-    server.setHandler((_req, res) => sendJson(res, 200, [{ from: 'en', to: 'zh', n: 1 }, { from: '', to: 'ja' }]));
+    server.setHandler((_req, res) =>
+      sendJson(res, 200, [
+        { from: 'en', to: 'zh', n: 1 },
+        { from: '', to: 'ja' },
+      ]),
+    );
     await expect(getDict.fetch()).resolves.toEqual([
       { from: 'en', to: 'zh', n: 1, id: 'en-zh' },
       { from: '', to: 'ja', id: '-ja' },

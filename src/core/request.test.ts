@@ -1,19 +1,14 @@
-import { startTestServer, sendJson, delay, type TestServer } from '../../test/httpServer';
+import { sendJson, delay } from '../../test/httpServer';
+import { serveForTests } from '../../test/serviceServer';
 import { storage } from '../platform';
 import { config } from './config';
-import { createRequest, ReturnType, setServiceOrigin } from './request';
+import { createRequest, ReturnType } from './request';
 import type { RequestError } from './requestError';
 
-let server: TestServer;
 let logs: string[];
 
-beforeAll(async () => {
-  server = await startTestServer();
-  setServiceOrigin(server.origin);
-});
-afterAll(() => server.close());
+const server = serveForTests();
 beforeEach(() => {
-  server.requests.length = 0;
   storage.__resetForTests({ deviceId: 'dev-1' });
   logs = [];
   const keep = (...args: unknown[]) => {
@@ -123,29 +118,59 @@ describe('success bodies', () => {
 
 describe('refusals', () => {
   const cases: [string, number, string | undefined, (e: RequestError) => void][] = [
-    ['text detail', 400, JSON.stringify({ detail: '验证码错误' }), (e) => {
-      expect(e.message).toBe('验证码错误');
-      expect(e.data).toEqual({ detail: '验证码错误' });
-    }],
-    ['structured detail', 403, JSON.stringify({ detail: { date: '2026-12-29', access_token: 'del-tok' } }), (e) => {
-      expect(e.message).toEqual({ date: '2026-12-29', access_token: 'del-tok' });
-    }],
-    ['empty detail', 422, JSON.stringify({ detail: '', other: 1 }), (e) => {
-      expect(typeof e.message).toBe('string');
-      expect(e.message).not.toBe('');
-      expect(e.data).toEqual({ detail: '', other: 1 });
-    }],
-    ['no detail', 500, JSON.stringify({ error: 'x' }), (e) => {
-      expect(e.data).toEqual({ error: 'x' });
-    }],
-    ['empty body', 502, '', (e) => {
-      expect(e.data).toBeUndefined();
-      expect(logs.some((l) => l.startsWith('Failed to parse error response: '))).toBe(true);
-    }],
-    ['non-JSON body', 500, '<html>oops</html>', (e) => {
-      expect(e.data).toBeUndefined();
-      expect(logs.some((l) => l.startsWith('Failed to parse error response: '))).toBe(true);
-    }],
+    [
+      'text detail',
+      400,
+      JSON.stringify({ detail: '验证码错误' }),
+      (e) => {
+        expect(e.message).toBe('验证码错误');
+        expect(e.data).toEqual({ detail: '验证码错误' });
+      },
+    ],
+    [
+      'structured detail',
+      403,
+      JSON.stringify({ detail: { date: '2026-12-29', access_token: 'del-tok' } }),
+      (e) => {
+        expect(e.message).toEqual({ date: '2026-12-29', access_token: 'del-tok' });
+      },
+    ],
+    [
+      'empty detail',
+      422,
+      JSON.stringify({ detail: '', other: 1 }),
+      (e) => {
+        expect(typeof e.message).toBe('string');
+        expect(e.message).not.toBe('');
+        expect(e.data).toEqual({ detail: '', other: 1 });
+      },
+    ],
+    [
+      'no detail',
+      500,
+      JSON.stringify({ error: 'x' }),
+      (e) => {
+        expect(e.data).toEqual({ error: 'x' });
+      },
+    ],
+    [
+      'empty body',
+      502,
+      '',
+      (e) => {
+        expect(e.data).toBeUndefined();
+        expect(logs.some((l) => l.startsWith('Failed to parse error response: '))).toBe(true);
+      },
+    ],
+    [
+      'non-JSON body',
+      500,
+      '<html>oops</html>',
+      (e) => {
+        expect(e.data).toBeUndefined();
+        expect(logs.some((l) => l.startsWith('Failed to parse error response: '))).toBe(true);
+      },
+    ],
   ];
   it.each(cases)('%s', async (_name, status, body, check) => {
     server.setHandler((_req, res) => {

@@ -1,9 +1,9 @@
 import { MutationObserver } from '@tanstack/react-query';
 
-import { startTestServer, delay, type TestServer } from '../../test/httpServer';
+import { delay } from '../../test/httpServer';
+import { serveForTests } from '../../test/serviceServer';
 import { storage } from '../platform';
 import { createQueryClient } from './queryClient';
-import { setServiceOrigin } from './request';
 import {
   createStreamRequest,
   streamClient,
@@ -47,7 +47,8 @@ let logs: string[];
 beforeEach(() => {
   storage.__resetForTests({ deviceId: 'dev-s' });
   logs = [];
-  const keep = (...args: unknown[]) => logs.push(args.map((a) => (typeof a === 'string' ? a : JSON.stringify(a))).join(' '));
+  const keep = (...args: unknown[]) =>
+    logs.push(args.map((a) => (typeof a === 'string' ? a : JSON.stringify(a))).join(' '));
   jest.spyOn(console, 'log').mockImplementation(keep);
   jest.spyOn(console, 'warn').mockImplementation(keep);
   jest.spyOn(console, 'error').mockImplementation(keep);
@@ -65,7 +66,9 @@ describe('reading the body', () => {
     // Cut inside the first line, inside the three bytes of "你", and inside the second line.
     const pieces = splitBytes(body, [5, you + 1, you + 2, you + 30]);
     const reports: unknown[] = [];
-    const result = await streamClient.handleStreamResponse(responseOf(pieces), { onStreamData: (d) => reports.push(d) });
+    const result = await streamClient.handleStreamResponse(responseOf(pieces), {
+      onStreamData: (d) => reports.push(d),
+    });
     expect(reports).toEqual([
       { translated_text: '你' },
       { translated_text: '你好，世界' },
@@ -78,7 +81,10 @@ describe('reading the body', () => {
 
   it('drops a last line without "\\n", even a finish, and keeps a translation_id seen before', async () => {
     const result = await streamClient.handleStreamResponse(
-      responseOf([content('{"translated_text":"ab', { translation_id: 'from-content' }), '{"event":"finish","translation_id":"late"}']),
+      responseOf([
+        content('{"translated_text":"ab', { translation_id: 'from-content' }),
+        '{"event":"finish","translation_id":"late"}',
+      ]),
     );
     expect(result).toEqual({ translated_text: 'ab', translation_id: 'from-content' });
   });
@@ -137,10 +143,13 @@ describe('reading the body', () => {
       seen.push(text);
       return { length: text.length };
     };
-    const result = await streamClient.handleStreamResponse(responseOf([content('ab') + content('cd'), line({ event: 'finish' })]), {
-      parse,
-      onStreamData: () => {},
-    });
+    const result = await streamClient.handleStreamResponse(
+      responseOf([content('ab') + content('cd'), line({ event: 'finish' })]),
+      {
+        parse,
+        onStreamData: () => {},
+      },
+    );
     expect(seen).toEqual(['ab', 'abcd', 'abcd']);
     expect(result).toEqual({ length: 4 });
   });
@@ -166,8 +175,12 @@ describe('reading the body', () => {
     const a: unknown[] = [];
     const b: unknown[] = [];
     await Promise.all([
-      streamClient.handleStreamResponse(responseOf([content('{"translated_text":"A1'), content('A2"}')]), { onStreamData: (d) => a.push(d) }),
-      streamClient.handleStreamResponse(responseOf([content('{"translated_text":"B1'), content('B2"}')]), { onStreamData: (d) => b.push(d) }),
+      streamClient.handleStreamResponse(responseOf([content('{"translated_text":"A1'), content('A2"}')]), {
+        onStreamData: (d) => a.push(d),
+      }),
+      streamClient.handleStreamResponse(responseOf([content('{"translated_text":"B1'), content('B2"}')]), {
+        onStreamData: (d) => b.push(d),
+      }),
     ]);
     expect(a).toEqual([{ translated_text: 'A1' }, { translated_text: 'A1A2' }]);
     expect(b).toEqual([{ translated_text: 'B1' }, { translated_text: 'B1B2' }]);
@@ -180,15 +193,8 @@ it('joins an origin with a trailing "/" to the stream path with one "/"', () => 
 });
 
 describe('requests against a server', () => {
-  let server: TestServer;
-  beforeAll(async () => {
-    server = await startTestServer();
-    setServiceOrigin(server.origin);
-  });
-  afterAll(() => server.close());
-  beforeEach(() => {
-    server.requests.length = 0;
-  });
+  const server = serveForTests();
+  beforeEach(() => {});
 
   const url = () => `${server.origin}/api/v1/translations/translate/stream`;
 
@@ -202,7 +208,11 @@ describe('requests against a server', () => {
     await createStreamRequest().post(url(), { source_text: 'y' });
     await createStreamRequest({ auth: false }).post(url(), {});
     const [noToken, withToken, authOff] = server.requests;
-    expect(noToken.headers).toMatchObject({ accept: 'text/event-stream', 'x-device-id': 'dev-s', 'content-type': 'application/json' });
+    expect(noToken.headers).toMatchObject({
+      accept: 'text/event-stream',
+      'x-device-id': 'dev-s',
+      'content-type': 'application/json',
+    });
     expect(noToken.headers['x-plat']).toMatch(/^android\//);
     expect(noToken.headers.authorization).toBeUndefined();
     expect(withToken.headers.authorization).toBe('Bearer stream-token');
@@ -221,7 +231,9 @@ describe('requests against a server', () => {
       res.writeHead(status);
       res.end(body);
     });
-    const error = await createStreamRequest().post(url(), {}).catch((e) => e);
+    const error = await createStreamRequest()
+      .post(url(), {})
+      .catch((e) => e);
     expect(error).toBeInstanceOf(HttpError);
     expect(error).toMatchObject({ name: 'HttpError', status, message });
     const logged = logs.find((l) => l.endsWith('----errorText'));
@@ -235,7 +247,9 @@ describe('requests against a server', () => {
       res.writeHead(200);
       res.end(line({ event: 'finish' }));
     });
-    const error = await createStreamRequest({ timeout: 60 }).post(url(), {}).catch((e) => e);
+    const error = await createStreamRequest({ timeout: 60 })
+      .post(url(), {})
+      .catch((e) => e);
     expect(error).toBeInstanceOf(TimeoutError);
     expect(error).toMatchObject({ name: 'TimeoutError', message: '请求超时 (60ms)' });
   });
@@ -246,7 +260,9 @@ describe('requests against a server', () => {
       res.writeHead(200);
       res.end(content('{"translated_text":"ok"}') + line({ event: 'finish' }));
     });
-    await expect(createStreamRequest({ timeout: undefined }).post(url(), {})).resolves.toEqual({ translated_text: 'ok' });
+    await expect(createStreamRequest({ timeout: undefined }).post(url(), {})).resolves.toEqual({
+      translated_text: 'ok',
+    });
   });
 
   it('reads to its end a body that streams on long past the window once the head came in time', async () => {
@@ -293,7 +309,12 @@ describe('requests against a server', () => {
     expect(reports[0]).toEqual({ translated_text: 'Hel' });
     const sent = server.requests[0];
     expect(sent.path).toBe('/api/v1/translations/translate/stream');
-    expect(JSON.parse(sent.body)).toEqual({ source_text: 'Hello', source_lang: 'auto', target_lang: 'zh', extra: { model: 'free', tone: 'auto' } });
+    expect(JSON.parse(sent.body)).toEqual({
+      source_text: 'Hello',
+      source_lang: 'auto',
+      target_lang: 'zh',
+      extra: { model: 'free', tone: 'auto' },
+    });
     client.clear();
   });
 
@@ -305,7 +326,12 @@ describe('requests against a server', () => {
     const client = createQueryClient({ retryDelay: 5 });
     const observer = new MutationObserver(client, streamTranslate.mutation());
     await expect(
-      observer.mutate({ source_text: 'a', source_lang: 'auto', target_lang: 'en', extra: { model: 'free', tone: 'auto' } }),
+      observer.mutate({
+        source_text: 'a',
+        source_lang: 'auto',
+        target_lang: 'en',
+        extra: { model: 'free', tone: 'auto' },
+      }),
     ).rejects.toMatchObject({ status: 401 });
     await delay(30);
     expect(server.requests).toHaveLength(1);

@@ -3,8 +3,9 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import React from 'react';
 import { Keyboard, ScrollView } from 'react-native';
 
-import { EventNames, getTranslationRecords, getUserInfo, setServiceOrigin, STREAM_TRANSLATE_KEY, useEventStore } from '../core';
-import { sendJson, startTestServer, type RecordedRequest, type TestServer } from '../../test/httpServer';
+import { EventNames, getTranslationRecords, getUserInfo, STREAM_TRANSLATE_KEY, useEventStore } from '../core';
+import { sendJson, type RecordedRequest } from '../../test/httpServer';
+import { serveForTests } from '../../test/serviceServer';
 import { makeTestQueryClient, renderScreen } from '../../test/translationScreen';
 import { History } from './History';
 import type { TranslationRecord, TranslationRecordsPage } from './types';
@@ -42,25 +43,20 @@ const rec = (uuid: string, extra: Partial<TranslationRecord> = {}): TranslationR
   ...extra,
 });
 
-let server: TestServer;
 let feedPages: Record<number, TranslationRecord[]>;
-beforeAll(async () => {
-  server = await startTestServer((req, res) => {
-    if (req.path === '/api/v1/translations/feeds') {
-      sendJson(res, 200, { items: feedPages[Number(req.query.get('page'))] ?? [] });
-    } else if (req.path === '/api/v1/users/me') sendJson(res, 200, { uuid: 'u1' });
-    else if (req.path === '/api/v1/translations/vote') sendJson(res, 200, { ok: true });
-    else if (req.method === 'DELETE') {
-      res.writeHead(204);
-      res.end();
-    } else sendJson(res, 404, { detail: 'not found' });
-  });
-  setServiceOrigin(server.origin);
+const server = serveForTests((req, res) => {
+  if (req.path === '/api/v1/translations/feeds') {
+    sendJson(res, 200, { items: feedPages[Number(req.query.get('page'))] ?? [] });
+  } else if (req.path === '/api/v1/users/me') sendJson(res, 200, { uuid: 'u1' });
+  else if (req.path === '/api/v1/translations/vote') sendJson(res, 200, { ok: true });
+  else if (req.method === 'DELETE') {
+    res.writeHead(204);
+    res.end();
+  } else sendJson(res, 404, { detail: 'not found' });
 });
-afterAll(() => server.close());
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
-  server.requests.length = 0;
+
   feedPages = {};
   clipboard.text = '';
   clipboard.fail = false;
@@ -72,7 +68,10 @@ function renderFeed(firstPage?: TranslationRecord[]) {
   const queryClient = makeTestQueryClient();
   queryClient.setQueryData(getUserInfo.key(), { uuid: 'u1' });
   if (firstPage) {
-    queryClient.setQueryData(getTranslationRecords.key(), { pages: [{ items: firstPage }], pageParams: [{ page: 1, per_page: 10 }] });
+    queryClient.setQueryData(getTranslationRecords.key(), {
+      pages: [{ items: firstPage }],
+      pageParams: [{ page: 1, per_page: 10 }],
+    });
   }
   return renderScreen(<History />, queryClient);
 }
@@ -80,14 +79,16 @@ function renderFeed(firstPage?: TranslationRecord[]) {
 /** The records the list was given, in display order (the drawn rows are positioned, not ordered, in the tree). */
 const listData = (): TranslationRecord[] => screen.UNSAFE_getByType(FlashList).props.data;
 /** Source texts of the drawn cards, in no particular order. */
-const drawnSources = () => screen.queryAllByTestId('translate-text-source').map((n) => n.props.accessibilityLabel as string);
+const drawnSources = () =>
+  screen.queryAllByTestId('translate-text-source').map((n) => n.props.accessibilityLabel as string);
 const shownSources = () => drawnSources().sort();
 const cardOf = (uuid: string) => {
   const found = screen.getAllByTestId('history-card').find((c) => within(c).queryByLabelText(`原文 ${uuid}`));
   if (!found) throw new Error(`no card for ${uuid}`);
   return within(found);
 };
-const measureOf = (uuid: string) => cardOf(uuid).getByTestId('translate-text-source-measure', { includeHiddenElements: true });
+const measureOf = (uuid: string) =>
+  cardOf(uuid).getByTestId('translate-text-source-measure', { includeHiddenElements: true });
 const cachedPages = (qc: ReturnType<typeof makeTestQueryClient>) =>
   qc.getQueryData<{ pages: TranslationRecordsPage[] }>(getTranslationRecords.key())!.pages;
 const requestsTo = (path: string): RecordedRequest[] => server.requests.filter((r) => r.path === path);
@@ -96,7 +97,9 @@ const requestsTo = (path: string): RecordedRequest[] => server.requests.filter((
 function holdStream(queryClient: ReturnType<typeof makeTestQueryClient>): () => Promise<void> {
   let finish!: () => void;
   const done = new Promise<void>((resolve) => (finish = resolve));
-  const mutation = queryClient.getMutationCache().build(queryClient, { mutationKey: [...STREAM_TRANSLATE_KEY], mutationFn: () => done });
+  const mutation = queryClient
+    .getMutationCache()
+    .build(queryClient, { mutationKey: [...STREAM_TRANSLATE_KEY], mutationFn: () => done });
   const running = act(async () => {
     void mutation.execute(undefined);
   });
@@ -128,13 +131,21 @@ describe('the list', () => {
     feedPages[2] = [rec('r9'), rec('r10'), rec('r11')];
     await act(async () => {
       fireEvent.scroll(screen.getByTestId('history-list'), {
-        nativeEvent: { contentOffset: { x: 0, y: 0 }, contentSize: { width: 400, height: 1000 }, layoutMeasurement: { width: 400, height: 2000 } },
+        nativeEvent: {
+          contentOffset: { x: 0, y: 0 },
+          contentSize: { width: 400, height: 1000 },
+          layoutMeasurement: { width: 400, height: 2000 },
+        },
       });
     });
     await waitFor(() => expect(cachedPages(queryClient)).toHaveLength(2));
     expect(requestsTo('/api/v1/translations/feeds').map((r) => r.query.toString())).toEqual(['page=2&per_page=10']);
     await waitFor(() => expect(listData().filter((r) => r.uuid === 'r9')).toHaveLength(2));
-    expect(listData().map((r) => r.uuid).slice(0, 3)).toEqual(['r11', 'r10', 'r9']);
+    expect(
+      listData()
+        .map((r) => r.uuid)
+        .slice(0, 3),
+    ).toEqual(['r11', 'r10', 'r9']);
     // Page 2 is short: the paging ends and the dots go.
     expect(screen.queryByTestId('history-older-loading')).toBeNull();
   });
@@ -162,7 +173,10 @@ describe('the list', () => {
     renderFeed([rec('a'), rec('b')]);
     await waitFor(() => expect(drawnSources().length).toBe(2));
     await act(() => new Promise((r) => setTimeout(r, 300)));
-    const scrollView = screen.UNSAFE_getByType(ScrollView).instance as unknown as { scrollTo: jest.Mock; scrollToEnd: jest.Mock };
+    const scrollView = screen.UNSAFE_getByType(ScrollView).instance as unknown as {
+      scrollTo: jest.Mock;
+      scrollToEnd: jest.Mock;
+    };
     const calls = () => scrollView.scrollTo.mock.calls.length + scrollView.scrollToEnd.mock.calls.length;
     scrollView.scrollTo.mockClear();
     scrollView.scrollToEnd.mockClear();
@@ -226,7 +240,11 @@ describe('card actions', () => {
   }, 10000);
 
   test('copy puts the translation on the clipboard; an empty translation copies nothing; a failure says so', async () => {
-    renderFeed([rec('pending', { translated_text: '', isPadding: true }), rec('failed', { translated_text: '', resState: 3 }), rec('done')]);
+    renderFeed([
+      rec('pending', { translated_text: '', isPadding: true }),
+      rec('failed', { translated_text: '', resState: 3 }),
+      rec('done'),
+    ]);
     await waitFor(() => expect(shownSources()).toHaveLength(3));
     await act(async () => fireEvent.press(cardOf('pending').getByLabelText('复制译文')));
     await act(async () => fireEvent.press(cardOf('failed').getByLabelText('复制译文')));
@@ -288,7 +306,11 @@ describe('card actions', () => {
     fireEvent.press(screen.getByLabelText('删除'));
     expect(cachedPages(queryClient)[0].items.map((r) => r.uuid)).toEqual(['new']);
     await waitFor(() => expect(shownSources()).toEqual(['原文 new']));
-    await waitFor(() => expect(server.requests.filter((r) => r.method === 'DELETE').map((r) => r.path)).toEqual(['/api/v1/translations/feeds/old']));
+    await waitFor(() =>
+      expect(server.requests.filter((r) => r.method === 'DELETE').map((r) => r.path)).toEqual([
+        '/api/v1/translations/feeds/old',
+      ]),
+    );
   });
 
   test('a tap on a card in delete mode only ends the mode', async () => {

@@ -2,9 +2,10 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { ScrollView } from 'react-native';
 
-import { getLanguages, setServiceOrigin } from '../core';
+import { getLanguages } from '../core';
 import { makeTestQueryClient, renderScreen } from '../../test/translationScreen';
-import { sendJson, startTestServer, type TestServer } from '../../test/httpServer';
+import { sendJson } from '../../test/httpServer';
+import { serveForTests } from '../../test/serviceServer';
 import { LanguageSwitch } from './LanguageSwitch';
 import { initialTranslationConf, useTranslationConfStore } from './useTranslationConfStore';
 
@@ -27,18 +28,13 @@ const languages = {
   ],
 };
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer((req, res) => {
-    if (req.path === '/api/v1/translations/languages') sendJson(res, 200, languages);
-    else sendJson(res, 404, { detail: 'not found' });
-  });
-  setServiceOrigin(server.origin);
+const server = serveForTests((req, res) => {
+  if (req.path === '/api/v1/translations/languages') sendJson(res, 200, languages);
+  else sendJson(res, 404, { detail: 'not found' });
 });
-afterAll(() => server.close());
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
-  server.requests.length = 0;
+
   useTranslationConfStore.setState(initialTranslationConf());
 });
 
@@ -72,7 +68,10 @@ test('every reload after a cache reset (login, logout) sets the device-language 
   expect(conf().targetLanguage).toEqual({ code: 'ja', name: '日语' });
   await act(() => queryClient.resetQueries());
   await waitFor(() => expect(conf().targetLanguage).toEqual({ code: 'zh-Hans', name: '简体中文' }));
-  expect(server.requests.map((r) => r.path)).toEqual(['/api/v1/translations/languages', '/api/v1/translations/languages']);
+  expect(server.requests.map((r) => r.path)).toEqual([
+    '/api/v1/translations/languages',
+    '/api/v1/translations/languages',
+  ]);
 });
 
 test('a source filled from a record with only a code shows the listed name, on the row and on the tab', async () => {
