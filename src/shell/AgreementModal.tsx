@@ -1,7 +1,7 @@
 import { useCallback, type ReactNode } from 'react';
 import { Text, View } from 'react-native';
 import { Button } from '../ui';
-import { useAgreementPageStore } from './agreementPageState';
+import { useAgreementPageStore, useSecondPage } from './agreementPageState';
 import { handleExit } from './handleExit';
 import { handleGoToAgreement } from './handleGoToAgreement';
 
@@ -53,7 +53,7 @@ function Frame({
 }
 
 export function AgreementModal({ onAgree }: AgreementModalProps) {
-  const secondPage = useAgreementPageStore((s) => s.secondPage);
+  const secondPage = useSecondPage();
   const showSecondPage = useAgreementPageStore((s) => s.showSecondPage);
 
   const handleAgree = useCallback(() => {

@@ -15,3 +15,15 @@ export const useAppEndStore = create<AppEndState>((set) => ({
 export function isAppEnded(): boolean {
   return useAppEndStore.getState().ended;
 }
+
+// Android closes the screen but may keep this JS runtime, so a start-up that was running when the
+// user left must notice that it belongs to a start the user walked away from.
+let exits = 0;
+
+export function markExited(): void {
+  exits += 1;
+}
+
+export function exitCount(): number {
+  return exits;
+}

@@ -16,6 +16,9 @@ import { initializeApp } from './startup';
 import { StartupGuard } from './StartupGuard';
 import { resetStartupState } from './startupState';
 
+// As on Android: the platform closes the app, and the JS runtime may live on for the next start.
+jest.mock('../platform/appExit', () => ({ exitApp: () => true }));
+
 const realSetTimeout = global.setTimeout;
 const realWait = (ms: number) => new Promise((r) => realSetTimeout(r, ms));
 
@@ -184,6 +187,27 @@ describe('start-up', () => {
     await advance(3000);
     expect(mainShown()).toBe(false);
     expect(screen.getByText('同意并继续')).toBeTruthy();
+  });
+
+  test('leaving from the second page sends and stores nothing; a next start in the same runtime is a first start again', async () => {
+    start({});
+    await settle();
+    fireEvent.press(screen.getByText('不同意'));
+    fireEvent.press(screen.getByText('不同意并退出'));
+    await advance(100);
+    await advance(3000);
+    expect(deviceLogins()).toBe(0);
+    expect(await storage.getItem('uToken')).toBeNull();
+    expect(await storage.getItem('agreePrivacy')).toBeNull();
+    expect(mainShown()).toBe(false);
+
+    screen.unmount();
+    start({});
+    await settle();
+    expect(screen.getByText('用户协议及隐私政策提示')).toBeTruthy();
+    expect(screen.queryByText('温馨提示')).toBeNull();
+    await advance(100);
+    expect(deviceLogins()).toBe(1);
   });
 
   test('a consent flag that cannot be read counts as not given', async () => {

@@ -2,7 +2,7 @@
 import * as SplashScreen from 'expo-splash-screen';
 import { deviceLoginApi, redact, sleep, StorageKeys, useSystemStore } from '../core';
 import { storage } from '../platform';
-import { isAppEnded } from './appEnd';
+import { exitCount, isAppEnded } from './appEnd';
 import { getLanguage, initLanguage } from './language';
 import { onStartupReset } from './startupState';
 
@@ -21,12 +21,12 @@ export async function readConsent(): Promise<'given' | 'notGiven'> {
   }
 }
 
-/** Logs in anonymously unless a token (of a device or a phone login) is already stored. */
-export async function deviceLogin(): Promise<void> {
+/** Logs in anonymously unless a token (of a device or a phone login) is already stored. Once the
+ * user has left the app from the consent dialog, nothing more is sent or stored. */
+export async function deviceLogin(hasLeft: () => boolean = isAppEnded): Promise<void> {
   const token = await storage.getItem(StorageKeys.userAuth);
   if (typeof token === 'string' && token !== '') return;
-  // The user left the app from the consent dialog (browser): nothing more is sent.
-  if (isAppEnded()) return;
+  if (hasLeft()) return;
   const response = await deviceLoginApi();
   console.log(redact(response), '----res');
   // A reply without a token is no login: storing it would leave a text that looks like one and
@@ -34,7 +34,7 @@ export async function deviceLogin(): Promise<void> {
   if (typeof response?.access_token !== 'string' || response.access_token === '') {
     throw new Error('device login gave no access token');
   }
-  if (isAppEnded()) return;
+  if (hasLeft()) return;
   useSystemStore.getState().setUserInfo(response);
   void storage.setItem(StorageKeys.userInfo, JSON.stringify(response)).catch(() => undefined);
   void storage.setItem(StorageKeys.userAuth, response.access_token).catch(() => undefined);
@@ -50,12 +50,14 @@ async function hideSplash(): Promise<void> {
 
 /** Runs the sequence strictly in order and calls onReady when it has finished, however it ended. */
 export async function initializeApp(onReady: () => void = () => undefined): Promise<void> {
+  const exitsAtStart = exitCount();
+  const hasLeft = () => isAppEnded() || exitCount() !== exitsAtStart;
   try {
     await sleep(START_DELAY_MS);
     await hideSplash();
     await initLanguage().catch(() => undefined);
     useSystemStore.getState().setLanguage(getLanguage());
-    await deviceLogin().catch(() => undefined);
+    await deviceLogin(hasLeft).catch(() => undefined);
     await sleep(HOLD_MS);
   } catch (error) {
     console.error('初始化失败:', error);
@@ -65,11 +67,16 @@ export async function initializeApp(onReady: () => void = () => undefined): Prom
 }
 
 let run: Promise<void> | undefined;
+let runExits = 0;
 
-/** The sequence of this run. A start screen drawn again in the same run (the browser's back
- * button can remount it) waits for the same sequence instead of logging in a second time. */
+/** The sequence of this start. A start screen drawn again in the same start (the browser's back
+ * button can remount it) waits for the same sequence instead of logging in a second time; a start
+ * after the user left the app (Android may keep this runtime) runs it afresh. */
 export function startupOfThisRun(): Promise<void> {
-  run ??= initializeApp();
+  if (!run || runExits !== exitCount()) {
+    runExits = exitCount();
+    run = initializeApp();
+  }
   return run;
 }
 
