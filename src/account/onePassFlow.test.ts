@@ -19,7 +19,7 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-function makeFlow(overrides: { hideLoginLoading?: () => Promise<unknown> } = {}) {
+function makeFlow(overrides: { hideLoginLoading?: () => Promise<unknown>; onePass?: () => Promise<unknown> } = {}) {
   const step = (name: string) => async (arg?: unknown) => {
     calls.push(arg === undefined ? name : `${name} ${typeof arg === 'string' ? arg : 'config'}`);
     return name === 'getOperatorType' ? 'CT' : true;
@@ -30,7 +30,7 @@ function makeFlow(overrides: { hideLoginLoading?: () => Promise<unknown> } = {})
     prefetch: step('prefetch'),
     getOperatorType: step('getOperatorType') as () => Promise<string>,
     setUIConfig: step('setUIConfig'),
-    onePass: step('onePass'),
+    onePass: overrides.onePass ?? step('onePass'),
     hideLoginLoading: overrides.hideLoginLoading ?? step('hideLoginLoading'),
     quitLoginPage: step('quitLoginPage'),
   };
@@ -53,6 +53,11 @@ function makeFlow(overrides: { hideLoginLoading?: () => Promise<unknown> } = {})
 const settle = () => new Promise((r) => setTimeout(r, 20));
 
 describe('one-click login', () => {
+  it('a carrier page that cannot be opened leaves the SMS login instead of a rejected press', async () => {
+    await expect(makeFlow({ onePass: () => Promise.reject(new Error('no SIM')) }).onePass()).resolves.toBeUndefined();
+    expect(calls).toEqual(['getOperatorType', 'setUIConfig config', 'quitLoginPage', `push ${SMS_LOGIN_ROUTE}`]);
+  });
+
   it('opens the carrier page: operator, then the configuration, then the page', async () => {
     await makeFlow().onePass();
     expect(calls).toEqual(['getOperatorType', 'setUIConfig config', 'onePass']);

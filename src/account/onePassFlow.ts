@@ -60,10 +60,10 @@ export function createOnePassFlow(deps: OnePassDeps) {
     await sdk.onePass();
   }
 
-  /** The opening sequence the menu button starts. */
+  /** The opening sequence the menu button starts; a carrier SDK that cannot open its page leaves the SMS login. */
   function onePass(): Promise<void> {
     reopens = 0;
-    return openPage();
+    return openPage().catch(toSmsLogin);
   }
 
   function toSmsLogin(): void {
