@@ -62,7 +62,12 @@ export function LoginPage() {
           <GradientButton
             label="一键登录"
             dimmed={false}
-            onPress={() => void handleOnePass()}
+            onPress={() =>
+              // A carrier SDK that cannot open its page says why, as its failure events do.
+              handleOnePass().catch((error: unknown) =>
+                systemAlert('温馨提示', error instanceof Error ? error.message : String(error)),
+              )
+            }
             testID="login-page-onepass"
           />
         </View>
