@@ -126,27 +126,49 @@ export async function loginPhone(ctx: Context, phone: string) {
 
 export type Purpose = 'login' | 'delete';
 
-async function countEvents(
-  ctx: Context,
-  column: 'phone' | 'address',
-  value: string,
-  kind: 'sent' | 'failed',
-): Promise<number> {
-  const row = await ctx.db
-    .selectFrom('sms_events')
-    .select((eb) => eb.fn.countAll().as('n'))
-    .where(column, '=', value)
-    .where('day', '=', day(ctx))
-    .where('kind', '=', kind)
+/** Takes one unit of a daily counter in one statement; false when it is at its limit. */
+async function takeDaily(ctx: Context, name: string, today: string, limit: number): Promise<boolean> {
+  if (limit <= 0) return false;
+  const r = await ctx.db
+    .insertInto('sms_limits')
+    .values({ name, day: today, value: 1 })
+    .onConflict((oc) =>
+      oc
+        .columns(['name', 'day'])
+        .doUpdateSet((eb) => ({ value: eb('sms_limits.value', '+', 1) }))
+        .where('sms_limits.value', '<', limit),
+    )
     .executeTakeFirst();
-  return Number(row?.n ?? 0);
+  return Number(r.numInsertedOrUpdatedRows ?? 0) === 1;
 }
 
-async function recordEvent(ctx: Context, phone: string, kind: 'sent' | 'failed', address: string) {
+async function giveBackDaily(ctx: Context, name: string, today: string) {
   await ctx.db
-    .insertInto('sms_events')
-    .values({ id: newId(), phone, kind, address, day: day(ctx), at: ctx.now() })
+    .updateTable('sms_limits')
+    .set((eb) => ({ value: eb('value', '-', 1) }))
+    .where('name', '=', name)
+    .where('day', '=', today)
+    .where('value', '>', 0)
     .execute();
+}
+
+/** Claims the resend gate of a number and purpose; gives the seconds to wait when it is shut. */
+async function claimResend(ctx: Context, phone: string, purpose: Purpose, now: number): Promise<number> {
+  const resendMs = ctx.settings.smsResendMs;
+  const name = `resend:${purpose}:${phone}`;
+  const r = await ctx.db
+    .insertInto('sms_limits')
+    .values({ name, day: '', value: now })
+    .onConflict((oc) =>
+      oc
+        .columns(['name', 'day'])
+        .doUpdateSet({ value: now })
+        .where('sms_limits.value', '<=', now - resendMs),
+    )
+    .executeTakeFirst();
+  if (Number(r.numInsertedOrUpdatedRows ?? 0) === 1) return 0;
+  const row = await ctx.db.selectFrom('sms_limits').select('value').where('name', '=', name).where('day', '=', '').executeTakeFirst();
+  return Math.max(1, Math.ceil(((row?.value ?? now) + resendMs - now) / 1000));
 }
 
 /** Sends a code. Known and unknown numbers take the same path and get the same answer. */
@@ -154,24 +176,24 @@ export async function sendCode(ctx: Context, phone: string, purpose: Purpose, ad
   const gateway = ctx.gateway;
   if (!gateway) throw refuse(503, '短信服务暂不可用，请稍后再试');
   const s = ctx.settings;
-  const last = await ctx.db
-    .selectFrom('sms_codes')
-    .select('created_at')
-    .where('phone', '=', phone)
-    .where('purpose', '=', purpose)
-    .orderBy('created_at', 'desc')
-    .limit(1)
-    .executeTakeFirst();
   const now = ctx.now();
-  if (last && now - last.created_at < s.smsResendMs) {
-    const wait = Math.ceil((s.smsResendMs - (now - last.created_at)) / 1000);
-    throw refuse(429, `验证码发送过于频繁，请${wait}秒后再试`);
-  }
-  if ((await countEvents(ctx, 'phone', phone, 'sent')) >= s.smsMaxSendsPerNumberPerDay) {
+  const today = day(ctx, now);
+  // Each limit is taken atomically, so a burst of parallel requests cannot slip past it; units
+  // taken for a send that is then refused go back.
+  const perNumber = `sent:${phone}`;
+  const perAddress = `sent-from:${address}`;
+  if (!(await takeDaily(ctx, perNumber, today, s.smsMaxSendsPerNumberPerDay))) {
     throw refuse(429, '该手机号今日获取验证码次数已达上限，请明天再试');
   }
-  if ((await countEvents(ctx, 'address', address, 'sent')) >= s.smsMaxSendsPerAddressPerDay) {
+  if (!(await takeDaily(ctx, perAddress, today, s.smsMaxSendsPerAddressPerDay))) {
+    await giveBackDaily(ctx, perNumber, today);
     throw refuse(429, '今日获取验证码次数已达上限，请明天再试');
+  }
+  const wait = await claimResend(ctx, phone, purpose, now);
+  if (wait > 0) {
+    await giveBackDaily(ctx, perNumber, today);
+    await giveBackDaily(ctx, perAddress, today);
+    throw refuse(429, `验证码发送过于频繁，请${wait}秒后再试`);
   }
   const code = randomCode();
   await ctx.db
@@ -187,7 +209,6 @@ export async function sendCode(ctx: Context, phone: string, purpose: Purpose, ad
       used: 0,
     })
     .execute();
-  await recordEvent(ctx, phone, 'sent', address);
   try {
     await gateway.send({ phone, purpose, code, sent_at: new Date(now).toISOString() });
   } catch (err) {
@@ -199,11 +220,17 @@ export async function sendCode(ctx: Context, phone: string, purpose: Purpose, ad
 
 /**
  * Checks a code: at most a few tries per code and a daily cap of failures per number that a new
- * code does not reset, so guessing stays hopeless. Passes or throws.
+ * code does not reset, so guessing stays hopeless. Every comparison first takes one unit of the
+ * daily cap (given back when the code was right), so parallel guesses cannot pass it either.
+ * Passes or throws.
  */
-export async function checkCode(ctx: Context, phone: string, purpose: Purpose, code: string, address: string) {
+export async function checkCode(ctx: Context, phone: string, purpose: Purpose, code: string) {
   const s = ctx.settings;
-  if ((await countEvents(ctx, 'phone', phone, 'failed')) >= s.smsMaxFailuresPerDay) {
+  // A code that cannot be one (an empty box, say) is no guess: it spends no try.
+  if (!/^\d{4}$/.test(code)) throw refuse(400, '请输入4位数字验证码');
+  const today = day(ctx);
+  const failures = `failed:${phone}`;
+  if (!(await takeDaily(ctx, failures, today, s.smsMaxFailuresPerDay))) {
     throw refuse(429, '验证码错误次数过多，请明天再试');
   }
   const row = await ctx.db
@@ -214,11 +241,7 @@ export async function checkCode(ctx: Context, phone: string, purpose: Purpose, c
     .orderBy('created_at', 'desc')
     .limit(1)
     .executeTakeFirst();
-  const fail = async (detail: string) => {
-    await recordEvent(ctx, phone, 'failed', address);
-    return refuse(400, detail);
-  };
-  if (!row || row.used || row.expires_at <= ctx.now()) throw await fail('验证码错误或已失效，请重新获取');
+  if (!row || row.used || row.expires_at <= ctx.now()) throw refuse(400, '验证码错误或已失效，请重新获取');
   // Each comparison first claims one of the code's tries, so parallel guesses cannot exceed them.
   const claimed = await ctx.db
     .updateTable('sms_codes')
@@ -227,8 +250,8 @@ export async function checkCode(ctx: Context, phone: string, purpose: Purpose, c
     .where('used', '=', 0)
     .where('tries', '<', s.smsMaxTriesPerCode)
     .executeTakeFirst();
-  if (Number(claimed.numUpdatedRows) !== 1) throw await fail('验证码错误次数过多，请重新获取验证码');
-  if (!sameHash(hashCode(ctx.secret, phone, purpose, code), row.code_hash)) throw await fail('验证码错误，请重新输入');
+  if (Number(claimed.numUpdatedRows) !== 1) throw refuse(400, '验证码错误次数过多，请重新获取验证码');
+  if (!sameHash(hashCode(ctx.secret, phone, purpose, code), row.code_hash)) throw refuse(400, '验证码错误，请重新输入');
   // Only one of two simultaneous right answers may use the code.
   const used = await ctx.db
     .updateTable('sms_codes')
@@ -236,7 +259,8 @@ export async function checkCode(ctx: Context, phone: string, purpose: Purpose, c
     .where('id', '=', row.id)
     .where('used', '=', 0)
     .executeTakeFirst();
-  if (Number(used.numUpdatedRows) !== 1) throw await fail('验证码错误或已失效，请重新获取');
+  if (Number(used.numUpdatedRows) !== 1) throw refuse(400, '验证码错误或已失效，请重新获取');
+  await giveBackDaily(ctx, failures, today);
 }
 
 export async function requestDeletion(ctx: Context, user: User) {
@@ -315,6 +339,8 @@ export async function purgeDeleted(ctx: Context, holder: string): Promise<number
     const old = now - 2 * 24 * 3600 * 1000;
     await ctx.db.deleteFrom('sms_codes').where('created_at', '<', old).execute();
     await ctx.db.deleteFrom('sms_events').where('at', '<', old).execute();
+    await ctx.db.deleteFrom('sms_limits').where('day', '<', day(ctx, old)).where('day', '<>', '').execute();
+    await ctx.db.deleteFrom('sms_limits').where('day', '=', '').where('value', '<', old).execute();
     await ctx.db.deleteFrom('sessions').where('expires_at', '<', now).execute();
     return due.length;
   } finally {

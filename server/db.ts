@@ -57,6 +57,7 @@ export interface SmsCodesTable {
   used: number;
 }
 
+/** Send and failure events of earlier versions; no longer written, removed by the purge. */
 export interface SmsEventsTable {
   id: string;
   phone: string;
@@ -65,6 +66,17 @@ export interface SmsEventsTable {
   address: string;
   day: string;
   at: number;
+}
+
+/**
+ * SMS limits as counters, each taken in one statement so parallel requests cannot pass a limit:
+ * daily counters (`day` the quota day, `value` the count) and the resend gate of a number and
+ * purpose (`day` empty, `value` the time of the last send).
+ */
+export interface SmsLimitsTable {
+  name: string;
+  day: string;
+  value: number;
 }
 
 export interface UsageTable {
@@ -86,6 +98,7 @@ export interface DB {
   translations: TranslationsTable;
   sms_codes: SmsCodesTable;
   sms_events: SmsEventsTable;
+  sms_limits: SmsLimitsTable;
   usage: UsageTable;
   locks: LocksTable;
 }
@@ -202,6 +215,18 @@ const migrations: Record<string, Migration> = {
         .insertInto('locks')
         .values({ name: 'purge', holder: '', expires_at: 0 })
         .onConflict((oc) => oc.column('name').doNothing())
+        .execute();
+    },
+  },
+  '0002_sms_limits': {
+    async up(db: Kysely<any>) {
+      await db.schema
+        .createTable('sms_limits')
+        .ifNotExists()
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('day', 'text', (c) => c.notNull())
+        .addColumn('value', 'bigint', (c) => c.notNull())
+        .addPrimaryKeyConstraint('sms_limits_pk', ['name', 'day'])
         .execute();
     },
   },

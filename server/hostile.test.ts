@@ -472,6 +472,39 @@ describeEachDatabase('SMS guessing and limits in production mode', (target: () =
     }
   });
 
+  test('parallel requests cannot pass the daily limits: failed codes, the resend gate, sends per number and per address', async () => {
+    t = await startTestService(target(), { dev: false, smsResendMs: 0, smsMaxSendsPerNumberPerDay: 100, smsMaxSendsPerAddressPerDay: 100 }, { gateway: createMemoryGateway('test') });
+    // Nineteen failures one at a time, four to a code; then five parallel guesses at a new code.
+    let failures = 0;
+    while (failures < 19) {
+      expect((await send(PHONE)).status).toBe(200);
+      const code = t.lastCode(PHONE);
+      for (let k = 0; k < 4 && failures < 19; k++, failures++) expect((await login(PHONE, wrong(code))).status).toBe(400);
+    }
+    expect((await send(PHONE)).status).toBe(200);
+    const sentSoFar = t.gateway.outbox!(PHONE).length;
+    const code = t.lastCode(PHONE);
+    const guesses = await Promise.all(Array.from({ length: 5 }, (_, i) => login(PHONE, wrong(String((Number(code) + i) % 10000)))));
+    const details = guesses.map((g) => `${g.status} ${g.json.detail}`).sort();
+    expect(details).toEqual(['400 验证码错误，请重新输入', ...Array(4).fill('429 验证码错误次数过多，请明天再试')]);
+    expect((await login(PHONE, code)).status).toBe(429);
+
+    const s = t.service.ctx.settings;
+    const burst = (phones: string[]) => Promise.all(phones.map((p) => send(p)));
+    const ok = (answers: { status: number }[]) => answers.filter((a) => a.status === 200).length;
+    s.smsMaxSendsPerNumberPerDay = 3;
+    s.smsMaxSendsPerAddressPerDay = sentSoFar + 5;
+    s.smsResendMs = 60000;
+    expect(ok(await burst(Array(10).fill('13700137001')))).toBe(1); // the resend gate
+    s.smsResendMs = 0;
+    expect(ok(await burst(Array(10).fill('13700137002')))).toBe(3); // per number
+    const many = Array.from({ length: 10 }, (_, i) => `1370013710${i}`);
+    expect(ok(await burst(many))).toBe(1); // per address: four of the five sent above
+    expect(t.gateway.outbox!('13700137001')).toHaveLength(1);
+    expect(t.gateway.outbox!('13700137002')).toHaveLength(3);
+    expect(many.flatMap((p) => t.gateway.outbox!(p))).toHaveLength(1);
+  });
+
   test('known and unknown numbers answer alike; per-address caps hold whatever X-Forwarded-For says', async () => {
     t = await startTestService(target(), { dev: false, smsResendMs: 0, smsMaxSendsPerAddressPerDay: 6, smsMaxSendsPerNumberPerDay: 100 }, { gateway: createMemoryGateway('test') });
     await t.phoneLogin(PHONE); // registered; sends 1 and 2 from this address
@@ -582,7 +615,7 @@ describeEachDatabase('secrets in production mode', (target: () => DatabaseTarget
     }
     // Every stored text value of every table: no token, and no code as a value of its own.
     const db = t.service.ctx.db;
-    const tables = ['users', 'sessions', 'translations', 'sms_codes', 'sms_events', 'usage', 'locks'] as const;
+    const tables = ['users', 'sessions', 'translations', 'sms_codes', 'sms_events', 'sms_limits', 'usage', 'locks'] as const;
     for (const table of tables) {
       const rows = (await db.selectFrom(table).selectAll().execute()) as Record<string, unknown>[];
       for (const row of rows) {

@@ -90,6 +90,17 @@ describeEachDatabase('accounts and sessions', (target: () => DatabaseTarget) => 
     expect(sixth.json.detail).toMatch(/次数过多/);
   });
 
+  test('a code that cannot be one (an empty box, too short or long, not digits) spends no try', async () => {
+    await sendCode(t, PHONE);
+    for (const bad of ['', '12', '12345', 'abcd', '１２３４']) {
+      for (let i = 0; i < 5; i++) {
+        const r = await smsLogin(t, PHONE, bad);
+        expect([bad, r.status, r.json.detail]).toEqual([bad, 400, '请输入4位数字验证码']);
+      }
+    }
+    expect((await smsLogin(t, PHONE, t.lastCode(PHONE))).status).toBe(200);
+  });
+
   test('at most 20 failed codes per number a day, not reset by a new code; resend no sooner than 60 s', async () => {
     expect((await sendCode(t, PHONE)).status).toBe(200);
     const early = await sendCode(t, PHONE);

@@ -72,7 +72,7 @@ export function userRoutes(app: FastifyInstance, ctx: Context) {
     },
     async (req) => {
       const phone = phoneOf(req.body);
-      await checkCode(ctx, phone, 'login', req.body.code, clientAddress(req));
+      await checkCode(ctx, phone, 'login', req.body.code);
       return loginPhone(ctx, phone);
     },
   );
@@ -116,7 +116,7 @@ export function userRoutes(app: FastifyInstance, ctx: Context) {
     async (req, reply) => {
       const { user } = await requireCaller(ctx, req);
       if (!user.phone) throw refuse(400, '请先使用手机号登录');
-      await checkCode(ctx, user.phone, 'delete', req.body.code, clientAddress(req));
+      await checkCode(ctx, user.phone, 'delete', req.body.code);
       await requestDeletion(ctx, user);
       return reply.code(204).send();
     },
@@ -138,8 +138,9 @@ export function userRoutes(app: FastifyInstance, ctx: Context) {
 
 /** Development-only endpoints, for loopback callers. */
 export function devRoutes(app: FastifyInstance, ctx: Context) {
+  // By the matched route, not the raw URL, which could spell the same path another way (%64ev).
   app.addHook('onRequest', async (req) => {
-    if (req.url.startsWith('/api/v1/dev/') && !isLoopback(req)) throw refuse(404, '接口不存在');
+    if (req.routeOptions.url?.startsWith('/api/v1/dev/') && !isLoopback(req)) throw refuse(404, '接口不存在');
   });
 
   app.get<{ Querystring: { phone?: string } }>(
