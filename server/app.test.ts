@@ -33,6 +33,35 @@ describe('routes, pages and the web export', () => {
     expect((await t.call('DELETE', 'api/v1/wordbook/1', { token })).status).toBe(404);
   });
 
+  test('schema refusals name the field in Chinese, without the validator\'s English', async () => {
+    const token = await t.device('dev-v');
+    const cases: [string, string, unknown, string][] = [
+      ['POST', 'api/v1/users/login/sms/code', {}, '请求参数无效：缺少 phone'],
+      ['POST', 'api/v1/users/login/sms', { phone: '13800138000', code: 1234 }, '请求参数无效：code 的类型不正确'],
+      ['POST', 'api/v1/translations/vote', { uuid: 'x'.repeat(65), vote: 1 }, '请求参数无效：uuid 过长'],
+      ['POST', 'api/v1/translations/vote', { uuid: 'x', vote: 7 }, '请求参数无效：vote 的值不正确'],
+      ['POST', 'api/v1/translations/translate/stream', { source_text: 'hi', extra: { model: 5 } }, '请求参数无效：extra.model 的类型不正确'],
+      ['POST', 'api/v1/translations/translate/stream', [1], '请求参数无效：请求内容格式不正确'],
+      ['GET', 'api/v1/translations/feeds?page=x', undefined, '请求参数无效：page 的值不正确'],
+    ];
+    for (const [method, p, body, detail] of cases) {
+      const r = await t.call(method, p, { token, body });
+      expect([p, r.status, r.json.detail]).toEqual([p, 400, detail]);
+    }
+    // A long text is refused with the app's own limit, not the schema's.
+    const long = await t.call('POST', 'api/v1/translations/translate/stream', { token, body: { source_text: '好'.repeat(20000) } });
+    expect([long.status, long.json.detail]).toEqual([400, '翻译文字不能超过2000字']);
+  });
+
+  test('the development endpoints answer loopback callers only, however the path is spelt', async () => {
+    for (const url of ['/api/v1/dev/outbox?phone=13800138000', '/api/v1/%64ev/outbox?phone=13800138000', '/api/v1/dev/%6Futbox']) {
+      const far = await t.service.app.inject({ method: 'GET', url, remoteAddress: '203.0.113.9' });
+      expect([url, far.statusCode, typeof far.json().detail]).toEqual([url, 404, 'string']);
+      const near = await t.service.app.inject({ method: 'GET', url, remoteAddress: '127.0.0.1' });
+      expect([url, near.statusCode]).toEqual([url, 200]);
+    }
+  });
+
   test('website pages are Chinese HTML; the about page credits the dictionary licence', async () => {
     for (const p of ['agreement', 'privacy', 'app/about']) {
       const r = await t.call('GET', p);

@@ -53,10 +53,35 @@ function secretOf(settings: Settings): string {
   }
 }
 
+interface SchemaError {
+  instancePath?: string;
+  keyword?: string;
+  params?: { missingProperty?: string };
+}
+
+/** A schema refusal in words the app can show: which field, and what is wrong with it. */
+export function validationDetail(errors: SchemaError[]): string {
+  const e = errors[0] ?? {};
+  const field = e.params?.missingProperty ?? (e.instancePath ?? '').split('/').filter(Boolean).join('.');
+  if (!field) return '请求参数无效：请求内容格式不正确';
+  switch (e.keyword) {
+    case 'required':
+      return `请求参数无效：缺少 ${field}`;
+    case 'type':
+      return `请求参数无效：${field} 的类型不正确`;
+    case 'maxLength':
+      return `请求参数无效：${field} 过长`;
+    case 'minLength':
+      return `请求参数无效：${field} 不能为空`;
+    default:
+      return `请求参数无效：${field} 的值不正确`;
+  }
+}
+
 function detailOf(err: FastifyError & { detail?: unknown }, bodyLimit: number): { status: number; detail: unknown } {
   if (err instanceof ApiError) return { status: err.status, detail: err.detail };
   if (err.detail !== undefined) return { status: err.statusCode ?? 429, detail: err.detail };
-  if (err.validation) return { status: 400, detail: `请求参数无效：${err.message}` };
+  if (err.validation) return { status: 400, detail: validationDetail(err.validation as SchemaError[]) };
   const status = err.statusCode ?? 500;
   switch (err.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':

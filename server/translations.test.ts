@@ -167,6 +167,9 @@ describeEachDatabase('translations', (target: () => DatabaseTarget) => {
     await fault('error');
     const failed = await readStream(t, token, translation('今天天气很好，我们去公园散步吧。'), 'dev-a');
     expect(failed.lines.at(-1)).toEqual({ event: 'error', data: { message: expect.any(String) }, translation_id: failed.translationId });
+    // Also for a text the engine renders as nothing.
+    const nothing = await readStream(t, token, translation('的'), 'dev-a');
+    expect(nothing.lines.at(-1)).toMatchObject({ event: 'error', data: { message: expect.any(String) } });
     await fault('quota');
     expect((await t.call('GET', 'api/v1/translations/usage-check?model=free', { token, device: 'dev-a' })).json).toBe(false);
     expect((await readStream(t, token, translation('你好'), 'dev-a')).status).toBe(429);

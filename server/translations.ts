@@ -29,10 +29,13 @@ async function usedToday(ctx: Context, user: User, engine: string): Promise<numb
   return row?.used ?? 0;
 }
 
-/** Takes one unit of today's quota, or answers false when none is left (atomic against parallel streams). */
-async function reserve(ctx: Context, user: User, engine: string): Promise<boolean> {
+/**
+ * Takes one unit of today's quota and gives the day it was taken from, or null when none is left
+ * (atomic against parallel streams).
+ */
+async function reserve(ctx: Context, user: User, engine: string): Promise<string | null> {
   const limit = quotaLimit(ctx, user, engine);
-  if (limit <= 0) return false;
+  if (limit <= 0) return null;
   // One statement: the first use of the day inserts 1, later ones add 1 while below the limit.
   const today = day(ctx);
   const r = await ctx.write((db) =>
@@ -47,7 +50,7 @@ async function reserve(ctx: Context, user: User, engine: string): Promise<boolea
       )
       .executeTakeFirst(),
   );
-  return Number(r.numInsertedOrUpdatedRows ?? 0) === 1;
+  return Number(r.numInsertedOrUpdatedRows ?? 0) === 1 ? today : null;
 }
 
 async function release(ctx: Context, user: User, engine: string, reservedDay: string) {
@@ -99,7 +102,9 @@ const streamBody = {
   required: ['source_text'],
   additionalProperties: false,
   properties: {
-    source_text: { type: 'string', maxLength: 10000 },
+    // Its length is checked by the handler, in UTF-16 units and with the app's words; the body
+    // limit bounds it before that.
+    source_text: { type: 'string' },
     source_lang: { type: 'string', maxLength: 16 },
     target_lang: { type: 'string', maxLength: 16 },
     extra: {
@@ -154,10 +159,9 @@ async function stream(ctx: Context, req: FastifyRequest<{ Body: StreamBody }>, r
   if (unsupported) throw refuse(400, unsupported);
 
   const fault = ctx.settings.dev ? ctx.faults.get(deviceIdOf(req)) : undefined;
-  if (fault === 'quota' || !(await reserve(ctx, user, engine.label))) {
-    throw refuse(429, `今日“${engine.name}”的翻译额度已用完`);
-  }
-  const reservedDay = day(ctx);
+  // Given back to the day it was taken from, also when the stream ends after midnight.
+  const reservedDay = fault === 'quota' ? null : await reserve(ctx, user, engine.label);
+  if (reservedDay === null) throw refuse(429, `今日“${engine.name}”的翻译额度已用完`);
   const translationId = newId();
   const abort = new AbortController();
   let settled = false;
@@ -232,6 +236,8 @@ async function stream(ctx: Context, req: FastifyRequest<{ Body: StreamBody }>, r
         if (first && fault === 'error') return await fail('翻译引擎出错，请稍后重试');
         first = false;
       }
+      // The switch holds also for a text the engine renders as nothing.
+      if (fault === 'error' && !abort.signal.aborted) return await fail('翻译引擎出错，请稍后重试');
     }
   } catch (err) {
     if (!abort.signal.aborted) {
