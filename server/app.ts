@@ -3,7 +3,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyRateLimit from '@fastify/rate-limit';
 import { purgeDeleted } from './accounts';
@@ -132,6 +132,15 @@ export async function buildService(settings: Settings, deps: ServiceDeps = {}): 
     trustProxy: settings.trustProxy,
     // A client that sends its request body slowly cannot hold a connection open for ever.
     requestTimeout: 30000,
+    // Refusals made before routing (a path that is no valid URL) carry a detail like all others.
+    frameworkErrors: (err, _req, reply) => {
+      const known: Record<string, [number, string]> = {
+        FST_ERR_BAD_URL: [400, '请求地址无效'],
+        FST_ERR_MAX_PARAM_LENGTH: [414, '请求地址过长'],
+      };
+      const [status, detail] = known[err.code] ?? [500, '服务器内部错误'];
+      void (reply as FastifyReply).code(status).send({ detail });
+    },
   });
 
   // The app sends "Content-Type: application/json" on bodiless requests too; an empty body is no body.

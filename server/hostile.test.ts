@@ -216,16 +216,22 @@ describeEachDatabase('hostile input in production mode', (target: () => Database
     for (const q of queries) {
       const r = await t.call('GET', `api/v1/translations/feeds?${q}`, { token: other });
       expect([q, r.status < 500]).toEqual([q, true]);
+      if (r.status !== 200) expect([q, typeof r.json?.detail]).toEqual([q, 'string']);
       if (r.status === 200) expect([q, r.json.items]).toEqual([q, []]);
     }
     for (const q of ['model[]=free', `model=${'x'.repeat(1000)}`, 'model=%00', "model=free'--"]) {
       const r = await t.call('GET', `api/v1/translations/usage-check?${q}`, { token: other });
       expect([q, r.status < 500]).toEqual([q, true]);
     }
+    // Paths that are no valid URL are refused before routing, with a detail like every refusal.
+    for (const p of ['api/v1/users/me%', 'api/v1/translations/feeds/%E0%A4%A', 'api/v1/%ZZ']) {
+      const r = await t.call('GET', p, { token: other });
+      expect([p, r.status, typeof r.json?.detail]).toEqual([p, 400, 'string']);
+    }
     const ids = ['x'.repeat(5000), '%00', '..%2F..%2Fusers%2Fme', '%E0%A4%A', "1'%20OR%20'1'%3D'1", encodeURIComponent(`${mine.translationId}' OR '1'='1`), '*', '%25'];
     for (const id of ids) {
       const r = await t.call('DELETE', `api/v1/translations/feeds/${id}`, { token: other });
-      expect([id.slice(0, 40), r.status >= 400 && r.status < 500]).toEqual([id.slice(0, 40), true]);
+      expect([id.slice(0, 40), r.status >= 400 && r.status < 500, typeof r.json?.detail]).toEqual([id.slice(0, 40), true, 'string']);
       const v = await t.call('POST', 'api/v1/translations/vote', { token: other, body: { uuid: decodeURIComponentSafe(id), vote: 2 } });
       expect([id.slice(0, 40), v.status >= 400 && v.status < 500]).toEqual([id.slice(0, 40), true]);
     }
