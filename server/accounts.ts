@@ -152,6 +152,17 @@ async function giveBackDaily(ctx: Context, name: string, today: string) {
     .execute();
 }
 
+/** Opens the gate again, if it is still shut by the claim made at `claimedAt`. */
+async function releaseResend(ctx: Context, phone: string, purpose: Purpose, claimedAt: number) {
+  await ctx.db
+    .updateTable('sms_limits')
+    .set({ value: 0 })
+    .where('name', '=', `resend:${purpose}:${phone}`)
+    .where('day', '=', '')
+    .where('value', '=', claimedAt)
+    .execute();
+}
+
 /** Claims the resend gate of a number and purpose; gives the seconds to wait when it is shut. */
 async function claimResend(ctx: Context, phone: string, purpose: Purpose, now: number): Promise<number> {
   const resendMs = ctx.settings.smsResendMs;
@@ -196,10 +207,11 @@ export async function sendCode(ctx: Context, phone: string, purpose: Purpose, ad
     throw refuse(429, `验证码发送过于频繁，请${wait}秒后再试`);
   }
   const code = randomCode();
+  const codeId = newId();
   await ctx.db
     .insertInto('sms_codes')
     .values({
-      id: newId(),
+      id: codeId,
       phone,
       purpose,
       code_hash: hashCode(ctx.secret, phone, purpose, code),
@@ -213,6 +225,11 @@ export async function sendCode(ctx: Context, phone: string, purpose: Purpose, ad
     await gateway.send({ phone, purpose, code, sent_at: new Date(now).toISOString() });
   } catch (err) {
     ctx.log(`sms gateway failed: ${(err as Error).message}`);
+    // Nothing reached the user: the code is void, and neither the wait nor today's caps are spent on it.
+    await ctx.db.updateTable('sms_codes').set({ used: 1 }).where('id', '=', codeId).execute();
+    await releaseResend(ctx, phone, purpose, now);
+    await giveBackDaily(ctx, perNumber, today);
+    await giveBackDaily(ctx, perAddress, today);
     throw refuse(502, '验证码发送失败，请稍后再试');
   }
   return { expires_in: s.smsCodeTtlMs / 1000, resend_after: s.smsResendMs / 1000 };

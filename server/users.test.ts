@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { createMemoryGateway } from './adapters';
+import { createMemoryGateway, type SmsMessage } from './adapters';
 import { describeEachDatabase, readStream, startTestService, translation, type DatabaseTarget, type TestService } from './testService';
 
 const PHONE = '13800138000';
@@ -239,6 +239,27 @@ describeEachDatabase('SMS limits in production mode', (target: () => DatabaseTar
         .join('');
       for (const s of [device, phone]) expect(bytes).not.toContain(s);
     }
+  });
+
+  test('a send the gateway fails spends neither the resend wait nor the daily cap, and its code is void', async () => {
+    const memory = createMemoryGateway('test');
+    let down = true;
+    let lost = '';
+    const gateway = {
+      ...memory,
+      send: async (m: SmsMessage) => {
+        if (!down) return memory.send(m);
+        lost = m.code;
+        throw new Error('relay down');
+      },
+    };
+    t = await startTestService(target(), { dev: false, smsMaxSendsPerNumberPerDay: 1 }, { gateway });
+    const failed = await sendCode(t, PHONE);
+    expect([failed.status, typeof failed.json.detail]).toEqual([502, 'string']);
+    down = false;
+    expect((await sendCode(t, PHONE)).status).toBe(200); // at once, and within a cap of one
+    expect((await sendCode(t, PHONE)).status).toBe(429);
+    if (lost !== t.lastCode(PHONE)) expect((await smsLogin(t, PHONE, lost)).status).toBe(400);
   });
 
   test('without a gateway sending answers 503; the development endpoints do not exist', async () => {
