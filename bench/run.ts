@@ -1,5 +1,6 @@
 // npm run bench [-- name ...]: runs the named benchmarks (all when none is named), each a module
 // bench/<name>.bench.ts exporting `run(): Promise<void>` that prints its own summary line last.
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -15,10 +16,18 @@ async function main() {
     console.error(`unknown benchmark: ${unknown.join(', ')} (available: ${available.join(', ')})`);
     process.exit(2);
   }
-  for (const name of asked.length ? asked : available) {
-    console.log(`\n== ${name}`);
-    const mod = await import(path.join(__dirname, `${name}.bench.ts`));
+  const names = asked.length ? asked : available;
+  if (names.length === 1) {
+    console.log(`\n== ${names[0]}`);
+    const mod = await import(path.join(__dirname, `${names[0]}.bench.ts`));
     await mod.run();
+    return;
+  }
+  // Each benchmark in a process of its own: the heap and the JIT state an earlier one leaves behind
+  // change the figures of the next (a single JSON.parse was twice as fast after the load run).
+  for (const name of names) {
+    const r = spawnSync(process.execPath, [...process.execArgv, __filename, name], { stdio: 'inherit' });
+    if (r.status !== 0) process.exit(r.status ?? 1);
   }
 }
 
