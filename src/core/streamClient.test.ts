@@ -241,6 +241,18 @@ describe('requests against a server', () => {
     expect(logged).not.toContain('refused-tok');
   });
 
+  it('a refusal whose body stalls after its head still fails as that refusal, one window later', async () => {
+    server.setHandler((_req, res) => {
+      res.writeHead(429, 'Too Many Requests', { 'content-length': '100' });
+      res.write('{"detail":');
+    });
+    const error = await createStreamRequest({ timeout: 60 })
+      .post(url(), {})
+      .catch((e) => e);
+    expect(error).toBeInstanceOf(HttpError);
+    expect(error).toMatchObject({ status: 429, message: 'Too Many Requests' });
+  });
+
   it('gives TimeoutError when the head arrives after the window', async () => {
     server.setHandler(async (_req, res) => {
       await delay(200);

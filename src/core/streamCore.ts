@@ -199,6 +199,30 @@ export function createStreamClient(deps: StreamDeps) {
     }
   }
 
+  /**
+   * The refusal's body as text. A body that stalls after its head is given up after one more
+   * time-out window, so the refusal (a 429 with its quota dialog, say) still arrives; the status
+   * text then stands for it.
+   */
+  function refusalText(response: Response, timeout: number): Promise<string> {
+    return new Promise<string>((resolve) => {
+      const timer = setTimeout(() => {
+        response.body?.cancel().catch(() => undefined);
+        resolve('');
+      }, timeout);
+      response.text().then(
+        (text) => {
+          clearTimeout(timer);
+          resolve(text);
+        },
+        () => {
+          clearTimeout(timer);
+          resolve('');
+        },
+      );
+    });
+  }
+
   async function request<T = any>(
     url: string,
     init: StreamRequestInit,
@@ -220,7 +244,7 @@ export function createStreamClient(deps: StreamDeps) {
     if (response.status >= 200 && response.status < 300) {
       return handleStreamResponse<T>(response, options);
     }
-    const errorText = await response.text().catch(() => '');
+    const errorText = await refusalText(response, merged.timeout);
     log.info(redactedText(errorText), '----errorText');
     // Some platforms leave the status text empty; the status itself then explains the refusal.
     throw new HttpError(response.status, errorText || response.statusText || `HTTP ${response.status}`);
