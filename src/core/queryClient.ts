@@ -1,7 +1,7 @@
 // The one query cache and its app-wide policy.
-import { QueryClient } from '@tanstack/react-query';
+import { onlineManager, QueryClient } from '@tanstack/react-query';
 
-import { storage } from '../platform';
+import { storage, subscribeConnectivity, type SubscribeConnectivity } from '../platform';
 import { deviceLoginApi } from './api';
 import { coreLog } from './log';
 import { errorStatus } from './requestError';
@@ -44,5 +44,16 @@ export function createQueryClient(options: { retryDelay?: number } = {}): QueryC
     },
   });
 }
+
+/**
+ * Feeds the platform's connection state to the query cache, so that "refetch on reconnect" also
+ * works on phones. Where the platform has no signal of ours (the browser), the cache's own
+ * listener stays.
+ */
+export function followConnectivity(subscribe: SubscribeConnectivity | null = subscribeConnectivity): void {
+  if (subscribe) onlineManager.setEventListener((setOnline) => subscribe(setOnline));
+}
+
+followConnectivity();
 
 export const queryClient = createQueryClient();

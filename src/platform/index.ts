@@ -7,3 +7,5 @@ export { getLocales, getCalendars, getFirstCalendarTimeZone } from './localizati
 export type { DeviceLocale, DeviceCalendar } from './localization';
 export { getClipboardText, setClipboardText } from './clipboard';
 export { exitApp } from './appExit';
+export { subscribeConnectivity } from './connectivity';
+export type { SubscribeConnectivity } from './connectivityTypes';

@@ -1,0 +1,1 @@
+export type SubscribeConnectivity = (onChange: (online: boolean) => void) => () => void;
