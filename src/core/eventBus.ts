@@ -1,6 +1,8 @@
 // The event bus: one app-wide registry of callbacks by event name.
 import { create } from 'zustand';
 
+import { createMemberships } from './memberships';
+
 export type EventCallback = (payload?: any) => void;
 
 export const EventNames = {
@@ -19,9 +21,7 @@ export interface EventStore {
   emit(name: string, payload?: unknown): void;
 }
 
-// Which membership of a callback in a name's set each unsubscribe action ends. A callback that was
-// removed and subscribed again is a new membership, which an older action must leave alone.
-const memberships = new Map<string, Map<EventCallback, object>>();
+const memberships = createMemberships();
 
 export const useEventStore = create<EventStore>()((set, get) => ({
   subscribers: new Map(),
@@ -32,23 +32,10 @@ export const useEventStore = create<EventStore>()((set, get) => ({
       callbacks = new Set();
       subscribers.set(name, callbacks);
     }
-    let tokens = memberships.get(name);
-    if (!tokens) {
-      tokens = new Map();
-      memberships.set(name, tokens);
-    }
-    let token = callbacks.has(callback) ? tokens.get(callback) : undefined;
-    if (!token) {
-      token = {};
-      callbacks.add(callback);
-      tokens.set(callback, token);
-    }
-    const membership = token;
+    const membership = memberships.join(name, callbacks, callback);
     return () => {
-      const currentTokens = memberships.get(name);
-      if (currentTokens?.get(callback) !== membership) return;
-      currentTokens.delete(callback);
-      if (currentTokens.size === 0) memberships.delete(name);
+      if (!memberships.isCurrent(name, callback, membership)) return;
+      memberships.leave(name, callback);
       const current = get().subscribers.get(name);
       if (!current) return;
       current.delete(callback);

@@ -1,4 +1,6 @@
 // A second channel of named events, separate from the event bus (carries "loginError").
+import { createMemberships } from './memberships';
+
 export type EmitterListener = (payload?: any) => void;
 
 export const GlobalEventNames = {
@@ -13,9 +15,8 @@ export interface LoginErrorPayload {
 export class EventEmitter {
   private listeners = new Map<string, Set<EmitterListener>>();
 
-  // Which membership of a listener each action returned by `on` ends: once the listener was
-  // removed and added again, an older action leaves the new membership alone.
-  private memberships = new Map<string, Map<EmitterListener, object>>();
+  // An action returned by `on` ends only the membership it was made for.
+  private memberships = createMemberships();
 
   on(name: string, listener: EmitterListener): () => void {
     let set = this.listeners.get(name);
@@ -23,29 +24,14 @@ export class EventEmitter {
       set = new Set();
       this.listeners.set(name, set);
     }
-    let tokens = this.memberships.get(name);
-    if (!tokens) {
-      tokens = new Map();
-      this.memberships.set(name, tokens);
-    }
-    let token = set.has(listener) ? tokens.get(listener) : undefined;
-    if (!token) {
-      token = {};
-      set.add(listener);
-      tokens.set(listener, token);
-    }
-    const membership = token;
+    const membership = this.memberships.join(name, set, listener);
     return () => {
-      if (this.memberships.get(name)?.get(listener) === membership) this.off(name, listener);
+      if (this.memberships.isCurrent(name, listener, membership)) this.off(name, listener);
     };
   }
 
   off(name: string, listener: EmitterListener): void {
-    const tokens = this.memberships.get(name);
-    if (tokens) {
-      tokens.delete(listener);
-      if (tokens.size === 0) this.memberships.delete(name);
-    }
+    this.memberships.leave(name, listener);
     const set = this.listeners.get(name);
     if (!set) return;
     set.delete(listener);
