@@ -2,6 +2,7 @@
 // Chromium (Debian's, found on PATH or CHROMIUM_PATH; never a downloaded browser) driven by playwright-core.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { execFileSync } from 'node:child_process';
+import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { after, before } from 'node:test';
 import os from 'node:os';
@@ -119,10 +120,14 @@ export async function journey(name: string, body: (page: Page) => Promise<void>)
   const { context, page, consoleLines } = await newPage();
   try {
     await body(page);
+    // A page that threw behind the user's back failed, even if every step looked right.
+    const thrown = consoleLines.filter((l) => l.startsWith('[pageerror]'));
+    assert.deepEqual(thrown, [], `uncaught errors in the page during "${name}"`);
   } catch (err) {
     await saveArtifacts(name, page, consoleLines);
     throw err;
   } finally {
+    if (process.env.BRIVALO_E2E_KEEP_CONSOLE) await saveArtifacts(`${name}.kept`, page, consoleLines);
     await context.close();
   }
 }
