@@ -110,6 +110,28 @@ describe('translation journeys', { concurrency: true }, () => {
     });
   });
 
+  test('the input box shrinks back with its text; the language row and the tone share a narrow screen', async () => {
+    await journey('input-height-narrow-row', async (page) => {
+      await page.setViewportSize({ width: 320, height: 568 });
+      await openApp(page, service.url);
+      const height = async () => (await input(page).boundingBox())!.height;
+      const low = await height();
+      await input(page).fill('一行\n'.repeat(20));
+      assert.ok((await height()) > low + 100, 'a long text makes the box grow');
+      await input(page).fill('短');
+      assert.equal(await height(), low, 'a short text gives the box back its low height');
+      const long = Array(12).fill('Good evening my friend').join(', ');
+      await input(page).fill(long);
+      assert.ok((await height()) > low + 100);
+      await translate(page, long);
+      assert.equal(await height(), low, 'the box emptied after a translation is low again');
+
+      const target = (await page.getByRole('button', { name: /^目标语言/ }).boundingBox())!;
+      const tone = (await page.getByText('语气', { exact: true }).boundingBox())!;
+      assert.ok(target.x + target.width <= tone.x, `the target button ends (${target.x + target.width}) before the tone (${tone.x})`);
+    });
+  });
+
   test('paste and translate: an empty clipboard is refused, a filled one is translated', async () => {
     await journey('paste', async (page) => {
       await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: service.url });

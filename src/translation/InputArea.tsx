@@ -1,12 +1,13 @@
 // The input panel at the bottom of the main screen: language row, tone, input box, paste button,
 // over-limit counter, engine selector, translate button and the quota dialog.
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { useState } from 'react';
+import React, { useCallback, useRef, useState } from 'react';
 import {
   Pressable,
   Text,
   View,
   type NativeSyntheticEvent,
+  type TextInput,
   type TextInputContentSizeChangeEventData,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -17,6 +18,7 @@ import { SelectAIModelButton } from './SelectAIModelButton';
 import { Tone } from './Tone';
 import { inputAreaLook, INPUT_MAX_HEIGHT, INPUT_MIN_HEIGHT } from './inputAreaLook';
 import { inputCaretStyle } from './inputCaret';
+import { useInputContentHeight } from './inputContentHeight';
 import { useStreamingFlag } from './useStreamingFlag';
 import { useTranslationController } from './useTranslationController';
 import { useTranslationConfStore } from './useTranslationConfStore';
@@ -77,6 +79,15 @@ export function InputArea({ languageRow }: InputAreaProps) {
 
   const handleContentSizeChange = (e: NativeSyntheticEvent<TextInputContentSizeChangeEventData>) =>
     setContentHeight(e.nativeEvent.contentSize.height);
+  const field = useRef<TextInput | null>(null);
+  const setField = useCallback(
+    (node: TextInput | null) => {
+      field.current = node;
+      inputRef(node);
+    },
+    [inputRef],
+  );
+  useInputContentHeight(field, inputText, setContentHeight);
   const boxHeight = Math.min(INPUT_MAX_HEIGHT, Math.max(INPUT_MIN_HEIGHT, contentHeight));
 
   return (
@@ -90,7 +101,7 @@ export function InputArea({ languageRow }: InputAreaProps) {
       <View className="rounded-2xl border border-neutral-200 bg-white px-3 pb-2 pt-2">
         <View>
           <Input
-            ref={inputRef}
+            ref={setField}
             multiline
             value={inputText}
             onChangeText={setInputText}

@@ -82,7 +82,7 @@ export function LanguageSwitch({ hideKeyboard, showKeyboard }: LanguageSwitchPro
   const targetName = languageDisplayName(languages, targetLanguage, 'target');
 
   return (
-    <View className="flex-row items-center" testID="language-switch">
+    <View className="shrink flex-row items-center" testID="language-switch">
       <LanguageButton name={sourceName} label={`源语言：${sourceName || '未选择'}`} onPress={() => switchLanguage('source')} />
       <TouchView
         onPress={handleExchange}
@@ -109,7 +109,7 @@ function LanguageButton({ name, label, onPress }: { name: string; label: string;
     <TouchView
       onPress={onPress}
       accessibilityLabel={label}
-      pressableClass="h-8 w-[92px] items-center justify-center rounded-full bg-neutral px-2">
+      pressableClass="h-8 w-[92px] shrink items-center justify-center rounded-full bg-neutral px-2">
       <Text numberOfLines={1} className="text-sm text-ink">
         {name}
       </Text>
