@@ -48,6 +48,24 @@ async function isPhoneUser(page: Page): Promise<string> {
 
 // Each journey has its own browser profile and numbers, so they run side by side.
 describe('account journeys', { concurrency: true }, () => {
+  test('a code typed at once into the first box stays one digit a box', async () => {
+    await journey('sms-code-typed-at-once', async (page) => {
+      const phone = '13912340001';
+      await openApp(page, service.url);
+      await openCarrierPage(page);
+      await page.getByRole('link', { name: '登录其他账号' }).click();
+      await page.getByRole('textbox', { name: '手机号' }).fill(phone);
+      await page.getByRole('button', { name: '验证并登录' }).click();
+      await page.getByRole('button', { name: '同意并登录' }).click();
+      const { code } = await waitForCode(service.url, phone, 1);
+      // Typing begins before the page's own first focus has come.
+      await page.getByRole('textbox', { name: '验证码第1位' }).click();
+      await page.keyboard.type(code, { delay: 80 });
+      await page.getByRole('button', { name: '菜单' }).waitFor({ timeout: 10000 });
+      await waitForPhoneUser(page, service.url, phone);
+    });
+  });
+
   test('format error, consent dialog, wrong code, resend, then the right code logs in', async () => {
     await journey('sms-login', async (page) => {
       const phone = '13912345678';

@@ -20,7 +20,10 @@ export function useCodeBoxes({ focusDelayMs, onSubmit }: CodeBoxesOptions) {
   const row = useRef<CodeBoxesRowHandle>(null);
 
   useEffect(() => {
-    const timer = setTimeout(() => row.current?.focus(0), focusDelayMs);
+    // A person who has already begun typing keeps the box they are in.
+    const timer = setTimeout(() => {
+      if (boxesRef.current.every((box) => box === '')) row.current?.focus(0);
+    }, focusDelayMs);
     return () => clearTimeout(timer);
   }, [focusDelayMs]);
 
