@@ -5,8 +5,8 @@
 // minute with 20 records at 4×, and a deep feed page of 100,000 records on SQLite.
 // Settings: BENCH_WEB_IDLE_SECONDS (60), BENCH_WEB_ROUNDS (3, ours and the minimal page alternate),
 // BENCH_WEB_PIECE_MS (5, the engine's pause before each piece), BENCH_WEB_RECORDS (100000).
-// For looking into a figure: BENCH_WEB_ONLY=react (one counted stream: commits and what rendered)
-// or idle,
+// For looking into a figure: BENCH_WEB_ONLY=react (one counted stream: commits and what rendered),
+// ours (our streams alone: two at 1×, one at 4×), minimal (one stream of the minimal page) or idle,
 // BENCH_WEB_PROFILE=1 (where the main thread spent the first stream), BENCH_WEB_TRACE=file (a
 // Chromium trace of it); best with BRIVALO_WEB_ROOT naming an export built with --no-minify.
 import { spawnSync } from 'node:child_process';
@@ -181,6 +181,7 @@ interface CpuProfile {
 }
 
 function printProfile(profile: CpuProfile) {
+  if (process.env.BENCH_WEB_PROFILE_OUT) fs.writeFileSync(process.env.BENCH_WEB_PROFILE_OUT, JSON.stringify(profile));
   const self = new Map<number, number>();
   profile.samples.forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0)));
   const byName = new Map<string, number>();
@@ -191,23 +192,38 @@ function printProfile(profile: CpuProfile) {
   }
   const top = [...byName].sort((a, b) => b[1] - a[1]).slice(0, 40);
   for (const [name, us] of top) console.log(`  ${(us / 1000).toFixed(1).padStart(8)} ms  ${name}`);
-  // Inclusive time: each function's own samples and those of everything it called.
-  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
-  const total = new Map<number, number>();
-  const sum = (id: number): number => {
-    const known = total.get(id);
-    if (known !== undefined) return known;
-    const n = byId.get(id)!;
-    const t = (self.get(id) ?? 0) + (n.children ?? []).reduce((a, c) => a + sum(c), 0);
-    total.set(id, t);
-    return t;
-  };
+  // Inclusive time: each function's own samples and those of everything it called, a function
+  // counted once per sample however often it recurs on the stack.
+  const parent = new Map<number, number>();
+  for (const node of profile.nodes) for (const c of node.children ?? []) parent.set(c, node.id);
+  const nameOf = new Map(
+    profile.nodes.map((n) => {
+      const f = n.callFrame;
+      return [n.id, `${f.functionName || '(anonymous)'} ${path.basename(f.url)}:${f.lineNumber + 1}`];
+    }),
+  );
   const inclusive = new Map<string, number>();
-  for (const node of profile.nodes) {
-    const f = node.callFrame;
-    const name = `${f.functionName || '(anonymous)'} ${path.basename(f.url)}:${f.lineNumber + 1}`;
-    inclusive.set(name, (inclusive.get(name) ?? 0) + sum(node.id));
+  for (const [id, us] of self) {
+    const seen = new Set<string>();
+    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) seen.add(nameOf.get(at)!);
+    for (const name of seen) inclusive.set(name, (inclusive.get(name) ?? 0) + us);
   }
+  // Entry points: what each busy sample was called from at the bottom of its stack.
+  const entries = new Map<string, number>();
+  for (const [id, us] of self) {
+    let at = id;
+    const chain: string[] = [];
+    while (parent.has(at) && parent.has(parent.get(at)!)) {
+      chain.push(nameOf.get(at)!);
+      at = parent.get(at)!;
+    }
+    chain.push(nameOf.get(at)!);
+    const key = chain.slice(-3).reverse().join(' > ');
+    entries.set(key, (entries.get(key) ?? 0) + us);
+  }
+  console.log('entries:');
+  for (const [name, us] of [...entries].sort((a, b) => b[1] - a[1]).slice(0, 30))
+    console.log(`  ${(us / 1000).toFixed(1).padStart(8)} ms  ${name}`);
   console.log('inclusive:');
   for (const [name, us] of [...inclusive].sort((a, b) => b[1] - a[1]).slice(0, 60))
     console.log(`  ${(us / 1000).toFixed(1).padStart(8)} ms  ${name}`);
@@ -255,7 +271,8 @@ async function streamInApp(url: string, cpuRate: number, options: { countReact?:
       `[...document.querySelectorAll('[data-testid="translate-text-translated"]')].some(
         (e) => (e.getAttribute('aria-label') || '').length >= ${ANSWER.length})`,
       undefined,
-      { timeout: 60000 },
+      // Looked for ten times a second, not every frame: the minimal page is not watched at all.
+      { timeout: 60000, polling: 100 },
     );
     const frames = await stopFrames();
     const busy = (await busyMs(cdp)) - before;
@@ -301,12 +318,19 @@ async function streamInMinimalPage(url: string, cpuRate: number): Promise<Stream
     await page.waitForTimeout(500);
     const stopFrames = await startFrameLog(page);
     const before = await busyMs(cdp);
+    if (PROFILE) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.start');
+    }
+    if (process.env.BENCH_WEB_TRACE) await (await browser()).startTracing(page, { path: process.env.BENCH_WEB_TRACE });
     const body = translationBody(SOURCE, { model: 'long-ai' });
     const pieces = await page.evaluate(
       `window.runStream(${JSON.stringify(body)}, ${JSON.stringify(token)}, ${JSON.stringify(deviceId)})`,
     );
     await page.waitForTimeout(100);
     const frames = await stopFrames();
+    if (process.env.BENCH_WEB_TRACE) await (await browser()).stopTracing();
+    if (PROFILE) printProfile((await cdp.send('Profiler.stop')).profile as unknown as CpuProfile);
     return { busy: (await busyMs(cdp)) - before, frames, pieces: Number(pieces) };
   } finally {
     await context.close();
@@ -466,9 +490,20 @@ export async function run(): Promise<void> {
   try {
     const url = service.url;
     if (process.env.BENCH_WEB_ONLY === 'react') {
-      const c = await streamInApp(url, 1, { countReact: !PROFILE });
+      const c = await streamInApp(url, 1, { countReact: !PROFILE && !process.env.BENCH_WEB_TRACE });
       console.log(`${c.commits} commits, ${c.renders} component renders, ${(c.busy / PIECES).toFixed(2)} ms a piece`);
       for (const [name, n] of c.names ?? []) console.log(`  ${String(n).padStart(6)}  ${name}`);
+      return;
+    }
+    if (process.env.BENCH_WEB_ONLY === 'ours') {
+      const at1 = [await streamInApp(url, 1), await streamInApp(url, 1)].map((r) => (r.busy / PIECES).toFixed(2));
+      const at4 = await streamInApp(url, 4);
+      const late = at4.frames.filter((f) => f > LATE_MS).length;
+      console.log(`ours: ${at1.join(' ')} ms a piece at 1×; late frames at 4× ${late}/${at4.frames.length}`);
+      return;
+    }
+    if (process.env.BENCH_WEB_ONLY === 'minimal') {
+      console.log(`minimal page: ${((await streamInMinimalPage(url, 1)).busy / PIECES).toFixed(2)} ms a piece`);
       return;
     }
     if (process.env.BENCH_WEB_ONLY === 'idle') {
