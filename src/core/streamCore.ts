@@ -163,23 +163,31 @@ export function createStreamClient(deps: StreamDeps) {
     const decoder = new TextDecoder('utf-8');
     const idle = options.idleTimeout ?? STREAM_DEFAULTS.idleTimeout;
     // A body that stalls after its head would keep the call (and the streaming flag) alive for ever.
-    const readPiece = () =>
-      new Promise<ReadableStreamReadResult<Uint8Array>>((resolve, reject) => {
-        const timer = setTimeout(() => {
-          reader.cancel().catch(() => undefined);
-          reject(new StreamReadError(`响应中断：${idle}ms 未收到数据`));
-        }, idle);
-        reader.read().then(
-          (piece) => {
-            clearTimeout(timer);
-            resolve(piece);
-          },
-          (error) => {
-            clearTimeout(timer);
-            reject(new StreamReadError(String((error as Error)?.message ?? error), error));
-          },
-        );
-      });
+    // One timer watches the whole body, re-armed only when it fires: a timer set and cleared around
+    // each of a thousand reads costs more than the reads.
+    let readSince = Date.now();
+    let stalled: StreamReadError | null = null;
+    let watchdog: ReturnType<typeof setTimeout> | undefined;
+    const watch = (delay: number) => {
+      watchdog = setTimeout(() => {
+        const waited = Date.now() - readSince;
+        if (waited < idle) return watch(idle - waited);
+        stalled = new StreamReadError(`响应中断：${idle}ms 未收到数据`);
+        reader.cancel().catch(() => undefined);
+      }, delay);
+    };
+    watch(idle);
+    const readPiece = async (): Promise<ReadableStreamReadResult<Uint8Array>> => {
+      readSince = Date.now();
+      let piece: ReadableStreamReadResult<Uint8Array>;
+      try {
+        piece = await reader.read();
+      } catch (error) {
+        throw stalled ?? new StreamReadError(String((error as Error)?.message ?? error), error);
+      }
+      if (stalled) throw stalled;
+      return piece;
+    };
     let buffer = '';
     let content = '';
     let translationId = '';
@@ -258,6 +266,7 @@ export function createStreamClient(deps: StreamDeps) {
       failed = true;
       throw error;
     } finally {
+      clearTimeout(watchdog);
       try {
         reader.releaseLock();
       } catch (releaseError) {
