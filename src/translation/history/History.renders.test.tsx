@@ -1,5 +1,5 @@
 // A streamed chunk redraws the streaming card alone, and a frame's new text (drawn from the
-// streaming text's store between the feed's writes) redraws only that card's translation.
+// streaming text's store between the feed's writes) redraws only the text itself.
 import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { getTranslationRecords, getUserInfo } from '../../core';
@@ -79,13 +79,13 @@ test('a chunk written to the streaming record redraws that card only, with the s
   ]);
 });
 
-test("a frame's streamed text redraws the streaming card's translation alone; the feed's record shows again once it ends", async () => {
+test("a frame's streamed text shows without redrawing any card text; the feed's record shows again once it ends", async () => {
   const queryClient = await drawFeed();
   for (const text of ['第一段', '第一段译文']) {
     mockDrawn.length = 0;
     act(() => streamingText.set({ recordId: 'live', text }));
-    await waitFor(() => expect(screen.getByLabelText(text)).toBeTruthy());
-    expect(mockDrawn).toEqual(['live:translated']);
+    await waitFor(() => expect(screen.getByText(text)).toBeTruthy());
+    expect(mockDrawn).toEqual([]);
   }
   // The stream's end: the feed holds the whole record and the store lets go of it.
   act(() => {

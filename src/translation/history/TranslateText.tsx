@@ -15,7 +15,7 @@ import {
 import { CollapseIcon, colors, TouchView } from '../../ui';
 import { foldKey, knownFold, rememberFold } from './foldCache';
 import { sameCard } from './historyFeed';
-import { useStreamingText } from '../stores/streamingText';
+import { StreamedText } from './StreamedText';
 import type { TranslationRecord } from '../stores/types';
 
 export type TranslateTextProps = {
@@ -30,9 +30,7 @@ export type TranslateTextProps = {
 const FOLDED_LINES = 2;
 
 export function TranslateText({ record, kind, onLongPress, delayLongPress, className }: TranslateTextProps) {
-  // The streaming card's translation grows from its own store between the feed's writes.
-  const streamed = useStreamingText(kind === 'translated' && record.first ? record.uuid : undefined);
-  const text = String((kind === 'source' ? record.source_text : (streamed ?? record.translated_text)) ?? '');
+  const text = String((kind === 'source' ? record.source_text : record.translated_text) ?? '');
   const textClass =
     className ?? (kind === 'source' ? 'text-base leading-6 text-ink' : 'text-base leading-6 text-ink-secondary');
   const [unfolded, setUnfolded] = useState(false);
@@ -90,6 +88,7 @@ export function TranslateText({ record, kind, onLongPress, delayLongPress, class
     : {};
 
   if (record.first) {
+    // The label follows the feed's writes (several a second, and whole at the end), not every frame.
     return (
       <Pressable
         onLongPress={onLongPress}
@@ -99,7 +98,9 @@ export function TranslateText({ record, kind, onLongPress, delayLongPress, class
         {...holdAction}
         testID={`translate-text-${kind}`}
       >
-        <Text className={textClass}>{text}</Text>
+        <Text className={textClass}>
+          {kind === 'translated' ? <StreamedText recordId={record.uuid} text={text} /> : text}
+        </Text>
       </Pressable>
     );
   }
