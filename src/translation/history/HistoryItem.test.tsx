@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { useEffect, useState } from 'react';
+import { Profiler, useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { STREAM_TRANSLATE_KEY } from '../../core';
@@ -95,9 +95,15 @@ test("the streaming card's row grows in steps and takes its own height again whe
   await act(async () => {
     void mutation.execute(undefined);
   });
-  renderApp(<Row initial={rec('live', { first: true, translated_text: '第一段' })} />, queryClient);
+  let commits = 0;
+  renderApp(
+    <Profiler id="row" onRender={() => commits++}>
+      <Row initial={rec('live', { first: true, translated_text: '第一段' })} />
+    </Profiler>,
+    queryClient,
+  );
   const rowHeight = () => StyleSheet.flatten(screen.getByTestId('history-card-row').props.style)?.minHeight;
-  // Each height the card reaches: the row's, which changes only when the card outgrows it.
+  // Each height the card reaches: the row's, which changes (and redraws) only when the card outgrows it.
   const steps: [number, number][] = [
     [100, 192],
     [150, 192],
@@ -107,8 +113,10 @@ test("the streaming card's row grows in steps and takes its own height again whe
     [500, 576],
   ];
   for (const [card, row] of steps) {
+    const before = { commits, row: rowHeight() };
     fireEvent(screen.getByTestId('history-card'), 'layout', layout(card));
     expect(rowHeight()).toBe(row);
+    expect(commits > before.commits).toBe(row !== before.row);
   }
   await act(async () => {
     finish();

@@ -1,7 +1,7 @@
 // One record of the feed, drawn by its kind: nothing, a gap, a collapsed row or the full card.
 import React, { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { router } from 'expo-router';
-import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import {
   colors,
@@ -17,6 +17,7 @@ import {
 } from '../../ui';
 import { glossaryRouteFor } from '../glossary/glossaryModel';
 import { useHistoryActions } from './historyActions';
+import { useHeightWatch } from './heightWatch';
 import { DELETE_HOLD_MS, HISTORY_CARD_GAP, historyItemType, sameCard, translateResKind } from './historyFeed';
 import { AlternativeList, CompareButton } from './Alternatives';
 import { ReadAloudButton } from './ReadAloudButton';
@@ -125,17 +126,26 @@ function FullCard({ record }: HistoryItemProps) {
   const growing = streaming && record.first === true;
   const [reserved, setReserved] = useState(0);
   if (!growing && reserved !== 0) setReserved(0);
-  const handleGrowth = useCallback((e: LayoutChangeEvent) => {
-    const height = e.nativeEvent.layout.height;
-    setReserved((r) => (height > r ? Math.ceil(height / GROWTH_STEP) * GROWTH_STEP : r));
+  // The height notices come with every new line; only a new step redraws the row.
+  const reservedNow = useRef(reserved);
+  useLayoutEffect(() => {
+    reservedNow.current = reserved;
+  }, [reserved]);
+  const handleGrowth = useCallback((height: number) => {
+    if (height <= reservedNow.current) return;
+    reservedNow.current = Math.ceil(height / GROWTH_STEP) * GROWTH_STEP;
+    setReserved(reservedNow.current);
   }, []);
+  const cardRef = useRef<View>(null);
+  const onCardLayout = useHeightWatch(cardRef, growing, handleGrowth);
 
   return (
     <View style={reserved ? { minHeight: reserved } : undefined} testID="history-card-row">
       <View
         style={{ paddingTop: HISTORY_CARD_GAP }}
         {...outside}
-        onLayout={growing ? handleGrowth : undefined}
+        ref={cardRef}
+        onLayout={onCardLayout}
         testID="history-card"
       >
         <Pressable
