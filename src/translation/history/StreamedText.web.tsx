@@ -15,7 +15,18 @@ export function StreamedText({ recordId, text }: StreamedTextProps) {
     const draw = () => {
       const current = streamingText.get();
       const next = current?.recordId === recordId ? current.text : text;
-      if (node.textContent !== next) node.textContent = next;
+      const shown = node.firstChild;
+      if (shown && shown.nodeType === Node.TEXT_NODE && !shown.nextSibling) {
+        const data = (shown as CharacterData).data;
+        if (data === next) return;
+        // Text that only grows is appended to the same text node: the browser then lays out the new
+        // characters instead of shaping the whole text again.
+        if (next.startsWith(data)) {
+          (shown as CharacterData).appendData(next.slice(data.length));
+          return;
+        }
+      }
+      node.textContent = next;
     };
     draw();
     return streamingText.subscribe(draw);
