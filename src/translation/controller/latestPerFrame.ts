@@ -14,6 +14,32 @@ export const nextFrame: FrameScheduler = (run) => {
   return () => clearTimeout(timer);
 };
 
+/**
+ * Frames at least `gapMs` apart: a frame that comes sooner after the last run waits for the next.
+ * Streamed text drawn about 30 times a second reads as smoothly as at 60, at half the layout and
+ * painting, which a slow phone needs for everything else on the screen.
+ */
+export function framesApart(
+  gapMs: number,
+  frame: FrameScheduler = nextFrame,
+  clock: () => number = () => performance.now(),
+): FrameScheduler {
+  let lastRun = -Infinity;
+  return (run) => {
+    let cancel = () => {};
+    const attempt = () => {
+      if (clock() - lastRun < gapMs) {
+        cancel = frame(attempt);
+        return;
+      }
+      lastRun = clock();
+      run();
+    };
+    cancel = frame(attempt);
+    return () => cancel();
+  };
+}
+
 export interface LatestPerFrame<T> {
   push: (value: T) => void;
   /** Writes the waiting value now, if there is one. */

@@ -25,7 +25,7 @@ import { keptRecords } from '../history/keptRecords';
 import { clearUnsavedRecords, createUnsavedCrud, isHistoryOff, isUnsaved } from '../history/unsavedRecords';
 import { getDeviceLanguageCode } from '../language/deviceLanguage';
 import { deviceTargetLanguage } from '../language/languageNames';
-import { createLatestPerFrame, type FrameScheduler } from './latestPerFrame';
+import { createLatestPerFrame, framesApart, type FrameScheduler } from './latestPerFrame';
 import { compareWithEngine } from './compareEngines';
 import { createEditHandOver, fillInputFromRecord } from './editHandOver';
 import { failureReason, runMutation, runStoppableStream } from './stoppableStream';
@@ -47,8 +47,13 @@ export { CLEAR_INPUT_CONFIRM, EDIT_FOCUS_DELAY_MS } from './editHandOver';
 
 export { failureReason, STOP_ANSWER_WAIT_MS } from './stoppableStream';
 
-/** Least time between two writes of a streaming record to the cached feed (its text is drawn every frame). */
-export const STREAM_FEED_WRITE_MS = 400;
+/**
+ * Least time between two writes of a streaming record to the cached feed. Its text is drawn from its
+ * own store; each feed write redraws the card and the list around it, which a slow phone feels.
+ */
+export const STREAM_FEED_WRITE_MS = 2000;
+/** The least time between two drawings of the streaming text: every second frame at 60 Hz. */
+export const STREAM_DRAW_GAP_MS = 28;
 /** Longest text accepted, in UTF-16 code units. */
 export const INPUT_LIMIT = 2000;
 export const LOGIN_PATH = routes.smsLogin;
@@ -343,8 +348,8 @@ export function createTranslationController(deps: TranslationControllerDeps): Tr
     // A refetch of the feed while this streams (a reconnect, a 401 retry) must not drop the card.
     const kept = local ? null : keptRecords(queryClient);
     kept?.keep(recordId);
-    // The growing text is drawn from its own store once a frame; the feed gets the record on the
-    // first chunk, then at most every STREAM_FEED_WRITE_MS, and whole before the stream ends.
+    // The growing text is drawn from its own store (every second frame at most); the feed gets the
+    // record on the first chunk, then at most every STREAM_FEED_WRITE_MS, and whole before the end.
     let unwritten: TranslationRecord | null = null;
     let lastFeedWrite: number | undefined;
     const writeFeed = () => {
@@ -354,11 +359,14 @@ export function createTranslationController(deps: TranslationControllerDeps): Tr
       lastFeedWrite = now();
       crud.updateById(recordId, () => record);
     };
-    const writes = createLatestPerFrame<TranslationRecord>((record) => {
-      streamingText.set({ recordId, text: String(record.translated_text ?? '') });
-      if (lastFeedWrite === undefined || now() - lastFeedWrite >= STREAM_FEED_WRITE_MS) writeFeed();
-      if (kind === 'translate') emit(EventNames.historyScrollEnd);
-    }, deps.scheduleFrame);
+    const writes = createLatestPerFrame<TranslationRecord>(
+      (record) => {
+        streamingText.set({ recordId, text: String(record.translated_text ?? '') });
+        if (lastFeedWrite === undefined || now() - lastFeedWrite >= STREAM_FEED_WRITE_MS) writeFeed();
+        if (kind === 'translate') emit(EventNames.historyScrollEnd);
+      },
+      deps.scheduleFrame ?? framesApart(STREAM_DRAW_GAP_MS),
+    );
     const flush = () => {
       writes.flush();
       writeFeed();
