@@ -239,7 +239,7 @@ describe('translation journeys', { concurrency: true }, () => {
             return o;
           };
           const cards = [...document.querySelectorAll('[data-testid="history-card"]')].filter((c) => c.textContent.includes('Count to six'));
-          const text = cards[0]?.querySelector('[data-testid="translate-text-translated"]')?.getAttribute('aria-label') ?? null;
+          const text = cards[0]?.querySelector('[data-testid="translate-text-translated"]')?.textContent ?? null;
           return { text, translate: strength('translate-button'), paste: strength('paste-button') };
         })()`)) as { text: string | null; translate: number; paste: number };
         if (look.text) seen.add(look.text);

@@ -7,7 +7,7 @@ import { Keyboard, Text, View, type GestureResponderEvent } from 'react-native';
 import { EventNames, getHistorySettings, getTranslationRecords, useEventStore, usePhoneUser } from '../../core';
 import { HistoryActionsProvider } from './historyActions';
 import {
-  contentPastView,
+  followOffset,
   displayRecords,
   historyItemType,
   isKeyboardClosingDrag,
@@ -19,6 +19,7 @@ import { HistoryItem } from './HistoryItem';
 import { Loading } from './Loading';
 import type { TranslationRecord } from '../stores/types';
 import { isStreaming } from '../stores/useStreamingFlag';
+import { streamingSpare } from './streamingRow';
 import { useUnsavedRecords } from './unsavedRecords';
 
 export type HistoryProps = { testID?: string };
@@ -78,9 +79,12 @@ function HistoryList({ testID }: { testID: string }) {
         if (!list) return;
         // A growing card is followed only once it reaches past the view, and without an animation
         // (one per frame would never settle); a new card is scrolled to with one.
-        const streaming = isStreaming(queryClient);
-        if (streaming && !contentPastView(list, LIST_PADDING_BOTTOM)) return;
-        list.scrollToEnd({ animated: !streaming });
+        if (!isStreaming(queryClient)) {
+          list.scrollToEnd({ animated: true });
+          return;
+        }
+        const offset = followOffset(list, LIST_PADDING_BOTTOM, streamingSpare());
+        if (offset !== null) list.scrollToOffset({ offset, animated: false });
       });
     });
     return () => {

@@ -7,6 +7,7 @@ import { makeTestQueryClient, renderApp } from '../../../test/render';
 import { forgetFolds } from './foldCache';
 import { HistoryActionsProvider } from './historyActions';
 import { HistoryItem } from './HistoryItem';
+import { streamingSpare } from './streamingRow';
 import type { TranslationRecord } from '../stores/types';
 import { makeRecord } from '../../../test/factories';
 
@@ -105,22 +106,25 @@ test("the streaming card's row grows in steps and takes its own height again whe
   const rowHeight = () => StyleSheet.flatten(screen.getByTestId('history-card-row').props.style)?.minHeight;
   // Each height the card reaches: the row's, which changes (and redraws) only when the card outgrows it.
   const steps: [number, number][] = [
-    [100, 192],
-    [150, 192],
-    [192, 192],
-    [193, 384],
+    [100, 384],
     [300, 384],
-    [500, 576],
+    [384, 384],
+    [385, 768],
+    [700, 768],
+    [1000, 1152],
   ];
   for (const [card, row] of steps) {
     const before = { commits, row: rowHeight() };
     fireEvent(screen.getByTestId('history-card'), 'layout', layout(card));
     expect(rowHeight()).toBe(row);
     expect(commits > before.commits).toBe(row !== before.row);
+    // The list follows the text's end, above the part of the row not used yet.
+    expect(streamingSpare()).toBe(row - card);
   }
   await act(async () => {
     finish();
     await done;
   });
   await waitFor(() => expect(rowHeight()).toBeUndefined());
+  expect(streamingSpare()).toBe(0);
 });

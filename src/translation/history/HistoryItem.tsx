@@ -1,5 +1,5 @@
 // One record of the feed, drawn by its kind: nothing, a gap, a collapsed row or the full card.
-import React, { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import React, { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { router } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -23,13 +23,14 @@ import { AlternativeList, CompareButton } from './Alternatives';
 import { ReadAloudButton } from './ReadAloudButton';
 import { TranslateRes } from './TranslateRes';
 import { TranslateText } from './TranslateText';
+import { setStreamingSpare } from './streamingRow';
 import type { TranslationRecord } from '../stores/types';
 import { useStreamingFlag } from '../stores/useStreamingFlag';
 
 export type HistoryItemProps = { record: TranslationRecord };
 
-/** The steps in which the streaming card's row grows (about eight lines of text). */
-const GROWTH_STEP = 192;
+/** The steps in which the streaming card's row grows (about sixteen lines of text). */
+const GROWTH_STEP = 384;
 
 export const HistoryItem = memo(function HistoryItem({ record }: HistoryItemProps) {
   switch (historyItemType(record)) {
@@ -132,10 +133,13 @@ function FullCard({ record }: HistoryItemProps) {
     reservedNow.current = reserved;
   }, [reserved]);
   const handleGrowth = useCallback((height: number) => {
-    if (height <= reservedNow.current) return;
-    reservedNow.current = Math.ceil(height / GROWTH_STEP) * GROWTH_STEP;
-    setReserved(reservedNow.current);
+    if (height > reservedNow.current) {
+      reservedNow.current = Math.ceil(height / GROWTH_STEP) * GROWTH_STEP;
+      setReserved(reservedNow.current);
+    }
+    setStreamingSpare(reservedNow.current - height);
   }, []);
+  useEffect(() => (growing ? () => setStreamingSpare(0) : undefined), [growing]);
   const cardRef = useRef<View>(null);
   const onCardLayout = useHeightWatch(cardRef, growing, handleGrowth);
 

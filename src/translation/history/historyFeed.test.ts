@@ -2,7 +2,7 @@ import { QueryClient } from '@tanstack/react-query';
 
 import { getNextFeedPageParam } from '../../core';
 import {
-  contentPastView,
+  followOffset,
   displayRecords,
   historyItemType,
   nextVote,
@@ -142,21 +142,23 @@ describe('Loading', () => {
 });
 
 test.each([
-  // offset, view height, first item offset, content height: past the view?
-  ['content shorter than the view', 0, 800, 0, 500, false],
-  ['content ending at the view bottom (padding included)', 0, 800, 0, 776, false],
-  ['a card grown a line past the bottom', 0, 800, 0, 820, true],
-  ['scrolled to the end of long content', 1200, 800, 0, 1976, false],
-  ['long content, grown below a view scrolled to its old end', 1200, 800, 0, 2010, true],
-  ['a header above the items counts', 0, 800, 60, 740, true],
-])('follow a growing card: %s', (_what, offset, height, first, content, past) => {
+  // offset, view height, first item offset, content height, reserved and unused: where to scroll
+  ['content shorter than the view', 0, 800, 0, 500, 0, null],
+  ['content ending at the view bottom (padding included)', 0, 800, 0, 776, 0, null],
+  ['a card grown a line past the bottom', 0, 800, 0, 820, 0, 44],
+  ['scrolled to the end of long content', 1200, 800, 0, 1976, 0, null],
+  ['long content, grown below a view scrolled to its old end', 1200, 800, 0, 2010, 0, 1234],
+  ['a header above the items counts', 0, 800, 60, 740, 0, 24],
+  ['a row reserved past the bottom, its text still in view', 0, 800, 0, 960, 192, null],
+  ['the text grown past the bottom inside its reserved row', 0, 800, 0, 960, 100, 84],
+])('follow a growing card: %s', (_what, offset, height, first, content, spare, to) => {
   const list = {
     getAbsoluteLastScrollOffset: () => offset,
     getWindowSize: () => ({ height }),
     getFirstItemOffset: () => first,
     getChildContainerDimensions: () => ({ height: content }),
   };
-  expect(contentPastView(list, 24)).toBe(past);
+  expect(followOffset(list, 24, spare)).toBe(to);
 });
 
 test("the browser's keyframes draw the same sequence, the first cycle and every later one", () => {

@@ -110,9 +110,12 @@ export interface ListGeometry {
   getChildContainerDimensions: () => { height: number };
 }
 
-/** Whether the list's content reaches below the bottom of its view (by more than a point). */
-export function contentPastView(list: ListGeometry, paddingBottom = 0): boolean {
-  const contentEnd = list.getFirstItemOffset() + list.getChildContainerDimensions().height + paddingBottom;
-  const viewEnd = list.getAbsoluteLastScrollOffset() + list.getWindowSize().height;
-  return contentEnd > viewEnd + 1;
+/**
+ * Where to scroll so the end of what is drawn (the content less `spare`, height reserved below it and
+ * not used yet) sits at the bottom of the view; null while that end is in view (within a point).
+ */
+export function followOffset(list: ListGeometry, paddingBottom = 0, spare = 0): number | null {
+  const drawnEnd = list.getFirstItemOffset() + list.getChildContainerDimensions().height + paddingBottom - spare;
+  const viewHeight = list.getWindowSize().height;
+  return drawnEnd > list.getAbsoluteLastScrollOffset() + viewHeight + 1 ? drawnEnd - viewHeight : null;
 }
