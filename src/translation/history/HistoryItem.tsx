@@ -122,9 +122,102 @@ function FullCard({ record }: HistoryItemProps) {
   const outside = usePressOutside(turnOff, deleteMode);
   // While a translation streams the mode is kept but shows nothing.
   const deleteShown = deleteMode && !streaming;
-  // The streaming card's row is given its height in steps: a row that changes height has the list
-  // lay out and measure every row again, which would happen with every new line of the text.
   const growing = streaming && record.first === true;
+
+  return (
+    <CardRow growing={growing} outside={outside}>
+      <Pressable
+        onLongPress={turnOn}
+        delayLongPress={DELETE_HOLD_MS}
+        accessible={false}
+        tabIndex={-1}
+        className={deleteShown ? 'rounded-2xl bg-neutral-pressed px-4 py-3' : 'rounded-2xl bg-white px-4 py-3'}
+      >
+        <View className="flex-row items-start">
+          <View className="flex-1">
+            <TranslateText record={record} kind="source" onLongPress={turnOn} delayLongPress={DELETE_HOLD_MS} />
+          </View>
+          <View className="ml-2 flex-row items-center">
+            <ReadAloudButton record={record} kind="source" />
+            <ActionGlyph Glyph={EditIcon} label="编辑原文" onPress={onEdit} />
+          </View>
+        </View>
+        <View className="my-2.5 bg-neutral" style={{ height: StyleSheet.hairlineWidth }} />
+        <TranslateRes record={record} onLongPress={turnOn} delayLongPress={DELETE_HOLD_MS} />
+        <View
+          className="mt-2.5 flex-row items-center justify-between"
+          style={{ opacity: streaming && record.first ? 0.15 : 1 }}
+          testID="history-actions"
+        >
+          <View className="flex-row items-center gap-3">
+            <ActionGlyph Glyph={CopyIcon} label="复制译文" onPress={onCopy} />
+            {!(streaming && record.first) && record.isPadding !== true && (
+              <ReadAloudButton record={record} kind="translated" />
+            )}
+            {/* Another engine's translation of a finished card. */}
+            {translateResKind(record) === 'text' && !(streaming && record.first) && <CompareButton record={record} />}
+          </View>
+          <View className="flex-row items-center gap-3">
+            <ActionGlyph Glyph={RetranslateIcon} label="重新翻译" onPress={onRetranslate} />
+            <ActionGlyph Glyph={ThumbsUpIcon} label="赞" active={record.vote === 1} onPress={onVoteUp} />
+            <ActionGlyph Glyph={ThumbsDownIcon} label="踩" active={record.vote === 2} onPress={onVoteDown} />
+          </View>
+        </View>
+        <AlternativeList record={record} />
+      </Pressable>
+      {deleteMode && (
+        // In delete mode a tap anywhere on the card only ends the mode.
+        <Pressable
+          style={[StyleSheet.absoluteFill, { top: HISTORY_CARD_GAP }]}
+          onPress={turnOff}
+          accessibilityRole="button"
+          accessibilityLabel="退出删除"
+          testID="history-delete-cancel"
+        />
+      )}
+      {deleteShown && (
+        <View className="absolute right-3 flex-row items-center gap-2" style={{ top: HISTORY_CARD_GAP + 8 }}>
+          {translateResKind(record) === 'text' && record.translated_text ? (
+            // The card's texts and languages fill the glossary's form.
+            <TouchView
+              onPress={() => {
+                turnOff();
+                router.push(glossaryRouteFor(record));
+              }}
+              accessibilityLabel="加入术语表"
+              pressableClass="flex-row items-center rounded-full bg-white px-3 py-1.5"
+            >
+              <Text className="text-sm text-accent">加入术语表</Text>
+            </TouchView>
+          ) : null}
+          <TouchView
+            onPress={() => actions.handleDelete(record)}
+            accessibilityLabel="删除"
+            pressableClass="flex-row items-center rounded-full bg-white px-3 py-1.5"
+          >
+            <DeleteIcon size={16} color={colors.danger} />
+            <Text className="ml-1 text-sm text-danger">删除</Text>
+          </TouchView>
+        </View>
+      )}
+    </CardRow>
+  );
+}
+
+/**
+ * The card's row. While the card streams, the row is given its height in steps: a row that changes
+ * height has the list lay out and measure every row again, which would happen with every new line
+ * of the text. The steps are this row's own state, so a new step redraws the row and not the card.
+ */
+function CardRow({
+  growing,
+  outside,
+  children,
+}: {
+  growing: boolean;
+  outside: ReturnType<typeof usePressOutside>;
+  children: React.ReactNode;
+}) {
   const [reserved, setReserved] = useState(0);
   if (!growing && reserved !== 0) setReserved(0);
   // The height notices come with every new line; only a new step redraws the row.
@@ -142,7 +235,6 @@ function FullCard({ record }: HistoryItemProps) {
   useEffect(() => (growing ? () => setStreamingSpare(0) : undefined), [growing]);
   const cardRef = useRef<View>(null);
   const onCardLayout = useHeightWatch(cardRef, growing, handleGrowth);
-
   return (
     <View style={reserved ? { minHeight: reserved } : undefined} testID="history-card-row">
       <View
@@ -152,80 +244,7 @@ function FullCard({ record }: HistoryItemProps) {
         onLayout={onCardLayout}
         testID="history-card"
       >
-        <Pressable
-          onLongPress={turnOn}
-          delayLongPress={DELETE_HOLD_MS}
-          accessible={false}
-          tabIndex={-1}
-          className={deleteShown ? 'rounded-2xl bg-neutral-pressed px-4 py-3' : 'rounded-2xl bg-white px-4 py-3'}
-        >
-          <View className="flex-row items-start">
-            <View className="flex-1">
-              <TranslateText record={record} kind="source" onLongPress={turnOn} delayLongPress={DELETE_HOLD_MS} />
-            </View>
-            <View className="ml-2 flex-row items-center">
-              <ReadAloudButton record={record} kind="source" />
-              <ActionGlyph Glyph={EditIcon} label="编辑原文" onPress={onEdit} />
-            </View>
-          </View>
-          <View className="my-2.5 bg-neutral" style={{ height: StyleSheet.hairlineWidth }} />
-          <TranslateRes record={record} onLongPress={turnOn} delayLongPress={DELETE_HOLD_MS} />
-          <View
-            className="mt-2.5 flex-row items-center justify-between"
-            style={{ opacity: streaming && record.first ? 0.15 : 1 }}
-            testID="history-actions"
-          >
-            <View className="flex-row items-center gap-3">
-              <ActionGlyph Glyph={CopyIcon} label="复制译文" onPress={onCopy} />
-              {!(streaming && record.first) && record.isPadding !== true && (
-                <ReadAloudButton record={record} kind="translated" />
-              )}
-              {/* Another engine's translation of a finished card. */}
-              {translateResKind(record) === 'text' && !(streaming && record.first) && <CompareButton record={record} />}
-            </View>
-            <View className="flex-row items-center gap-3">
-              <ActionGlyph Glyph={RetranslateIcon} label="重新翻译" onPress={onRetranslate} />
-              <ActionGlyph Glyph={ThumbsUpIcon} label="赞" active={record.vote === 1} onPress={onVoteUp} />
-              <ActionGlyph Glyph={ThumbsDownIcon} label="踩" active={record.vote === 2} onPress={onVoteDown} />
-            </View>
-          </View>
-          <AlternativeList record={record} />
-        </Pressable>
-        {deleteMode && (
-          // In delete mode a tap anywhere on the card only ends the mode.
-          <Pressable
-            style={[StyleSheet.absoluteFill, { top: HISTORY_CARD_GAP }]}
-            onPress={turnOff}
-            accessibilityRole="button"
-            accessibilityLabel="退出删除"
-            testID="history-delete-cancel"
-          />
-        )}
-        {deleteShown && (
-          <View className="absolute right-3 flex-row items-center gap-2" style={{ top: HISTORY_CARD_GAP + 8 }}>
-            {translateResKind(record) === 'text' && record.translated_text ? (
-              // The card's texts and languages fill the glossary's form.
-              <TouchView
-                onPress={() => {
-                  turnOff();
-                  router.push(glossaryRouteFor(record));
-                }}
-                accessibilityLabel="加入术语表"
-                pressableClass="flex-row items-center rounded-full bg-white px-3 py-1.5"
-              >
-                <Text className="text-sm text-accent">加入术语表</Text>
-              </TouchView>
-            ) : null}
-            <TouchView
-              onPress={() => actions.handleDelete(record)}
-              accessibilityLabel="删除"
-              pressableClass="flex-row items-center rounded-full bg-white px-3 py-1.5"
-            >
-              <DeleteIcon size={16} color={colors.danger} />
-              <Text className="ml-1 text-sm text-danger">删除</Text>
-            </TouchView>
-          </View>
-        )}
+        {children}
       </View>
     </View>
   );
