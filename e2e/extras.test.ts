@@ -34,8 +34,9 @@ const service = serviceForFile(async () => {
 const input = (page: Page) => page.getByRole('textbox', { name: '要翻译的文字' });
 const card = (page: Page, source: string) =>
   page.getByTestId('history-card').filter({ has: page.getByText(source, { exact: true }) });
+// What the card shows: while it streams, its label follows the feed's writes, not every drawing.
 const resultOf = async (page: Page, source: string) =>
-  (await card(page, source).getByTestId('translate-text-translated').first().getAttribute('aria-label')) ?? '';
+  (await card(page, source).getByTestId('translate-text-translated').first().textContent()) ?? '';
 
 async function pickEngine(page: Page, name: string) {
   await page.getByRole('button', { name: '翻译引擎' }).click();
