@@ -115,8 +115,9 @@ describe('first use', { concurrency: true }, () => {
       await page.getByRole('button', { name: /^慢速AI/ }).click();
       await page.getByRole('button', { name: '翻译引擎' }).getByText('慢速AI').waitFor();
       const source = 'Flap while streaming';
+      // What the card shows: a streaming translation carries no label.
       const textOf = async () =>
-        (await card(page, source).getByTestId('translate-text-translated').first().getAttribute('aria-label')) ?? '';
+        (await card(page, source).getByTestId('translate-text-translated').first().textContent()) ?? '';
       await typeAndTranslate(page, source);
       await card(page, source).getByRole('button', { name: '停止' }).waitFor();
       for (let i = 0; i < 40 && (await textOf()).length < 6; i++) await page.waitForTimeout(100);

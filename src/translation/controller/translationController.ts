@@ -49,9 +49,10 @@ export { failureReason, STOP_ANSWER_WAIT_MS } from './stoppableStream';
 
 /**
  * Least time between two writes of a streaming record to the cached feed. Its text is drawn from its
- * own store; each feed write redraws the card and the list around it, which a slow phone feels.
+ * own store; each feed write redraws the card and the list around it, which a slow phone feels as a
+ * stalled frame, so an ordinary answer is written on its first chunk and at its end only.
  */
-export const STREAM_FEED_WRITE_MS = 2000;
+export const STREAM_FEED_WRITE_MS = 10000;
 /** The least time between two drawings of the streaming text: every second frame at 60 Hz. */
 export const STREAM_DRAW_GAP_MS = 28;
 /** Longest text accepted, in UTF-16 code units. */

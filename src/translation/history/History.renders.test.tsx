@@ -81,6 +81,9 @@ test('a chunk written to the streaming record redraws that card only, with the s
 
 test("a frame's streamed text shows without redrawing any card text; the feed's record shows again once it ends", async () => {
   const queryClient = await drawFeed();
+  // The stream begins: the translation gives up its label (the feed's copy lags behind the drawing).
+  act(() => streamingText.set({ recordId: 'live', text: '第一' }));
+  await waitFor(() => expect(screen.queryByLabelText('第')).toBeNull());
   for (const text of ['第一段', '第一段译文']) {
     mockDrawn.length = 0;
     act(() => streamingText.set({ recordId: 'live', text }));

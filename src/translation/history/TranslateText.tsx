@@ -16,6 +16,7 @@ import { CollapseIcon, colors, TouchView } from '../../ui';
 import { foldKey, knownFold, rememberFold } from './foldCache';
 import { sameCard } from './historyFeed';
 import { StreamedText } from './StreamedText';
+import { useIsStreamingInto } from '../stores/streamingText';
 import type { TranslationRecord } from '../stores/types';
 
 export type TranslateTextProps = {
@@ -31,6 +32,9 @@ const FOLDED_LINES = 2;
 
 export function TranslateText({ record, kind, onLongPress, delayLongPress, className }: TranslateTextProps) {
   const text = String((kind === 'source' ? record.source_text : record.translated_text) ?? '');
+  // While it streams, the translation has no label: the feed's copy of it lags behind what is drawn,
+  // and a screen reader reads the drawn text itself.
+  const live = useIsStreamingInto(kind === 'translated' && record.first ? record.uuid : undefined);
   const textClass =
     className ?? (kind === 'source' ? 'text-base leading-6 text-ink' : 'text-base leading-6 text-ink-secondary');
   const [unfolded, setUnfolded] = useState(false);
@@ -88,13 +92,12 @@ export function TranslateText({ record, kind, onLongPress, delayLongPress, class
     : {};
 
   if (record.first) {
-    // The label follows the feed's writes (several a second, and whole at the end), not every frame.
     return (
       <Pressable
         onLongPress={onLongPress}
         delayLongPress={delayLongPress}
         accessibilityRole="text"
-        accessibilityLabel={text}
+        accessibilityLabel={live ? undefined : text}
         {...holdAction}
         testID={`translate-text-${kind}`}
       >

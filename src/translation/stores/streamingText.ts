@@ -26,3 +26,9 @@ export function useStreamingText(recordId: string | undefined): string | undefin
   }, [recordId]);
   return useSyncExternalStore(streamingText.subscribe, read, read);
 }
+
+/** Whether a text streams into `recordId` now; changes only when its stream begins or ends. */
+export function useIsStreamingInto(recordId: string | undefined): boolean {
+  const read = useCallback(() => recordId !== undefined && streamingText.get()?.recordId === recordId, [recordId]);
+  return useSyncExternalStore(streamingText.subscribe, read, read);
+}
