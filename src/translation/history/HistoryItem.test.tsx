@@ -111,7 +111,8 @@ test("the streaming card's row grows in steps and takes its own height again whe
     [384, 384],
     [385, 768],
     [700, 768],
-    [1000, 1152],
+    [1000, 1536],
+    [3100, 3456],
   ];
   for (const [card, row] of steps) {
     const before = { commits, row: rowHeight() };

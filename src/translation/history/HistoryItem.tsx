@@ -29,7 +29,7 @@ import { useStreamingFlag } from '../stores/useStreamingFlag';
 
 export type HistoryItemProps = { record: TranslationRecord };
 
-/** The steps in which the streaming card's row grows (about sixteen lines of text). */
+/** The first step of the streaming card's row (about sixteen lines of text); each next one doubles it. */
 const GROWTH_STEP = 384;
 
 export const HistoryItem = memo(function HistoryItem({ record }: HistoryItemProps) {
@@ -227,7 +227,9 @@ function CardRow({
   }, [reserved]);
   const handleGrowth = useCallback((height: number) => {
     if (height > reservedNow.current) {
-      reservedNow.current = Math.ceil(height / GROWTH_STEP) * GROWTH_STEP;
+      // Each step at least doubles the row: the list follows the text's end, so the unused part
+      // lies below the view, and a long answer re-lays the list out a few times, not once a page.
+      reservedNow.current = Math.max(2 * reservedNow.current, Math.ceil(height / GROWTH_STEP) * GROWTH_STEP);
       setReserved(reservedNow.current);
     }
     setStreamingSpare(reservedNow.current - height);
