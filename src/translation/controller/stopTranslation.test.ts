@@ -8,6 +8,7 @@ import { startServiceProcess, removeDataDir, type ServiceProcess } from '../../.
 import { createQueryClient, setServiceOrigin, StorageKeys } from '../../core';
 import { storage } from '../../platform';
 import { TRANSLATION_RECORDS_KEY } from '../history/historyCrud';
+import { makeControllerDeps } from '../../../test/factories';
 import { createTranslationController, type TranslationController } from './translationController';
 import type { PagedData, TranslationRecord, TranslationRecordsPage } from '../stores/types';
 import { useActiveStreamStore } from '../stores/useActiveStream';
@@ -52,15 +53,7 @@ beforeEach(() => {
   useTranslationConfStore.getState().setAIModel({ value: 'slow', label: '慢引擎' });
   client = createQueryClient({ retryDelay: 0 });
   client.setQueryData(TRANSLATION_RECORDS_KEY, { pages: [{ items: [] }], pageParams: [{ page: 1, per_page: 10 }] });
-  controller = createTranslationController({
-    queryClient: client,
-    toast: { show: () => {} },
-    readClipboard: async () => '',
-    navigate: () => {},
-    openModal: () => {},
-    setLimitConfirmVisible: () => {},
-    getInput: () => null,
-  });
+  controller = createTranslationController(makeControllerDeps(client));
 });
 afterEach(() => {
   controller.dispose();

@@ -7,6 +7,7 @@ import type { QueryClient } from '@tanstack/react-query';
 import { startFaultProxy, type FaultPlan, type FaultProxy } from '../../../test/faultProxy';
 import { createQueryClient, setServiceOrigin } from '../../core';
 import { TRANSLATION_RECORDS_KEY } from '../history/historyCrud';
+import { makeControllerDeps } from '../../../test/factories';
 import { createTranslationController, type TranslationController } from './translationController';
 import type { PagedData, TranslationRecord, TranslationRecordsPage } from '../stores/types';
 import { isStreaming } from '../stores/useStreamingFlag';
@@ -62,16 +63,12 @@ beforeEach(() => {
   client.setQueryData(['getHistorySettings'], { history_off: false });
   toasts = [];
   let clock = 1_800_000_000_000;
-  controller = createTranslationController({
-    queryClient: client,
-    toast: { show: (t) => toasts.push(t) },
-    readClipboard: async () => '',
-    navigate: () => {},
-    openModal: () => {},
-    setLimitConfirmVisible: () => {},
-    getInput: () => null,
-    now: () => clock++,
-  });
+  controller = createTranslationController(
+    makeControllerDeps(client, {
+      toast: { show: (t) => toasts.push(t) },
+      now: () => clock++,
+    }),
+  );
 });
 afterEach(async () => {
   controller.dispose();

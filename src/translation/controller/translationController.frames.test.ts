@@ -10,6 +10,7 @@ import {
   type FakeTranslationService,
 } from '../../../test/fakeTranslationService';
 import { TRANSLATION_RECORDS_KEY } from '../history/historyCrud';
+import { makeControllerDeps } from '../../../test/factories';
 import { createTranslationController, STREAM_FEED_WRITE_MS, type TranslationController } from './translationController';
 import type { PagedData, TranslationRecord, TranslationRecordsPage } from '../stores/types';
 import { streamingText } from '../stores/streamingText';
@@ -73,20 +74,15 @@ beforeEach(() => {
       line(end === 'finish' ? { event: 'finish', translation_id: 'srv-9' } : { event: 'error', data: '引擎出错' }),
     );
   };
-  controller = createTranslationController({
-    queryClient: client,
-    toast: { show: () => {} },
-    readClipboard: async () => '',
-    navigate: () => {},
-    openModal: () => {},
-    setLimitConfirmVisible: () => {},
-    getInput: () => null,
-    now: () => clock,
-    scheduleFrame: (run) => {
-      frames.push(run);
-      return () => frames.splice(frames.indexOf(run) >>> 0, 1);
-    },
-  });
+  controller = createTranslationController(
+    makeControllerDeps(client, {
+      now: () => clock,
+      scheduleFrame: (run) => {
+        frames.push(run);
+        return () => frames.splice(frames.indexOf(run) >>> 0, 1);
+      },
+    }),
+  );
   offs = [
     client.getQueryCache().subscribe((e) => {
       const r = records()[0];

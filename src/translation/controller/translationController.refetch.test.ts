@@ -8,6 +8,7 @@ import { line, startFakeTranslationService, type FakeTranslationService } from '
 import { poll } from '../../../test/poll';
 import { TRANSLATION_RECORDS_KEY } from '../history/historyCrud';
 import { keptRecords } from '../history/keptRecords';
+import { makeControllerDeps } from '../../../test/factories';
 import { createTranslationController, type TranslationController } from './translationController';
 import type { PagedData, TranslationRecord, TranslationRecordsPage } from '../stores/types';
 import { isStreaming } from '../stores/useStreamingFlag';
@@ -96,16 +97,11 @@ beforeEach(async () => {
   stopObserving = observer.subscribe(() => {});
   await poll(() => records().length === 2, 'the first feed page');
   let clock = 1_800_000_000_000;
-  controller = createTranslationController({
-    queryClient: client,
-    toast: { show: () => {} },
-    readClipboard: async () => '',
-    navigate: () => {},
-    openModal: () => {},
-    setLimitConfirmVisible: () => {},
-    getInput: () => null,
-    now: () => clock++,
-  });
+  controller = createTranslationController(
+    makeControllerDeps(client, {
+      now: () => clock++,
+    }),
+  );
 });
 afterEach(async () => {
   releaseStream();
