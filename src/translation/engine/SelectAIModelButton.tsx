@@ -1,6 +1,6 @@
 // The engine selector: the service's engines, back to the first one whenever that is asked for.
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { useEffect, useMemo, useRef } from 'react';
+import { memo, useEffect, useMemo, useRef } from 'react';
 
 import {
   EventNames,
@@ -14,7 +14,8 @@ import { Select, colors, type SelectItem } from '../../ui';
 import { engineOptions, quotaCaption } from './configOptions';
 import { useTranslationConfStore } from '../stores/useTranslationConfStore';
 
-export function SelectAIModelButton() {
+// Takes no props: the input area's redraws (every key, each translation's start and end) pass it by.
+export const SelectAIModelButton = memo(function SelectAIModelButton() {
   const queryClient = useQueryClient();
   const { data } = useQuery(getTranslateConfig.query());
   const options = useMemo(() => engineOptions(data), [data]);
@@ -70,4 +71,4 @@ export function SelectAIModelButton() {
       testID="engine-select"
     />
   );
-}
+});

@@ -1,6 +1,6 @@
 // The tone selector at the top right of the input area.
 import { useQuery } from '@tanstack/react-query';
-import { useEffect, useMemo, useRef } from 'react';
+import { memo, useEffect, useMemo, useRef } from 'react';
 import { Keyboard, Text, View } from 'react-native';
 
 import { getTranslateConfig, useSystemStore } from '../../core';
@@ -8,7 +8,8 @@ import { Select, type SelectItem, type SelectRef } from '../../ui';
 import { toneOptions } from './configOptions';
 import { useTranslationConfStore } from '../stores/useTranslationConfStore';
 
-export function Tone() {
+// Takes no props: the input area's redraws (every key, each translation's start and end) pass it by.
+export const Tone = memo(function Tone() {
   const { data } = useQuery(getTranslateConfig.query());
   const language = useSystemStore((s) => s.language);
   const options = useMemo(() => toneOptions(data, language), [data, language]);
@@ -42,4 +43,4 @@ export function Tone() {
       />
     </View>
   );
-}
+});

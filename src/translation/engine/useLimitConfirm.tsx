@@ -1,6 +1,6 @@
 // The quota dialog: offered when the chosen engine's usage quota is used up.
 import { useQuery } from '@tanstack/react-query';
-import React, { useState } from 'react';
+import React, { memo, useState } from 'react';
 import { Text, View } from 'react-native';
 
 import { getTranslateConfig, usePhoneUser } from '../../core';
@@ -50,7 +50,7 @@ export function LimitConfirm({ visible, onClose, onConfirm }: LimitConfirmProps)
 
 export interface LimitConfirmHandle {
   /** The dialog bound to this flag; give it the choice handler. */
-  LimitConfirm: (props: { onConfirm?: (choice: LimitChoice) => void }) => React.ReactElement;
+  LimitConfirm: React.ComponentType<{ onConfirm?: (choice: LimitChoice) => void }>;
   limitConfirmVisible: boolean;
   setLimitConfirmVisible: (visible: boolean) => void;
 }
@@ -64,7 +64,8 @@ export function useLimitConfirm(): LimitConfirmHandle {
       const visible = store.use();
       return <LimitConfirm visible={visible} onClose={() => store.set(false)} onConfirm={onConfirm} />;
     }
-    return BoundLimitConfirm;
+    // Memoised: the owner redraws far more often than the flag or the handler changes.
+    return memo(BoundLimitConfirm);
   });
   const limitConfirmVisible = store.use();
   return { LimitConfirm: Bound, limitConfirmVisible, setLimitConfirmVisible: store.set };

@@ -1,6 +1,6 @@
 // The language row of the input area: source, swap, target; either language opens the sheet.
 import { useQuery } from '@tanstack/react-query';
-import { useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import { Text, useWindowDimensions, View } from 'react-native';
 
 import { getLanguages } from '../../core';
@@ -38,7 +38,9 @@ function useDeviceLanguageTarget(list: LanguageListData | undefined) {
   }, [list]);
 }
 
-export function LanguageSwitch({ hideKeyboard, showKeyboard }: LanguageSwitchProps) {
+// Memoised: the input area redraws with every key and at every translation's start and end, and
+// this row (with its closed sheet) has nothing to change then.
+export const LanguageSwitch = memo(function LanguageSwitch({ hideKeyboard, showKeyboard }: LanguageSwitchProps) {
   const toast = useToast();
   const { data: list } = useQuery(getLanguages.query());
   const languages = list as LanguageListData | undefined;
@@ -111,7 +113,7 @@ export function LanguageSwitch({ hideKeyboard, showKeyboard }: LanguageSwitchPro
       />
     </View>
   );
-}
+});
 
 /** Wide enough for "中文（简体）" and "自动检测" on one line at the normal text size; grows with the
  * system text size, and only a row narrower than two such buttons makes them shrink. */
