@@ -2,7 +2,7 @@
 // streaming text's store between the feed's writes) redraws only the text itself.
 import { act, screen, waitFor } from '@testing-library/react-native';
 
-import { getTranslationRecords, getUserInfo } from '../../core';
+import { STREAM_TRANSLATE_KEY, getTranslationRecords, getUserInfo } from '../../core';
 import { makeTestQueryClient, renderApp } from '../../../test/render';
 import { createHistoryCrud } from './historyCrud';
 import { History } from './History';
@@ -96,4 +96,26 @@ test("a frame's streamed text shows without redrawing any card text; the feed's 
     clearStreamingText('live');
   });
   await waitFor(() => expect(screen.getByLabelText('第一段译文全文')).toBeTruthy());
+});
+
+test("a translation's start and end redraw the newest card, not the older ones", async () => {
+  const queryClient = await drawFeed();
+  const settle = () => act(() => new Promise((r) => setTimeout(r, 50)));
+  let finish = () => {};
+  mockDrawn.length = 0;
+  await act(async () => {
+    void queryClient
+      .getMutationCache()
+      .build(queryClient, {
+        mutationKey: [...STREAM_TRANSLATE_KEY],
+        mutationFn: () => new Promise<void>((resolve) => (finish = resolve)),
+      })
+      .execute(undefined);
+  });
+  await settle();
+  expect(new Set(mockDrawn)).toEqual(new Set(['live:source', 'live:translated']));
+  mockDrawn.length = 0;
+  await act(async () => finish());
+  await settle();
+  expect(new Set(mockDrawn)).toEqual(new Set(['live:source', 'live:translated']));
 });

@@ -98,8 +98,9 @@ const ActionGlyph = memo(function ActionGlyph({
 
 function FullCard({ record }: HistoryItemProps) {
   const actions = useHistoryActions();
-  const streaming = useStreamingFlag();
   const [deleteMode, setDeleteMode] = useState(false);
+  // Only the newest card and one in delete mode show the flag.
+  const streaming = useStreamingFlag(record.first === true || deleteMode);
   // The list reuses this row for other records: a row that now shows another card leaves delete mode,
   // so its button can never delete a record the user did not hold.
   const [drawn, setDrawn] = useState(record);
