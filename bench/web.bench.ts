@@ -8,7 +8,9 @@
 // For looking into a figure: BENCH_WEB_ONLY=react (one counted stream: commits and what rendered),
 // ours (our streams alone: two at 1×, one at 4×), minimal (one stream of the minimal page) or idle,
 // BENCH_WEB_PROFILE=1 (where the main thread spent the first stream), BENCH_WEB_TRACE=file (a
-// Chromium trace of it); best with BRIVALO_WEB_ROOT naming an export built with --no-minify.
+// Chromium trace of it), BENCH_WEB_FRAMES=1 (with ours: where the late frames fall),
+// BENCH_WEB_COMMITS=1 (with react: each commit's time and what it rendered); best with
+// BRIVALO_WEB_ROOT naming an export built with --no-minify.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -139,7 +141,7 @@ async function startFrameLog(page: Page): Promise<() => Promise<number[]>> {
  * ref and memo components carrying the performed-work flag), through the developer-tools hook.
  */
 const REACT_COUNTER = `(() => {
-  const stats = { commits: 0, renders: 0, names: {} };
+  const stats = { commits: 0, renders: 0, names: {}, each: [] };
   window.__reactStats = stats;
   const COMPONENT_TAGS = new Set([0, 1, 11, 14, 15]);
   window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
@@ -151,6 +153,8 @@ const REACT_COUNTER = `(() => {
     onPostCommitFiberRoot: () => {},
     onCommitFiberRoot: (_id, root) => {
       stats.commits++;
+      const one = {};
+      let n = 0;
       // A subtree the commit left alone keeps the previous fibers (its child is its alternate's):
       // only the rest is walked, where the performed-work flag marks what rendered.
       const stack = [root.current];
@@ -160,10 +164,17 @@ const REACT_COUNTER = `(() => {
           stats.renders++;
           const name = (f.type && (f.type.displayName || f.type.name)) || (f.type && f.type.type && (f.type.type.displayName || f.type.type.name)) || String(f.tag);
           stats.names[name] = (stats.names[name] || 0) + 1;
+          one[name] = (one[name] || 0) + 1;
+          n++;
         }
         if (f.sibling) stack.push(f.sibling);
         if (f.child && !(f.alternate && f.alternate.child === f.child)) stack.push(f.child);
       }
+      // Each commit: when, how many components rendered, and the most rendered of the app's own.
+      const own = Object.entries(one)
+        .filter(([k]) => /^[A-Z]/.test(k) && !/^(View|Text|CssInterop|Pressable|Path|Svg|TouchView|LocaleProvider)/.test(k))
+        .sort((a, b) => b[1] - a[1]);
+      stats.each.push([Math.round(performance.now()), n, own.slice(0, 12).map(([k, v]) => k + ' ' + v).join(', ')]);
     },
   };
 })()`;
@@ -172,6 +183,7 @@ const reactStats = (page: Page) =>
     commits: number;
     renders: number;
     names: Record<string, number>;
+    each: [number, number, string][];
   }>;
 
 interface CpuProfile {
@@ -279,6 +291,11 @@ async function streamInApp(url: string, cpuRate: number, options: { countReact?:
     if (process.env.BENCH_WEB_TRACE) await (await browser()).stopTracing();
     if (PROFILE) printProfile((await cdp.send('Profiler.stop')).profile as unknown as CpuProfile);
     const stats1 = options.countReact ? await reactStats(page) : undefined;
+    if (stats1 && stats0 && process.env.BENCH_WEB_COMMITS) {
+      const t0 = stats1.each[stats0.each.length]?.[0] ?? 0;
+      for (const [t, n, names] of stats1.each.slice(stats0.each.length))
+        console.log(`  +${t - t0} ms: ${n} renders; ${names}`);
+    }
     return {
       busy,
       frames,
@@ -500,6 +517,11 @@ export async function run(): Promise<void> {
       const at4 = await streamInApp(url, 4);
       const late = at4.frames.filter((f) => f > LATE_MS).length;
       console.log(`ours: ${at1.join(' ')} ms a piece at 1×; late frames at 4× ${late}/${at4.frames.length}`);
+      if (process.env.BENCH_WEB_FRAMES) {
+        // Where in the stream the late frames fall: frame number and its length.
+        const at = at4.frames.flatMap((f, i) => (f > LATE_MS ? [`#${i} ${Math.round(f)}`] : []));
+        console.log(`late: ${at.join(', ')}`);
+      }
       return;
     }
     if (process.env.BENCH_WEB_ONLY === 'minimal') {
