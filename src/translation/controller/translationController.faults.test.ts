@@ -10,6 +10,7 @@ import { TRANSLATION_RECORDS_KEY } from '../history/historyCrud';
 import { makeControllerDeps } from '../../../test/factories';
 import { createTranslationController, type TranslationController } from './translationController';
 import type { PagedData, TranslationRecord, TranslationRecordsPage } from '../stores/types';
+import { streamingText } from '../stores/streamingText';
 import { isStreaming } from '../stores/useStreamingFlag';
 import { initialTranslationConf, useTranslationConfStore } from '../stores/useTranslationConfStore';
 
@@ -137,7 +138,7 @@ test('a body that falls silent for 30 s ends as a retry with its text kept, and 
   try {
     useTranslationConfStore.getState().setInputText('早上好，亲爱的朋友');
     await controller.handletranslate();
-    await io(() => Boolean(records()[0]?.translated_text), 'text before the stall');
+    await io(() => Boolean(streamingText.get()?.text), 'text before the stall');
     await jest.advanceTimersByTimeAsync(29000);
     expect(isStreaming(client)).toBe(true);
     await jest.advanceTimersByTimeAsync(1000);

@@ -1,5 +1,5 @@
 // A streaming card's text is drawn at most once a frame from its own store; the cached feed gets the
-// record on the first chunk, then at most every STREAM_FEED_WRITE_MS, and whole before the stream ends.
+// record at most every STREAM_FEED_WRITE_MS after the waiting card, and whole before the stream ends.
 import type { QueryClient } from '@tanstack/react-query';
 
 import { createQueryClient, setServiceOrigin, useEventStore } from '../../core';
@@ -118,15 +118,15 @@ async function sendBurst() {
 const shown = () => streamingText.get();
 const fedTexts = () => writes.map((r) => r.translated_text);
 
-test('the text is drawn once a frame, the latest chunk winning; the feed is written on the first chunk, then at most every STREAM_FEED_WRITE_MS, and whole at the finish', async () => {
+test('the text is drawn once a frame, the latest chunk winning; the feed is written at most every STREAM_FEED_WRITE_MS after the waiting card, and whole at the finish', async () => {
   await startStream();
   expect(fedTexts()).toEqual([]);
   expect(shown()).toBeNull();
   expect(frames).toHaveLength(1);
   runFrame();
   expect(shown()).toEqual({ recordId: ID, text: upTo(0) });
-  // The first chunk turns the waiting card into a text card.
-  expect(fedTexts()).toEqual([upTo(0)]);
+  // The drawn text turns the waiting card into a text card; the feed keeps the waiting card.
+  expect(fedTexts()).toEqual([]);
   expect(scrolls).toBe(2); // the new card, then its first frame
   runFrame();
   expect(scrolls).toBe(2);
@@ -135,14 +135,14 @@ test('the text is drawn once a frame, the latest chunk winning; the feed is writ
   clock += STREAM_FEED_WRITE_MS - 1;
   runFrame();
   expect(shown()).toEqual({ recordId: ID, text: upTo(1) });
-  expect(fedTexts()).toEqual([upTo(0)]);
+  expect(fedTexts()).toEqual([]);
   expect(scrolls).toBe(3);
 
   await sendBurst();
   clock += 1;
   runFrame();
   expect(shown()).toEqual({ recordId: ID, text: upTo(2) });
-  expect(fedTexts()).toEqual([upTo(0), upTo(2)]);
+  expect(fedTexts()).toEqual([upTo(2)]);
 
   release('finish');
   await poll(() => !isStreaming(client), 'the finish');
@@ -168,7 +168,7 @@ test.each([
   runFrame();
   // Drawn, not yet in the feed; the last burst waits for its frame.
   expect(shown()?.text).toBe(upTo(1));
-  expect(fedTexts()).toEqual([upTo(0)]);
+  expect(fedTexts()).toEqual([]);
   await sendBurst();
   await end();
   await poll(() => !isStreaming(client), 'the end');

@@ -11,6 +11,7 @@ import { keptRecords } from '../history/keptRecords';
 import { makeControllerDeps } from '../../../test/factories';
 import { createTranslationController, type TranslationController } from './translationController';
 import type { PagedData, TranslationRecord, TranslationRecordsPage } from '../stores/types';
+import { streamingText } from '../stores/streamingText';
 import { isStreaming } from '../stores/useStreamingFlag';
 import { initialTranslationConf, useTranslationConfStore } from '../stores/useTranslationConfStore';
 
@@ -113,6 +114,9 @@ afterEach(async () => {
   client.clear();
 });
 
+/** The text drawn into the streaming card (the feed holds the waiting card until the end). */
+const drawn = () => streamingText.get()?.text;
+
 /** Starts the translation and waits until the first half of it shows. */
 async function streamHalf(how: 'new' | 'again') {
   if (how === 'new') {
@@ -121,7 +125,7 @@ async function streamHalf(how: 'new' | 'again') {
   } else {
     await controller.retranslateRecord(records().find((r) => r.uuid === 'old-1'));
   }
-  await poll(() => cardsOf(SOURCE).some((r) => r.translated_text === 'The network is back, '), 'the first half');
+  await poll(() => drawn() === 'The network is back, ', 'the first half');
 }
 
 const finished = () => poll(() => !isStreaming(client) && cardsOf(SOURCE)[0]?.translated_text === FINAL, 'the finish');
@@ -132,8 +136,9 @@ describe.each(Object.keys(refetches))('the feed refetched by %s while a translat
     await refetches[name]();
     // The service stores the translation only when it finishes: its answer lacks the card.
     expect(cardsOf(SOURCE).filter((r) => r.uuid !== 'old-1')).toEqual([
-      expect.objectContaining({ uuid: '1800000000000', translated_text: 'The network is back, ', first: true }),
+      expect.objectContaining({ uuid: '1800000000000', isPadding: true, first: true }),
     ]);
+    expect(streamingText.get()).toEqual({ recordId: '1800000000000', text: 'The network is back, ' });
     // The newest card is still the newest.
     expect(records()[0].uuid).toBe('1800000000000');
 
@@ -154,11 +159,13 @@ describe.each(Object.keys(refetches))('the feed refetched by %s while a translat
   test('a re-translated card keeps its new text over the service’s older copy and ends under its new id', async () => {
     await streamHalf('again');
     await refetches[name]();
-    // The service still holds the record being replaced; the card shows what streams, in its place.
+    // The service still holds the record being replaced; the card shows what streams, in its place,
+    // not the service's older copy.
     expect(records().map((r) => [r.uuid, r.translated_text])).toEqual([
-      ['old-1', 'The network is back, '],
+      ['old-1', ''],
       ['old-2', 'another'],
     ]);
+    expect(streamingText.get()).toEqual({ recordId: 'old-1', text: 'The network is back, ' });
 
     releaseStream();
     await finished();

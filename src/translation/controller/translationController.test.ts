@@ -148,23 +148,14 @@ describe('translate action', () => {
       target_lang: 'en',
       extra: { model: 'free', tone: 'auto' },
     });
-    // The pending record, then one scroll per drawn frame of text; the feed's writes of the chunks
-    // replace the record whole.
+    // The pending record, then one scroll per drawn frame of text; the feed keeps the waiting card
+    // while the text is drawn (a short stream), and the finish replaces it whole.
     expect(snapshots[0]).toMatchObject({ uuid: '1700000000000', isPadding: true, first: true, translated_text: '' });
-    const chunks = snapshots.slice(1);
-    expect(chunks.length).toBeGreaterThanOrEqual(2);
+    expect(snapshots.length).toBeGreaterThanOrEqual(3);
+    for (const during of snapshots) expect(during).toBe(snapshots[0]);
+    expect(shown.slice(1).every((text) => 'Hello world'.startsWith(text ?? '-'))).toBe(true);
     expect(shown.at(-1)).toBe('Hello world');
     expect(streamingText.get()).toBeNull();
-    for (const chunk of chunks) {
-      expect(chunk).toEqual({
-        uuid: '1700000000000',
-        source_text: 'こんにちは世界',
-        translated_text: expect.any(String),
-        isPadding: false,
-        first: true,
-        extra: { model: 'free', tone: 'auto' },
-      });
-    }
     expect(records().map((r) => [r.uuid, !!r.first])).toEqual([
       ['srv-1', true],
       ['old-1', false],

@@ -50,7 +50,7 @@ export { failureReason, STOP_ANSWER_WAIT_MS } from './stoppableStream';
 /**
  * Least time between two writes of a streaming record to the cached feed. Its text is drawn from its
  * own store; each feed write redraws the card and the list around it, which a slow phone feels as a
- * stalled frame, so an ordinary answer is written on its first chunk and at its end only.
+ * stalled frame, so an ordinary answer is written at its end only (its waiting card before it).
  */
 export const STREAM_FEED_WRITE_MS = 10000;
 /** The least time between two drawings of the streaming text: every second frame at 60 Hz. */
@@ -349,10 +349,11 @@ export function createTranslationController(deps: TranslationControllerDeps): Tr
     // A refetch of the feed while this streams (a reconnect, a 401 retry) must not drop the card.
     const kept = local ? null : keptRecords(queryClient);
     kept?.keep(recordId);
-    // The growing text is drawn from its own store (every second frame at most); the feed gets the
-    // record on the first chunk, then at most every STREAM_FEED_WRITE_MS, and whole before the end.
+    // The growing text is drawn from its own store (every second frame at most), which also turns the
+    // waiting card into a text card; the feed gets the record at most every STREAM_FEED_WRITE_MS
+    // (the waiting card counting as its first write), and whole before the end.
     let unwritten: TranslationRecord | null = null;
-    let lastFeedWrite: number | undefined;
+    let lastFeedWrite = now();
     const writeFeed = () => {
       if (!unwritten) return;
       const record = unwritten;
@@ -363,7 +364,7 @@ export function createTranslationController(deps: TranslationControllerDeps): Tr
     const writes = createLatestPerFrame<TranslationRecord>(
       (record) => {
         streamingText.set({ recordId, text: String(record.translated_text ?? '') });
-        if (lastFeedWrite === undefined || now() - lastFeedWrite >= STREAM_FEED_WRITE_MS) writeFeed();
+        if (now() - lastFeedWrite >= STREAM_FEED_WRITE_MS) writeFeed();
         if (kind === 'translate') emit(EventNames.historyScrollEnd);
       },
       deps.scheduleFrame ?? framesApart(STREAM_DRAW_GAP_MS),

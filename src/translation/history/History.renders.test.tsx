@@ -37,14 +37,11 @@ jest.mock('./TranslateText', () => {
 const rec = (uuid: string, extra: Partial<TranslationRecord> = {}) =>
   makeRecord(uuid, { source_lang: 'zh', target_lang: 'en', ...extra });
 
-async function drawFeed() {
+async function drawFeed(live: Partial<TranslationRecord> = { translated_text: '第' }) {
   jest.spyOn(console, 'log').mockImplementation(() => {});
   const queryClient = makeTestQueryClient();
   queryClient.setQueryData(getUserInfo.key(), { uuid: 'u1' });
-  const records = [
-    rec('live', { first: true, translated_text: '第' }),
-    ...['a', 'b', 'c', 'd', 'e'].map((id) => rec(id)),
-  ];
+  const records = [rec('live', { first: true, ...live }), ...['a', 'b', 'c', 'd', 'e'].map((id) => rec(id))];
   queryClient.setQueryData(getTranslationRecords.key(), {
     pages: [{ items: records }],
     pageParams: [{ page: 1, per_page: 10 }],
@@ -118,4 +115,14 @@ test("a translation's start and end redraw the newest card, not the older ones",
   await act(async () => finish());
   await settle();
   expect(new Set(mockDrawn)).toEqual(new Set(['live:source', 'live:translated']));
+});
+
+test("a waiting card becomes a text card at its stream's first drawing, with the feed untouched and the other cards still", async () => {
+  await drawFeed({ translated_text: '', isPadding: true });
+  expect(screen.queryByText('第一')).toBeNull();
+  mockDrawn.length = 0;
+  act(() => streamingText.set({ recordId: 'live', text: '第一' }));
+  await waitFor(() => expect(screen.getByText('第一')).toBeTruthy());
+  expect(mockDrawn).toEqual(['live:translated']);
+  act(() => clearStreamingText('live'));
 });

@@ -8,6 +8,7 @@ import { serveForTests } from '../../../test/serviceServer';
 import { makeTestQueryClient, renderApp } from '../../../test/render';
 import { History } from './History';
 import type { TranslationRecord, TranslationRecordsPage } from '../stores/types';
+import { clearStreamingText, streamingText } from '../stores/streamingText';
 import { useHistoryStore } from '../stores/useHistoryStore';
 import { UNSAVED_RECORDS_KEY } from './unsavedRecords';
 import { makeRecord, makeUser } from '../../../test/factories';
@@ -261,6 +262,12 @@ describe('card actions', () => {
     await act(async () => fireEvent.press(cardOf('done').getByLabelText('复制译文')));
     expect(clipboard.text).toBe('text done');
     expect(screen.getByText('复制成功')).toBeTruthy();
+
+    // A card that streams copies the text it shows, which the feed has not caught up with.
+    act(() => streamingText.set({ recordId: 'pending', text: '译文的前半' }));
+    await act(async () => fireEvent.press(cardOf('pending').getByLabelText('复制译文')));
+    expect(clipboard.text).toBe('译文的前半');
+    act(() => clearStreamingText('pending'));
 
     clipboard.fail = true;
     await act(async () => fireEvent.press(cardOf('done').getByLabelText('复制译文')));

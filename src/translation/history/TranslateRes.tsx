@@ -8,6 +8,7 @@ import { Loading } from './Loading';
 import { TranslateText } from './TranslateText';
 import type { EditType, TranslationRecord } from '../stores/types';
 import { useActiveStreamStore } from '../stores/useActiveStream';
+import { useIsStreamingInto } from '../stores/streamingText';
 
 export type TranslateResProps = {
   record: TranslationRecord;
@@ -50,8 +51,12 @@ export function StopControl({ onPress }: { onPress: () => void }) {
 
 export function TranslateRes({ record, onLongPress, delayLongPress }: TranslateResProps) {
   const { handleRetranslate, handleEdit } = useHistoryActions();
-  const kind = translateResKind(record);
   const stop = useActiveStreamStore((s) => (s.active && s.active.recordId === record.uuid ? s.active.stop : null));
+  // The first drawn text turns a waiting card into a text card by itself: the feed gets the record
+  // later, so the start of a stream does not redraw the list.
+  const drawing = useIsStreamingInto(record.uuid);
+  const stored = translateResKind(record);
+  const kind = stored === 'pending' && drawing ? 'text' : stored;
 
   if (kind === 'pending') {
     return <View className="items-center py-1">{stop ? <StopControl onPress={stop} /> : <Loading size={20} />}</View>;

@@ -10,6 +10,7 @@ import { useHistoryCrud } from './historyCrud';
 import { createUnsavedCrud, isUnsaved } from './unsavedRecords';
 import type { EditHistory, EditType, TranslationRecord } from '../stores/types';
 import { useHistoryStore } from '../stores/useHistoryStore';
+import { streamingTextOf } from '../stores/streamingText';
 import { isStreaming } from '../stores/useStreamingFlag';
 
 export interface HistoryActions {
@@ -45,7 +46,8 @@ export function useHistoryActionsValue(): HistoryActions {
         useHistoryStore.getState().setEditHistory(editCopy(record, editType));
       },
       async handleCopy(record) {
-        const text = record.translated_text;
+        // A card that streams gives what it shows; the feed's copy lags behind the drawing.
+        const text = streamingTextOf(record.uuid) ?? record.translated_text;
         if (!text) return;
         let copied = false;
         try {

@@ -18,12 +18,15 @@ export function clearStreamingText(recordId: string): void {
   streamingText.set((current) => (current?.recordId === recordId ? null : current));
 }
 
+/** The text drawn into `recordId` now (read at the moment of acting), or undefined. */
+export function streamingTextOf(recordId: string | undefined): string | undefined {
+  const current = streamingText.get();
+  return recordId !== undefined && current?.recordId === recordId ? current.text : undefined;
+}
+
 /** The text streaming into `recordId` now, or undefined when none streams into it. */
 export function useStreamingText(recordId: string | undefined): string | undefined {
-  const read = useCallback(() => {
-    const current = streamingText.get();
-    return recordId !== undefined && current?.recordId === recordId ? current.text : undefined;
-  }, [recordId]);
+  const read = useCallback(() => streamingTextOf(recordId), [recordId]);
   return useSyncExternalStore(streamingText.subscribe, read, read);
 }
 
