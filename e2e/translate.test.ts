@@ -226,6 +226,19 @@ describe('translation journeys', { concurrency: true }, () => {
       await openApp(page, service.url);
       await page.getByRole('button', { name: '翻译引擎' }).click();
       await page.getByRole('button', { name: '慢速AI' }).click();
+      // Every state of the card the page holds after any change, painted or not: once it shows text,
+      // it never drops back to a waiting card or to less text (the end included).
+      await page.evaluate(`(() => {
+        window.__drops = [];
+        let shown = 0;
+        new MutationObserver(() => {
+          const cards = [...document.querySelectorAll('[data-testid="history-card"]')].filter((c) => c.textContent.includes('Count to six'));
+          if (cards.length === 0) return;
+          const text = cards[0].querySelector('[data-testid="translate-text-translated"]')?.textContent ?? '';
+          if (text.length < shown) window.__drops.push(shown + ' → ' + text.length);
+          shown = Math.max(shown, text.length);
+        }).observe(document.body, { subtree: true, childList: true, characterData: true });
+      })()`);
       await typeAndTranslate(page, 'Count to six');
       await card(page, 'Count to six').getByRole('button', { name: '停止' }).waitFor();
       const seen = new Set<string>();
@@ -252,6 +265,9 @@ describe('translation journeys', { concurrency: true }, () => {
       assert.ok(seen.has(whole), 'the whole translation arrives');
       assert.ok(seen.size >= 3, `the text grew in steps: ${[...seen].join(' | ')}`);
       for (const text of seen) assert.ok(whole.startsWith(text), `each step is a beginning of the whole: ${text}`);
+      await card(page, 'Count to six').getByRole('button', { name: '停止' }).waitFor({ state: 'detached' });
+      await page.waitForTimeout(300);
+      assert.deepEqual(await page.evaluate('window.__drops'), [], 'the card never lost text it showed');
     });
   });
 

@@ -65,7 +65,7 @@ const records = () =>
 const serviceFeed = async () =>
   (await call(svc.url, 'GET', 'api/v1/translations/feeds?page=1&per_page=10', { token })).json.items as any[];
 
-test('a stop keeps the text, clears the streaming flag at once and is stored stopped on the service', async () => {
+test('a stop keeps the text, clears the streaming flag at once, the stop control with the feed, and is stored stopped on the service', async () => {
   useTranslationConfStore.getState().setInputText('Good morning!');
   await controller.handletranslate();
   await poll(() => streamingText.get()?.text === '早上好', 'three pieces drawn', 10000);
@@ -76,11 +76,12 @@ test('a stop keeps the text, clears the streaming flag at once and is stored sto
   const stopped = records()[0];
   expect(stopped).toMatchObject({ translated_text: '早上好', stopped: true, isPadding: false, first: true });
   expect(stopped.resState).toBeUndefined();
-  expect(useActiveStreamStore.getState().active).toBeNull();
   // The mutation settles within the same turn of the queue: the next press can start at once.
   await Promise.resolve();
   await new Promise((r) => setImmediate(r));
   expect(isStreaming(client)).toBe(false);
+  // The stop control goes with the cache's notice of the stopped record (one redraw of the card).
+  await poll(() => useActiveStreamStore.getState().active === null, 'the stop control to go');
   // A second press does nothing.
   controller.stopTranslation();
   expect(records()).toEqual([stopped]);

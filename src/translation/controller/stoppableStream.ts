@@ -2,7 +2,7 @@
 // once, the service is told before the connection closes (so it keeps the partial record as
 // stopped, not as a lost connection), and every ending frees the stop control and refreshes the
 // engine menu's figures. Used for a card's own translation and for a compared engine's.
-import type { MutationOptions, QueryClient } from '@tanstack/react-query';
+import { notifyManager, type MutationOptions, type QueryClient } from '@tanstack/react-query';
 
 import {
   HttpError,
@@ -65,16 +65,21 @@ export function runStoppableStream(
   let stopped = false;
   let endCall: (value: typeof STOPPED) => void = () => undefined;
   const stoppedCall = new Promise<typeof STOPPED>((resolve) => (endCall = resolve));
-  const release = () => {
-    const store = useActiveStreamStore.getState();
-    if (store.active?.stop === stop) store.setActive(null);
-  };
+  // Every ending is one batch of the cache's notices, and the stop control leaves with them: the
+  // card turns from streaming to ended in one redraw, not through a waiting card in between.
+  const release = () =>
+    notifyManager.schedule(() => {
+      const store = useActiveStreamStore.getState();
+      if (store.active?.stop === stop) store.setActive(null);
+    });
   const stop = () => {
     if (stopped) return;
     stopped = true;
-    handlers.settle();
-    release();
-    handlers.onStop(translationId);
+    notifyManager.batch(() => {
+      handlers.settle();
+      release();
+      handlers.onStop(translationId);
+    });
     endCall(STOPPED);
     const length = handlers.keptLength();
     const told =
@@ -118,13 +123,17 @@ export function runStoppableStream(
   }).then(
     (final) => {
       if (final === STOPPED || stopped) return;
-      ending();
-      handlers.onFinish(final, translationId);
+      notifyManager.batch(() => {
+        ending();
+        handlers.onFinish(final, translationId);
+      });
     },
     (error: unknown) => {
       if (stopped) return;
-      ending();
-      handlers.onFailure(error, translationId);
+      notifyManager.batch(() => {
+        ending();
+        handlers.onFailure(error, translationId);
+      });
     },
   );
 }

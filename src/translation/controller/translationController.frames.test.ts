@@ -145,9 +145,8 @@ test('the text is drawn once a frame, the latest chunk winning; the feed is writ
   expect(fedTexts()).toEqual([upTo(2)]);
 
   release('finish');
-  await poll(() => !isStreaming(client), 'the finish');
+  await poll(() => !isStreaming(client) && shown() === null, 'the finish');
   expect(records()[0]).toMatchObject({ uuid: 'srv-9', translated_text: WHOLE, isPadding: false });
-  expect(shown()).toBeNull();
   expect(frames).toEqual([]);
 });
 
@@ -171,9 +170,8 @@ test.each([
   expect(fedTexts()).toEqual([]);
   await sendBurst();
   await end();
-  await poll(() => !isStreaming(client), 'the end');
+  await poll(() => !isStreaming(client) && shown() === null, 'the end');
   expect(records()[0]).toMatchObject({ translated_text: WHOLE, isPadding: false, resState: 3 });
-  expect(shown()).toBeNull();
   // Nothing is written later by a frame that was still due.
   expect(frames).toEqual([]);
 });

@@ -42,8 +42,12 @@ const feed = () => client.getQueryData<PagedData<TranslationRecordsPage>>(TRANSL
 const records = () => feed()?.pages.flatMap((p) => p.items) ?? [];
 const byId = (uuid: string) => records().find((r) => r.uuid === uuid);
 
+// The drawn text is let go with the cache's notice of the last write, a turn after the call settles.
 const settled = (streams = 1) =>
-  poll(() => service.streams.length >= streams && !isStreaming(client), 'the stream to settle');
+  poll(
+    () => service.streams.length >= streams && !isStreaming(client) && streamingText.get() === null,
+    'the stream to settle',
+  );
 
 function older(uuid: string, extra: Partial<TranslationRecord> = {}): TranslationRecord {
   return {

@@ -1,7 +1,7 @@
 // The controller that runs every translation: checks, the pending record, the stream into the
 // cached feed, failure states, the edit hand-over, re-translation and the reset on login/logout.
 // Plain module: the input area binds it to React (useTranslationController), tests drive it directly.
-import type { QueryClient } from '@tanstack/react-query';
+import { notifyManager, type QueryClient } from '@tanstack/react-query';
 
 import {
   EventNames,
@@ -376,7 +376,9 @@ export function createTranslationController(deps: TranslationControllerDeps): Tr
     streamWrites = { flush };
     const settle = () => {
       flush();
-      clearStreamingText(recordId);
+      // With the cache's notice of the record's last write, so the card never shows a waiting state
+      // between the drawn text and the feed's.
+      notifyManager.schedule(() => clearStreamingText(recordId));
       if (streamWrites?.flush === flush) streamWrites = null;
     };
     const streamEnded = () => kept?.settle(recordId);
