@@ -137,7 +137,9 @@ describe('account journeys', { concurrency: true }, () => {
       await seeToast(page, '验证码发送成功');
       const second = await waitForCode(service.url, phone, 2);
 
-      await page.getByRole('textbox', { name: '验证码第1位' }).fill(second.code);
+      // As a person corrects it: a tap on the first box of the refused code, the new code pasted over it.
+      await page.getByRole('textbox', { name: '验证码第1位' }).click();
+      await page.keyboard.insertText(second.code);
       await page.getByRole('button', { name: '菜单' }).waitFor({ timeout: 10000 });
       assert.equal(new URL(page.url()).pathname, '/');
       assert.equal(await isPhoneUser(page), phone);

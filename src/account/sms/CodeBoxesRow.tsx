@@ -15,6 +15,11 @@ interface Props {
   onBackspace(index: number): void;
 }
 
+const selectAll = (e: { target: unknown }) => {
+  const field = e.target as { select?: () => void } | null;
+  if (typeof field?.select === 'function') field.select();
+};
+
 export const CodeBoxesRow = forwardRef<CodeBoxesRowHandle, Props>(function CodeBoxesRow(
   { boxes, onChangeBox, onBackspace },
   ref,
@@ -37,6 +42,11 @@ export const CodeBoxesRow = forwardRef<CodeBoxesRowHandle, Props>(function CodeB
             if (nativeEvent.key === 'Backspace') onBackspace(index);
           }}
           keyboardType="number-pad"
+          // A box of a refused code is corrected by typing or pasting over it: what it holds is selected
+          // on focus, in the browser at once as well (its own selection waits a timer, and a quick
+          // paste would land beside the old digit).
+          selectTextOnFocus
+          onFocus={selectAll}
           maxLength={index === 0 ? 4 : 1}
           textContentType={index === 0 ? 'oneTimeCode' : undefined}
           autoComplete={index === 0 ? 'one-time-code' : 'off'}
