@@ -4,7 +4,7 @@
 import { useLayoutEffect, useRef } from 'react';
 import { Text } from 'react-native';
 
-import { streamingText } from '../stores/streamingText';
+import { streamingText, streamingTextOf } from '../stores/streamingText';
 import type { StreamedTextProps } from './StreamedText';
 
 export function StreamedText({ recordId, text }: StreamedTextProps) {
@@ -13,8 +13,7 @@ export function StreamedText({ recordId, text }: StreamedTextProps) {
     const node = ref.current as unknown as HTMLElement | null;
     if (!node) return;
     const draw = () => {
-      const current = streamingText.get();
-      const next = current?.recordId === recordId ? current.text : text;
+      const next = streamingTextOf(recordId) ?? text;
       const shown = node.firstChild;
       if (shown && shown.nodeType === Node.TEXT_NODE && !shown.nextSibling) {
         const data = (shown as CharacterData).data;

@@ -32,6 +32,6 @@ export function useStreamingText(recordId: string | undefined): string | undefin
 
 /** Whether a text streams into `recordId` now; changes only when its stream begins or ends. */
 export function useIsStreamingInto(recordId: string | undefined): boolean {
-  const read = useCallback(() => recordId !== undefined && streamingText.get()?.recordId === recordId, [recordId]);
+  const read = useCallback(() => streamingTextOf(recordId) !== undefined, [recordId]);
   return useSyncExternalStore(streamingText.subscribe, read, read);
 }
