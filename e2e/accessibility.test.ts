@@ -360,6 +360,20 @@ describe('accessibility', { concurrency: true }, () => {
       await page.getByText('额度已经用完，登录后继续？').waitFor();
       await page.keyboard.press('Escape');
       await page.getByText('额度已经用完，登录后继续？').waitFor({ state: 'detached' });
+      // An Escape as soon as the dialog is drawn, before its first frame, closes it too.
+      await page.evaluate(() => {
+        const seen = new MutationObserver(() => {
+          if (!document.body.innerText.includes('额度已经用完')) return;
+          seen.disconnect();
+          (document.activeElement ?? document.body).dispatchEvent(
+            new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }),
+          );
+        });
+        seen.observe(document.body, { childList: true, subtree: true, characterData: true });
+      });
+      await page.getByRole('button', { name: '翻译', exact: true }).click();
+      await page.waitForTimeout(300);
+      assert.equal(await page.getByText('额度已经用完，登录后继续？').count(), 0, 'an early Escape is lost');
       // Opened again as soon as it has gone: back still closes the new one and stays on the page.
       await page.getByRole('button', { name: '翻译', exact: true }).click();
       await assertModalDialog(page, 'quota dialog opened again');

@@ -13,7 +13,8 @@ export interface WebDialogOptions {
 }
 
 interface OpenDialog {
-  node: HTMLElement;
+  /** Null until the layer is drawn: a host draws it a frame after the dialog opens. */
+  node: HTMLElement | null;
   close: () => void;
   closable: boolean;
   /** The history entry this dialog pushed, while it is the current one. */
@@ -49,7 +50,7 @@ function hideBackground(): void {
   }
   hidden = [];
   const dialog = top();
-  if (!dialog) return;
+  if (!dialog?.node) return;
   for (let n: HTMLElement | null = dialog.node; n && n !== document.body; n = n.parentElement) {
     const parent: HTMLElement | null = n.parentElement;
     if (!parent) break;
@@ -127,9 +128,12 @@ if (typeof window !== 'undefined') {
   document.addEventListener('keydown', onKeyDown);
 }
 
-function open(dialog: OpenDialog): void {
-  stack.push(dialog);
-  if (dialog.closable) {
+/** The layer is drawn: the page behind goes inert and a closable dialog takes its history entry. The
+ * entry waits for the drawing, because a dialog shown again as a page is left is opened while the
+ * router's back step is still on its way, and an entry pushed then would be the one that step leaves. */
+function drawn(dialog: OpenDialog, node: HTMLElement): void {
+  dialog.node = node;
+  if (dialog.closable && stack.includes(dialog)) {
     if (ownBacks > 0 || checksPending > 0) waitingToPush.push(dialog);
     else push(dialog);
   }
@@ -162,9 +166,11 @@ export function useWebDialog(node: RefObject<unknown>, isOpen: boolean, options:
   const closable = !!options.onClose;
   useEffect(() => {
     if (!isOpen) return;
-    let dialog: OpenDialog | null = null;
+    // On the stack at once, so an Escape pressed before the layer is drawn closes it too.
+    const dialog: OpenDialog = { node: null, closable, entry: null, close: () => latest.current.onClose?.() };
+    const before = document.activeElement as HTMLElement | null;
+    stack.push(dialog);
     let el: HTMLElement | null = null;
-    let before: HTMLElement | null = null;
     let frame = 0;
     const focusInside = (target: HTMLElement) => {
       if (target.contains(document.activeElement)) return;
@@ -191,17 +197,15 @@ export function useWebDialog(node: RefObject<unknown>, isOpen: boolean, options:
         el.setAttribute('aria-modal', 'true');
       }
       if (label) el.setAttribute('aria-label', label);
-      before = document.activeElement as HTMLElement | null;
-      dialog = { node: el, closable, entry: null, close: () => latest.current.onClose?.() };
-      open(dialog);
+      drawn(dialog, el);
       const target = el;
       frame = requestAnimationFrame(() => focusInside(target));
     };
     attach();
     return () => {
       cancelAnimationFrame(frame);
-      if (!dialog || !el) return;
       shut(dialog);
+      if (!el) return;
       const active = document.activeElement;
       // Back to where the focus was, unless the closing itself put it somewhere on purpose.
       if (before && document.contains(before) && (!active || active === document.body || el.contains(active))) {
