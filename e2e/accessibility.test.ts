@@ -347,6 +347,18 @@ describe('accessibility', { concurrency: true }, () => {
       await page.getByRole('button', { name: '菜单' }).waitFor();
       assert.equal((await topDialog(page)).modal, null);
 
+      // A drop-down list: Escape closes it and gives the focus back to its pill; so does the back button.
+      const tone = page.getByRole('button', { name: '语气' });
+      for (const how of ['Escape', 'back'] as const) {
+        await tone.click();
+        await assertModalDialog(page, `tone list (${how})`, '语气');
+        if (how === 'Escape') await page.keyboard.press('Escape');
+        else await page.goBack();
+        await page.getByTestId('select-list').waitFor({ state: 'detached' });
+        assert.equal(page.url(), mainUrl);
+        assert.equal(await tone.evaluate((el) => el === document.activeElement), true, `focus after ${how}`);
+      }
+
       // The quota dialog (a dialog box) and the carrier page (a full-screen layer).
       await setFault(service.url, page, 'quota');
       await page.getByRole('textbox', { name: '要翻译的文字' }).fill('quota');

@@ -190,10 +190,11 @@ describe('translation journeys', { concurrency: true }, () => {
     await journey('engine-tone', async (page) => {
       await openApp(page, service.url);
       // An open list covers the screen: a press beside it closes the list and reaches nothing beneath.
+      // (The screen behind an open list is hidden from assistive technology, so it is measured first.)
+      const menu = (await page.getByRole('button', { name: '菜单' }).boundingBox())!;
       await page.getByRole('button', { name: '语气' }).click();
       const formal = page.getByRole('button', { name: '正式' });
       await formal.waitFor();
-      const menu = (await page.getByRole('button', { name: '菜单' }).boundingBox())!;
       await page.mouse.click(menu.x + menu.width / 2, menu.y + menu.height / 2);
       await formal.waitFor({ state: 'detached' });
       assert.equal(

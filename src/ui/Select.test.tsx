@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React, { createRef } from 'react';
-import { DeviceEventEmitter, Keyboard, Text } from 'react-native';
+import { BackHandler, DeviceEventEmitter, Keyboard, Text } from 'react-native';
 
 import { calculateDropdownPlacement } from './dropdownPlacement';
 import { PortalHost } from './PortalHost';
@@ -86,10 +86,23 @@ describe('Select', () => {
     expect(listShown()).toBe(false);
   });
 
-  it('a press beside the list closes it, a second press on the pill too', () => {
+  it('a press beside the list closes it, so does the back button, and a second press on the pill', () => {
+    const backs: (() => boolean | null | undefined)[] = [];
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_name, handler) => {
+      backs.push(handler);
+      return { remove: () => backs.splice(backs.indexOf(handler), 1) };
+    });
     renderSelect();
     fireEvent.press(screen.getByTestId('pill'));
     fireEvent.press(screen.getByTestId('select-backdrop'));
+    expect(listShown()).toBe(false);
+    expect(backs).toHaveLength(0);
+    fireEvent.press(screen.getByTestId('pill'));
+    let taken: boolean | null | undefined;
+    act(() => {
+      taken = backs[backs.length - 1]();
+    });
+    expect(taken).toBe(true);
     expect(listShown()).toBe(false);
     fireEvent.press(screen.getByTestId('pill'));
     fireEvent.press(screen.getByTestId('pill'));

@@ -2,6 +2,7 @@
 import React, { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import {
   Keyboard,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -139,6 +140,7 @@ function SelectInner<V>(
     return () => subs.forEach((s) => s.remove());
   }, [close]);
 
+  const hideList = useCallback(() => setShown(false), []);
   const handlePillPress = () => {
     measure();
     setShown((s) => !s);
@@ -187,10 +189,17 @@ function SelectInner<V>(
           </View>
         </TouchView>
       </View>
-      <Portal visible={shown} transparent>
+      {/* The back button (and Escape in the browser, where the list is a dialog) closes the list, as a
+          tap beside it does. On phones the screen behind stays readable, so the pill can close it too. */}
+      <Portal
+        visible={shown}
+        transparent
+        onRequestClose={hideList}
+        dialog={Platform.OS === 'web' ? { label: accessibilityLabel } : undefined}
+      >
         <Pressable
           style={StyleSheet.absoluteFill}
-          onPress={() => setShown(false)}
+          onPress={hideList}
           accessibilityRole="button"
           accessibilityLabel="关闭列表"
           testID="select-backdrop"
