@@ -270,6 +270,23 @@ for (const db of databases) {
         await seeToast(page, '已加入术语表');
         await page.getByTestId('glossary-term').filter({ hasText: '小明 → Xiao Ming' }).waitFor();
 
+        // A language list in the form (a fresh page, so the form is the page's only dialog): Escape and
+        // back close the list only, and the form keeps what it holds.
+        await page.goto(service.url + '/glossary');
+        await page.getByRole('button', { name: '添加术语' }).click();
+        await form.getByRole('textbox', { name: '译文术语' }).fill('long');
+        for (const how of ['Escape', 'back'] as const) {
+          await form.getByRole('button', { name: '原文语言' }).click();
+          await page.getByTestId('select-list').waitFor();
+          await page.waitForTimeout(600);
+          if (how === 'Escape') await page.keyboard.press('Escape');
+          else await page.goBack();
+          await page.getByTestId('select-list').waitFor({ state: 'detached' });
+          await page.waitForTimeout(300);
+          assert.equal(await form.getByRole('textbox', { name: '译文术语' }).inputValue(), 'long', how);
+        }
+        await form.getByRole('button', { name: '取消' }).click();
+
         // A term longer than 100 characters is refused with the reason.
         await page.getByRole('button', { name: '添加术语' }).click();
         await form.getByRole('textbox', { name: '原文术语' }).fill('长'.repeat(101));

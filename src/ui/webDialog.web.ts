@@ -68,11 +68,23 @@ function hideBackground(): void {
   }
 }
 
+/** Set while the Escape that closed the topmost dialog is down. */
+let escapeTaken = false;
+
 function onKeyDown(e: KeyboardEvent): void {
   const dialog = top();
   if (e.key !== 'Escape' || !dialog?.closable) return;
   e.preventDefault();
+  escapeTaken = true;
   dialog.close();
+}
+
+// react-native-web's Modal closes itself on any Escape's keyup, even when a layer above it (a list
+// opened from a dialog) is what that Escape closed; one Escape closes one layer.
+function onKeyUp(e: KeyboardEvent): void {
+  if (e.key !== 'Escape' || !escapeTaken) return;
+  escapeTaken = false;
+  e.stopPropagation();
 }
 
 /** Takes one back step of our own, after the current event has been handled everywhere. */
@@ -126,6 +138,7 @@ if (typeof window !== 'undefined') {
   // Installed at load, before the router's listener, so a back that only closes a layer stops here.
   window.addEventListener('popstate', onPopState);
   document.addEventListener('keydown', onKeyDown);
+  window.addEventListener('keyup', onKeyUp, true);
 }
 
 /** The layer is drawn: the page behind goes inert and a closable dialog takes its history entry. The
