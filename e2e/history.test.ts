@@ -87,6 +87,8 @@ for (const db of databases) {
         assert.match((await results(page).nth(1).textContent()) ?? '', /我爱中国/);
         assert.equal(await page.getByText('中国功夫').count(), 0);
         assert.equal(await results(page).nth(0).getByTestId('search-match').first().textContent(), '中国');
+        // The languages by the names the rest of the app shows.
+        await results(page).nth(0).getByText('中文（简体） → 英语').waitFor();
 
         // A result opens to its actions.
         await results(page).nth(0).getByRole('button').first().click();

@@ -1,8 +1,11 @@
 // One search result: source and translation with the matches marked. A tap opens the card: the
 // whole texts and the record's actions.
+import { useQuery } from '@tanstack/react-query';
 import React, { memo } from 'react';
 import { Text, View } from 'react-native';
 
+import { getLanguages } from '../../core';
+import { languageDisplayName, type LanguageListData, type LanguageSide } from '../language/languageNames';
 import { colors, CopyIcon, DeleteIcon, RetranslateIcon, SpeakIcon, TouchView, type GlyphProps } from '../../ui';
 import type { TranslationRecord } from '../stores/types';
 import { excerptAround, highlightParts } from './highlight';
@@ -63,6 +66,13 @@ function Action({
   );
 }
 
+/** A side's language by the name the language row shows; its code while the list has no name for it. */
+function useLanguageName(code: unknown, side: LanguageSide): string {
+  const { data: languages } = useQuery(getLanguages.query());
+  if (typeof code !== 'string' || code === '') return '';
+  return languageDisplayName(languages as LanguageListData | undefined, { code }, side) || code;
+}
+
 export const SearchResult = memo(function SearchResult({
   record,
   query,
@@ -73,6 +83,7 @@ export const SearchResult = memo(function SearchResult({
   onRetranslate,
   onDelete,
 }: SearchResultProps) {
+  const languages = [useLanguageName(record.source_lang, 'source'), useLanguageName(record.target_lang, 'target')];
   return (
     <View className="rounded-2xl bg-white px-4 py-3" testID="search-result">
       <TouchView onPress={onToggle} accessibilityRole="button" accessibilityState={{ expanded: open }}>
@@ -86,7 +97,7 @@ export const SearchResult = memo(function SearchResult({
             className="text-base text-ink-secondary"
           />
           <Text className="mt-2 text-xs text-muted">
-            {[record.source_lang, record.target_lang].filter(Boolean).join(' → ')}
+            {languages.filter(Boolean).join(' → ')}
             {record.created_at ? `  ${shortDate(record.created_at)}` : ''}
           </Text>
         </View>
