@@ -13,6 +13,7 @@ import {
   seeToast,
   toastLetsTouchesThrough,
   topmostAt,
+  typeAndTranslate,
   waitForCode,
   waitForPhoneUser,
 } from './journeyKit';
@@ -252,6 +253,41 @@ describe('account journeys', { concurrency: true }, () => {
       assert.equal(await isPhoneUser(page), '');
       // A device user's menu button starts the one-click login again.
       await openCarrierPage(page);
+    });
+  });
+
+  test('a second tab of the app follows a logout and a login made in the first', async () => {
+    await journey('two-tabs', async (page) => {
+      const phone = '13800138011';
+      await openApp(page, service.url);
+      await oneClickLogin(page, phone);
+      await typeAndTranslate(page, '第一个标签页的记录');
+      const record = (p: Page) => p.getByTestId('history-card').filter({ hasText: '第一个标签页的记录' });
+      await record(page).getByRole('button', { name: '复制译文' }).waitFor();
+
+      const second = await page.context().newPage();
+      await openApp(second, service.url);
+      await record(second).waitFor();
+      await second.getByRole('textbox', { name: '要翻译的文字' }).fill('第二个标签页的草稿');
+      await openUserMenu(second);
+
+      // Logged out in the first tab: the second closes the phone user's menu, drops the records and
+      // offers the login, and keeps the text in its box.
+      await openUserMenu(page);
+      await page.getByRole('button', { name: '退出登录' }).click();
+      await seeToast(page, '退出成功');
+      await second.getByRole('button', { name: '退出登录' }).waitFor({ state: 'detached' });
+      await record(second).waitFor({ state: 'detached' });
+      assert.equal(await second.getByRole('textbox', { name: '要翻译的文字' }).inputValue(), '第二个标签页的草稿');
+      await openCarrierPage(second);
+      await second.goBack();
+      await second.getByRole('button', { name: '一键登录' }).waitFor({ state: 'detached' });
+
+      // Logged in again in the first tab: the second shows the phone user and the records again.
+      await oneClickLogin(page, phone);
+      await record(second).waitFor();
+      await openUserMenu(second);
+      await second.getByText(`我的 ${phone}`).waitFor();
     });
   });
 

@@ -32,4 +32,5 @@ export {
   type DeviceLoginResponse,
 } from './session/session';
 export { sessionDeps } from './session/sessionDeps';
+export { followLoginOfOtherTabs } from './session/otherTabs';
 export { HistorySettingsPage, HISTORY_SETTINGS_ROUTE } from './settings/HistorySettingsPage';

@@ -7,7 +7,7 @@ import { StatusBar } from 'expo-status-bar';
 import { I18nextProvider } from 'react-i18next';
 import { useColorScheme } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { registerCarrierPage, UserSetting } from '../account';
+import { followLoginOfOtherTabs, registerCarrierPage, UserSetting } from '../account';
 import { queryClient } from '../core';
 import { ClearInputConfirm } from '../translation';
 import {
@@ -31,6 +31,7 @@ SplashScreen.preventAutoHideAsync().catch(() => undefined);
 const modals = { ClearInputConfirm };
 const sheets = { UserSetting };
 registerCarrierPage();
+followLoginOfOtherTabs(queryClient);
 
 const rootStackOptions = { headerShown: false, animation: 'slide_from_right' } as const;
 const mainEntryOptions = { animation: 'fade', animationDuration: 225 } as const;
