@@ -72,10 +72,11 @@ function hideBackground(): void {
 let escapeTaken = false;
 
 function onKeyDown(e: KeyboardEvent): void {
+  if (e.key !== 'Escape') return;
   const dialog = top();
-  if (e.key !== 'Escape' || !dialog?.closable) return;
+  escapeTaken = !!dialog?.closable;
+  if (!dialog?.closable) return;
   e.preventDefault();
-  escapeTaken = true;
   dialog.close();
 }
 
