@@ -29,6 +29,15 @@ const loginRequests = () =>
   server.requests.filter((r) => r.path === '/api/v1/users/login/sms').map((r) => JSON.parse(r.body));
 const typeCode = (digits: string) => [...digits].forEach((d, i) => fireEvent.changeText(box(i), d));
 
+describe('CodeLogin opened without a valid number', () => {
+  it.each([['abc'], [''], ['1380013800']])('%j: the number page instead, with nothing counted down', (phone) => {
+    navigation.setParams({ phone });
+    renderApp(<CodeLogin />);
+    expect(navigation.calls).toEqual([['replace', '/(account)/login/AccountLogin']]);
+    expect(screen.queryByText(/短信已发送至/)).toBeNull();
+  });
+});
+
 describe('CodeLogin refusals', () => {
   const cases: [string, Handler, string | null][] = [
     ['a text detail', (_q, res) => sendJson(res, 400, { detail: '验证码错误' }), '验证码错误'],

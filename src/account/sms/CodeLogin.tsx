@@ -1,7 +1,7 @@
 // SMS login, step 2: the four code boxes, the login, the resend countdown and the help sheet.
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { router, useLocalSearchParams } from 'expo-router';
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Keyboard, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -10,7 +10,8 @@ import { CommonHeader, useToast } from '../../ui';
 import { CodeEntry } from './CodeEntry';
 import { CodeHelpSheet } from './CodeHelpSheet';
 import { GradientButton } from '../parts/GradientButton';
-import { loginErrorPayload } from '../onepass/onePassFlow';
+import { loginErrorPayload, SMS_LOGIN_ROUTE } from '../onepass/onePassFlow';
+import { isValidPhone } from '../session/phone';
 import { describeRefusal, errorMessage, isPendingDeletion } from '../session/refusalMessage';
 import { backToMain, completeSmsLogin } from '../session/session';
 import { sessionDeps } from '../session/sessionDeps';
@@ -30,6 +31,11 @@ export function CodeLogin() {
   const { seconds, counting, restart } = useCountdown(true);
   const login = useMutation(api.login.mutation());
   const sendCode = useMutation(api.sendCode.mutation());
+  // Opened by a typed or stale address with no usable number, no code can have been sent to it.
+  const usable = isValidPhone(phone);
+  useEffect(() => {
+    if (!usable) router.replace(SMS_LOGIN_ROUTE);
+  }, [usable]);
 
   const handleLoginPress = useCallback(
     async (code: string = readCode()) => {
@@ -73,6 +79,7 @@ export function CodeLogin() {
     setHelpShown(true);
   };
 
+  if (!usable) return null;
   return (
     <SafeAreaView className="flex-1 bg-white">
       <CommonHeader />
