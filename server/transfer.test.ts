@@ -148,7 +148,14 @@ describeEachDatabase('export and import', (target: () => DatabaseTarget) => {
   });
 
   test.each([
-    ['=SUM(A1)', '=SUM(A1)'],
+    // A spreadsheet would run these as formulas: the leading quote keeps them text.
+    ['=SUM(A1)', "'=SUM(A1)"],
+    ['@SUM(1+1)', "'@SUM(1+1)"],
+    ['+86 138', "'+86 138"],
+    ['-1+2', "'-1+2"],
+    ['\t=1', "'\t=1"],
+    ['=HYPERLINK("x","y")', '"\'=HYPERLINK(""x"",""y"")"'],
+    ['a=b', 'a=b'],
     ['a,b', '"a,b"'],
     ['say "hi"', '"say ""hi"""'],
     ['', ''],

@@ -107,7 +107,9 @@ const CSV_COLUMNS: [string, (r: ExportedRecord) => unknown][] = [
 ];
 
 export function csvCell(value: unknown): string {
-  const text = value == null ? '' : String(value);
+  const raw = value == null ? '' : String(value);
+  // A spreadsheet runs a cell that starts like a formula; any record's text can, so it is kept text.
+  const text = /^[=+\-@\t\r]/.test(raw) ? `'${raw}` : raw;
   return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
 }
 
