@@ -389,6 +389,9 @@ export async function purgeDeleted(ctx: Context, holder: string): Promise<number
         await trx.deleteFrom('usage').where('user_id', '=', user.id).execute();
         await trx.deleteFrom('user_settings').where('user_id', '=', user.id).execute();
         await trx.deleteFrom('glossary').where('user_id', '=', user.id).execute();
+        await trx.deleteFrom('translation_stops').where('user_id', '=', user.id).execute();
+        // After the records: deleting them counts the feed's version up once more.
+        await trx.deleteFrom('feed_versions').where('user_id', '=', user.id).execute();
         // Today's SMS counters stay: they limit guessing, whoever owns the number next.
         if (user.phone) await trx.deleteFrom('sms_codes').where('phone', '=', user.phone).execute();
         await trx.deleteFrom('users').where('id', '=', user.id).execute();

@@ -211,8 +211,32 @@ describeEachDatabase('accounts and sessions', (target: () => DatabaseTarget) => 
     });
     t.clock.advance(7 * 24 * 3600 * 1000 - 5000);
     expect(await t.service.purge()).toBe(0);
+    // Rows of every kind the account can leave: a stop mark of a stream that never ran among them.
+    const db = t.service.ctx.db;
+    const gone = await db.selectFrom('users').select('id').where('phone', '=', PHONE).executeTakeFirstOrThrow();
+    await db
+      .insertInto('translation_stops')
+      .values({ translation_id: 'never-ran', user_id: gone.id, kept: null, at: t.clock.now() })
+      .execute();
     t.clock.advance(10000);
     expect(await t.service.purge()).toBe(1);
+    const tables = [
+      'translations',
+      'sessions',
+      'usage',
+      'user_settings',
+      'glossary',
+      'feed_versions',
+      'translation_stops',
+    ];
+    for (const table of tables) {
+      const left = await db
+        .selectFrom(table as 'translations')
+        .select('user_id')
+        .where('user_id', '=', gone.id)
+        .execute();
+      expect([table, left.length]).toEqual([table, 0]);
+    }
     const fresh = await t.call('POST', 'api/v1/users/login/phone-oneclick', {
       body: { access_token: t.verifier.issue!(PHONE) },
     });
