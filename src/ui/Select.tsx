@@ -2,6 +2,7 @@
 import React, { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import {
   Keyboard,
+  Modal,
   Platform,
   Pressable,
   ScrollView,
@@ -22,6 +23,7 @@ import { dismissKeyboard } from './keyboard';
 import { Portal } from './Portal';
 import { TouchView } from './TouchView';
 import { useLatest } from './useLatest';
+import { useWebDialog } from './webDialog';
 
 /** `caption`: a short grey note at the end of the option's row (not part of the chosen label). */
 export type SelectItem<V = string> = { label: string; value: V; caption?: string };
@@ -166,6 +168,71 @@ function SelectInner<V>(
   // A "top" list is hidden until its height is known, so it never flashes over the pill.
   const waitingForHeight = dropdownPosition === 'top' && dropdownTranslateY === undefined && listHeight === 0;
 
+  const list = (
+    <Pressable
+      style={StyleSheet.absoluteFill}
+      onPress={hideList}
+      accessibilityRole="button"
+      accessibilityLabel="关闭列表"
+      testID="select-backdrop"
+    >
+      <View
+        onLayout={handleListLayout}
+        onStartShouldSetResponder={() => true}
+        style={[
+          styles.list,
+          {
+            top: placement.top,
+            right: placement.right,
+            // At least the asked width; wider when a row needs it (the right edge stays), never
+            // wider than the frame.
+            minWidth: placement.width || undefined,
+            maxWidth: frame.width - placement.right - 8,
+            transform: [{ translateY: placement.translateY }],
+            opacity: waitingForHeight ? 0 : 1,
+          },
+        ]}
+        testID="select-list"
+      >
+        <ScrollView style={maxHeight ? { maxHeight } : undefined} keyboardShouldPersistTaps="always">
+          {data.map((item) => {
+            const selected = item.value === chosen;
+            return (
+              <TouchView
+                key={String(item.value)}
+                onPress={() => handleItemPress(item)}
+                accessibilityState={{ selected }}
+                accessibilityLabel={item.label}
+                accessibilityHint={item.caption}
+                style={styles.item}
+              >
+                {/* A caption goes under the label, so neither has to be cut to share one line. */}
+                <View style={styles.itemTexts}>
+                  <Text
+                    numberOfLines={1}
+                    ellipsizeMode="tail"
+                    style={[styles.itemText, { color: selected ? colors.accent : colors.textMuted }]}
+                  >
+                    {item.label}
+                  </Text>
+                  {item.caption ? (
+                    <Text numberOfLines={1} style={styles.itemCaption} testID="select-item-caption">
+                      {item.caption}
+                    </Text>
+                  ) : null}
+                </View>
+                {selected ? <CheckIcon size={14} color={colors.accent} /> : null}
+              </TouchView>
+            );
+          })}
+        </ScrollView>
+      </View>
+    </Pressable>
+  );
+  const webList = useRef<View>(null);
+  // Escape and the browser's back button close the list.
+  useWebDialog(webList, Platform.OS === 'web' && shown, { onClose: hideList, label: accessibilityLabel });
+
   return (
     <>
       {/* Measured as a whole, so the list lines up with the pill's outer edge. */}
@@ -189,74 +256,21 @@ function SelectInner<V>(
           </View>
         </TouchView>
       </View>
-      {/* The back button (and Escape in the browser, where the list is a dialog) closes the list, as a
-          tap beside it does. On phones the screen behind stays readable, so the pill can close it too. */}
-      <Portal
-        visible={shown}
-        transparent
-        onRequestClose={hideList}
-        dialog={Platform.OS === 'web' ? { label: accessibilityLabel } : undefined}
-      >
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={hideList}
-          accessibilityRole="button"
-          accessibilityLabel="关闭列表"
-          testID="select-backdrop"
-        >
-          <View
-            onLayout={handleListLayout}
-            onStartShouldSetResponder={() => true}
-            style={[
-              styles.list,
-              {
-                top: placement.top,
-                right: placement.right,
-                // At least the asked width; wider when a row needs it (the right edge stays), never
-                // wider than the frame.
-                minWidth: placement.width || undefined,
-                maxWidth: frame.width - placement.right - 8,
-                transform: [{ translateY: placement.translateY }],
-                opacity: waitingForHeight ? 0 : 1,
-              },
-            ]}
-            testID="select-list"
-          >
-            <ScrollView style={maxHeight ? { maxHeight } : undefined} keyboardShouldPersistTaps="always">
-              {data.map((item) => {
-                const selected = item.value === chosen;
-                return (
-                  <TouchView
-                    key={String(item.value)}
-                    onPress={() => handleItemPress(item)}
-                    accessibilityState={{ selected }}
-                    accessibilityLabel={item.label}
-                    accessibilityHint={item.caption}
-                    style={styles.item}
-                  >
-                    {/* A caption goes under the label, so neither has to be cut to share one line. */}
-                    <View style={styles.itemTexts}>
-                      <Text
-                        numberOfLines={1}
-                        ellipsizeMode="tail"
-                        style={[styles.itemText, { color: selected ? colors.accent : colors.textMuted }]}
-                      >
-                        {item.label}
-                      </Text>
-                      {item.caption ? (
-                        <Text numberOfLines={1} style={styles.itemCaption} testID="select-item-caption">
-                          {item.caption}
-                        </Text>
-                      ) : null}
-                    </View>
-                    {selected ? <CheckIcon size={14} color={colors.accent} /> : null}
-                  </TouchView>
-                );
-              })}
-            </ScrollView>
-          </View>
-        </Pressable>
-      </Portal>
+      {Platform.OS === 'web' ? (
+        // In the browser a dialog box is a window of its own on the page, above the app's layers; the
+        // list is one too, so it opens above the dialog it was opened from and keeps the focus.
+        <Modal visible={shown} transparent animationType="none" onRequestClose={hideList}>
+          {/* A tap beside the app's column closes the list too. */}
+          <Pressable ref={webList} style={StyleSheet.absoluteFill} onPress={hideList} accessible={false}>
+            <View style={[styles.frame, { left: frame.left, width: frame.width, height: frame.height }]}>{list}</View>
+          </Pressable>
+        </Modal>
+      ) : (
+        // The back button closes the list, as a tap beside it does.
+        <Portal visible={shown} transparent onRequestClose={hideList}>
+          {list}
+        </Portal>
+      )}
     </>
   );
 }
@@ -266,6 +280,8 @@ export const Select = forwardRef(SelectInner) as <V = string>(
 ) => React.ReactElement;
 
 const styles = StyleSheet.create({
+  // The app's frame inside a window-wide layer: the list's place counts from the frame's edges.
+  frame: { position: 'absolute', top: 0 },
   pillBox: { alignSelf: 'flex-start' },
   pill: { borderRadius: 999, backgroundColor: colors.neutral, paddingHorizontal: 12 },
   row: { flexDirection: 'row', alignItems: 'center' },
