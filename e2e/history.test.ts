@@ -6,7 +6,7 @@ import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { journey, newPage, serviceForFile } from './harness';
-import { appToken, openApp, seeToast, typeAndTranslate } from './journeyKit';
+import { appToken, noticeOnTop, openApp, seeToast, topmostAt, typeAndTranslate } from './journeyKit';
 
 const databases: { name: string; env: () => Record<string, string> }[] = [{ name: 'SQLite', env: () => ({}) }];
 if (process.env.TEST_DATABASE_URL) {
@@ -281,6 +281,8 @@ for (const db of databases) {
           await form.getByRole('button', { name: '原文语言' }).click();
           await page.getByTestId('select-list').waitFor();
           await page.waitForTimeout(600);
+          const row = page.getByTestId('select-list').getByRole('button').first();
+          assert.ok(await topmostAt(page, row), 'the list is drawn above the form');
           if (how === 'Escape') await page.keyboard.press('Escape');
           else await page.goBack();
           await page.getByTestId('select-list').waitFor({ state: 'detached' });
@@ -295,6 +297,7 @@ for (const db of databases) {
         await form.getByRole('textbox', { name: '译文术语' }).fill('long');
         await form.getByRole('button', { name: '保存' }).click();
         await seeToast(page, '术语不能超过100字');
+        assert.ok(await noticeOnTop(page, page.getByText('术语不能超过100字')), 'the notice is drawn above the form');
         await form.getByRole('button', { name: '取消' }).click();
 
         await page.getByRole('button', { name: '返回' }).click();

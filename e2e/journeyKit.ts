@@ -216,3 +216,21 @@ export async function waitForPhoneUser(page: Page, url: string, phone: string): 
   for (let i = 0; i < 50 && (await currentPhone(page, url)) !== phone; i++) await page.waitForTimeout(100);
   assert.equal(await currentPhone(page, url), phone);
 }
+
+/** Whether a notice that lets touches through is drawn above everything at its centre (a touch
+ * test ignores it, so it takes touches for the moment of the test). */
+export async function noticeOnTop(page: Page, target: Locator): Promise<boolean> {
+  const handle = await target.elementHandle();
+  if (!handle) return false;
+  return page.evaluate((el) => {
+    const changed: [HTMLElement, string][] = [];
+    for (let n: HTMLElement | null = el as HTMLElement; n; n = n.parentElement) {
+      changed.push([n, n.style.pointerEvents]);
+      n.style.pointerEvents = 'auto';
+    }
+    const box = (el as HTMLElement).getBoundingClientRect();
+    const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+    for (const [n, value] of changed) n.style.pointerEvents = value;
+    return !!hit && (el as HTMLElement).contains(hit);
+  }, handle);
+}

@@ -452,8 +452,10 @@ describe('translation journeys', { concurrency: true }, () => {
       await translateButton(page).click();
       await page.getByText('额度已经用完，登录后继续？').waitFor();
       assert.equal(await card(page, 'No quota left').count(), 0);
-      // The hidden card's text is back in the box, and the login the dialog leads to keeps it.
-      assert.equal(await input(page).inputValue(), 'No quota left');
+      // The hidden card's text is back in the box (behind the dialog, hidden from assistive technology
+      // while it is open), and the login the dialog leads to keeps it.
+      const behind = page.getByRole('textbox', { name: '要翻译的文字', includeHidden: true });
+      assert.equal(await behind.inputValue(), 'No quota left');
       await page.getByRole('button', { name: '登录', exact: true }).click();
       const phone = '13800138013';
       await page.getByRole('textbox', { name: '手机号' }).fill(phone);

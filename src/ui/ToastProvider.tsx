@@ -3,6 +3,7 @@ import React, { createContext, useCallback, useContext, useMemo, useState } from
 import { View } from 'react-native';
 
 import { Toast, TOAST_DEFAULT_DURATION, type ToastType } from './Toast';
+import { AboveWindows } from './aboveWindows';
 
 export type ToastOptions = { message: string; type?: ToastType; duration?: number };
 export type ToastHandle = { show: (options: ToastOptions) => void; hide: () => void };
@@ -30,7 +31,15 @@ export function ToastProvider({ children }: { children?: React.ReactNode }) {
     <ToastContext.Provider value={handle}>
       <View style={{ flex: 1 }}>
         {children}
-        <Toast message={notice.message} type={notice.type} duration={notice.duration} visible={visible} onHide={hide} />
+        <AboveWindows>
+          <Toast
+            message={notice.message}
+            type={notice.type}
+            duration={notice.duration}
+            visible={visible}
+            onHide={hide}
+          />
+        </AboveWindows>
       </View>
     </ToastContext.Provider>
   );
