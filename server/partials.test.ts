@@ -1,3 +1,5 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { sql } from 'kysely';
 import { startFakeAi, type FakeAi } from '../e2e/fakeAi';
 import { openStream } from '../test/liveStream';
@@ -34,7 +36,7 @@ describeEachDatabase('stopped and incomplete translations', (target: () => Datab
   let t: TestService;
   let ai: FakeAi;
   let token: string;
-  const start = async (pieces: string[], holdAfter?: number) => {
+  const start = async (pieces: string[], holdAfter?: number, engineUrl?: string) => {
     ai = await startFakeAi({ answer: () => pieces, delayMs: 20, holdAfter });
     t = await startTestService(target(), {
       quotaAiDevice: 100,
@@ -43,7 +45,7 @@ describeEachDatabase('stopped and incomplete translations', (target: () => Datab
           label: 'slow',
           name: '慢引擎',
           provider: 'openai',
-          baseUrl: ai.url,
+          baseUrl: engineUrl ?? ai.url,
           apiKey: '',
           apiId: '',
           region: '',
@@ -110,14 +112,20 @@ describeEachDatabase('stopped and incomplete translations', (target: () => Datab
     expect(await used(t)).toBe(1);
   });
 
-  test('nothing arrived: no record and the unit goes back; a lost re-translation leaves the old record', async () => {
+  test('leaving before the first piece keeps no record but spends the unit, so leaving again and again uses up the quota; a lost re-translation leaves the old record', async () => {
     await start(['好', '的'], 0);
-    const s = openStream(t.url, token, slow());
-    await s.until(contentLines(1));
-    s.leave();
-    await settle();
+    t.service.ctx.settings.quotaAiDevice = 3;
+    for (let i = 0; i < 3; i++) {
+      const s = openStream(t.url, token, slow());
+      await s.until(contentLines(1));
+      s.leave();
+      await settle();
+    }
     expect(await feed(t, token)).toEqual([]);
-    expect(await used(t)).toBe(0);
+    // The engine was called every time: each call is counted.
+    expect([ai.prompts.length, await used(t)]).toEqual([3, 3]);
+    expect((await readStream(t, token, slow())).status).toBe(429);
+    t.service.ctx.settings.quotaAiDevice = 100;
 
     const done = await readStream(t, token, translation('早上好'));
     const old = (await feed(t, token))[0];
@@ -130,6 +138,24 @@ describeEachDatabase('stopped and incomplete translations', (target: () => Datab
     re.leave();
     await settle();
     expect(await feed(t, token)).toEqual([old]);
+  });
+
+  test('an engine that refuses or cannot be reached did no work: the failure is told and the unit goes back', async () => {
+    const refusing = http.createServer((req, res) => req.resume().on('end', () => res.writeHead(503).end('{}')));
+    await new Promise<void>((r) => refusing.listen(0, '127.0.0.1', r));
+    const port = (refusing.address() as AddressInfo).port;
+    try {
+      await start([], 0, `http://127.0.0.1:${port}/v1`);
+      const refused = await readStream(t, token, slow());
+      expect(refused.lines.at(-1)).toMatchObject({ event: 'error', data: { message: '翻译引擎繁忙，请稍后再试' } });
+      expect(await used(t)).toBe(0);
+    } finally {
+      await new Promise((r) => refusing.close(r));
+    }
+    // Nothing listens there any more.
+    const unreachable = await readStream(t, token, slow());
+    expect(unreachable.lines.at(-1)).toMatchObject({ event: 'error', data: { message: '无法连接翻译引擎' } });
+    expect(await used(t)).toBe(0);
   });
 
   test('a stop that reached another process is found when the client leaves', async () => {

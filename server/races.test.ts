@@ -21,7 +21,7 @@ describeEachDatabase('racing requests', (target: () => DatabaseTarget) => {
     await t.close();
   });
 
-  test('five re-translations of one card at once leave one card; the others are refused and cost nothing', async () => {
+  test('five re-translations of one card at once leave one card; the others are refused, and each engine run is counted', async () => {
     t = await startTestService(target(), { quotaFreeDevice: 100 });
     const token = await t.device('dev-a');
     const body = (extra = {}) => ({ source_text: '苹果', source_lang: 'zh', target_lang: 'en', extra: { ...extra } });
@@ -47,9 +47,10 @@ describeEachDatabase('racing requests', (target: () => DatabaseTarget) => {
     const gone = await readStream(t, token, body({ re_translation_id: 'no-such-card', re_translation_count: 1 }));
     expect(gone.lines.at(-1).event).toBe('finish');
     expect((await feed(t, token)).map((x) => x.uuid)).toEqual([gone.translationId]);
-    // Only the translations that were kept are counted: 4 cards, 4 winners and the new card.
+    // Every engine run is counted, kept or refused at the end (a refused one had streamed its whole
+    // text): 4 rounds of a card, five re-translations and a late one, and the new card.
     const usage = await t.service.ctx.db.selectFrom('usage').select('used').executeTakeFirstOrThrow();
-    expect(usage.used).toBe(9);
+    expect(usage.used).toBe(4 * (1 + 5 + 1) + 1);
   });
 
   test('a login racing a deletion gives no session that works after the account is restored', async () => {

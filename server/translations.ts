@@ -10,7 +10,7 @@ import { detectLanguage } from './engines/detect';
 import { glossaryFor } from './glossary';
 import { historyOff } from './history';
 import { feedPagerFor } from './feedPages';
-import type { Engine } from './engines/engine';
+import { EngineError, type Engine } from './engines/engine';
 import { refuse } from './errors';
 import { languageCodes, languageList, tones, toneValues } from './languages';
 import { addAlternative, readAlternatives, voteAlternative } from './alternatives';
@@ -338,8 +338,12 @@ async function stream(ctx: Context, req: FastifyRequest<{ Body: StreamBody }>, r
   });
   // A client that left while the quota was being checked: its close has already passed.
   if (res.destroyed || req.raw.socket.destroyed) abort.abort();
+  // Set once the engine has been called: a provider bills the prompt it was sent, so from then on
+  // the unit stays spent, also when the client leaves or stops before the first piece (otherwise
+  // leaving early, again and again, would make every call free).
+  let engineCalled = false;
   const giveBack = async () => {
-    if (blank) return;
+    if (blank || engineCalled) return;
     await release(ctx, user, engine.label, reservedDay).catch((err) => ctx.log(`quota release failed: ${err.message}`));
   };
 
@@ -366,7 +370,8 @@ async function stream(ctx: Context, req: FastifyRequest<{ Body: StreamBody }>, r
   const fail = async (message: string) => {
     settled = true;
     watch.done();
-    // Back before the client hears of the failure, so an immediate retry finds its unit.
+    // Back (when the engine did no work) before the client hears of the failure, so an immediate
+    // retry finds its unit.
     await giveBack();
     await write({ event: 'error', data: { message }, translation_id: translationId });
     res.end();
@@ -380,6 +385,8 @@ async function stream(ctx: Context, req: FastifyRequest<{ Body: StreamBody }>, r
     if (fault === 'rejected') {
       errInfo = rejectedInfo;
     } else if (!blank) {
+      // An engine started with an aborted signal sends nothing.
+      engineCalled = !abort.signal.aborted;
       let first = true;
       for await (const piece of engine.translate(
         text,
@@ -409,6 +416,8 @@ async function stream(ctx: Context, req: FastifyRequest<{ Body: StreamBody }>, r
     }
   } catch (err) {
     if (!abort.signal.aborted) {
+      // A refusal before any work costs nothing.
+      if (err instanceof EngineError && err.beforeWork && translated === '') engineCalled = false;
       const detail = (err as { detail?: string }).detail;
       ctx.log(`engine ${engine.label} failed: ${(err as Error).message}${detail ? ` (${detail})` : ''}`);
       return await fail((err as Error).message || '翻译引擎出错，请稍后重试');
@@ -416,10 +425,9 @@ async function stream(ctx: Context, req: FastifyRequest<{ Body: StreamBody }>, r
   }
   if (abort.signal.aborted) {
     // Stopped, or the client left: what had arrived is kept. The quota unit goes back only when the
-    // engine had produced nothing yet; otherwise leaving just before the end would make every
-    // translation free.
+    // engine was never called.
     settled = true;
-    if (translated === '') await giveBack();
+    await giveBack();
     await keepPartial(ctx, watch, translated, extra.re_translation_id, recordOf, save);
     if (!res.destroyed) res.end();
     return;

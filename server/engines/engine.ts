@@ -45,6 +45,12 @@ const messages: Record<EngineErrorKind, string> = {
 };
 
 export class EngineError extends Error {
+  /**
+   * The provider turned the request away (a status outside 2xx) or could not be reached: it did
+   * no work, so the caller's quota unit goes back.
+   */
+  beforeWork = false;
+
   constructor(
     readonly kind: EngineErrorKind,
     /** The provider's own words, for the log only (never a key). */

@@ -74,7 +74,11 @@ function withoutSecrets(engine: Engine, secrets: readonly string[]): Engine {
       try {
         yield* engine.translate(...args);
       } catch (err) {
-        if (err instanceof EngineError) throw new EngineError(err.kind, scrub(err.detail));
+        if (err instanceof EngineError) {
+          const scrubbed = new EngineError(err.kind, scrub(err.detail));
+          scrubbed.beforeWork = err.beforeWork;
+          throw scrubbed;
+        }
         throw err;
       }
     },

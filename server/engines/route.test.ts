@@ -108,15 +108,17 @@ describeEachDatabase('configured engines', (target: () => DatabaseTarget) => {
     expect(sent.system).toMatch(/French/);
   });
 
+  // A refusal did no work and costs nothing; a request that timed out had reached the provider.
   test.each([
-    ['busy', '翻译引擎繁忙，请稍后再试'],
-    ['auth', '翻译引擎密钥无效'],
-    ['stall-head', '翻译引擎响应超时，请稍后再试'],
-    ['stall-body', '翻译引擎响应超时，请稍后再试'],
+    ['busy', '翻译引擎繁忙，请稍后再试', 0],
+    ['auth', '翻译引擎密钥无效', 0],
+    ['stall-head', '翻译引擎响应超时，请稍后再试', 1],
+    ['stall-body', '翻译引擎响应超时，请稍后再试', 1],
   ] as const)(
-    'upstream %s: the stream ends with an error line and gives the quota unit back',
-    async (mode, message) => {
+    'upstream %s: the stream ends with an error line; the quota unit left spent: %s',
+    async (mode, message, spent) => {
       const token = await t.phoneLogin('13900139000');
+      await t.service.ctx.db.deleteFrom('usage').execute();
       fake.setMode(mode);
       const closed = fake.closedEarly();
       const r = await readStream(
@@ -138,7 +140,7 @@ describeEachDatabase('configured engines', (target: () => DatabaseTarget) => {
         .where('users.phone', '=', '13900139000')
         .where('engine', '=', 'gpt-x')
         .execute();
-      expect(usage.map((u) => u.used)).toEqual([0]);
+      expect(usage.map((u) => u.used)).toEqual([spent]);
     },
   );
 

@@ -94,9 +94,15 @@ export class Upstream {
     try {
       res = await this.deps.fetch(url, { ...init, signal: this.ctrl.signal });
     } catch (err) {
-      throw this.failure(err);
+      const failure = this.failure(err);
+      if (failure instanceof EngineError && failure.kind === 'network') failure.beforeWork = true;
+      throw failure;
     }
-    if (!res.ok) throw classify(res.status, await this.text(res));
+    if (!res.ok) {
+      const refusal = classify(res.status, await this.text(res));
+      refusal.beforeWork = true;
+      throw refusal;
+    }
     return res;
   }
 
