@@ -467,6 +467,9 @@ describe('accessibility', { concurrency: true }, () => {
           await oneClick();
           await page.getByText('账户注销中').waitFor();
           await checkScreen(page, 'give-up dialog', faults);
+          await assertModalDialog(page, 'give-up dialog', '账户注销中');
+          await page.keyboard.press('Escape');
+          await page.getByText('账户注销中').waitFor({ state: 'detached' });
           assert.deepEqual(faults, []);
         },
         size,

@@ -333,12 +333,9 @@ describe('account journeys', { concurrency: true }, () => {
       // The whole code into the first box fills the four boxes; nothing is sent until the button.
       await page.getByRole('textbox', { name: '验证码第1位' }).fill(message.code);
       assert.equal(await page.getByRole('textbox', { name: '验证码第4位' }).inputValue(), message.code[3]);
-      await page.getByRole('button', { name: '继续注销' }).click();
-      await page.getByText('注销成功').waitFor();
-      await page.getByText('账号数据将在7天内完成删除').waitFor();
       const oldToken = await appToken(page);
-      // The service revoked the session: the next read of the user is refused and the app logs in
-      // anonymously again; wait for the user record fetched with the new device token.
+      // The service revokes the session: the app reads the user again at once, is refused and logs
+      // in anonymously; wait for the user record fetched with the new device token.
       const relogin = page.waitForResponse(
         (r) =>
           r.url().includes('/api/v1/users/me') &&
@@ -346,10 +343,15 @@ describe('account journeys', { concurrency: true }, () => {
           !(r.request().headers()['authorization'] ?? '').includes(oldToken),
         { timeout: 10000 },
       );
-      await page.getByRole('button', { name: '完成' }).click();
-      await page.getByRole('button', { name: '菜单' }).waitFor();
+      await page.getByRole('button', { name: '继续注销' }).click();
+      await page.getByText('注销成功').waitFor();
+      await page.getByText('账号数据将在7天内完成删除').waitFor();
       await relogin;
-      // Back on the main screen below the deletion pages, not on a second one above them.
+      // Back from there (as "完成" does) leads to the main screen below the deletion pages, not to
+      // the deletion pages of an account gone, nor to a second main screen above them.
+      await page.goBack();
+      await page.getByRole('button', { name: '菜单' }).waitFor();
+      assert.equal(await page.getByText('注销提示').count(), 0);
       assert.equal(await page.getByTestId('main-layout').count(), 1);
 
       // The revoked session makes the app a device user again; logging in with the number is refused
@@ -372,6 +374,11 @@ describe('account journeys', { concurrency: true }, () => {
       assert.ok(await topmostAt(page, giveUp), 'the give-up dialog is drawn above the screen');
       assert.equal(await isPhoneUser(page), '');
 
+      // The browser's back button closes the dialog as "取消" does and stays in the app.
+      await page.goBack();
+      await page.getByText('账户注销中').waitFor({ state: 'detached' });
+      assert.ok(page.url().startsWith(service.url), page.url());
+      await tryLogin();
       // "取消" only closes the dialog; the account stays deleted.
       await page.getByRole('link', { name: '取消' }).click();
       await page.getByText('账户注销中').waitFor({ state: 'detached' });

@@ -71,12 +71,13 @@ export function AccountLogout() {
     if (answer !== null && answer !== undefined) return;
     setRestoreBy(getDateAfterDays(7));
     setStep(2);
+    // Let the app learn at once what the service now says about this session: the page below, and
+    // a back step to it, then know the account is gone.
+    void queryClient.invalidateQueries({ queryKey: getUserInfo.key() });
   };
 
   const handleDone = () => {
-    // Back to the main route already under these pages (a push would stack a second one), and let
-    // the header learn what the service now says about this session.
-    void queryClient.invalidateQueries({ queryKey: getUserInfo.key() });
+    // Back to the main route already under these pages (a push would stack a second one).
     router.dismissTo(MAIN_ROUTE);
   };
 

@@ -1,10 +1,13 @@
 // What deleting the account means, before the code page.
-import { routes } from '../../core';
-import { router } from 'expo-router';
+import { useQuery } from '@tanstack/react-query';
+import { router, useFocusEffect } from 'expo-router';
+import { useCallback } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { getUserInfo, hasPhone, routes } from '../../core';
 import { Button, CommonHeader } from '../../ui';
+import { MAIN_ROUTE } from '../session/session';
 
 export const ACCOUNT_LOGOUT_ROUTE = routes.accountLogout;
 
@@ -15,6 +18,14 @@ const PARAGRAPHS: [string, string][] = [
 ];
 
 export function AccountTip() {
+  // Only a phone user has an account to delete: reached otherwise (back from a finished deletion, an
+  // old address), the page gives way to the main screen.
+  const { data: user, isSuccess } = useQuery(getUserInfo.query());
+  useFocusEffect(
+    useCallback(() => {
+      if (isSuccess && !hasPhone(user)) router.dismissTo(MAIN_ROUTE);
+    }, [isSuccess, user]),
+  );
   return (
     <SafeAreaView className="flex-1 bg-white">
       <CommonHeader title="注销账号" />

@@ -1,9 +1,9 @@
 // The frame of the account dialogs over a page: a dimmed backdrop, a white card with its title, the
 // dialog's own message and main button, and a quiet "取消" under them.
-import React from 'react';
+import React, { useRef } from 'react';
 import { Pressable, StyleSheet, Text, View, type AccessibilityRole } from 'react-native';
 
-import { colors, TouchView } from '../../ui';
+import { colors, TouchView, useWebDialog } from '../../ui';
 
 interface Props {
   testID: string;
@@ -27,8 +27,13 @@ export function AccountDialog({
   backdropTakesPress = false,
   children,
 }: Props) {
+  // In the browser a dialog like the others: the focus inside, the page behind inert, and Escape or
+  // the back button doing what "取消" does (drawn only while shown, so it is open while it exists).
+  const frame = useRef<View>(null);
+  useWebDialog(frame, true, { onClose: onCancelPress, label: title });
   return (
     <View
+      ref={frame}
       style={[StyleSheet.absoluteFill, styles.backdrop]}
       className="z-50 items-center justify-center"
       testID={testID}
