@@ -107,6 +107,12 @@ for (const db of databases) {
         await page.getByText('没有找到相关记录').waitFor();
         await searchBox(page).fill('长'.repeat(201));
         await page.getByText('搜索内容不能超过200字').waitFor();
+        // Offline, the search says why nothing comes, and runs once the connection is back.
+        await page.context().setOffline(true);
+        await searchBox(page).fill('天气');
+        await page.getByText('网络连接失败，请检查网络').waitFor();
+        await page.context().setOffline(false);
+        await results(page).filter({ hasText: '今天天气很好' }).waitFor();
 
         // Re-translating a result goes back to the feed, where its card streams anew.
         await searchBox(page).fill('我爱');

@@ -33,6 +33,7 @@ export const SEARCH_TEXTS = {
   tooLong: `搜索内容不能超过${SEARCH_TEXT_LIMIT}字`,
   limited: '一两个字只搜索了最近的记录，多输入几个字可搜索全部',
   failed: '搜索失败，请重试',
+  offline: '网络连接失败，请检查网络',
 } as const;
 
 export function SearchPage() {
@@ -85,6 +86,9 @@ export function SearchPage() {
   let status: React.ReactNode = null;
   if (tooLong) status = <StatusLine text={SEARCH_TEXTS.tooLong} error />;
   else if (!q) status = <StatusLine text={SEARCH_TEXTS.hint} />;
+  // Offline the query waits for the connection (and runs by itself once it is back): say so.
+  else if (search.isPending && search.fetchStatus === 'paused')
+    status = <StatusLine text={SEARCH_TEXTS.offline} error />;
   else if (search.isPending)
     status = (
       <View className="items-center py-6" testID="search-loading">
