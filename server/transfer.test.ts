@@ -143,8 +143,19 @@ describeEachDatabase('export and import', (target: () => DatabaseTarget) => {
     expect(csv).toContain('"你好, ""世界""\n第二行",text 1,free,auto,踩,');
     expect(line.startsWith(`${(await exportOf(a)).json.records[0].id},2026-03-01T00:00:01.000Z,zh,en,`)).toBe(true);
     const md = (await exportOf(a, 'md')).text;
-    expect(md).toContain('# 翻译记录');
+    expect(md).toContain('# 翻译记录\n\n时间：UTC\n');
     expect(md).toContain('## 2026-03-01 00:00 · zh → en\n\n> 你好, "世界"\n> 第二行\n\ntext 1');
+    // Times in the caller's own time zone, as the app shows them; a zone nobody knows is UTC.
+    for (const [zone, heading] of [
+      ['Asia/Shanghai', '时间：Asia/Shanghai\n\n## 2026-03-01 08:00 · zh → en'],
+      ['Mars/Olympus', '时间：UTC\n\n## 2026-03-01 00:00 · zh → en'],
+    ]) {
+      const r = await t.call('GET', 'api/v1/translations/export?format=md', {
+        token: a,
+        headers: { 'x-time-zone': zone },
+      });
+      expect(r.text).toContain(heading);
+    }
   });
 
   test.each([

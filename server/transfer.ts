@@ -117,13 +117,39 @@ function csvLine(values: unknown[]): string {
   return values.map(csvCell).join(',') + '\r\n';
 }
 
-function markdownEntry(r: ExportedRecord): string {
+/** The caller's time zone (the app sends its own), or UTC for none or one this machine does not know. */
+export function exportTimeZone(header: unknown): string {
+  if (typeof header !== 'string' || header === '' || header.length > 64) return 'UTC';
+  try {
+    return new Intl.DateTimeFormat('en-US', { timeZone: header }).resolvedOptions().timeZone;
+  } catch {
+    return 'UTC';
+  }
+}
+
+function minuteIn(zone: string): (iso: string) => string {
+  const format = new Intl.DateTimeFormat('sv-SE', {
+    timeZone: zone,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  });
+  return (iso) => {
+    const at = new Date(iso);
+    return Number.isNaN(at.getTime()) ? iso : format.format(at);
+  };
+}
+
+function markdownEntry(r: ExportedRecord, minute: (iso: string) => string): string {
   const quote = (text: string) =>
     text
       .split(/\r?\n/)
       .map((l) => `> ${l}`)
       .join('\n');
-  const when = r.created_at.replace('T', ' ').slice(0, 16);
+  const when = minute(r.created_at);
   return `## ${when} · ${r.source_lang} → ${r.target_lang}\n\n${quote(r.source_text)}\n\n${r.translated_text}\n\n`;
 }
 
@@ -134,7 +160,7 @@ const CONTENT_TYPES: Record<Format, string> = {
   md: 'text/markdown; charset=utf-8',
 };
 
-async function streamExport(ctx: Context, userId: string, format: Format, reply: FastifyReply) {
+async function streamExport(ctx: Context, userId: string, format: Format, reply: FastifyReply, zone = 'UTC') {
   const res = reply.hijack().raw;
   let gone = false;
   res.on('close', () => (gone = true));
@@ -152,7 +178,9 @@ async function streamExport(ctx: Context, userId: string, format: Format, reply:
       );
     // The byte-order mark lets spreadsheet programs read the file as UTF-8.
     if (format === 'csv') await write('\uFEFF' + csvLine(CSV_COLUMNS.map(([name]) => name)));
-    if (format === 'md') await write('# 翻译记录\n\n');
+    // A reader's file: its times in the reader's zone, named once at the top.
+    if (format === 'md') await write(`# 翻译记录\n\n时间：${zone}\n\n`);
+    const minute = minuteIn(zone);
     let first = true;
     for await (const rows of recordPages(ctx, userId)) {
       if (gone) return;
@@ -161,7 +189,7 @@ async function streamExport(ctx: Context, userId: string, format: Format, reply:
         const r = exportedRecord(row);
         if (format === 'json') chunk += (first ? '\n' : ',\n') + JSON.stringify(r);
         else if (format === 'csv') chunk += csvLine(CSV_COLUMNS.map(([, get]) => get(r)));
-        else chunk += markdownEntry(r);
+        else chunk += markdownEntry(r, minute);
         first = false;
       }
       await write(chunk);
@@ -328,7 +356,13 @@ export function transferRoutes(app: FastifyInstance, ctx: Context) {
     },
     async (req, reply) => {
       const { user } = await requireCaller(ctx, req);
-      await streamExport(ctx, user.id, (req.query.format ?? 'json') as Format, reply);
+      await streamExport(
+        ctx,
+        user.id,
+        (req.query.format ?? 'json') as Format,
+        reply,
+        exportTimeZone(req.headers['x-time-zone']),
+      );
     },
   );
 
