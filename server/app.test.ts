@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
 import { trustProxyOf } from './settings';
@@ -92,10 +93,11 @@ describe('routes, pages and the web export', () => {
   });
 
   test('a tunnel or proxy on this machine does not reach the development endpoints', async () => {
-    // [Host header, other headers, status]: a tunnel connects from loopback but forwards its public name.
+    // [Host header, other headers, status]: a tunnel connects from loopback but forwards its public
+    // name; a proxy that rewrites the host to ours still leaves a sign of itself.
     const cases: [string, Record<string, string>, number][] = [
       ['127.0.0.1:8787', {}, 200],
-      ['localhost:8787', {}, 200],
+      ['localhost:8787', { connection: 'keep-alive' }, 200],
       ['[::1]:8787', {}, 200],
       ['LOCALHOST', {}, 200],
       ['brivalo-dev.tunnel.example', {}, 404],
@@ -103,6 +105,18 @@ describe('routes, pages and the web export', () => {
       ['localhost:8787@tunnel.example', {}, 404],
       ['127.0.0.1:8787', { 'x-forwarded-for': '203.0.113.9' }, 404],
       ['localhost', { forwarded: 'for=203.0.113.9' }, 404],
+      ['127.0.0.1:8787', { 'x-real-ip': '203.0.113.9' }, 404],
+      ['127.0.0.1:8787', { 'x-forwarded-host': 'brivalo.example.com' }, 404],
+      ['127.0.0.1:8787', { 'x-forwarded-proto': 'https' }, 404],
+      ['127.0.0.1:8787', { 'x-forwarded-port': '443' }, 404],
+      ['127.0.0.1:8787', { 'x-forwarded-server': 'edge' }, 404],
+      ['127.0.0.1:8787', { via: '1.1 proxy' }, 404],
+      ['127.0.0.1:8787', { 'true-client-ip': '203.0.113.9' }, 404],
+      ['127.0.0.1:8787', { 'cf-connecting-ip': '203.0.113.9' }, 404],
+      // What a reverse proxy with default settings sends upstream: no forwarding header, but the
+      // connection closed after each request.
+      ['127.0.0.1:8787', { connection: 'close' }, 404],
+      ['127.0.0.1:8787', { connection: 'Keep-Alive, Close' }, 404],
     ];
     for (const [host, headers, status] of cases) {
       for (const [method, url, payload] of [
@@ -118,6 +132,63 @@ describe('routes, pages and the web export', () => {
         });
         expect([host, headers, url, r.statusCode]).toEqual([host, headers, url, status]);
       }
+    }
+  });
+
+  test('through a proxy with default settings (host rewritten to ours, nothing added) the development endpoints are absent', async () => {
+    const upstream = new URL(t.url);
+    // Like a stock reverse proxy: the host becomes the upstream's, the connection closes after each request.
+    const proxy = http.createServer((req, res) => {
+      const headers = { ...req.headers, host: upstream.host, connection: 'close' };
+      const up = http.request(
+        { host: upstream.hostname, port: upstream.port, method: req.method, path: req.url, headers },
+        (answer) => {
+          res.writeHead(answer.statusCode!, answer.headers);
+          answer.pipe(res);
+        },
+      );
+      req.pipe(up);
+      up.on('error', () => res.destroy());
+    });
+    await new Promise<void>((r) => proxy.listen(0, '127.0.0.1', r));
+    const via = `http://127.0.0.1:${(proxy.address() as net.AddressInfo).port}`;
+    try {
+      const outbox = await fetch(`${via}/api/v1/dev/outbox?phone=13800138000`, {
+        headers: { host: 'brivalo.example.com' },
+      });
+      const token = await fetch(`${via}/api/v1/dev/carrier-token`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ phone: '13800138000' }),
+      });
+      expect([outbox.status, token.status]).toEqual([404, 404]);
+      // The rest of the service is reached as usual.
+      expect((await fetch(`${via}/api/v1/translations/config`)).status).toBe(200);
+    } finally {
+      proxy.close();
+    }
+    // HTTP/1.0, as such a proxy speaks by default, from loopback with our own host.
+    const raw = await new Promise<string>((resolve, reject) => {
+      const socket = net.connect(Number(upstream.port), '127.0.0.1', () =>
+        socket.write(`GET /api/v1/dev/outbox?phone=13800138000 HTTP/1.0\r\nHost: ${upstream.host}\r\n\r\n`),
+      );
+      let seen = '';
+      socket.on('data', (c) => (seen += c));
+      socket.on('end', () => resolve(seen));
+      socket.on('error', reject);
+    });
+    expect(raw.split('\r\n')[0]).toMatch(/ 404 /);
+    // Node's own clients and browsers, straight to the service, still reach them.
+    expect((await fetch(`${t.url}/api/v1/dev/outbox?phone=13800138000`)).status).toBe(200);
+  });
+
+  test('development mode listens on a loopback address only and trusts no proxy', async () => {
+    await expect(startTestService({ name: 'sqlite' }, { trustProxy: 1 })).rejects.toThrow(/BRIVALO_TRUST_PROXY/);
+    const dev = await startTestService({ name: 'sqlite' });
+    try {
+      await expect(dev.service.listen(0, '0.0.0.0')).rejects.toThrow(/loopback/);
+    } finally {
+      await dev.close();
     }
   });
 

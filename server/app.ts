@@ -141,6 +141,11 @@ export async function buildService(settings: Settings, deps: ServiceDeps = {}): 
   if (!settings.dev && (settings.smsGateway === 'dev' || settings.carrierVerifier === 'dev')) {
     throw new Error('The development SMS gateway and carrier verifier run only in development mode (--dev)');
   }
+  // Its endpoints hand out codes and login tokens to callers on this machine; behind a proxy every
+  // caller would look like one.
+  if (settings.dev && settings.trustProxy !== false) {
+    throw new Error('Development mode (--dev) runs behind no proxy: leave BRIVALO_TRUST_PROXY off');
+  }
   const gateway = deps.gateway !== undefined ? deps.gateway : gatewayFromSettings(settings, log);
   const verifier = deps.verifier !== undefined ? deps.verifier : verifierFromSettings(settings, now);
   const database = await openDatabase(settings, log);
@@ -288,6 +293,9 @@ export async function buildService(settings: Settings, deps: ServiceDeps = {}): 
     database,
     purge,
     async listen(port = settings.port, host = settings.host) {
+      if (settings.dev && !['127.0.0.1', '::1', 'localhost'].includes(host)) {
+        throw new Error('Development mode listens on a loopback address only (127.0.0.1, ::1 or localhost)');
+      }
       await purge().catch((err) => log(`purge failed: ${err.message}`));
       purgeTimer = setInterval(
         () => purge().catch((err) => log(`purge failed: ${err.message}`)),

@@ -1,5 +1,5 @@
 // User endpoints: device login, SMS and one-click login, me, logout, deletion and restore.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
   checkCode,
   createSession,
@@ -158,17 +158,47 @@ export function userRoutes(app: FastifyInstance, ctx: Context) {
 }
 
 /**
+ * Headers a proxy, tunnel or load balancer adds when it passes a request on. Any of them means the
+ * caller may be anywhere.
+ */
+const proxySigns = [
+  'forwarded',
+  'via',
+  'x-real-ip',
+  'x-client-ip',
+  'x-cluster-client-ip',
+  'true-client-ip',
+  'cf-connecting-ip',
+  'fastly-client-ip',
+  'x-original-host',
+  'x-original-forwarded-for',
+];
+
+/**
+ * A request that a proxy passed on, as far as its shape tells. Beside the forwarding headers, a
+ * reverse proxy with default settings rewrites the host to ours and adds nothing, but speaks
+ * HTTP/1.0 or closes the connection after each request, which browsers and Node's clients never ask for.
+ */
+export function looksProxied(req: FastifyRequest): boolean {
+  const names = Object.keys(req.headers);
+  if (names.some((h) => h.startsWith('x-forwarded-') || proxySigns.includes(h))) return true;
+  if (req.raw.httpVersion === '1.0') return true;
+  const connection = req.headers.connection;
+  return typeof connection === 'string' && /(^|,)\s*close\s*(,|$)/i.test(connection);
+}
+
+/**
  * Development-only endpoints, for callers on this machine: a loopback socket that also names the
- * loopback as its host. A tunnel or reverse proxy on the same machine connects from loopback too,
- * but forwards its public name as the host.
+ * loopback as its host and shows no sign of a proxy. The service in development mode listens on a
+ * loopback address only and trusts no proxy. A tunnel or reverse proxy on the same machine connects
+ * from loopback too; most forward the public name as the host or add a forwarding header, and one
+ * with default settings that rewrites the host to ours still closes each connection.
  */
 export function devRoutes(app: FastifyInstance, ctx: Context) {
   // By the matched route, not the raw URL, which could spell the same path another way (%64ev).
   app.addHook('onRequest', async (req) => {
     if (!req.routeOptions.url?.startsWith('/api/v1/dev/')) return;
-    // A proxy that keeps the loopback host still says it forwarded the request.
-    const forwarded = ['x-forwarded-for', 'forwarded', 'x-real-ip'].some((h) => req.headers[h] !== undefined);
-    if (!isLoopback(req) || !namesLoopback(req) || forwarded) throw refuse(404, '接口不存在');
+    if (!isLoopback(req) || !namesLoopback(req) || looksProxied(req)) throw refuse(404, '接口不存在');
   });
 
   app.get<{ Querystring: { phone?: string } }>(
