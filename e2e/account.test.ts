@@ -61,9 +61,10 @@ async function openUserMenu(page: Page): Promise<void> {
 async function smsLogin(page: Page, phone: string, nth: number): Promise<void> {
   await openCarrierPage(page);
   await page.getByRole('link', { name: '登录其他账号' }).click();
-  await page.getByRole('textbox', { name: '手机号' }).fill(phone);
   await page.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).click();
-  await page.getByRole('button', { name: '验证并登录' }).click();
+  // Enter in the number field asks for the code, as the button does.
+  await page.getByRole('textbox', { name: '手机号' }).fill(phone);
+  await page.getByRole('textbox', { name: '手机号' }).press('Enter');
   await page.getByText(`短信已发送至+86 ${phone}`).waitFor();
   const message = await waitForCode(service.url, phone, nth);
   await page.getByRole('textbox', { name: '验证码第1位' }).fill(message.code);

@@ -319,8 +319,9 @@ for (const db of databases) {
         await page.getByRole('link', { name: '翻译记录设置' }).click();
         await page.getByRole('link', { name: '术语表' }).click();
         await page.getByRole('button', { name: '编辑小明' }).click();
+        // Enter in the last field saves, as the button does.
         await form.getByRole('textbox', { name: '译文术语' }).fill('Ming');
-        await form.getByRole('button', { name: '保存' }).click();
+        await form.getByRole('textbox', { name: '译文术语' }).press('Enter');
         await page.getByTestId('glossary-term').filter({ hasText: '小明 → Ming' }).waitFor();
         await page.getByRole('button', { name: '删除小明' }).click();
         await page.getByText('还没有术语，点“添加”或长按翻译记录加入').waitFor();

@@ -93,6 +93,8 @@ export function AccountLogin() {
             onChangeText={handleChangePhone}
             placeholder="请输入手机号"
             keyboardType="phone-pad"
+            returnKeyType="done"
+            onSubmitEditing={handleVerifyPress}
             cursorColor={colors.accent}
             className="h-full flex-1 text-base text-ink"
           />

@@ -2,8 +2,8 @@
 // form starts filled from that card.
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useLocalSearchParams } from 'expo-router';
-import { useMemo, useState } from 'react';
-import { FlatList, Text, View } from 'react-native';
+import { useMemo, useRef, useState } from 'react';
+import { FlatList, Text, View, type TextInput } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { getGlossary, getLanguages, type GlossaryTerm, type GlossaryTermInput, failureText } from '../../core';
@@ -47,8 +47,10 @@ export function GlossaryPage() {
   const names = useMemo(() => new Map((languages?.general ?? []).map((l) => [l.code, l.name])), [languages]);
   const items = glossary.data?.items ?? [];
 
+  const targetTerm = useRef<TextInput>(null);
   const handleSave = async () => {
-    if (!form) return;
+    // Enter in the form saves too, and may come again while a save is on its way.
+    if (!form || saving) return;
     const problem = termProblem(form.input);
     if (problem) {
       toast.show({ message: problem, type: 'error' });
@@ -139,13 +141,19 @@ export function GlossaryPage() {
               onChangeText={(v) => setForm({ ...form, input: { ...form.input, source_term: v } })}
               placeholder="原文术语"
               accessibilityLabel="原文术语"
+              returnKeyType="next"
+              blurOnSubmit={false}
+              onSubmitEditing={() => targetTerm.current?.focus()}
               className="mb-3 h-11 rounded-xl bg-neutral px-3 text-base text-ink"
             />
             <Input
+              ref={targetTerm}
               value={form.input.target_term}
               onChangeText={(v) => setForm({ ...form, input: { ...form.input, target_term: v } })}
               placeholder="译文术语"
               accessibilityLabel="译文术语"
+              returnKeyType="done"
+              onSubmitEditing={() => void handleSave()}
               className="mb-3 h-11 rounded-xl bg-neutral px-3 text-base text-ink"
             />
             <View className="mb-5 flex-row items-center gap-2">
