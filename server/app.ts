@@ -13,6 +13,7 @@ import { loadDictionary } from './engines/dictionary';
 import type { Engine } from './engines/engine';
 import { createEngines } from './engines/registry';
 import { ApiError } from './errors';
+import { wellFormed } from './wellFormed';
 import type { Settings } from './settings';
 import { glossaryRoutes } from './glossary';
 import { historyRoutes } from './history';
@@ -101,28 +102,6 @@ function detailOf(err: FastifyError & { detail?: unknown }, bodyLimit: number): 
     return { status: 400, detail: '请求内容不是有效的 JSON' };
   if (status >= 400 && status < 500) return { status, detail: '请求无效' };
   return { status: 500, detail: '服务器内部错误' };
-}
-
-const loneSurrogate = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
-
-/**
- * Every string of a parsed body with each lone UTF-16 surrogate (a "\ud800" escape without its
- * pair) replaced by one U+FFFD. Left alone, the two databases would store it differently and the
- * stream would echo the original. Walked without recursion: a body may nest deeply.
- */
-export function wellFormed(value: unknown): unknown {
-  const fix = (v: unknown) => (typeof v === 'string' ? v.replace(loneSurrogate, '\ufffd') : v);
-  const pending: unknown[] = [value];
-  while (pending.length) {
-    const node = pending.pop();
-    if (node === null || typeof node !== 'object') continue;
-    const record = node as Record<string, unknown>;
-    for (const key of Object.keys(record)) {
-      record[key] = fix(record[key]);
-      if (record[key] !== null && typeof record[key] === 'object') pending.push(record[key]);
-    }
-  }
-  return fix(value);
 }
 
 /**
