@@ -179,7 +179,10 @@ export async function buildService(settings: Settings, deps: ServiceDeps = {}): 
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     if (body === '' || (typeof body === 'string' && body.trim() === '')) return done(null, undefined);
-    jsonParser(req, body as string, (err, value) => (err ? done(err) : done(null, wellFormed(value))));
+    // An import's records are mended one chunk at a time by the import itself: a whole file at once
+    // would hold the event loop.
+    const later = req.url.split('?')[0] === IMPORT_PATH;
+    jsonParser(req, body as string, (err, value) => (err ? done(err) : done(null, later ? value : wellFormed(value))));
   });
 
   app.setErrorHandler((err: FastifyError & { detail?: unknown }, req, reply) => {

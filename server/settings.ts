@@ -41,6 +41,9 @@ export interface Settings {
   oneClickMaxPerAddressPerDay: number;
   /** Longest time to receive a whole request (head and body). */
   requestTimeoutMs: number;
+  /** Imported records added per account, and per client address, and day (disk use). */
+  importMaxPerAccountPerDay: number;
+  importMaxPerAddressPerDay: number;
   quotaFreeDevice: number;
   quotaFreePhone: number;
   quotaAiDevice: number;
@@ -152,6 +155,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     // Each verification is a billed call to the carrier.
     oneClickMaxPerAddressPerDay: int(env.BRIVALO_ONECLICK_MAX_PER_ADDRESS, 100),
     requestTimeoutMs: int(env.BRIVALO_REQUEST_TIMEOUT_SECONDS, 30) * 1000,
+    // Far above a real history (two full imports a day); they only bound how fast the disk can fill.
+    importMaxPerAccountPerDay: quota(env.BRIVALO_IMPORT_MAX_PER_ACCOUNT, 200000),
+    importMaxPerAddressPerDay: quota(env.BRIVALO_IMPORT_MAX_PER_ADDRESS, 400000),
     quotaFreeDevice: quota(env.BRIVALO_QUOTA_FREE_DEVICE, 50),
     quotaFreePhone: quota(env.BRIVALO_QUOTA_FREE_PHONE, 200),
     quotaAiDevice: quota(env.BRIVALO_QUOTA_AI_DEVICE, 0),

@@ -1,9 +1,13 @@
 import type { TranslationsTable } from './db';
-import { csvCell, MAX_IMPORT_RECORDS } from './transfer';
+import { ApiError } from './errors';
+import { csvCell, importRecords, MAX_IMPORT_RECORDS, oneAtATime } from './transfer';
 import { describeEachDatabase, startTestService, type DatabaseTarget, type TestService } from './testService';
 import { makeStoredRow } from '../test/storedRows';
 
 jest.setTimeout(120000);
+
+// The notice the service itself keeps on a refused translation.
+const REJECTED = '内容可能包含不适宜翻译的信息，请修改后重试';
 
 async function userIdOf(t: TestService, device: string): Promise<string> {
   const row = await t.service.ctx.db
@@ -61,9 +65,9 @@ describeEachDatabase('export and import', (target: () => DatabaseTarget) => {
       row(aId, 2, {
         source_text: '多行\n"引号", 逗号 👋',
         stopped: 1,
-        alternatives: JSON.stringify([{ engine: 'x', text: 'y' }]),
+        alternatives: JSON.stringify([{ id: 'alt-1', model: 'free', translated_text: 'y', vote: 1, stopped: true }]),
       }),
-      row(aId, 3, { translated_text: '', err_info: '内容可能包含不适宜翻译的信息', incomplete: 1 }),
+      row(aId, 3, { translated_text: '', err_info: REJECTED, incomplete: 1 }),
     ]);
     const exported = (await exportOf(a)).json;
     expect(exported).toMatchObject({ format: 'brivalo-export', version: 1, account: aId });
@@ -76,8 +80,11 @@ describeEachDatabase('export and import', (target: () => DatabaseTarget) => {
       engine: 'free',
       imported_from: null,
     });
-    expect(exported.records[1]).toMatchObject({ stopped: true, alternatives: [{ engine: 'x', text: 'y' }] });
-    expect(exported.records[0]).toMatchObject({ incomplete: true, err_info: '内容可能包含不适宜翻译的信息' });
+    expect(exported.records[1]).toMatchObject({
+      stopped: true,
+      alternatives: [{ id: 'alt-1', model: 'free', translated_text: 'y', vote: 1, stopped: true }],
+    });
+    expect(exported.records[0]).toMatchObject({ incomplete: true, err_info: REJECTED });
 
     const first = await t.call('POST', 'api/v1/translations/import', { token: b, body: exported });
     expect(first.json).toEqual({ added: 3, skipped: 0 });
@@ -188,6 +195,7 @@ describeEachDatabase('export and import', (target: () => DatabaseTarget) => {
     expect((await t.call('GET', 'api/v1/translations/export')).status).toBe(401);
   });
 
+  const alt = (i: number) => ({ id: `alt-${i}`, model: 'free', translated_text: `other ${i}`, vote: 0 });
   const good = (id: string) => ({
     id,
     source_text: '你好',
@@ -217,6 +225,44 @@ describeEachDatabase('export and import', (target: () => DatabaseTarget) => {
       { format: 'brivalo-export', account: 'x', records: [{ ...good('1'), vote: 7 }] },
       '第1条记录有误：“vote”应为 0、1 或 2，未导入任何记录',
     ],
+    [
+      'alternatives that are no list',
+      { format: 'brivalo-export', account: 'x', records: [{ ...good('1'), alternatives: { evil: '<script>' } }] },
+      '第1条记录有误：“alternatives”应为列表，未导入任何记录',
+    ],
+    [
+      'an alternative without its text',
+      {
+        format: 'brivalo-export',
+        account: 'x',
+        records: [good('1'), { ...good('2'), alternatives: [alt(1), { id: 'a', model: 'free' }] }],
+      },
+      '第2条记录有误：“alternatives”第2项不是有效的译文，未导入任何记录',
+    ],
+    [
+      'a nested alternative',
+      { format: 'brivalo-export', account: 'x', records: [{ ...good('1'), alternatives: [[[alt(1)]]] }] },
+      '第1条记录有误：“alternatives”第1项不是有效的译文，未导入任何记录',
+    ],
+    [
+      'an alternative over the text limit',
+      {
+        format: 'brivalo-export',
+        account: 'x',
+        records: [{ ...good('1'), alternatives: [{ ...alt(1), translated_text: 'x'.repeat(100001) }] }],
+      },
+      '第1条记录有误：“alternatives”第1项不是有效的译文，未导入任何记录',
+    ],
+    [
+      'an engine that is no engine name',
+      { format: 'brivalo-export', account: 'x', records: [{ ...good('1'), engine: '<img src=x onerror=alert(1)>' }] },
+      '第1条记录有误：“engine”不是有效的引擎名，未导入任何记录',
+    ],
+    [
+      'a time that is no text',
+      { format: 'brivalo-export', account: 'x', records: [{ ...good('1'), created_at: [[[1]]] }] },
+      '第1条记录有误：“created_at”不是有效时间，未导入任何记录',
+    ],
   ])('a malformed import (%s) is refused whole', async (_name, body, detail) => {
     const r = await t.call('POST', 'api/v1/translations/import', { token: b, body });
     expect(r.status).toBe(400);
@@ -242,4 +288,137 @@ describeEachDatabase('export and import', (target: () => DatabaseTarget) => {
     expect(r2.status).toBe(413);
     expect(r2.json.detail).toBe('导入文件不能超过20MB');
   });
+
+  test('deep nesting anywhere in a record is a 400 naming the record, never a 500', async () => {
+    const deep = '['.repeat(100000) + ']'.repeat(100000);
+    const head =
+      '{"format":"brivalo-export","account":"deep","records":[{"id":"1","source_text":"s","translated_text":"t","source_lang":"en","target_lang":"zh"},';
+    for (const [field, detail] of [
+      ['alternatives', '第2条记录有误：“alternatives”第1项不是有效的译文，未导入任何记录'],
+      ['created_at', '第2条记录有误：“created_at”不是有效时间，未导入任何记录'],
+      ['imported_from', '第2条记录有误：“imported_from”不是有效的来源，未导入任何记录'],
+    ]) {
+      const raw = `${head}{"id":"2","source_text":"s","translated_text":"t","source_lang":"en","target_lang":"zh","${field}":${deep}}]}`;
+      const r = await t.call('POST', 'api/v1/translations/import', { token: b, raw });
+      expect([r.status, r.json.detail]).toEqual([400, detail]);
+    }
+    expect(t.logs.filter((l) => l.startsWith('error'))).toEqual([]);
+    expect((await t.call('GET', 'api/v1/translations/feeds', { token: b })).json.items).toEqual([]);
+  });
+
+  test('imported alternatives keep the latest eight in the checked shape; a made-up notice becomes the service’s own; lone surrogates are mended', async () => {
+    const alternatives = Array.from({ length: 12 }, (_, i) => ({ ...alt(i), extra: 'x'.repeat(100) }));
+    const body = {
+      format: 'brivalo-export',
+      account: 'x',
+      records: [
+        { ...good('1'), alternatives },
+        { ...good('2'), translated_text: '', err_info: '账号已被冻结，请联系客服 400-000-0000' },
+        { ...good('3'), err_info: '', source_text: 'lone \ud800 half' },
+      ],
+    };
+    expect((await t.call('POST', 'api/v1/translations/import', { token: b, body })).json).toEqual({
+      added: 3,
+      skipped: 0,
+    });
+    const records = (await exportOf(b)).json.records;
+    const byId = (id: string) => records.find((r: any) => r.imported_from.id === id);
+    expect(byId('1').alternatives).toEqual(Array.from({ length: 8 }, (_, i) => alt(i + 4)));
+    expect(byId('2').err_info).toBe(REJECTED);
+    expect(byId('3')).toMatchObject({ err_info: null, source_text: 'lone \ufffd half' });
+    const feed = await t.call('GET', 'api/v1/translations/feeds', { token: b });
+    expect(feed.json.items.find((r: any) => r.source_text === '你好' && r.alternatives)?.alternatives).toHaveLength(8);
+  });
+
+  test('an import gives the event loop turns while it checks and writes', async () => {
+    const body = {
+      format: 'brivalo-export',
+      account: 'x',
+      records: Array.from({ length: 5000 }, (_, i) => good(String(i))),
+    };
+    let turns = 0;
+    let counting = true;
+    const tick = () => {
+      turns++;
+      if (counting) setImmediate(tick);
+    };
+    setImmediate(tick);
+    const bId = await userIdOf(t, 'export-b');
+    const result = await importRecords(t.service.ctx, bId, body, '127.0.0.1');
+    counting = false;
+    expect(result).toEqual({ added: 5000, skipped: 0 });
+    expect(turns).toBeGreaterThan(20);
+  });
+});
+
+describeEachDatabase('import budget', (target: () => DatabaseTarget) => {
+  let t: TestService;
+  beforeEach(async () => {
+    t = await startTestService(target(), { importMaxPerAccountPerDay: 5, importMaxPerAddressPerDay: 8 });
+  });
+  afterEach(async () => {
+    await t.close();
+  });
+  const file = (account: string, n: number) => ({
+    format: 'brivalo-export',
+    account,
+    records: Array.from({ length: n }, (_, i) => ({
+      id: String(i),
+      source_text: `原文 ${i}`,
+      translated_text: `text ${i}`,
+      source_lang: 'zh',
+      target_lang: 'en',
+    })),
+  });
+  const count = async (token: string) =>
+    (await t.call('GET', 'api/v1/translations/feeds?per_page=50', { token })).json.items.length;
+
+  test('records added per account and per address and day are capped; a refused file adds nothing', async () => {
+    const [a, b, c] = [await t.device('budget-a'), await t.device('budget-b'), await t.device('budget-c')];
+    const imp = (token: string, body: unknown) => t.call('POST', 'api/v1/translations/import', { token, body });
+    expect((await imp(a, file('x', 3))).json).toEqual({ added: 3, skipped: 0 });
+    // Known records cost nothing.
+    expect((await imp(a, file('x', 3))).json).toEqual({ added: 0, skipped: 3 });
+    const over = await imp(a, file('y', 3));
+    expect([over.status, over.json.detail]).toEqual([
+      429,
+      '今日导入的记录已达上限：还可导入2条，此文件有3条新记录，请明天再试',
+    ]);
+    expect(await count(a)).toBe(3);
+    expect((await imp(a, file('y', 2))).json.added).toBe(2);
+
+    // All three come from one address: 5 taken, 3 left there.
+    expect((await imp(b, file('z', 3))).json.added).toBe(3);
+    const crowded = await imp(c, file('z', 1));
+    expect([crowded.status, crowded.json.detail]).toEqual([429, '此网络今日导入的记录已达上限，请明天再试']);
+    expect(await count(c)).toBe(0);
+
+    t.clock.advance(24 * 3600 * 1000);
+    expect((await imp(c, file('z', 5))).json.added).toBe(5);
+  });
+});
+
+test('imports run one at a time; one that would wait behind too many is refused', async () => {
+  const gate = oneAtATime(2);
+  const order: string[] = [];
+  const releases: (() => void)[] = [];
+  const job = (name: string) => () =>
+    new Promise<string>((resolve) => {
+      order.push(`start ${name}`);
+      releases.push(() => {
+        order.push(`end ${name}`);
+        resolve(name);
+      });
+    });
+  const running = ['a', 'b', 'c'].map((n) => gate(job(n)));
+  await expect(gate(job('d'))).rejects.toEqual(new ApiError(429, '导入繁忙，请稍后再试'));
+  for (let i = 0; i < 3; i++) {
+    await new Promise((r) => setImmediate(r));
+    releases[i]();
+  }
+  expect(await Promise.all(running)).toEqual(['a', 'b', 'c']);
+  expect(order).toEqual(['start a', 'end a', 'start b', 'end b', 'start c', 'end c']);
+  // A failed import frees its turn.
+  await expect(gate(() => Promise.reject(new Error('boom')))).rejects.toThrow('boom');
+  expect(await gate(async () => 'next')).toBe('next');
 });

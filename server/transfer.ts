@@ -2,13 +2,16 @@
 // never held in memory, and the import of a JSON export into an account: each record once, known
 // by the pair (exporting account, exported id); a file with one bad record adds nothing.
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { Kysely } from 'kysely';
 import { requireCaller } from './accounts';
-import type { Context } from './context';
+import { wellFormed } from './wellFormed';
+import { MAX_ALTERNATIVES, type Alternative } from './alternatives';
+import { clientAddress, day, type Context } from './context';
 import { newId } from './crypto';
-import type { TranslationsTable } from './db';
+import type { DB, TranslationsTable } from './db';
 import { refuse } from './errors';
 import { languageCodes, toneValues } from './languages';
-import { MAX_TEXT } from './translations';
+import { MAX_TEXT, rejectedInfo } from './translations';
 import { writeWhenTaken } from './socketWrite';
 
 export const EXPORT_FORMAT = 'brivalo-export';
@@ -203,7 +206,34 @@ async function streamExport(ctx: Context, userId: string, format: Format, reply:
   }
 }
 
-/** Why a record of an import cannot be taken, or null when it can. */
+/** An engine's label, as the engine settings allow it. */
+const ENGINE_LABEL = /^[A-Za-z0-9._-]{1,64}$/;
+const MAX_TRANSLATED = 100000;
+
+/** An imported alternative in the service's own shape (unknown keys left out), or null when it has another. */
+function alternativeOf(a: unknown): Alternative | null {
+  if (!a || typeof a !== 'object' || Array.isArray(a)) return null;
+  const o = a as Record<string, unknown>;
+  if (typeof o.id !== 'string' || o.id.length === 0 || o.id.length > 64) return null;
+  if (typeof o.model !== 'string' || !ENGINE_LABEL.test(o.model)) return null;
+  if (typeof o.translated_text !== 'string' || o.translated_text.length > MAX_TRANSLATED) return null;
+  if (o.vote !== undefined && o.vote !== 0 && o.vote !== 1 && o.vote !== 2) return null;
+  if (
+    (o.stopped !== undefined && typeof o.stopped !== 'boolean') ||
+    (o.incomplete !== undefined && typeof o.incomplete !== 'boolean')
+  )
+    return null;
+  return {
+    id: o.id,
+    model: o.model,
+    translated_text: o.translated_text.replace(/\u0000/g, ''),
+    vote: (o.vote as number | undefined) ?? 0,
+    ...(o.stopped === true ? { stopped: true } : {}),
+    ...(o.incomplete === true ? { incomplete: true } : {}),
+  };
+}
+
+/** Why a record of an import cannot be taken, or null when it can. Looks one level into a list, never deeper. */
 function recordProblem(r: unknown): string | null {
   if (!r || typeof r !== 'object' || Array.isArray(r)) return '不是一条记录';
   const o = r as Record<string, unknown>;
@@ -217,7 +247,7 @@ function recordProblem(r: unknown): string | null {
   const problem =
     text('id', 64) ??
     text('source_text', MAX_TEXT) ??
-    text('translated_text', 100000) ??
+    text('translated_text', MAX_TRANSLATED) ??
     text('source_lang', 16) ??
     text('target_lang', 16) ??
     text('engine', 64, false) ??
@@ -227,21 +257,38 @@ function recordProblem(r: unknown): string | null {
   if (!languageCodes.has(o.source_lang as string) && o.source_lang !== 'auto')
     return `不支持的源语言“${o.source_lang}”`;
   if (!languageCodes.has(o.target_lang as string)) return `不支持的目标语言“${o.target_lang}”`;
+  if (o.engine && !ENGINE_LABEL.test(o.engine as string)) return '“engine”不是有效的引擎名';
   if (o.tone !== undefined && o.tone !== null && !toneValues.has(o.tone as string)) return `不支持的语气“${o.tone}”`;
   if (o.vote !== undefined && ![0, 1, 2].includes(o.vote as number)) return '“vote”应为 0、1 或 2';
   for (const name of ['sort_key', 're_translation_count'])
     if (o[name] !== undefined && !(Number.isSafeInteger(o[name]) && (o[name] as number) >= 0))
       return `“${name}”应为非负整数`;
-  if (o.created_at !== undefined && Number.isNaN(Date.parse(String(o.created_at)))) return '“created_at”不是有效时间';
+  const created = o.created_at;
+  if (
+    created !== undefined &&
+    (typeof created !== 'string' || created.length > 64 || Number.isNaN(Date.parse(created)))
+  )
+    return '“created_at”不是有效时间';
+  const from = o.imported_from;
+  if (from !== undefined && from !== null) {
+    const f = from as Record<string, unknown>;
+    const short = (v: unknown) => typeof v === 'string' && v.length > 0 && v.length <= 64;
+    if (typeof from !== 'object' || Array.isArray(from) || !short(f.account) || !short(f.id))
+      return '“imported_from”不是有效的来源';
+  }
+  const alternatives = o.alternatives;
+  if (alternatives !== undefined && alternatives !== null) {
+    if (!Array.isArray(alternatives)) return '“alternatives”应为列表';
+    for (let i = 0; i < alternatives.length; i++)
+      if (!alternativeOf(alternatives[i])) return `“alternatives”第${i + 1}项不是有效的译文`;
+  }
   return null;
 }
 
 /** Where an exported record first came from, when it was itself imported. */
 function originOf(r: Record<string, unknown>): { account: string; id: string } | null {
-  const from = r.imported_from as { account?: unknown; id?: unknown } | null | undefined;
-  return from && typeof from.account === 'string' && typeof from.id === 'string'
-    ? { account: from.account, id: from.id }
-    : null;
+  const from = r.imported_from as { account: string; id: string } | null | undefined;
+  return from ? { account: from.account, id: from.id } : null;
 }
 
 export interface ImportResult {
@@ -249,29 +296,147 @@ export interface ImportResult {
   skipped: number;
 }
 
-/** Checks the whole file first, then adds what is new in one transaction. */
-export async function importRecords(ctx: Context, userId: string, body: unknown): Promise<ImportResult> {
+/**
+ * Records checked or built between two turns of the event loop, and rows per insert: a 100,000-record
+ * file is a few seconds of work, which must not hold every other request (or stream) that long.
+ */
+const CHUNK = 500;
+const INSERT_ROWS = 200;
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/** How many imports may wait for the one running before the next is told to come back later. */
+const IMPORTS_WAITING = 2;
+
+/**
+ * Runs its work one at a time, in order of arrival: parallel imports take turns instead of sharing
+ * (and multiplying) the stall. One that would wait behind more than `waiting` others is refused.
+ */
+export function oneAtATime(waiting: number) {
+  let tail: Promise<unknown> = Promise.resolve();
+  let taken = 0;
+  return async <T>(work: () => Promise<T>): Promise<T> => {
+    if (taken > waiting) throw refuse(429, '导入繁忙，请稍后再试');
+    taken++;
+    const turn = tail.then(work);
+    tail = turn.catch(() => undefined);
+    try {
+      return await turn;
+    } finally {
+      taken--;
+    }
+  };
+}
+
+/**
+ * Adds `n` to a daily counter in one statement, unless that passes `limit`; otherwise gives what is
+ * left of it. Runs in the import's transaction, so a refused or failed import takes nothing.
+ */
+async function takeDailyMany(
+  db: Kysely<DB>,
+  name: string,
+  today: string,
+  n: number,
+  limit: number,
+): Promise<true | number> {
+  if (limit === Number.POSITIVE_INFINITY) return true;
+  if (n <= limit) {
+    const r = await db
+      .insertInto('sms_limits')
+      .values({ name, day: today, value: n })
+      .onConflict((oc) =>
+        oc
+          .columns(['name', 'day'])
+          .doUpdateSet((eb) => ({ value: eb('sms_limits.value', '+', n) }))
+          .where('sms_limits.value', '<=', limit - n),
+      )
+      .executeTakeFirst();
+    if (Number(r.numInsertedOrUpdatedRows ?? 0) === 1) return true;
+  }
+  const row = await db
+    .selectFrom('sms_limits')
+    .select('value')
+    .where('name', '=', name)
+    .where('day', '=', today)
+    .executeTakeFirst();
+  return Math.max(0, limit - Number(row?.value ?? 0));
+}
+
+/** The day's budget of imported records, of the account and of the address it comes from. */
+async function takeImportBudget(db: Kysely<DB>, ctx: Context, userId: string, address: string, n: number) {
+  if (n === 0) return;
+  const today = day(ctx);
+  const left = await takeDailyMany(db, `import:${userId}`, today, n, ctx.settings.importMaxPerAccountPerDay);
+  if (left !== true) throw refuse(429, `今日导入的记录已达上限：还可导入${left}条，此文件有${n}条新记录，请明天再试`);
+  if ((await takeDailyMany(db, `import-from:${address}`, today, n, ctx.settings.importMaxPerAddressPerDay)) !== true)
+    throw refuse(429, '此网络今日导入的记录已达上限，请明天再试');
+}
+
+function rowOf(r: Record<string, unknown>, userId: string, account: string, now: number): TranslationsTable {
+  // A time ahead of now would keep the record above every new translation for ever.
+  const created = Math.min(r.created_at === undefined ? now : Date.parse(r.created_at as string), now);
+  const alternatives = Array.isArray(r.alternatives)
+    ? JSON.stringify(
+        r.alternatives
+          .slice(-MAX_ALTERNATIVES)
+          .map(alternativeOf)
+          .filter((a) => a !== null),
+      )
+    : null;
+  return {
+    id: newId(),
+    user_id: userId,
+    source_text: (r.source_text as string).replace(/\u0000/g, ''),
+    translated_text: (r.translated_text as string).replace(/\u0000/g, ''),
+    source_lang: r.source_lang as string,
+    target_lang: r.target_lang as string,
+    model: (r.engine as string | undefined) || 'free',
+    tone: (r.tone as string | undefined) || 'auto',
+    re_translation_count: (r.re_translation_count as number | undefined) ?? 0,
+    vote: (r.vote as number | undefined) ?? 0,
+    edited: r.edited === true ? 1 : 0,
+    // The service keeps one notice of its own on a refused translation; a file cannot put its words there.
+    err_info: r.err_info ? rejectedInfo : null,
+    stopped: r.stopped === true ? 1 : 0,
+    incomplete: r.incomplete === true ? 1 : 0,
+    alternatives,
+    sort_key: Math.min((r.sort_key as number | undefined) ?? created, now),
+    created_at: created,
+    import_account: account,
+    import_id: r.id as string,
+  };
+}
+
+/** Checks the whole file first, then adds what is new in one transaction, a chunk per turn of the event loop. */
+export async function importRecords(
+  ctx: Context,
+  userId: string,
+  body: unknown,
+  address: string,
+): Promise<ImportResult> {
   const doc = body as { format?: unknown; account?: unknown; records?: unknown };
   if (!doc || typeof doc !== 'object' || doc.format !== EXPORT_FORMAT || !Array.isArray(doc.records))
     throw refuse(400, '文件不是本应用导出的 JSON 记录');
   if (typeof doc.account !== 'string' || doc.account.length === 0 || doc.account.length > 64)
     throw refuse(400, '文件缺少导出账号');
+  const account = wellFormed(doc.account) as string;
   const records = doc.records as Record<string, unknown>[];
   if (records.length > MAX_IMPORT_RECORDS)
     throw refuse(400, `一次最多导入${MAX_IMPORT_RECORDS}条记录（文件中有${records.length}条）`);
   const seen = new Set<string>();
-  records.forEach((r, i) => {
+  for (let i = 0; i < records.length; i++) {
+    if (i > 0 && i % CHUNK === 0) await nextTurn();
+    const r = (records[i] = wellFormed(records[i]) as Record<string, unknown>);
     const problem = recordProblem(r);
     if (problem) throw refuse(400, `第${i + 1}条记录有误：${problem}，未导入任何记录`);
     if (seen.has(r.id as string)) throw refuse(400, `第${i + 1}条记录有误：id 重复，未导入任何记录`);
     seen.add(r.id as string);
-  });
-  const account = doc.account;
+  }
   const now = ctx.now();
   return ctx.write(async (db) => {
     // What this account already holds of that export: imported earlier, or its own records.
     const known = new Set<string>();
     for (let i = 0; i < records.length; i += PAGE) {
+      await nextTurn();
       const ids = records.slice(i, i + PAGE).map((r) => r.id as string);
       const marked = await db
         .selectFrom('translations')
@@ -294,6 +459,7 @@ export async function importRecords(ctx: Context, userId: string, body: unknown)
     // A record that came from this account by way of another one: known when its original is here.
     const back = records.filter((r) => originOf(r)?.account === userId);
     for (let i = 0; i < back.length; i += PAGE) {
+      await nextTurn();
       const page = back.slice(i, i + PAGE);
       const own = await db
         .selectFrom('translations')
@@ -308,41 +474,16 @@ export async function importRecords(ctx: Context, userId: string, body: unknown)
       const held = new Set(own.map((m) => m.id));
       page.forEach((r) => held.has(originOf(r)!.id) && known.add(r.id as string));
     }
-    const rows: TranslationsTable[] = [];
-    for (const r of records) {
-      if (known.has(r.id as string)) continue;
-      // A time ahead of now would keep the record above every new translation for ever.
-      const created = Math.min(r.created_at === undefined ? now : Date.parse(String(r.created_at)), now);
-      const alternatives =
-        r.alternatives === undefined || r.alternatives === null ? null : JSON.stringify(r.alternatives);
-      rows.push({
-        id: newId(),
-        user_id: userId,
-        source_text: (r.source_text as string).replace(/\u0000/g, ''),
-        translated_text: (r.translated_text as string).replace(/\u0000/g, ''),
-        source_lang: r.source_lang as string,
-        target_lang: r.target_lang as string,
-        model: (r.engine as string | undefined) || 'free',
-        tone: (r.tone as string | undefined) || 'auto',
-        re_translation_count: (r.re_translation_count as number | undefined) ?? 0,
-        vote: (r.vote as number | undefined) ?? 0,
-        edited: r.edited === true ? 1 : 0,
-        err_info: (r.err_info as string | null | undefined) ?? null,
-        stopped: r.stopped === true ? 1 : 0,
-        incomplete: r.incomplete === true ? 1 : 0,
-        alternatives,
-        sort_key: Math.min((r.sort_key as number | undefined) ?? created, now),
-        created_at: created,
-        import_account: account,
-        import_id: r.id as string,
-      });
-    }
-    for (let i = 0; i < rows.length; i += 200)
+    const fresh = records.filter((r) => !known.has(r.id as string));
+    await takeImportBudget(db, ctx, userId, address, fresh.length);
+    for (let i = 0; i < fresh.length; i += INSERT_ROWS) {
+      await nextTurn();
       await db
         .insertInto('translations')
-        .values(rows.slice(i, i + 200))
+        .values(fresh.slice(i, i + INSERT_ROWS).map((r) => rowOf(r, userId, account, now)))
         .execute();
-    return { added: rows.length, skipped: records.length - rows.length };
+    }
+    return { added: fresh.length, skipped: records.length - fresh.length };
   });
 }
 
@@ -366,8 +507,9 @@ export function transferRoutes(app: FastifyInstance, ctx: Context) {
     },
   );
 
+  const importTurn = oneAtATime(IMPORTS_WAITING);
   app.post(IMPORT_PATH, { bodyLimit: MAX_IMPORT_BYTES }, async (req) => {
     const { user } = await requireCaller(ctx, req);
-    return importRecords(ctx, user.id, req.body);
+    return importTurn(() => importRecords(ctx, user.id, req.body, clientAddress(req)));
   });
 }

@@ -154,7 +154,8 @@ interface StreamBody {
   };
 }
 
-const rejectedInfo = '内容可能包含不适宜翻译的信息，请修改后重试';
+/** The notice kept on a translation the engine refused (the only `err_info` the service stores). */
+export const rejectedInfo = '内容可能包含不适宜翻译的信息，请修改后重试';
 
 /**
  * The target actually used: a detected source that equals the target would come back unchanged,
