@@ -17,7 +17,7 @@ import { wellFormed } from './wellFormed';
 import type { Settings } from './settings';
 import { glossaryRoutes } from './glossary';
 import { historyRoutes } from './history';
-import { IMPORT_PATH, MAX_IMPORT_BYTES, transferRoutes } from './transfer';
+import { IMPORT_PATH, LaterJson, MAX_IMPORT_BYTES, transferRoutes } from './transfer';
 import { searchRoutes } from './search';
 import { STREAM_PATH, translationRoutes } from './translations';
 import { partialRoutes } from './partials';
@@ -179,10 +179,17 @@ export async function buildService(settings: Settings, deps: ServiceDeps = {}): 
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     if (body === '' || (typeof body === 'string' && body.trim() === '')) return done(null, undefined);
-    // An import's records are mended one chunk at a time by the import itself: a whole file at once
-    // would hold the event loop.
-    const later = req.url.split('?')[0] === IMPORT_PATH;
-    jsonParser(req, body as string, (err, value) => (err ? done(err) : done(null, later ? value : wellFormed(value))));
+    if (req.url.split('?')[0] === IMPORT_PATH) {
+      // An import file is parsed at its turn (imports take turns: parallel ones would each hold the
+      // event loop for a whole file's parse) and mended record by record by the import itself.
+      const text = body as string;
+      const parse = () =>
+        new Promise<unknown>((resolve, reject) =>
+          jsonParser(req, text, (err, value) => (err ? reject(err) : resolve(value))),
+        );
+      return done(null, new LaterJson(parse));
+    }
+    jsonParser(req, body as string, (err, value) => (err ? done(err) : done(null, wellFormed(value))));
   });
 
   app.setErrorHandler((err: FastifyError & { detail?: unknown }, req, reply) => {

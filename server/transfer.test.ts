@@ -289,6 +289,13 @@ describeEachDatabase('export and import', (target: () => DatabaseTarget) => {
     expect(r2.json.detail).toBe('导入文件不能超过20MB');
   });
 
+  test('an import that is not JSON, or poisons prototypes, is refused', async () => {
+    for (const raw of ['{"format":"brivalo-export",', '{"format":"brivalo-export","__proto__":{"x":1}}']) {
+      const r = await t.call('POST', 'api/v1/translations/import', { token: b, raw });
+      expect([r.status, r.json.detail]).toEqual([400, '请求内容不是有效的 JSON']);
+    }
+  });
+
   test('deep nesting anywhere in a record is a 400 naming the record, never a 500', async () => {
     const deep = '['.repeat(100000) + ']'.repeat(100000);
     const head =

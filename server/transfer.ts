@@ -20,6 +20,11 @@ export const MAX_IMPORT_RECORDS = 100000;
 export const IMPORT_PATH = '/api/v1/translations/import';
 const PAGE = 1000;
 
+/** A request body kept as text until its route is ready to parse it. */
+export class LaterJson {
+  constructor(readonly parse: () => Promise<unknown>) {}
+}
+
 /** One record as an export carries it: every field the service keeps, the owner aside. */
 export interface ExportedRecord {
   id: string;
@@ -510,6 +515,9 @@ export function transferRoutes(app: FastifyInstance, ctx: Context) {
   const importTurn = oneAtATime(IMPORTS_WAITING);
   app.post(IMPORT_PATH, { bodyLimit: MAX_IMPORT_BYTES }, async (req) => {
     const { user } = await requireCaller(ctx, req);
-    return importTurn(() => importRecords(ctx, user.id, req.body, clientAddress(req)));
+    return importTurn(async () => {
+      const body = req.body instanceof LaterJson ? await req.body.parse() : req.body;
+      return importRecords(ctx, user.id, body, clientAddress(req));
+    });
   });
 }
