@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 
 import { startFakeProviders, type FakeProviders } from '../server/engines/fakeProviders';
 import { journey, serviceForFile } from './harness';
-import { openApp, typeAndTranslate } from './journeyKit';
+import { finishedTranslation, openApp, typeAndTranslate } from './journeyKit';
 
 let fake: FakeProviders;
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brivalo-engines-e2e-'));
@@ -49,8 +49,7 @@ const card = (page: Page, source: string) =>
   page.getByTestId('history-card').filter({ has: page.getByText(source, { exact: true }) });
 
 async function resultOf(page: Page, source: string): Promise<string> {
-  await card(page, source).getByRole('button', { name: '复制译文' }).waitFor();
-  return (await card(page, source).getByTestId('translate-text-translated').first().getAttribute('aria-label')) ?? '';
+  return finishedTranslation(page, card(page, source));
 }
 
 describe('engines from an engines file', () => {

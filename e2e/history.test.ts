@@ -6,7 +6,15 @@ import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { journey, newPage, serviceForFile } from './harness';
-import { appToken, noticeOnTop, openApp, seeToast, topmostAt, typeAndTranslate } from './journeyKit';
+import {
+  appToken,
+  finishedTranslation,
+  noticeOnTop,
+  openApp,
+  seeToast,
+  topmostAt,
+  typeAndTranslate,
+} from './journeyKit';
 
 const databases: { name: string; env: () => Record<string, string> }[] = [{ name: 'SQLite', env: () => ({}) }];
 if (process.env.TEST_DATABASE_URL) {
@@ -308,11 +316,7 @@ for (const db of databases) {
 
         await page.getByRole('button', { name: '返回' }).click();
         await translateInApp(page, '小明在学校');
-        const translated = await card(page, '小明在学校')
-          .getByTestId('translate-text-translated')
-          .first()
-          .getAttribute('aria-label');
-        assert.match(translated ?? '', /Xiao Ming/);
+        assert.match(await finishedTranslation(page, card(page, '小明在学校')), /Xiao Ming/);
 
         // Edit, then delete.
         await page.getByRole('button', { name: '搜索' }).click();

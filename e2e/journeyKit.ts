@@ -234,3 +234,11 @@ export async function noticeOnTop(page: Page, target: Locator): Promise<boolean>
     return !!hit && (el as HTMLElement).contains(hit);
   }, handle);
 }
+
+/** The whole translated text of a card once its stream has ended: while it streams, a card shows
+ * its text and its copy control but carries no label yet. */
+export async function finishedTranslation(page: Page, card: Locator): Promise<string> {
+  await card.getByRole('button', { name: '复制译文' }).waitFor();
+  await card.getByRole('button', { name: '停止' }).waitFor({ state: 'detached', timeout: 20000 });
+  return (await card.getByTestId('translate-text-translated').first().getAttribute('aria-label')) ?? '';
+}

@@ -10,6 +10,7 @@ import { journey, serviceForFile } from './harness';
 import {
   api,
   appToken,
+  finishedTranslation,
   opacityOf,
   openApp,
   PLACEHOLDER,
@@ -66,7 +67,7 @@ async function translate(page: Page, text: string): Promise<void> {
 
 async function resultOf(page: Page, source: string): Promise<string> {
   // The label holds the whole text; the drawn text may be folded to two lines.
-  return (await card(page, source).getByTestId('translate-text-translated').first().getAttribute('aria-label')) ?? '';
+  return finishedTranslation(page, card(page, source));
 }
 
 describe('translation journeys', { concurrency: true }, () => {
