@@ -182,6 +182,36 @@ describe('routes, pages and the web export', () => {
     expect((await fetch(`${t.url}/api/v1/dev/outbox?phone=13800138000`)).status).toBe(200);
   });
 
+  test('a database that is away is logged in one short line; any other failure keeps its stack', async () => {
+    const token = await t.device('dev-log');
+    const db = t.service.ctx.db;
+    const failWith = (err: Error) => {
+      db.selectFrom = (() => {
+        throw err;
+      }) as never;
+    };
+    const before = t.logs.length;
+    try {
+      failWith(Object.assign(new Error('connect ECONNREFUSED 127.0.0.1:5432'), { code: 'ECONNREFUSED' }));
+      const away = await t.call('GET', 'api/v1/users/me', { token });
+      failWith(new TypeError('boom'));
+      const broken = await t.call('GET', 'api/v1/users/me', { token });
+      expect([away.status, away.json.detail, broken.status, broken.json.detail]).toEqual([
+        503,
+        '服务暂时不可用，请稍后再试',
+        500,
+        '服务器内部错误',
+      ]);
+    } finally {
+      delete (db as { selectFrom?: unknown }).selectFrom;
+    }
+    const lines = t.logs.slice(before).filter((l) => !/^GET .* \d+ms$/.test(l));
+    expect(lines).toEqual([
+      'database unavailable: GET /api/v1/users/me: connect ECONNREFUSED 127.0.0.1:5432',
+      expect.stringMatching(/^error GET \/api\/v1\/users\/me: TypeError: boom\n\s+at /),
+    ]);
+  });
+
   test('development mode listens on a loopback address only and trusts no proxy', async () => {
     await expect(startTestService({ name: 'sqlite' }, { trustProxy: 1 })).rejects.toThrow(/BRIVALO_TRUST_PROXY/);
     const dev = await startTestService({ name: 'sqlite' });

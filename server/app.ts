@@ -104,6 +104,14 @@ function detailOf(err: FastifyError & { detail?: unknown }, bodyLimit: number): 
   return { status: 500, detail: '服务器内部错误' };
 }
 
+/** An error's code and message on one line, cut short. */
+function causeOf(err: unknown): string {
+  const e = err as { code?: unknown; message?: unknown } | null;
+  const code = typeof e?.code === 'string' ? e.code : '';
+  const message = typeof e?.message === 'string' ? e.message.replace(/\s+/g, ' ').trim() : String(err);
+  return (code && !message.includes(code) ? `${code} ${message}` : message).slice(0, 200);
+}
+
 /**
  * A hop count trusts that many proxies in front (the socket's peer and the entries they appended,
  * counted from the right), so the address is the one the outermost proxy saw; what a client wrote
@@ -197,7 +205,11 @@ export async function buildService(settings: Settings, deps: ServiceDeps = {}): 
     const { status, detail } = tooLargeImport
       ? { status: 413, detail: `导入文件不能超过${MAX_IMPORT_BYTES / 1024 / 1024}MB` }
       : detailOf(err, settings.bodyLimit);
-    if (status >= 500) log(`error ${req.method} ${req.url.split('?')[0]}: ${err.stack ?? err.message}`);
+    const where = `${req.method} ${req.url.split('?')[0]}`;
+    // A database that is away fails every request alike: one line naming the cause, where a stack
+    // per request would flood the log. Anything else keeps its stack.
+    if (status === 503 && isDatabaseUnavailable(err)) log(`database unavailable: ${where}: ${causeOf(err)}`);
+    else if (status >= 500) log(`error ${where}: ${err.stack ?? err.message}`);
     reply.code(status).send({ detail });
   });
 

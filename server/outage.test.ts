@@ -83,6 +83,12 @@ maybe('a PostgreSQL outage under load', () => {
     cluster.start();
 
     for (const s of services) expect(s.proc.exitCode ?? s.proc.signalCode).toBeNull();
+    // Each refusal is one short line naming the cause, not a stack trace.
+    for (const s of services) {
+      const log = s.output();
+      expect(log).toMatch(/^database unavailable: GET \/api\/v1\/users\/me: \S.*$/m);
+      expect(log.split('\n').filter((line) => /^\s+at /.test(line))).toEqual([]);
+    }
     expect(results.filter((r) => !clean(r)).map((r) => `${r.status} ${r.text.slice(0, 200)}`)).toEqual([]);
     expect(results.filter((r) => r.finishedId).length).toBeGreaterThan(20);
     expect(results.some((r) => r.finishedId === undefined)).toBe(true);
