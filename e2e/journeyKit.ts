@@ -10,7 +10,12 @@ export const PLACEHOLDER = '请输入要翻译的文字';
 export async function openApp(page: Page, url: string, path = '/'): Promise<void> {
   page.setDefaultTimeout(8000);
   await page.addInitScript(() => {
-    if (!localStorage.getItem('agreePrivacy')) localStorage.setItem('agreePrivacy', '1');
+    // Pages of no origin (about:blank, after a back that leaves the app) have no storage.
+    try {
+      if (!localStorage.getItem('agreePrivacy')) localStorage.setItem('agreePrivacy', '1');
+    } catch {
+      /* nothing to give consent for */
+    }
   });
   await page.goto(url + path);
   await page.getByRole('button', { name: '菜单' }).waitFor({ timeout: 20000 });

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { journey, serviceForFile } from './harness';
+import { openApp } from './journeyKit';
 
 const service = serviceForFile();
 
@@ -103,5 +104,19 @@ test('an unknown path shows the not-found screen, whose link leads to the one-cl
     await page.getByText('This screen does not existxxxx.').waitFor({ timeout: 20000 });
     await page.getByText('Go to home screen!').click();
     await page.waitForURL(/\/login\/LoginPage$/);
+  });
+});
+
+test('a reload with a sheet open: the sheet is gone and the next back leaves the app, as it does without one', async () => {
+  await journey('reload-sheet', async (page) => {
+    await openApp(page, service.url);
+    await page.getByRole('button', { name: /^源语言/ }).click();
+    await page.getByTestId('language-dialog').waitFor();
+    await page.reload();
+    await page.getByRole('button', { name: '菜单' }).waitFor({ timeout: 20000 });
+    assert.equal(await page.getByTestId('language-dialog').count(), 0);
+    await page.waitForTimeout(300);
+    await page.goBack();
+    await page.waitForURL((u) => !u.href.startsWith(service.url), { timeout: 5000 });
   });
 });

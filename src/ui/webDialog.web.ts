@@ -140,6 +140,9 @@ if (typeof window !== 'undefined') {
   window.addEventListener('popstate', onPopState);
   document.addEventListener('keydown', onKeyDown);
   window.addEventListener('keyup', onKeyUp, true);
+  // A reload with a layer open comes back on that layer's entry, over the same page's own: step off it,
+  // so the next back leaves the page instead of landing on the page again.
+  if ((window.history.state as Record<string, unknown> | null)?.[MARK] !== undefined) stepBack();
 }
 
 /** The layer is drawn: the page behind goes inert and a closable dialog takes its history entry. The
