@@ -294,6 +294,7 @@ for (const db of databases) {
         for (const how of ['Escape', 'back'] as const) {
           await form.getByRole('button', { name: '原文语言' }).click();
           await page.getByTestId('select-list').waitFor();
+          // As a person does, a moment after the list has shown (the form's own Escape handling is live by then).
           await page.waitForTimeout(600);
           const row = page.getByTestId('select-list').getByRole('button').first();
           assert.ok(await topmostAt(page, row), 'the list is drawn above the form');

@@ -2,6 +2,7 @@
 import type { FastifyRequest } from 'fastify';
 import { day, SESSION_TTL_MS, type Context } from './context';
 import { hashCode, hashToken, newId, newToken, randomCode, sameHash } from './crypto';
+import { takeDaily } from './dailyCounters';
 import { refuse } from './errors';
 import type { UsersTable } from './db';
 
@@ -139,26 +140,10 @@ export async function loginPhone(ctx: Context, phone: string) {
 
 export type Purpose = 'login' | 'delete';
 
-/** Takes one unit of a daily counter in one statement; false when it is at its limit. */
-async function takeDaily(ctx: Context, name: string, today: string, limit: number): Promise<boolean> {
-  if (limit <= 0) return false;
-  const r = await ctx.db
-    .insertInto('sms_limits')
-    .values({ name, day: today, value: 1 })
-    .onConflict((oc) =>
-      oc
-        .columns(['name', 'day'])
-        .doUpdateSet((eb) => ({ value: eb('sms_limits.value', '+', 1) }))
-        .where('sms_limits.value', '<', limit),
-    )
-    .executeTakeFirst();
-  return Number(r.numInsertedOrUpdatedRows ?? 0) === 1;
-}
-
 /** One one-click login from an address: each is a billed verification at the carrier. */
 export async function takeOneClick(ctx: Context, address: string) {
   const limit = ctx.settings.oneClickMaxPerAddressPerDay;
-  if (!(await takeDaily(ctx, `oneclick-from:${address}`, day(ctx), limit))) {
+  if (!(await takeDaily(ctx.db, `oneclick-from:${address}`, day(ctx), limit))) {
     throw refuse(429, '今日一键登录次数已达上限，请使用验证码登录');
   }
 }
@@ -219,10 +204,10 @@ export async function sendCode(ctx: Context, phone: string, purpose: Purpose, ad
   // taken for a send that is then refused go back.
   const perNumber = `sent:${phone}`;
   const perAddress = `sent-from:${address}`;
-  if (!(await takeDaily(ctx, perNumber, today, s.smsMaxSendsPerNumberPerDay))) {
+  if (!(await takeDaily(ctx.db, perNumber, today, s.smsMaxSendsPerNumberPerDay))) {
     throw refuse(429, '该手机号今日获取验证码次数已达上限，请明天再试');
   }
-  if (!(await takeDaily(ctx, perAddress, today, s.smsMaxSendsPerAddressPerDay))) {
+  if (!(await takeDaily(ctx.db, perAddress, today, s.smsMaxSendsPerAddressPerDay))) {
     await giveBackDaily(ctx, perNumber, today);
     throw refuse(429, '今日获取验证码次数已达上限，请明天再试');
   }
@@ -285,10 +270,10 @@ export async function checkCode(ctx: Context, phone: string, purpose: Purpose, c
   const today = day(ctx);
   const failures = `failed:${phone}`;
   const failuresFrom = `failed-from:${address}`;
-  if (!(await takeDaily(ctx, failures, today, s.smsMaxFailuresPerDay))) {
+  if (!(await takeDaily(ctx.db, failures, today, s.smsMaxFailuresPerDay))) {
     throw refuse(429, '验证码错误次数过多，请明天再试');
   }
-  if (!(await takeDaily(ctx, failuresFrom, today, s.smsMaxFailuresPerAddressPerDay))) {
+  if (!(await takeDaily(ctx.db, failuresFrom, today, s.smsMaxFailuresPerAddressPerDay))) {
     await giveBackDaily(ctx, failures, today);
     throw refuse(429, '今日验证码错误次数过多，请明天再试');
   }

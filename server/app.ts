@@ -104,6 +104,9 @@ function detailOf(err: FastifyError & { detail?: unknown }, bodyLimit: number): 
   return { status: 500, detail: '服务器内部错误' };
 }
 
+/** The names a development service may listen on: its endpoints are for this machine only. */
+export const LOOPBACK_HOSTS: readonly string[] = ['127.0.0.1', '::1', 'localhost'];
+
 /** An error's code and message on one line, cut short. */
 function causeOf(err: unknown): string {
   const e = err as { code?: unknown; message?: unknown } | null;
@@ -294,7 +297,7 @@ export async function buildService(settings: Settings, deps: ServiceDeps = {}): 
     database,
     purge,
     async listen(port = settings.port, host = settings.host) {
-      if (settings.dev && !['127.0.0.1', '::1', 'localhost'].includes(host)) {
+      if (settings.dev && !LOOPBACK_HOSTS.includes(host)) {
         throw new Error('Development mode listens on a loopback address only (127.0.0.1, ::1 or localhost)');
       }
       await purge().catch((err) => log(`purge failed: ${err.message}`));

@@ -1,7 +1,7 @@
 // The reference service: `tsx server/main.ts [--dev] [--port N] [--host H] [--engines FILE]`.
 // Development mode listens on 127.0.0.1 only and adds the development adapters and endpoints.
 import path from 'node:path';
-import { buildService } from './app';
+import { buildService, LOOPBACK_HOSTS } from './app';
 import { readSettings } from './settings';
 
 function flag(args: string[], name: string): string | undefined {
@@ -21,7 +21,8 @@ async function main() {
   if (port !== undefined) settings.port = Number(port);
   const host = flag(args, '--host');
   if (host) settings.host = host;
-  if (settings.dev && !['127.0.0.1', '::1', 'localhost'].includes(settings.host)) {
+  // Checked before the database opens; listening checks it again for every other caller.
+  if (settings.dev && !LOOPBACK_HOSTS.includes(settings.host)) {
     throw new Error('Development mode listens on 127.0.0.1 only');
   }
   const service = await buildService(settings);

@@ -8,6 +8,8 @@ import { wellFormed } from './wellFormed';
 import { MAX_ALTERNATIVES, type Alternative } from './alternatives';
 import { clientAddress, day, type Context } from './context';
 import { newId } from './crypto';
+import { dailyLeft, takeDaily } from './dailyCounters';
+import { ENGINE_LABEL } from './engines/config';
 import type { DB, TranslationsTable } from './db';
 import { refuse } from './errors';
 import { languageCodes, toneValues } from './languages';
@@ -211,8 +213,6 @@ async function streamExport(ctx: Context, userId: string, format: Format, reply:
   }
 }
 
-/** An engine's label, as the engine settings allow it. */
-const ENGINE_LABEL = /^[A-Za-z0-9._-]{1,64}$/;
 const MAX_TRANSLATED = 100000;
 
 /** An imported alternative in the service's own shape (unknown keys left out), or null when it has another. */
@@ -332,47 +332,17 @@ export function oneAtATime(waiting: number) {
   };
 }
 
-/**
- * Adds `n` to a daily counter in one statement, unless that passes `limit`; otherwise gives what is
- * left of it. Runs in the import's transaction, so a refused or failed import takes nothing.
- */
-async function takeDailyMany(
-  db: Kysely<DB>,
-  name: string,
-  today: string,
-  n: number,
-  limit: number,
-): Promise<true | number> {
-  if (limit === Number.POSITIVE_INFINITY) return true;
-  if (n <= limit) {
-    const r = await db
-      .insertInto('sms_limits')
-      .values({ name, day: today, value: n })
-      .onConflict((oc) =>
-        oc
-          .columns(['name', 'day'])
-          .doUpdateSet((eb) => ({ value: eb('sms_limits.value', '+', n) }))
-          .where('sms_limits.value', '<=', limit - n),
-      )
-      .executeTakeFirst();
-    if (Number(r.numInsertedOrUpdatedRows ?? 0) === 1) return true;
-  }
-  const row = await db
-    .selectFrom('sms_limits')
-    .select('value')
-    .where('name', '=', name)
-    .where('day', '=', today)
-    .executeTakeFirst();
-  return Math.max(0, limit - Number(row?.value ?? 0));
-}
-
 /** The day's budget of imported records, of the account and of the address it comes from. */
 async function takeImportBudget(db: Kysely<DB>, ctx: Context, userId: string, address: string, n: number) {
   if (n === 0) return;
   const today = day(ctx);
-  const left = await takeDailyMany(db, `import:${userId}`, today, n, ctx.settings.importMaxPerAccountPerDay);
-  if (left !== true) throw refuse(429, `今日导入的记录已达上限：还可导入${left}条，此文件有${n}条新记录，请明天再试`);
-  if ((await takeDailyMany(db, `import-from:${address}`, today, n, ctx.settings.importMaxPerAddressPerDay)) !== true)
+  const perAccount = `import:${userId}`;
+  const accountLimit = ctx.settings.importMaxPerAccountPerDay;
+  if (!(await takeDaily(db, perAccount, today, accountLimit, n))) {
+    const left = await dailyLeft(db, perAccount, today, accountLimit);
+    throw refuse(429, `今日导入的记录已达上限：还可导入${left}条，此文件有${n}条新记录，请明天再试`);
+  }
+  if (!(await takeDaily(db, `import-from:${address}`, today, ctx.settings.importMaxPerAddressPerDay, n)))
     throw refuse(429, '此网络今日导入的记录已达上限，请明天再试');
 }
 

@@ -5,6 +5,9 @@ import YAML from 'yaml';
 import { languageCodes } from '../languages';
 import { presets } from './openai';
 
+/** What an engine's label may be: it is sent by the app and stored with each record. */
+export const ENGINE_LABEL = /^[A-Za-z0-9._-]{1,64}$/;
+
 export const providers = [
   'openai',
   'anthropic',
@@ -102,7 +105,7 @@ export function parseEngines(
     const label = text('label');
     if (label) who = `"${label}"`;
     if (!label) fail(origin, who, 'label', 'is missing');
-    if (!/^[A-Za-z0-9._-]{1,64}$/.test(label))
+    if (!ENGINE_LABEL.test(label))
       fail(origin, who, 'label', 'may hold only letters, digits, ".", "_" and "-" (at most 64)');
     if (taken.has(label)) fail(origin, who, 'label', label === 'free' ? 'is the free engine’s' : 'is used twice');
     taken.add(label);

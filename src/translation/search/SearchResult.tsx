@@ -67,10 +67,9 @@ function Action({
 }
 
 /** A side's language by the name the language row shows; its code while the list has no name for it. */
-function useLanguageName(code: unknown, side: LanguageSide): string {
-  const { data: languages } = useQuery(getLanguages.query());
+function languageName(list: LanguageListData | undefined, code: unknown, side: LanguageSide): string {
   if (typeof code !== 'string' || code === '') return '';
-  return languageDisplayName(languages as LanguageListData | undefined, { code }, side) || code;
+  return languageDisplayName(list, { code }, side) || code;
 }
 
 export const SearchResult = memo(function SearchResult({
@@ -83,7 +82,12 @@ export const SearchResult = memo(function SearchResult({
   onRetranslate,
   onDelete,
 }: SearchResultProps) {
-  const languages = [useLanguageName(record.source_lang, 'source'), useLanguageName(record.target_lang, 'target')];
+  const { data } = useQuery(getLanguages.query());
+  const list = data as LanguageListData | undefined;
+  const languages = [
+    languageName(list, record.source_lang, 'source'),
+    languageName(list, record.target_lang, 'target'),
+  ];
   return (
     <View className="rounded-2xl bg-white px-4 py-3" testID="search-result">
       <TouchView onPress={onToggle} accessibilityRole="button" accessibilityState={{ expanded: open }}>
