@@ -24,6 +24,8 @@ import { partialRoutes } from './partials';
 import { devRoutes, userRoutes } from './users';
 import { registerWebStatic } from './webStatic';
 import { aboutPage, agreementPage, privacyPage } from './website';
+import { OcrPool } from './ocr/pool';
+import { ocrRoutes } from './ocr/route';
 
 export interface ServiceDeps {
   now?: () => number;
@@ -32,6 +34,8 @@ export interface ServiceDeps {
   verifier?: CarrierVerifier | null;
   log?: (line: string) => void;
   fetch?: typeof fetch;
+  /** A recogniser pool to use (tests share one warm pool); else the service starts its own on first use. */
+  ocr?: OcrPool;
 }
 
 export interface Service {
@@ -251,6 +255,12 @@ export async function buildService(settings: Settings, deps: ServiceDeps = {}): 
   glossaryRoutes(app, ctx);
   if (settings.dev) devRoutes(app, ctx);
 
+  // Photo translation: the service's own pool unless one is handed in, closed with the service.
+  const ocrPool =
+    deps.ocr ??
+    new OcrPool({ size: settings.ocrWorkers, queueLimit: settings.ocrQueueLimit, timeoutMs: settings.ocrTimeoutMs });
+  ocrRoutes(app, ctx, ocrPool);
+
   const html = (body: string) => async (_req: unknown, reply: import('fastify').FastifyReply) =>
     reply.type('text/html; charset=utf-8').send(body);
   app.get('/agreement', html(agreementPage));
@@ -314,6 +324,7 @@ export async function buildService(settings: Settings, deps: ServiceDeps = {}): 
     async close() {
       if (purgeTimer) clearInterval(purgeTimer);
       await app.close();
+      if (!deps.ocr) await ocrPool.close();
       await database.close();
     },
   };

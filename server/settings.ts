@@ -59,6 +59,12 @@ export interface Settings {
   purgeIntervalMs: number;
   webRoot: string;
   warmDictionary: boolean;
+  // Photo translation: the picture's own body limit, the recogniser pool and the daily count.
+  ocrBodyLimit: number;
+  ocrWorkers: number;
+  ocrQueueLimit: number;
+  ocrTimeoutMs: number;
+  ocrMaxPerAccountPerDay: number;
 }
 
 function int(value: string | undefined, fallback: number): number {
@@ -171,6 +177,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     purgeIntervalMs: 60 * 60 * 1000,
     webRoot: path.resolve(env.BRIVALO_WEB_ROOT || path.join(root, 'dist')),
     warmDictionary: bool(env.BRIVALO_WARM_DICTIONARY, true),
+    // Photo translation.
+    ocrBodyLimit: int(env.BRIVALO_OCR_BODY_LIMIT, 8 * 1024 * 1024),
+    ocrWorkers: Math.max(1, int(env.BRIVALO_OCR_WORKERS, 2)),
+    ocrQueueLimit: Math.max(0, int(env.BRIVALO_OCR_QUEUE_LIMIT, 8)),
+    ocrTimeoutMs: int(env.BRIVALO_OCR_TIMEOUT_SECONDS, 30) * 1000,
+    ocrMaxPerAccountPerDay: quota(env.BRIVALO_OCR_MAX_PER_ACCOUNT, 200),
     ...overrides,
   };
   return settings;

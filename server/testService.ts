@@ -9,6 +9,7 @@ import { createDevVerifier, createMemoryGateway, type CarrierVerifier, type SmsG
 import { buildService, type Service } from './app';
 import { readSettings, type Settings } from './settings';
 import type { EngineConfig } from './engines/config';
+import type { OcrPool } from './ocr/pool';
 
 export type DatabaseTarget = { name: 'sqlite' } | { name: 'postgres'; url: string };
 
@@ -106,7 +107,7 @@ let counter = 0;
 export async function startTestService(
   target: DatabaseTarget,
   overrides: Partial<Settings> = {},
-  deps: { gateway?: SmsGateway | null; fetch?: typeof fetch } = {},
+  deps: { gateway?: SmsGateway | null; fetch?: typeof fetch; ocr?: OcrPool } = {},
 ): Promise<TestService> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brivalo-service-test-'));
   const schema = `t_${process.pid}_${Date.now().toString(36)}_${counter++}`;
@@ -132,6 +133,7 @@ export async function startTestService(
     verifier,
     log: (l) => logs.push(l),
     fetch: deps.fetch,
+    ocr: deps.ocr,
   });
   const url = await service.listen(0, '127.0.0.1');
   const api = apiAt(url);
