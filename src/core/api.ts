@@ -418,3 +418,21 @@ export const api = {
   updateGlossaryTerm,
   deleteGlossaryTerm,
 };
+
+/** The text in a picture (photo translation); the picture is the body, read and let go by the service. */
+export interface OcrLine {
+  text: string;
+  /** x, y, width, height in the picture's pixels. */
+  box: [number, number, number, number];
+  confidence: number;
+}
+export interface OcrResult {
+  text: string;
+  lines: OcrLine[];
+  source_lang: string;
+}
+export const recognizePhoto = defineMutation<{ body: Blob | Uint8Array; type: string }, OcrResult>(
+  'recognizePhoto',
+  // Reading waits its turn on the service: a longer budget than a plain call.
+  (vars) => withAuth.post('api/v1/ocr', { rawBody: vars, timeout: 45000 }),
+);

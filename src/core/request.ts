@@ -28,6 +28,8 @@ export interface CallOptions {
   params?: Record<string, unknown>;
   timeout?: number;
   signal?: AbortSignal;
+  /** A body that is no JSON (a picture), sent as it is with its own type. */
+  rawBody?: { body: Blob | ArrayBuffer | Uint8Array; type: string };
 }
 
 type Method = 'get' | 'post' | 'put' | 'delete' | 'patch';
@@ -149,8 +151,8 @@ async function call(
   factory: RequestOptions,
   options: CallOptions = {},
 ): Promise<unknown> {
-  const { data, params, timeout, signal } = options;
-  const body = data ? JSON.stringify(data) : undefined;
+  const { data, params, timeout, signal, rawBody } = options;
+  const body = rawBody ? (rawBody.body as BodyInit) : data ? JSON.stringify(data) : undefined;
   coreLog.info('【request-params-data】=>', redact(data ? data : params));
   const returnType = factory.returnType ?? ReturnType.Json;
   const deadline = Date.now() + (timeout ?? DEFAULT_TIMEOUT);
@@ -168,7 +170,10 @@ async function call(
       method: method.toUpperCase(),
       body,
       searchParams: searchParamsOf(params),
-      headers: { [AUTH_HEADER]: factory.auth === true ? 'true' : 'false' },
+      headers: {
+        [AUTH_HEADER]: factory.auth === true ? 'true' : 'false',
+        ...(rawBody ? { 'Content-Type': rawBody.type } : {}),
+      },
       ...(timeout !== undefined ? { timeout } : {}),
       signal: controller.signal,
     });

@@ -24,6 +24,7 @@ import { useInputContentHeight } from './inputContentHeight';
 import { useStreamingFlag } from '../stores/useStreamingFlag';
 import { useTranslationController } from '../controller/useTranslationController';
 import { useTranslationConfStore } from '../stores/useTranslationConfStore';
+import { PhotoControl } from '../photo/PhotoControl';
 
 // The paste button's width at the normal text size, until it has been measured.
 const PASTE_BUTTON_WIDTH = 88;
@@ -157,6 +158,7 @@ export function InputArea({ languageRow }: InputAreaProps) {
           </Text>
         ) : null}
         <View className="mt-2 flex-row items-center justify-end gap-2">
+          <PhotoControl translation={translation} />
           <SelectAIModelButton />
           <GradientPressable
             onPress={() => void handletranslate()}
