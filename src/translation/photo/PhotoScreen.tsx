@@ -16,7 +16,7 @@ function Picture({ flow }: { flow: PhotoFlow }) {
   const lines = result?.lines ?? [];
   return (
     <View
-      className="flex-1 items-center justify-center bg-neutral-900"
+      className="flex-1 items-center justify-center bg-neutral-200"
       onLayout={(e) => setFrame({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height })}
       testID="photo-frame"
     >
@@ -39,18 +39,23 @@ function Picture({ flow }: { flow: PhotoFlow }) {
                   testID="photo-line"
                   style={{
                     position: 'absolute',
-                    ...box,
+                    left: box.left,
+                    top: box.top,
+                    width: box.width,
+                    // A translation longer than its line wraps below it rather than being cut.
+                    ...(over === undefined ? { height: box.height } : { minHeight: box.height }),
                     borderWidth: over === undefined ? 2 : 0,
                     borderColor: i === activeLine ? colors.warning : colors.accent,
                     borderRadius: 3,
-                    backgroundColor: over === undefined ? 'rgba(142, 81, 255, 0.08)' : 'rgba(255, 255, 255, 0.94)',
+                    backgroundColor: over === undefined ? 'rgba(142, 81, 255, 0.08)' : colors.white,
+                    boxShadow: over === undefined ? undefined : '0px 1px 3px rgba(0, 0, 0, 0.25)',
                     justifyContent: 'center',
                     overflow: 'hidden',
                   }}
                 >
                   {over !== undefined ? (
                     <Text
-                      numberOfLines={1}
+                      numberOfLines={2}
                       testID="photo-overlay-line"
                       style={{ color: colors.text, fontSize: overlayFontSize(over, box), paddingHorizontal: 2 }}
                     >

@@ -60,6 +60,6 @@ describe('the overlay', () => {
     const box = { left: 0, top: 0, width: 200, height: 30 };
     expect(overlayFontSize('出口', box)).toBe(24);
     expect(overlayFontSize('Exit on the left side of the hall', box)).toBeCloseTo(200 / (33 * 0.55), 5);
-    expect(overlayFontSize('a very long line of English text that will not fit at all', box)).toBe(8);
+    expect(overlayFontSize('a very long line of English text that will not fit at all', box)).toBe(10);
   });
 });

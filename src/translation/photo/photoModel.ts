@@ -80,5 +80,6 @@ export function overlayLines(lines: OcrLine[], translated: string): string[] | n
 export function overlayFontSize(text: string, box: Outline): number {
   const units = [...text].reduce((n, ch) => n + (/[\u2e80-\uffef]/.test(ch) ? 1 : 0.55), 0) || 1;
   const byWidth = box.width / units;
-  return Math.max(8, Math.min(box.height * 0.8, byWidth));
+  // Never below a readable size: a longer translation wraps onto a second line instead.
+  return Math.max(10, Math.min(box.height * 0.8, byWidth));
 }
