@@ -171,6 +171,9 @@ export class OcrPool {
         // nobody can catch it.
         errorHandler: () => undefined,
       });
+      // Local (Sauvola) thresholds: one threshold for the whole picture loses dark text on a
+      // coloured patch (a chat bubble, a sign's band) together with the patch.
+      await worker.setParameters({ thresholding_method: '2' } as Record<string, string>);
       const slot: Slot = { worker, script, busy: true };
       if (this.closed) {
         await worker.terminate();
