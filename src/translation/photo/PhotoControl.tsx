@@ -1,8 +1,8 @@
 // The camera control of the input area ("拍照翻译") and the photo screen it opens. In the browser
 // the control opens the file chooser, and a pasted or dropped picture opens the screen as well.
-import { Modal, Platform, Pressable } from 'react-native';
+import { Modal, Platform, Pressable, View } from 'react-native';
 
-import { colors } from '../../ui';
+import { colors, useAppFrame } from '../../ui';
 import type { TranslationBinding } from '../controller/useTranslationController';
 import { CameraGlyph } from './CameraGlyph';
 import { PhotoScreen } from './PhotoScreen';
@@ -16,6 +16,7 @@ export function PhotoControl({
   translation: Pick<TranslationBinding, 'handletranslate' | 'translationsLimitCheck'>;
 }) {
   const flow = usePhotoFlow(translation);
+  const frame = useAppFrame();
   useImageArrivals(flow.arrive);
   const handlePress = () => {
     if (!takesDroppedImages) return flow.open();
@@ -43,7 +44,12 @@ export function PhotoControl({
         onRequestClose={flow.close}
         presentationStyle={Platform.OS === 'ios' ? 'fullScreen' : undefined}
       >
-        <PhotoScreen flow={flow} takesCamera={Platform.OS !== 'web'} />
+        {/* On a wide browser window the screen keeps to the app's column, like every other screen. */}
+        <View style={{ flex: 1, backgroundColor: colors.pageBackground }}>
+          <View style={{ flex: 1, width: frame.width, marginLeft: frame.left }}>
+            <PhotoScreen flow={flow} takesCamera={Platform.OS !== 'web'} />
+          </View>
+        </View>
       </Modal>
     </>
   );
