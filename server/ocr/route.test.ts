@@ -66,8 +66,17 @@ describeEachDatabase('photo text', (target: () => DatabaseTarget) => {
     ['a PNG screenshot of Chinese lines', 'zh-lines.png', 'image/png', '今天天气很好，我们去公园散步吧。', 'zh', 3],
     ['a JPEG of an English line', 'en-line.jpg', 'image/jpeg', 'Exit on the left side', 'en', 1],
     ['a WebP of a Chinese line', 'zh-line.webp', 'image/webp', '出口在左边', 'zh', 1],
+    [
+      'traditional characters, asked for',
+      'zh-tra-line.png?script=traditional',
+      'image/png',
+      '請勿在車廂內飲食',
+      'zh',
+      1,
+    ],
   ])('reads %s', async (_name, file, type, expected, lang, lineCount) => {
-    const r = await post(t, fixture(file), type, await login());
+    const [name, query] = file.split('?');
+    const r = await post(t, fixture(name), type, await login(), query ? `?${query}` : '');
     expect(r.status).toBe(200);
     expect(r.json.source_lang).toBe(lang);
     expect(r.json.text).toContain(expected);

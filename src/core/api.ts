@@ -431,8 +431,12 @@ export interface OcrResult {
   lines: OcrLine[];
   source_lang: string;
 }
-export const recognizePhoto = defineMutation<{ body: Blob | Uint8Array; type: string }, OcrResult>(
+export const recognizePhoto = defineMutation<
+  { body: Blob | Uint8Array; type: string; script?: 'simplified' | 'traditional' },
+  OcrResult
+>(
   'recognizePhoto',
   // Reading waits its turn on the service: a longer budget than a plain call.
-  (vars) => withAuth.post('api/v1/ocr', { rawBody: vars, timeout: 45000 }),
+  ({ body, type, script }) =>
+    withAuth.post('api/v1/ocr', { rawBody: { body, type }, params: script ? { script } : undefined, timeout: 45000 }),
 );

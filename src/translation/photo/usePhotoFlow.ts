@@ -5,6 +5,7 @@ import { useCallback, useRef, useState } from 'react';
 
 import { failureText, getTranslationRecords, recognizePhoto, streamTranslate, type OcrResult } from '../../core';
 import { newTranslationBody } from '../controller/translationController';
+import { useTranslationConfStore } from '../stores/useTranslationConfStore';
 import type { TranslationBinding } from '../controller/useTranslationController';
 import { overlayLines, overlaySource, textParts } from './photoModel';
 import type { PickOutcome, PickSource, PickedImage } from './photoTypes';
@@ -65,7 +66,13 @@ export function usePhotoFlow(translation: Translator) {
     setPhase('processing');
     setFailure('');
     try {
-      const answer = await recognizePhoto.fetch({ body: picked.body, type: picked.type });
+      // Traditional characters are read with their own model when the source says so.
+      const traditional = useTranslationConfStore.getState().sourceLanguage.code === 'zh-TW';
+      const answer = await recognizePhoto.fetch({
+        body: picked.body,
+        type: picked.type,
+        ...(traditional ? { script: 'traditional' as const } : {}),
+      });
       if (id !== reading.current) return;
       setResult(answer);
       setText(answer.text);
