@@ -37,12 +37,35 @@ export const BUSY_DETAIL = '识别繁忙，请稍后再试';
 
 export class UnreadableImage extends Error {}
 
+const FOLDER_PREFIX = 'brivalo-ocr-';
+
+/** Folders a service that ended without closing (killed) left behind: links only, safe to remove. */
+function removeStaleFolders(): void {
+  let names: string[] = [];
+  try {
+    names = fs.readdirSync(os.tmpdir()).filter((n) => n.startsWith(FOLDER_PREFIX));
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    const pid = Number(name.slice(FOLDER_PREFIX.length).split('-')[0]);
+    if (!Number.isInteger(pid) || pid <= 0 || pid === process.pid) continue;
+    try {
+      process.kill(pid, 0);
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code === 'ESRCH')
+        fs.rmSync(path.join(os.tmpdir(), name), { recursive: true, force: true });
+    }
+  }
+}
+
 /**
  * The trained data of every language in one folder (links to the files the data packages ship),
  * since a worker reads all its languages from one path. Nothing is downloaded.
  */
 function languageFolder(): string {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brivalo-ocr-'));
+  removeStaleFolders();
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), `${FOLDER_PREFIX}${process.pid}-`));
   for (const name of DATA_PACKAGES) {
     const pkg = path.dirname(require.resolve(`@tesseract.js-data/${name}/package.json`));
     // The integer models: a third of the size, a faster start, the same reading of printed text.

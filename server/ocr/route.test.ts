@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { sql } from 'kysely';
 import { describeEachDatabase, startTestService, type DatabaseTarget, type TestService } from '../testService';
@@ -194,6 +195,19 @@ describeEachDatabase('photo text', (target: () => DatabaseTarget) => {
 });
 
 describe('the pool', () => {
+  it('removes a folder a killed service left behind when it starts', async () => {
+    // A process id no process has (above the kernel's largest).
+    const stale = fs.mkdtempSync(path.join(os.tmpdir(), 'brivalo-ocr-99999999-'));
+    const fresh = new OcrPool({ size: 1, queueLimit: 0, timeoutMs: 30000 });
+    try {
+      await fresh.recognize(blank);
+      expect(fs.existsSync(stale)).toBe(false);
+      expect(fs.existsSync(pool.languageDir!)).toBe(true);
+    } finally {
+      await fresh.close();
+    }
+  });
+
   it('removes its language folder on close and takes no work after', async () => {
     const dir = pool.languageDir;
     expect(dir && fs.existsSync(dir)).toBe(true);
