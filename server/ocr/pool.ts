@@ -185,15 +185,22 @@ export class OcrPool {
     this.starting += 1;
     try {
       this.langDir ??= languageFolder();
-      const worker = await createWorker(LANGS[script], OEM.LSTM_ONLY, {
-        langPath: this.langDir,
-        gzip: true,
-        // Nothing written to disk: the models stay in the worker's memory.
-        cacheMethod: 'none',
-        // A failed job rejects its own promise; without a handler the worker also throws it where
-        // nobody can catch it.
-        errorHandler: () => undefined,
-      });
+      const worker = await createWorker(
+        LANGS[script],
+        OEM.LSTM_ONLY,
+        {
+          langPath: this.langDir,
+          gzip: true,
+          // Nothing written to disk: the models stay in the worker's memory.
+          cacheMethod: 'none',
+          // A failed job rejects its own promise; without a handler the worker also throws it where
+          // nobody can catch it.
+          errorHandler: () => undefined,
+        },
+        // The Chinese models name a companion language that is not there; looked for, it only
+        // prints an error at every start.
+        { tessedit_load_sublangs: '' } as Record<string, string>,
+      );
       // Local (Sauvola) thresholds: one threshold for the whole picture loses dark text on a
       // coloured patch (a chat bubble, a sign's band) together with the patch.
       await worker.setParameters({ thresholding_method: '2' } as Record<string, string>);
