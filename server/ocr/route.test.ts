@@ -127,6 +127,11 @@ describeEachDatabase('photo text', (target: () => DatabaseTarget) => {
     expect(r).toEqual({ status, json: { detail } });
   });
 
+  it('refuses a script it has no model for', async () => {
+    const r = await post(t, zhLines, 'image/png', await login(), '?script=klingon');
+    expect(r).toEqual({ status: 400, json: { detail: '请求参数无效：script 的值不正确' } });
+  });
+
   it('refuses a streamed body over the limit as it arrives', async () => {
     const token = await login();
     const chunks = [zhLines, Buffer.alloc(60_000), Buffer.alloc(60_000)];

@@ -5,9 +5,15 @@ import { useEffect } from 'react';
 import { imageFromFile, imageOf } from './pickImage.web';
 import type { PickOutcome } from './photoTypes';
 
+/** The translation text box (its test id on the web is its DOM attribute). */
+const TRANSLATION_INPUT = 'translation-input';
+
 export function useImageArrivals(onImage: (outcome: Promise<PickOutcome>) => void): void {
   useEffect(() => {
     const onPaste = (e: ClipboardEvent) => {
+      // Another text field (search, a dialog's box) keeps its own paste.
+      const field = (e.target as HTMLElement | null)?.closest?.('input, textarea, [contenteditable="true"]');
+      if (field && field.getAttribute('data-testid') !== TRANSLATION_INPUT) return;
       const data = e.clipboardData;
       if (!data || data.getData('text/plain')) return;
       const file = imageOf(data);
