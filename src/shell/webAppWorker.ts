@@ -1,0 +1,8 @@
+// Phones install the app itself: no service worker, nothing to register.
+export function WebAppWorker(): null {
+  return null;
+}
+
+export function ServiceReachNotice(): null {
+  return null;
+}
