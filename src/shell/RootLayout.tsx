@@ -23,7 +23,6 @@ import { EndScreen } from './EndScreen';
 import { PhoneFrame } from './PhoneFrame';
 import { i18n } from './i18n';
 import { guardedScreen } from './StartupGuard';
-import { WebAppWorker } from './webAppWorker';
 
 // Held until the start-up sequence hides it.
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
@@ -49,7 +48,6 @@ export function RootLayout() {
               <UIKitProvider mode="light">
                 <ThemeProvider value={scheme === 'dark' ? DarkTheme : DefaultTheme}>
                   <ToastProvider>
-                    <WebAppWorker />
                     <PortalHost>
                       <ModalStackProvider
                         modals={modals}

@@ -2,7 +2,3 @@
 export function WebAppWorker(): null {
   return null;
 }
-
-export function ServiceReachNotice(): null {
-  return null;
-}
