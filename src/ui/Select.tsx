@@ -317,5 +317,5 @@ const styles = StyleSheet.create({
   itemText: { fontSize: 14 },
   itemTexts: { flex: 1, flexShrink: 1, marginRight: 8 },
   itemCaption: { fontSize: 11, color: colors.chevronGrey, marginTop: 2 },
-  footer: { fontSize: 11, color: colors.chevronGrey, paddingHorizontal: 16, paddingTop: 6, paddingBottom: 4 },
+  footer: { fontSize: 11, color: colors.textMuted, paddingHorizontal: 16, paddingTop: 6, paddingBottom: 4 },
 });
