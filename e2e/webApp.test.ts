@@ -127,6 +127,22 @@ describe('the installable web app', { concurrency: true }, () => {
         assert.equal(`${bytes.readUInt32BE(16)}x${bytes.readUInt32BE(20)}`, icon.sizes, icon.src);
       }
     }
+    // Chromium's own judgement: the manifest reads without errors and nothing keeps the app from
+    // being installed (a test profile is always private, which is its only objection).
+    await journey('installable', async (page) => {
+      await openApp(page, s.url);
+      await workerReady(page);
+      const cdp = await page.context().newCDPSession(page);
+      const read = (await cdp.send('Page.getAppManifest')) as { errors: unknown[]; url: string };
+      assert.deepEqual([read.url, read.errors], [`${s.url}/manifest.webmanifest`, []]);
+      const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
+        installabilityErrors: { errorId: string }[];
+      };
+      assert.deepEqual(
+        installabilityErrors.map((e) => e.errorId).filter((id) => id !== 'in-incognito'),
+        [],
+      );
+    });
   });
 
   test('the page opens with the service stopped after the first load and says it cannot reach it; the API is never kept', async () => {
