@@ -20,8 +20,9 @@ self.addEventListener('install', (event) => {
   event.waitUntil(
     (async () => {
       const cache = await caches.open(CACHE);
-      // Past the browser's own cache, so a revalidated page and its assets come from this build.
-      await cache.addAll(BUILD.files.map((url) => new Request(url, { cache: 'no-cache' })));
+      // Through the browser's own cache: hashed files loaded already cost nothing, and the rest are sent
+      // with "no-cache", so they are asked for again and come from this build.
+      await cache.addAll(BUILD.files);
       await self.skipWaiting();
     })(),
   );
