@@ -158,6 +158,17 @@ describe('the installable web app', { concurrency: true }, () => {
         'no answer of the service is kept',
       );
 
+      // The website pages stay the service's own, also under the worker.
+      for (const [address, heading] of [
+        ['/privacy', 'Brivalo 隐私政策'],
+        ['/agreement', 'Brivalo 用户协议'],
+      ]) {
+        await page.goto(s.url + address);
+        assert.equal(await page.locator('h1').textContent(), heading);
+      }
+      await page.goto(s.url);
+      await mainScreen(page);
+
       await s.stop();
       await page.reload();
       await mainScreen(page);

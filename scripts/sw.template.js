@@ -9,7 +9,8 @@ const PREFIX = 'brivalo-shell-';
 const CACHE = PREFIX + BUILD.version;
 const META = 'brivalo-meta';
 const CURRENT = '/current-shell';
-// Answered by the service itself, online or not at all.
+// Answered by the service itself, online or not at all: the API and the website pages (a page the
+// service adds outside the app belongs here too, or the worker answers its address with the app).
 const PASS_THROUGH = [/^\/api\//, /^\/agreement\/?$/, /^\/privacy\/?$/, /^\/app\/about\/?$/];
 const UNREACHABLE =
   '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Brivalo</title></head>' +
