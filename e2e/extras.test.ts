@@ -101,6 +101,8 @@ describe('journeys beyond the usual translator', { concurrency: true }, () => {
       await page.getByRole('button', { name: '翻译引擎' }).click();
       await row('对照AI').getByText('今日剩余 12 次').waitFor();
       assert.equal(await captionOf('免费引擎'), '不限');
+      // When the figures start again, from the service's own day boundary.
+      assert.equal(await menu.getByTestId('select-footer').textContent(), '每日 0 点（北京时间）重置');
       assert.equal(await captionOf('慢速AI'), '今日剩余 100 次');
       await page.screenshot({ path: path.join(docs, 'screen-quota.png') });
       await row('对照AI').click();
@@ -119,6 +121,10 @@ describe('journeys beyond the usual translator', { concurrency: true }, () => {
       await page.getByTestId('select-backdrop').click();
       await typeAndTranslate(page, 'Once more');
       await page.getByText('额度已经用完，登录后继续？').waitFor();
+      assert.equal(await page.getByTestId('limit-confirm-reset').textContent(), '每日 0 点（北京时间）重置');
+      // The picture once the dialog has faded in.
+      for (let i = 0; i < 40 && (await opacityOf(page, 'limit-confirm')) < 1; i++) await page.waitForTimeout(50);
+      await page.screenshot({ path: path.join(docs, 'screen-quota-dialog.png') });
       await setFault(service.url, page, null);
     });
   });

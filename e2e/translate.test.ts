@@ -246,7 +246,7 @@ describe('translation journeys', { concurrency: true }, () => {
       const seen = new Set<string>();
       const whole = SLOW_PIECES.join('');
       for (let i = 0; i < 60 && !seen.has(whole); i++) {
-        // One look at the page: the card's text and both buttons' strength at the same moment.
+        // One look at the page: the card's text and the buttons at the same moment.
         const look = (await page.evaluate(`(() => {
           const strength = (id) => {
             let o = 1;
@@ -255,11 +255,12 @@ describe('translation journeys', { concurrency: true }, () => {
           };
           const cards = [...document.querySelectorAll('[data-testid="history-card"]')].filter((c) => c.textContent.includes('Count to six'));
           const text = cards[0]?.querySelector('[data-testid="translate-text-translated"]')?.textContent ?? null;
-          return { text, translate: strength('translate-button'), paste: strength('paste-button') };
-        })()`)) as { text: string | null; translate: number; paste: number };
+          const send = document.querySelector('[data-testid="stop-button"]') ? 'stop' : 'send';
+          return { text, send, paste: strength('paste-button') };
+        })()`)) as { text: string | null; send: string; paste: number };
         if (look.text) seen.add(look.text);
         if (look.text && look.text !== whole) {
-          assert.equal(look.translate, 0.3, 'dimmed while streaming');
+          assert.equal(look.send, 'stop', 'the send button stops while streaming');
           assert.equal(look.paste, 0.4, 'paste drawn at 40 % while streaming');
         }
         await page.waitForTimeout(100);

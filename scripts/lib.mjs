@@ -3,6 +3,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { writeServiceWorker } from './web-app.mjs';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -58,6 +59,10 @@ export function ensureWebExport({ force = false } = {}) {
     'metro.config.js',
     'tailwind.config.js',
     'package-lock.json',
+    // The installable web app: its template page, manifest, icons and service worker.
+    'public',
+    'scripts/sw.template.js',
+    'scripts/web-app.mjs',
   ];
   const stale = force || mtime(out) < Math.max(...sources.map((s) => newest(path.join(root, s))));
   if (!stale) return;
@@ -72,4 +77,5 @@ export function ensureWebExport({ force = false } = {}) {
     console.error('web export failed');
     process.exit(1);
   }
+  writeServiceWorker(path.join(root, 'dist'));
 }

@@ -21,6 +21,16 @@ import { writeWhenTaken } from './socketWrite';
 export const MAX_TEXT = 2000;
 export const STREAM_PATH = '/api/v1/translations/translate/stream';
 
+/** The quota day's boundary as the app is told it: its zone as minutes east of UTC, and the next one. */
+export function quotaReset(ctx: Context, at = ctx.now()): { utc_offset_minutes: number; next_at: string } {
+  const offset = ctx.settings.quotaDayOffsetHours * 3600 * 1000;
+  const dayStart = Date.parse(`${day(ctx, at)}T00:00:00Z`) - offset;
+  return {
+    utc_offset_minutes: Math.round(ctx.settings.quotaDayOffsetHours * 60),
+    next_at: new Date(dayStart + 24 * 3600 * 1000).toISOString(),
+  };
+}
+
 function quotaLimit(ctx: Context, user: User, engine: Engine): number {
   const s = ctx.settings;
   const phone = !!user.phone;
@@ -493,7 +503,8 @@ export function translationRoutes(app: FastifyInstance, ctx: Context) {
   );
 
   // What is left today of every engine, in one answer (the engine menu shows it per row); `left` is
-  // null for an engine without a daily limit.
+  // null for an engine without a daily limit. `reset` is when today's figures start again: the
+  // quota day's offset from UTC and the next day's first moment.
   app.get(`${base}/usage`, async (req) => {
     const { user } = await requireCaller(ctx, req);
     const rows = await ctx.db
@@ -510,6 +521,7 @@ export function translationRoutes(app: FastifyInstance, ctx: Context) {
         const left = exhausted ? 0 : Number.isFinite(limit) ? Math.max(0, limit - (used.get(engine.label) ?? 0)) : null;
         return { model: engine.label, left };
       }),
+      reset: quotaReset(ctx),
     };
   });
 

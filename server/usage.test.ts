@@ -1,5 +1,7 @@
 import { startFakeAi, type FakeAi } from '../e2e/fakeAi';
+import type { Context } from './context';
 import { readSettings } from './settings';
+import { quotaReset } from './translations';
 import {
   aiEngine,
   describeEachDatabase,
@@ -15,6 +17,18 @@ test('a daily quota may be unlimited', () => {
   expect(s.quotaFreeDevice).toBe(Number.POSITIVE_INFINITY);
   expect(s.quotaAiPhone).toBe(Number.POSITIVE_INFINITY);
   expect(readSettings({ BRIVALO_QUOTA_FREE_DEVICE: '7' } as any).quotaFreeDevice).toBe(7);
+});
+
+test.each([
+  // [now (UTC), offset hours, the next quota day's first moment (UTC)]
+  ['2027-01-02T15:59:59.999Z', 8, '2027-01-02T16:00:00.000Z'],
+  ['2027-01-02T16:00:00.000Z', 8, '2027-01-03T16:00:00.000Z'],
+  ['2027-01-02T00:00:00.000Z', 0, '2027-01-03T00:00:00.000Z'],
+  ['2027-01-02T04:59:59.000Z', -5, '2027-01-02T05:00:00.000Z'],
+  ['2027-12-31T20:00:00.000Z', 8, '2028-01-01T16:00:00.000Z'],
+])('at %s with the day at UTC offset %d hours the quota starts again at %s', (now, hours, next) => {
+  const ctx = { settings: { quotaDayOffsetHours: hours }, now: () => Date.parse(now) } as unknown as Context;
+  expect(quotaReset(ctx)).toEqual({ utc_offset_minutes: hours * 60, next_at: next });
 });
 
 describeEachDatabase('what is left of each engine today', (target: () => DatabaseTarget) => {
@@ -45,6 +59,8 @@ describeEachDatabase('what is left of each engine today', (target: () => Databas
         { model: 'two-a-day', left: 2 },
         { model: 'none', left: 0 },
       ],
+      // The test clock stands at 2026-03-02 02:00 UTC, 10:00 in the quota's zone (UTC+8).
+      reset: { utc_offset_minutes: 480, next_at: '2026-03-02T16:00:00.000Z' },
     });
     const rows: [string, number | null, boolean][] = [];
     for (const model of ['free', 'two-a-day', 'two-a-day', 'two-a-day']) {

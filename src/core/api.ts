@@ -216,6 +216,8 @@ export const getTranslateConfig = defineQuery<void, TranslateConfig>('getTransla
 /** What is left today of every engine, in one answer; `left` is null for an engine without a daily limit. */
 export interface TranslationUsage {
   items: { model: string; left: number | null }[];
+  /** When today's figures start again: the quota day's zone (minutes east of UTC) and its next start. */
+  reset?: { utc_offset_minutes: number; next_at: string };
 }
 
 export const getTranslationUsage = defineQuery<void, TranslationUsage>('getTranslationUsage', () =>

@@ -7,6 +7,7 @@ import { colors } from '../ui';
 import { LanguageModel } from './LanguageModel';
 import { TabHeader } from './TabHeader';
 import { useLoginErrorDialog } from './useLoginErrorDialog';
+import { WebAppWorker } from './webAppWorker';
 
 const mainStackOptions = {
   headerShown: false,
@@ -22,6 +23,7 @@ export function MainLayout() {
   return (
     <SafeAreaView edges={['top', 'left', 'right']} className="flex-1 bg-white" testID="main-layout">
       <TabHeader />
+      <WebAppWorker />
       <View className="flex-1">
         <Stack screenOptions={mainStackOptions} />
       </View>

@@ -45,6 +45,8 @@ export type SelectProps<V = string> = {
   onSelect?: (item: SelectItem<V>) => void;
   /** Called each time the list opens. */
   onOpen?: () => void;
+  /** A short grey note under the options (what holds for all of them). */
+  footer?: string;
   accessibilityLabel?: string;
   testID?: string;
 };
@@ -80,6 +82,7 @@ function SelectInner<V>(
     maxHeight,
     onSelect,
     onOpen,
+    footer,
     accessibilityLabel,
     testID,
   }: SelectProps<V>,
@@ -226,6 +229,11 @@ function SelectInner<V>(
             );
           })}
         </ScrollView>
+        {footer ? (
+          <Text style={styles.footer} testID="select-footer">
+            {footer}
+          </Text>
+        ) : null}
       </View>
     </Pressable>
   );
@@ -309,4 +317,5 @@ const styles = StyleSheet.create({
   itemText: { fontSize: 14 },
   itemTexts: { flex: 1, flexShrink: 1, marginRight: 8 },
   itemCaption: { fontSize: 11, color: colors.chevronGrey, marginTop: 2 },
+  footer: { fontSize: 11, color: colors.textMuted, paddingHorizontal: 16, paddingTop: 6, paddingBottom: 4 },
 });

@@ -256,3 +256,9 @@ export const SendIcon = makeGlyph('SendIcon', {
   grid: [16, 16],
   draw: (c) => <Path d="M8 13.5V2.5M3.5 7 8 2.5 12.5 7" {...stroke(c, 1.8)} />,
 });
+
+/** The square of a stop control (the send button while a translation streams). */
+export const StopIcon = makeGlyph('StopIcon', {
+  grid: [16, 16],
+  draw: (c) => <Rect x={4} y={4} width={8} height={8} rx={1.5} fill={c} />,
+});

@@ -11,7 +11,7 @@ import {
   type TranslateConfig,
 } from '../../core';
 import { Select, colors, type SelectItem } from '../../ui';
-import { engineOptions, quotaCaption } from './configOptions';
+import { engineOptions, quotaCaption, quotaResetText } from './configOptions';
 import { useTranslationConfStore } from '../stores/useTranslationConfStore';
 
 // Takes no props: the input area's redraws (every key, each translation's start and end) pass it by.
@@ -62,6 +62,7 @@ export const SelectAIModelButton = memo(function SelectAIModelButton() {
       data={rows}
       value={aiModel.value}
       onOpen={() => void refetchUsage()}
+      footer={quotaResetText(usage.data)}
       dropdownPosition="top"
       dropdownWidth={185}
       style={{ maxWidth: 119 }}

@@ -21,6 +21,32 @@ export function quotaCaption(usage: Partial<TranslationUsage> | undefined, engin
   return Number.isFinite(left) ? `今日剩余 ${Math.max(0, Math.floor(left))} 次` : undefined;
 }
 
+const BEIJING_MINUTES = 8 * 60;
+
+/** A zone as the menu names it: China's own by name, any other by its offset. */
+function zoneName(minutes: number): string {
+  if (minutes === BEIJING_MINUTES) return '北京时间';
+  if (minutes === 0) return 'UTC';
+  const abs = Math.abs(minutes);
+  const rest = abs % 60;
+  return `UTC${minutes < 0 ? '-' : '+'}${Math.floor(abs / 60)}${rest ? `:${String(rest).padStart(2, '0')}` : ''}`;
+}
+
+/**
+ * When today's allowance starts again, from the day boundary the service reports ("每日 0 点（北京时间）重置");
+ * nothing while it is unknown or malformed.
+ */
+export function quotaResetText(usage: Partial<TranslationUsage> | undefined): string | undefined {
+  const minutes = Number(usage?.reset?.utc_offset_minutes);
+  const next = Date.parse(String(usage?.reset?.next_at ?? ''));
+  if (!Number.isInteger(minutes) || Math.abs(minutes) > 14 * 60 || !Number.isFinite(next)) return undefined;
+  // The boundary's wall-clock time in the service's zone.
+  const there = new Date(next + minutes * 60 * 1000);
+  const hour = there.getUTCHours();
+  const minute = there.getUTCMinutes();
+  return `每日 ${hour} 点${minute ? ` ${minute} 分` : ''}（${zoneName(minutes)}）重置`;
+}
+
 /** Chinese captions when the UI language is "zh", English otherwise. */
 export function toneOptions(config: Partial<TranslateConfig> | undefined, language: string): Option[] {
   const list = Array.isArray(config?.tone) ? config.tone : [];

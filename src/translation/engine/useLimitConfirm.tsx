@@ -3,11 +3,11 @@ import { useQuery } from '@tanstack/react-query';
 import React, { memo, useState } from 'react';
 import { Text, View } from 'react-native';
 
-import { getTranslateConfig, usePhoneUser } from '../../core';
+import { getTranslateConfig, getTranslationUsage, usePhoneUser } from '../../core';
 import { CustomModal, createStore, DialogActions } from '../../ui';
 import type { LimitChoice } from '../controller/translationController';
 import { useExhaustedEngine } from '../stores/useExhaustedEngine';
-import { engineOptions } from './configOptions';
+import { engineOptions, quotaResetText } from './configOptions';
 
 export interface LimitConfirmProps {
   visible: boolean;
@@ -22,6 +22,9 @@ export function LimitConfirm({ visible, onClose, onConfirm }: LimitConfirmProps)
   const phoneUser = usePhoneUser();
   const { data: config } = useQuery(getTranslateConfig.query());
   const exhausted = useExhaustedEngine((s) => s.engine);
+  // The engine menu's answer (loaded with the menu's pill) tells when the allowance starts again.
+  const { data: usage } = useQuery(getTranslationUsage.query());
+  const resets = quotaResetText(usage);
   // Switching to the free engine cannot help when the free engine is the one that ran out.
   const freeRanOut = phoneUser && exhausted !== null && exhausted === engineOptions(config)[0]?.value;
   const choice: LimitChoice = phoneUser ? 'switchModel' : 'login';
@@ -38,7 +41,12 @@ export function LimitConfirm({ visible, onClose, onConfirm }: LimitConfirmProps)
   return (
     <CustomModal visible={visible} onClose={onClose} animationType="fade" style={{ padding: 0 }}>
       <View className="px-5 pb-5 pt-7" testID="limit-confirm">
-        <Text className="mb-6 text-center text-base text-ink">{text}</Text>
+        <Text className={`${resets ? 'mb-2' : 'mb-6'} text-center text-base text-ink`}>{text}</Text>
+        {resets ? (
+          <Text className="mb-6 text-center text-xs text-muted" testID="limit-confirm-reset">
+            {resets}
+          </Text>
+        ) : null}
         <DialogActions
           cancel={freeRanOut ? undefined : { label: '取消', onPress: onClose, testID: 'limit-confirm-cancel' }}
           confirm={{ label: action, onPress: handleConfirm, testID: 'limit-confirm-ok' }}

@@ -19,6 +19,7 @@ import { LimitConfirm } from '../engine/useLimitConfirm';
 import { initialTranslationConf, useTranslationConfStore } from '../stores/useTranslationConfStore';
 import { makeDeviceLogin, makeUser, TEST_PHONE } from '../../../test/factories';
 import { useExhaustedEngine } from '../stores/useExhaustedEngine';
+import { useActiveStreamStore } from '../stores/useActiveStream';
 
 jest.mock('expo-clipboard', () => ({ getStringAsync: jest.fn(async () => ''), setStringAsync: jest.fn() }));
 
@@ -91,6 +92,21 @@ describe('InputArea', () => {
     expect(opacityOf('translate-button')).toBe(0.3);
     fireEvent.press(screen.getByRole('button', { name: '翻译' }));
     expect(await screen.findByText('正在翻译中，请稍候')).toBeTruthy();
+  });
+
+  test('while a translation streams into a card, the send button stops it; afterwards it sends again', () => {
+    renderApp(<InputArea languageRow={<View />} />, client, { privatePortal: true });
+    setText('hello');
+    const stop = jest.fn(() => useActiveStreamStore.getState().setActive(null));
+    startEndlessStream();
+    act(() => useActiveStreamStore.getState().setActive({ recordId: 'r1', stop }));
+    expect(screen.queryByRole('button', { name: '翻译' })).toBeNull();
+    expect(opacityOf('stop-button')).toBe(1);
+    fireEvent.press(screen.getByRole('button', { name: '停止翻译' }));
+    expect(stop).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole('button', { name: '停止翻译' })).toBeNull();
+    // The call is still counted as running here, so the send button keeps its dimmed look.
+    expect(opacityOf('translate-button')).toBe(0.3);
   });
 
   test('listens to the bus only while shown', () => {

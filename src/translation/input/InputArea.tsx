@@ -13,15 +13,17 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Input, SendIcon, colors } from '../../ui';
+import { Input, SendIcon, StopIcon, colors } from '../../ui';
 import { LANGUAGE_ROW_MIN_WIDTH, LanguageSwitch } from '../language/LanguageSwitch';
 import { SelectAIModelButton } from '../engine/SelectAIModelButton';
 import { Tone } from '../engine/Tone';
 import { inputAreaLook, INPUT_MAX_HEIGHT, INPUT_MIN_HEIGHT } from './inputAreaLook';
 import { enterKeyHandler } from './enterToTranslate';
+import { useEscapeToStop } from './escapeToStop';
 import { inputCaretStyle } from './inputCaret';
 import { useInputContentHeight } from './inputContentHeight';
 import { useStreamingFlag } from '../stores/useStreamingFlag';
+import { useActiveStreamStore } from '../stores/useActiveStream';
 import { useTranslationController } from '../controller/useTranslationController';
 import { useTranslationConfStore } from '../stores/useTranslationConfStore';
 import { PhotoControl } from '../photo/PhotoControl';
@@ -79,6 +81,8 @@ export function InputArea({ languageRow }: InputAreaProps) {
   const inputText = useTranslationConfStore((s) => s.inputText);
   const setInputText = useTranslationConfStore((s) => s.setInputText);
   const streaming = useStreamingFlag();
+  // While a translation streams, the send button stops it (the card's own stop control stays).
+  const stop = useActiveStreamStore((s) => s.active?.stop ?? null);
   const insets = useSafeAreaInsets();
   const fontScale = Math.max(1, useWindowDimensions().fontScale);
   const [contentHeight, setContentHeight] = useState(INPUT_MIN_HEIGHT);
@@ -96,6 +100,7 @@ export function InputArea({ languageRow }: InputAreaProps) {
     [inputRef],
   );
   useInputContentHeight(field, inputText, setContentHeight);
+  useEscapeToStop(field, stop);
   const boxHeight = Math.min(INPUT_MAX_HEIGHT, Math.max(INPUT_MIN_HEIGHT, contentHeight));
 
   return (
@@ -160,14 +165,15 @@ export function InputArea({ languageRow }: InputAreaProps) {
         <View className="mt-2 flex-row items-center justify-end gap-2">
           <PhotoControl translation={translation} />
           <SelectAIModelButton />
+          {/* One control in both roles, so a keyboard's focus stays on it when the stream ends. */}
           <GradientPressable
-            onPress={() => void handletranslate()}
-            label="翻译"
-            testID="translate-button"
-            opacity={look.translateOpacity}
+            onPress={stop ?? (() => void handletranslate())}
+            label={stop ? '停止翻译' : '翻译'}
+            testID={stop ? 'stop-button' : 'translate-button'}
+            opacity={stop ? 1 : look.translateOpacity}
             style={{ width: 32, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' }}
           >
-            <SendIcon size={16} color={colors.white} />
+            {stop ? <StopIcon size={16} color={colors.white} /> : <SendIcon size={16} color={colors.white} />}
           </GradientPressable>
         </View>
       </View>
