@@ -428,6 +428,11 @@ const NUMBERS: Record<string, number> = {
 };
 const DIGIT_ZH = '零一二三四五六七八九';
 
+/** A number as the text wrote it: digits stay digits (3本书), a number word becomes Chinese (三本书). */
+function numeralOf(word: string, n: number, beforeMeasure = false): string {
+  return /^\d+$/.test(word) ? word : chineseNumeral(n, beforeMeasure);
+}
+
 export function chineseNumeral(n: number, beforeMeasure = false): string {
   if (n === 0.5) return '半';
   if (Number.isNaN(n)) return '';
@@ -570,6 +575,8 @@ interface Word {
 export interface EnToZhOptions {
   /** Placeholder character → the glossary's Chinese term. */
   terms?: Map<string, string>;
+  /** Marks among `terms` that are dates or times. */
+  times?: Map<string, string>;
 }
 
 export class EnToZh {
@@ -654,6 +661,11 @@ export class EnToZh {
     // Units are counted directly: 十元, 三天, 两公斤.
     if (/^(元|块|斤|公斤|公里|米|岁|天|年|次|分钟|秒|周|倍|遍)$/.test(zh)) return '';
     return this.dict.zh.get(zh)?.classifier ?? '个';
+  }
+
+  /** Whether a word is the mark of a date or time kept as written. */
+  isTime(w: string | undefined): boolean {
+    return w !== undefined && !!this.options.times?.has(w);
   }
 
   roleOf(w: string, prev?: string): Role {
@@ -768,7 +780,7 @@ function clauseToZh(t: EnToZh, words: Word[], question: boolean): string {
     i++;
   }
   const times: string[] = [];
-  for (let n; (n = readTimeAt(w, i, times));) i += n;
+  for (let n; (n = readTimeAt(w, i, times, t));) i += n;
 
   // The subject.
   const subjStart = i;
@@ -835,7 +847,7 @@ function clauseToZh(t: EnToZh, words: Word[], question: boolean): string {
   push(subjZh, 'subj');
   // "Don't forget …": 别, not 不.
   const dont = !subjZh && !question && !lets && w[i] === 'do' && w[i + 1] === 'not';
-  for (let n; (n = readTimeAt(w, i, times));) i += n;
+  for (let n; (n = readTimeAt(w, i, times, t));) i += n;
 
   // The verb group: auxiliaries, negation, adverbs, the verb.
   let neg = false;
@@ -973,7 +985,8 @@ function clauseToZh(t: EnToZh, words: Word[], question: boolean): string {
       push(zh, 'verb');
     } else if (rest.placeOnly) {
       push(sub.join(''), 'adv');
-      push((neg ? '不' : '') + '在' + rest.places.join(''), 'verb');
+      // Each place already says 在 ("is on the table": 在桌子上, once 在在桌子上).
+      push((neg ? '不' : '') + '在' + rest.places.join('').replace(/^在/, ''), 'verb');
       rest.places.length = 0;
     } else {
       push(sub.join(''), 'adv');
@@ -1089,6 +1102,18 @@ interface Rest {
   verbOverride?: string;
 }
 
+/** "is on March 15 at 10:30": the dates and times in a row from `i`, as one place. */
+function timesAfterBe(t: EnToZh, w: string[], i: number): [string, number] {
+  const marks = [w[i]];
+  for (i++; ;) {
+    if (t.isTime(w[i])) marks.push(w[i++]);
+    else if (/^(on|at|in)$/.test(w[i] ?? '') && t.isTime(w[i + 1])) {
+      marks.push(w[i + 1]);
+      i += 2;
+    } else return [marks.join(''), i];
+  }
+}
+
 /** What follows the verb: objects, places, an adjective, a comparison, an adverb of manner. */
 function restToZh(t: EnToZh, words: Word[], start: number, times: string[], verb = ''): Rest {
   const w = words.map((x) => x.low);
@@ -1120,12 +1145,12 @@ function restToZh(t: EnToZh, words: Word[], start: number, times: string[], verb
     // "five years old": 五岁, said without 是.
     const age = NUMBERS[x] ?? (/^\d+$/.test(x) ? Number(x) : undefined);
     if (verb === 'be' && age !== undefined && /^years?$/.test(w[i + 1] ?? '') && w[i + 2] === 'old') {
-      r.adjective = chineseNumeral(age) + '岁';
+      r.adjective = numeralOf(x, age) + '岁';
       i += 3;
       continue;
     }
     // "before the trip", "after the rain": a time phrase, said before the verb (旅游以前).
-    if ((x === 'before' || x === 'after') && w[i + 1] && !CLAUSE_SUBJECT.test(w[i + 1]) && !readTimeAt(w, i, [])) {
+    if ((x === 'before' || x === 'after') && w[i + 1] && !CLAUSE_SUBJECT.test(w[i + 1]) && !readTimeAt(w, i, [], t)) {
       const gerund = /ing$/.test(w[i + 1]) && lemmatize.verb(w[i + 1]) !== w[i + 1];
       let phrase = '';
       let after = i + 1;
@@ -1145,6 +1170,7 @@ function restToZh(t: EnToZh, words: Word[], start: number, times: string[], verb
       i++;
       const degree = /^(very|so|really)$/.test(w[i]) ? (i++, '很') : '';
       const n = NUMBERS[w[i]] ?? (/^\d+$/.test(w[i]) ? Number(w[i]) : undefined);
+      const digits = w[i];
       if (w[i] === 'late' || w[i] === 'early') {
         r.until = '到' + (degree || '很') + (w[i] === 'late' ? '晚' : '早');
         i++;
@@ -1153,10 +1179,10 @@ function restToZh(t: EnToZh, words: Word[], start: number, times: string[], verb
         if (w[i] === "o'clock" || w[i] === 'oclock') i++;
         const part = w[i] === 'am' ? '上午' : w[i] === 'pm' ? '下午' : '';
         if (part) i++;
-        r.until = '到' + part + chineseNumeral(n, true) + '点';
+        r.until = '到' + part + numeralOf(digits, n, true) + '点';
       } else {
         const untilTimes: string[] = [];
-        const taken = readTimeAt(w, i, untilTimes);
+        const taken = readTimeAt(w, i, untilTimes, t);
         if (taken) {
           r.until = '到' + untilTimes.join('');
           i += taken;
@@ -1169,7 +1195,7 @@ function restToZh(t: EnToZh, words: Word[], start: number, times: string[], verb
       continue;
     }
     // Time words anywhere in the clause go to the time slot.
-    const timeTaken = readTimeAt(w, i, times);
+    const timeTaken = readTimeAt(w, i, times, t);
     if (timeTaken) {
       i += timeTaken;
       continue;
@@ -1182,7 +1208,7 @@ function restToZh(t: EnToZh, words: Word[], start: number, times: string[], verb
     ) {
       const num = w[i + 1] === 'a' ? 1 : (NUMBERS[w[i + 1]] ?? Number(w[i + 1]));
       const unit = t.word(lemmatize.noun(w[i + 2]), 'noun') ?? '';
-      r.others.push(chineseNumeral(num, true) + (/^(月|星期|小时)$/.test(unit) ? '个' : '') + unit);
+      r.others.push(numeralOf(w[i + 1], num, true) + (/^(月|星期|小时)$/.test(unit) ? '个' : '') + unit);
       r.objectCount++; // a duration after a perfect takes 了: 住了三年
       i += 3;
       continue;
@@ -1261,9 +1287,13 @@ function restToZh(t: EnToZh, words: Word[], start: number, times: string[], verb
       continue;
     }
     if (PLACE_PREP[x] !== undefined && w[i + 1] && !/^[.!?]$/.test(w[i + 1])) {
-      const [np, after] = nounPhrase(t, words, i + 1, { place: true });
+      let [np, after] = nounPhrase(t, words, i + 1, { place: true });
+      if (t.isTime(w[i + 1])) [np, after] = timesAfterBe(t, w, i + 1);
       const loc =
-        /^[A-Z]/.test(text[i + 1] ?? '') || /^(家|学校|银行|医院|北京|上海|中国|美国|日本|公司)$/.test(np) || x === 'at'
+        /^[A-Z]/.test(text[i + 1] ?? '') ||
+        /^(家|学校|银行|医院|北京|上海|中国|美国|日本|公司)$/.test(np) ||
+        x === 'at' ||
+        t.isTime(w[i + 1])
           ? ''
           : PLACE_PREP[x];
       r.places.push('在' + np + (np.endsWith(loc) ? '' : loc));
@@ -1398,9 +1428,19 @@ const TIME_PHRASES: Record<string, string> = {
   'all night': '一整夜',
 };
 
-function readTimeAt(w: string[], i: number, times: string[]): number {
+function readTimeAt(w: string[], i: number, times: string[], t?: EnToZh): number {
   const a = w[i];
   const b = w[i + 1];
+  if (t?.isTime(a)) {
+    times.push(a);
+    return 1;
+  }
+  // "on March 15", "at 10:30", "by 2024-03-15", "since March 2024": the date goes before the verb.
+  // After "be" it is what the clause says ("The meeting is on March 15": 会议在3月15日).
+  if (t?.isTime(b) && /^(on|at|in|by|since|from)$/.test(a) && !BE.has(w[i - 1] ?? '')) {
+    times.push(a === 'by' ? b + '前' : a === 'since' ? '自' + b + '以来' : a === 'from' ? '从' + b + '起' : b);
+    return 2;
+  }
   const fixed = TIME_PHRASES[`${a} ${b}`];
   if (fixed) {
     times.push(fixed);
@@ -1496,7 +1536,7 @@ function readTimeAt(w: string[], i: number, times: string[]): number {
   }
   if (a === 'at' && b && (NUMBERS[b] !== undefined || /^\d{1,2}(:\d\d)?$/.test(b))) {
     let n = 2;
-    let zh = /:/.test(b) ? b : chineseNumeral(NUMBERS[b] ?? Number(b), true) + '点';
+    let zh = /:/.test(b) ? b : numeralOf(b, NUMBERS[b] ?? Number(b), true) + '点';
     if (w[i + 2] === "o'clock") n = 3;
     if (/^(am|pm)$/.test(w[i + n] ?? '')) {
       zh = (w[i + n] === 'am' ? '上午' : '下午') + zh;
@@ -1528,6 +1568,7 @@ function nounPhrase(
   let i = start;
   let det = '';
   let num: number | undefined;
+  let numText = '';
   let container = '';
   const adjs: string[] = [];
   const nouns: string[] = [];
@@ -1537,6 +1578,7 @@ function nounPhrase(
     if (/^[.!?,;:]$/.test(x)) break;
     if (t.roleOf(text[i]) === 'num' && !nouns.length) {
       num = NUMBERS[x] ?? Number(x);
+      numText = x;
       i++;
       continue;
     }
@@ -1661,7 +1703,7 @@ function nounPhrase(
   let head = '';
   if (num !== undefined) {
     if (num === 1 && !opts.counted && !container && !det) head = '';
-    else head = (det && det !== '很多' ? det : '') + chineseNumeral(num, true) + measure;
+    else head = (det && det !== '很多' ? det : '') + numeralOf(numText, num, true) + measure;
     if (num === 1 && det === '') head = opts.counted || container ? '一' + measure : '';
   } else if (det === '这' || det === '那' || det === '每' || det === '另一' || det === '同一') head = det + measure;
   else head = det;

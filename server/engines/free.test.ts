@@ -114,6 +114,8 @@ describe('English to Chinese', () => {
     ['Where is the train station?', '火车站在哪里？'],
     ['He runs very fast.', '他跑得很快。'],
     ['We are waiting for you.', '我们在等你。'],
+    // "be" + a place says 在 once
+    ['The book is on the table.', '书在桌子上。'],
   ])('%s', (en, zh) => {
     expect(enZh(en)).toBe(zh);
   });

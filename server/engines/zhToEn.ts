@@ -534,6 +534,8 @@ function kindOfTag(tag: string, sense: string): Kind {
 export interface ZhToEnOptions {
   /** Placeholder character → the glossary's English term. */
   terms?: Map<string, string>;
+  /** Marks among `terms` that are dates or times, with the preposition English gives them. */
+  times?: Map<string, string>;
 }
 
 export class ZhToEn {
@@ -564,11 +566,16 @@ export class ZhToEn {
   /** The tokens of one word, split further where the dictionary knows only its parts. */
   private tokensOf(word: string, tag: string): Tok[] {
     const term = this.options.terms?.get(word);
+    // A date or time kept as written goes where English puts times, with its preposition.
+    const at = this.options.times?.get(word);
+    if (term && at) return [{ zh: word, kind: 'time', en: `${at} ${term}` }];
+    // A kept span is said as it is, like a name: no article, no plural.
+    if (term && /^[\uf000-\uf8ff]$/.test(word)) return [{ zh: word, kind: 'name', en: term }];
     if (term) return [{ zh: word, kind: 'noun', en: term }];
     const lex = LEX[word];
     if (lex) return [{ zh: word, kind: lex[1], en: lex[0] }];
     const n = chineseNumber(word);
-    if (n !== null) return [{ zh: word, kind: 'num', en: numberWord(n), n }];
+    if (n !== null) return [{ zh: word, kind: 'num', en: /^\d+$/.test(word) ? word : numberWord(n), n }];
     const m = NUM_PREFIX.exec(word);
     if (m && chineseNumber(m[1]) !== null && !this.dict.zh.get(word)?.senses.length) {
       return [...this.tokensOf(m[1], 'm'), ...this.tokensOf(m[2], 'q')];
