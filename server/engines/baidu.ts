@@ -38,7 +38,8 @@ const errors: Record<string, EngineErrorKind> = {
   '54003': 'busy',
   '54004': 'balance',
   '54005': 'busy',
-  '58000': 'auth',
+  // the server's IP is not among the app's allowed ones
+  '58000': 'setup',
   '58001': 'language',
   '58002': 'auth',
   '90107': 'auth',

@@ -144,6 +144,38 @@ describeEachDatabase('configured engines', (target: () => DatabaseTarget) => {
     },
   );
 
+  test('a model the provider does not know is a setup error, told so in the log and to the user', async () => {
+    const token = await t.phoneLogin('13400134000');
+    fake.setMode('setup');
+    const r = await readStream(
+      t,
+      token,
+      translation('Hello', { model: 'gpt-x' }, { source_lang: 'en', target_lang: 'fr' }),
+    );
+    expect(r.status).toBe(200);
+    expect(r.lines.at(-1)).toMatchObject({ event: 'error', data: { message: '翻译引擎配置有误，请联系管理员' } });
+    expect(t.logs.join('\n')).toMatch(/engine gpt-x failed: .*configuration error .*model_not_found/);
+  });
+
+  test('an answer cut at the output limit is kept and marked incomplete', async () => {
+    const token = await t.phoneLogin('13300133000');
+    fake.setMode('length');
+    const r = await readStream(
+      t,
+      token,
+      translation('Hello', { model: 'gpt-x' }, { source_lang: 'en', target_lang: 'fr' }),
+    );
+    expect(r.lines.at(-1)).toMatchObject({ event: 'finish', incomplete: true });
+    expect(r.doc.translated_text).toBe('Bonjour Hello');
+    const id = r.lines.at(-1).translation_id;
+    const row = await t.service.ctx.db
+      .selectFrom('translations')
+      .select('incomplete')
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
+    expect(row.incomplete).toBe(1);
+  });
+
   test('an engine refuses a language it does not serve, before any stream or quota', async () => {
     const token = await t.phoneLogin('13500135000');
     const refused = await readStream(
