@@ -236,7 +236,9 @@ export async function buildDictionary(cedict: string, jiebaDict: Buffer): Promis
     // listed (的 de, not 的 dī "taxi").
     const first = firstReading.get(simp);
     if (first === undefined && !proper) firstReading.set(simp, pinyin);
-    const f = wordLogFreq(freq, simp) - (first !== undefined && first !== pinyin ? 2.5 : 0);
+    // A rare reading's senses get little of that count, however frequent the character (的 as "cab").
+    const f =
+      first !== undefined && first !== pinyin ? Math.min(wordLogFreq(freq, simp) - 2.5, 1.5) : wordLogFreq(freq, simp);
     senses.forEach((sense, i) => {
       sense.split(';').forEach((part, j) => {
         const gloss = part.trim();

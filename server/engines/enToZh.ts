@@ -2,6 +2,7 @@
 // Chinese word, and clause rules give Chinese order: subject, time, adverbs, place, verb with its
 // aspect (了/过/在/会) and negation (不/没), object; articles go, measure words come in, "be" before
 // an adjective becomes 很, "there is" becomes 有, comparisons take 比, questions end in 吗.
+import nlp from 'compromise/two';
 import lemmatize from 'wink-lemmatizer';
 
 import type { Dictionary } from './dictionary';
@@ -155,6 +156,8 @@ const LEX: Record<string, [string, Role]> = {
   study: ['学习', 'verb'],
   learn: ['学', 'verb'],
   know: ['知道', 'verb'],
+  stop: ['停', 'verb'],
+  let: ['让', 'verb'],
   think: ['觉得', 'verb'],
   want: ['想要', 'verb'],
   need: ['需要', 'verb'],
@@ -536,7 +539,26 @@ const PHRASAL: Record<string, string> = {
   'play basketball': '打篮球',
   'play the piano': '弹钢琴',
   'play the guitar': '弹吉他',
+  // whole expressions, whose words mean something else one by one
+  "make up one's mind": '下定决心',
+  'get along with': '相处',
+  'get along': '相处',
+  'look forward to': '期待',
+  'let me know': '告诉我',
+  'let us know': '告诉我们',
+  'call back': '回电话',
+  'take a cab': '打车',
+  'set off': '出发',
+  'hang out': '出去玩',
+  'check in': '办理入住',
+  'check out': '退房',
+  'fill in': '填写',
+  'fill out': '填写',
+  'sign up': '报名',
 };
+
+/** "make up his mind" is the phrase "make up one's mind". */
+const POSSESSIVE_WORD = /^(my|your|his|her|its|our|their)$/;
 
 const STATE_VERBS = /^(是|有|喜欢|爱|知道|觉得|想|想要|需要|希望|相信|认识|住|明白|记得)$/;
 const PLACE_PREP: Record<string, string> = {
@@ -546,6 +568,8 @@ const PLACE_PREP: Record<string, string> = {
   near: '附近',
   behind: '后面',
   by: '旁边',
+  'in-front-of': '前面',
+  'next-to': '旁边',
   at: '',
 };
 
@@ -580,10 +604,42 @@ export interface EnToZhOptions {
 }
 
 export class EnToZh {
+  /** Each word's part of speech in the line being translated, as the tagger read it. */
+  private pos = new Map<string, Role>();
+
   constructor(
     private dict: Dictionary,
     private options: EnToZhOptions = {},
   ) {}
+
+  /**
+   * Tags the words of a line (compromise reads the whole sentence, so "stop" in "Please stop the car"
+   * is a verb and "cab" in "take a cab" a noun). A word tagged two ways in one line is left to the rules.
+   */
+  readPartsOfSpeech(line: string): void {
+    this.pos.clear();
+    const seen = new Set<string>();
+    for (const sentence of nlp(line).json() as { terms: { normal: string; tags: string[] }[] }[])
+      for (const term of sentence.terms) {
+        const tags = new Set(term.tags);
+        const role: Role | undefined =
+          tags.has('Pronoun') || tags.has('Auxiliary') || tags.has('Modal') || tags.has('Copula')
+            ? undefined
+            : tags.has('Verb')
+              ? 'verb'
+              : tags.has('Adjective')
+                ? 'adj'
+                : tags.has('Adverb')
+                  ? 'adv'
+                  : tags.has('Noun')
+                    ? 'noun'
+                    : undefined;
+        const word = term.normal;
+        if (seen.has(word) && this.pos.get(word) !== role) this.pos.delete(word);
+        else if (role && !seen.has(word)) this.pos.set(word, role);
+        seen.add(word);
+      }
+  }
 
   /** The Chinese for an English word in a role, or undefined. */
   word(w: string, role?: Role): string | undefined {
@@ -663,6 +719,19 @@ export class EnToZh {
     return this.dict.zh.get(zh)?.classifier ?? '个';
   }
 
+  /**
+   * A verb phrase of three or more words the dictionary glosses as one Chinese word ("make up one's
+   * mind": 打定主意), taken before its words one by one. A single character is too often a bound form.
+   */
+  phrase(words: string): string | undefined {
+    // Only a phrasal verb's shape ("make up one's mind", "put up with"): a verb and a preposition
+    // ("live in", "go to school") the rules read better.
+    if (words.split(' ').length < 3 || !/ (up|down|out|off|over|away|back|along|forward|one's)\b/.test(words))
+      return undefined;
+    const found = this.dict.enVerb.get(words)?.[0]?.zh;
+    return found && found.length > 1 ? found : undefined;
+  }
+
   /** Whether a word is the mark of a date or time kept as written. */
   isTime(w: string | undefined): boolean {
     return w !== undefined && !!this.options.times?.has(w);
@@ -683,6 +752,10 @@ export class EnToZh {
       return lex[1];
     }
     if (AUX.has(low)) return 'aux';
+    const tagged = this.pos.get(low);
+    // The tagger's verb must be one the dictionary can say as a verb.
+    if (tagged && (tagged !== 'verb' || this.dict.enVerb.has(lemmatize.verb(low)) || this.dict.enVerb.has(low)))
+      return tagged;
     if (
       /^(the|a|an|my|your|his|her|our|their|this|that|some|every|many|these|those|two|three|four|five|six|seven|eight|nine|ten|\d+)$/.test(
         prev ?? '',
@@ -703,9 +776,21 @@ export class EnToZh {
   }
 }
 
+/**
+ * Prepositions and time phrases of several words become one word, so the rules take them whole:
+ * "in front of" is one place word, "on his way home" one time phrase.
+ */
+function joinPhrases(text: string): string {
+  return text
+    .replace(/\bin front of\b/gi, 'in-front-of')
+    .replace(/\bnext to\b/gi, 'next-to')
+    .replace(/\bon (?:my|your|his|her|our|their|the) way home\b/gi, 'on-the-way-home')
+    .replace(/\bon (?:my|your|his|her|our|their) way\b/gi, 'on-the-way');
+}
+
 /** Contractions spelled out, so the rules see "do not", "I am", "let us". */
 function expand(text: string): string {
-  return text
+  return joinPhrases(text)
     .replace(/[’‘]/g, "'")
     .replace(/\b([ap])\.m\.(?=\s*$)/gi, '$1m.')
     .replace(/\b([ap])\.m\.?(?=\s|$)/gi, '$1m')
@@ -915,6 +1000,8 @@ function clauseToZh(t: EnToZh, words: Word[], question: boolean): string {
   else if (aux === 'may' || aux === 'might') modal = '可能';
 
   let phrasal = '';
+  // "get along with him": the one with whom goes before the verb (和他相处).
+  let together = false;
   let verbLemma = '';
   if (aux && BE.has(aux) && !progressive && !going) {
     verbLemma = 'be';
@@ -926,17 +1013,21 @@ function clauseToZh(t: EnToZh, words: Word[], question: boolean): string {
     const role = t.roleOf(text[i], w[i - 1]);
     if (role === 'verb' || imperative || aux || subjZh || LEX[w[i]]?.[1] === 'verb') {
       verbLemma = lemmatize.verb(w[i]);
-      for (const len of [3, 2]) {
-        const phrase = [verbLemma, ...w.slice(i + 1, i + len)].join(' ');
-        if (PHRASAL[phrase] && i + len <= w.length) {
-          phrasal = PHRASAL[phrase];
-          if (!perfect && !aux && verbLemma !== w[i] && !/ing$/.test(w[i]) && !/s$/.test(w[i])) past = true;
+      const form = w[i];
+      for (const len of [4, 3, 2]) {
+        const phrase = [verbLemma, ...w.slice(i + 1, i + len).map((x) => (POSSESSIVE_WORD.test(x) ? "one's" : x))].join(
+          ' ',
+        );
+        const found = i + len <= w.length ? (PHRASAL[phrase] ?? t.phrase(phrase)) : undefined;
+        if (found) {
+          phrasal = found;
+          together = / with$/.test(phrase);
           i += len - 1;
           break;
         }
       }
-      if (!perfect && !aux && verbLemma !== w[i] && !/ing$/.test(w[i]) && !/s$/.test(w[i])) past = true;
-      if (!perfect && !aux && /ed$/.test(w[i])) past = true;
+      if (!perfect && !aux && verbLemma !== form && !/ing$/.test(form) && !/s$/.test(form)) past = true;
+      if (!perfect && !aux && /ed$/.test(form)) past = true;
       i++;
     }
   }
@@ -1028,6 +1119,7 @@ function clauseToZh(t: EnToZh, words: Word[], question: boolean): string {
     if (rest.until) group = group.replace(/了$/, '') + rest.until;
     if (rest.placeAfter) group += rest.places.join('');
     if (rest.how) group += '得' + rest.how;
+    if (together && rest.others.length) push('和' + rest.others.splice(0).join(''), 'pre');
     push(group, 'verb');
     if (progressive && perfect && !neg && !rest.trend) ongoing = true;
   } else if (rest.adjective) {
@@ -1291,7 +1383,7 @@ function restToZh(t: EnToZh, words: Word[], start: number, times: string[], verb
       if (t.isTime(w[i + 1])) [np, after] = timesAfterBe(t, w, i + 1);
       const loc =
         /^[A-Z]/.test(text[i + 1] ?? '') ||
-        /^(家|学校|银行|医院|北京|上海|中国|美国|日本|公司)$/.test(np) ||
+        (/^(里|上)$/.test(PLACE_PREP[x]) && /^(家|学校|银行|医院|北京|上海|中国|美国|日本|公司)$/.test(np)) ||
         x === 'at' ||
         t.isTime(w[i + 1])
           ? ''
@@ -1426,6 +1518,11 @@ const TIME_PHRASES: Record<string, string> = {
   'every time': '每次',
   'all day': '一整天',
   'all night': '一整夜',
+  'at last': '终于',
+  'at first': '起初',
+  'in the end': '最后',
+  'on-the-way-home': '在回家的路上',
+  'on-the-way': '在路上',
 };
 
 function readTimeAt(w: string[], i: number, times: string[], t?: EnToZh): number {
@@ -1445,6 +1542,10 @@ function readTimeAt(w: string[], i: number, times: string[], t?: EnToZh): number
   if (fixed) {
     times.push(fixed);
     return 2;
+  }
+  if (TIME_PHRASES[a]) {
+    times.push(TIME_PHRASES[a]);
+    return 1;
   }
   if (/^(today|tomorrow|yesterday|tonight|now)$/.test(a)) {
     if (DAY_PARTS[b ?? '']) {
@@ -1739,8 +1840,49 @@ const JOINED_AFTER: Record<string, string> = { because: '因为', but: '但是',
 const JOINED_BEFORE: Record<string, string> = { when: '的时候', while: '的时候', before: '以前', after: '以后' };
 const CLAUSE_SUBJECT = /^(i|you|he|she|it|we|they|there)$/;
 
+// What people say as a whole, in mail and chat, that means nothing word by word.
+const SET_PHRASES: Record<string, string> = {
+  'see you later': '回头见',
+  'see you soon': '回头见',
+  'see you tomorrow': '明天见',
+  'best regards': '此致敬礼',
+  'kind regards': '此致敬礼',
+  'best wishes': '祝好',
+  'thank you': '谢谢',
+  'thanks a lot': '非常感谢',
+  'no problem': '没问题',
+  'take care': '保重',
+  'good luck': '祝你好运',
+  'never mind': '没关系',
+  'excuse me': '打扰一下',
+  'have a nice day': '祝你今天愉快',
+  'have a good weekend': '周末愉快',
+  'sounds good': '听起来不错',
+  'got it': '知道了',
+};
+
+/** "Thank you for your help": 谢谢你的帮助; "Thanks for coming": 谢谢你来. */
+function thanksFor(t: EnToZh, words: Word[]): string | undefined {
+  const w = words.map((x) => x.low);
+  const at = w[0] === 'thanks' ? 1 : w[0] === 'thank' && w[1] === 'you' ? 2 : 0;
+  if (!at || w[at] !== 'for' || !w[at + 1]) return undefined;
+  const rest = words.slice(at + 1);
+  if (/ing$/.test(rest[0].low) && lemmatize.verb(rest[0].low) !== rest[0].low)
+    return (
+      '谢谢你' +
+      clauseToZh(t, [{ text: lemmatize.verb(rest[0].low), low: lemmatize.verb(rest[0].low) }, ...rest.slice(1)], false)
+    );
+  const own = POSSESSIVE_WORD.test(rest[0].low) ? rest.slice(1) : rest[0].low === 'the' ? rest.slice(1) : rest;
+  const [np] = nounPhrase(t, own, 0, {});
+  return np ? '谢谢你的' + np : undefined;
+}
+
 /** A clause that holds a second one, split where a conjunction is followed by a new subject. */
 function joined(t: EnToZh, words: Word[], question: boolean): string {
+  const whole = SET_PHRASES[words.map((x) => x.low).join(' ')];
+  if (whole) return whole;
+  const thanks = thanksFor(t, words);
+  if (thanks) return thanks;
   for (let k = 2; k < words.length - 2; k++) {
     const c = words[k].low;
     if (!(c in JOINED_AFTER || c in JOINED_BEFORE) || !CLAUSE_SUBJECT.test(words[k + 1].low)) continue;
@@ -1757,6 +1899,7 @@ export function translateEnToZh(dict: Dictionary, text: string, options: EnToZhO
   return text
     .split('\n')
     .map((line) => {
+      t.readPartsOfSpeech(expand(line).replace(/\p{Co}/gu, 'it'));
       const tokens =
         expand(line).match(
           /\p{Co}|[A-Za-z]+(?:-[A-Za-z]+)*(?:'(?!s\b)[A-Za-z]+)?|'s\b|\d+(?:st|nd|rd|th)\b|\d+(?:[.:]\d+)?|[^\sA-Za-z\d]/gu,

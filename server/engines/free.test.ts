@@ -180,6 +180,27 @@ describe('English to Chinese', () => {
     expect(out).not.toMatch(/[A-Za-z]/);
   });
 
+  // Whole expressions before their words; senses away from rare readings (的 is "cab" only as dī);
+  // the tagger decides a word's part (stop in "Please stop the car" is a verb).
+  test.each([
+    ['He made up his mind.', '他下定决心了。'],
+    ['Do you get along with him?', '你和他相处吗？'],
+    ['At last we found the hotel.', '我们终于找到了旅馆。'],
+    ['The tree is in front of the house.', '树在房子前面。'],
+    ['The bank is next to the school.', '银行在学校旁边。'],
+    ['He bought some bread on his way home.', '他在回家的路上买了一些面包。'],
+    ['I will take a cab.', '我会打车。'],
+    ['Please stop the car.', '请停车。'],
+    ['Let me help you.', '让我帮助你。'],
+    ['Let me know if you have any questions.', '告诉我，如果你有问题。'],
+    ['Thank you for your email.', '谢谢你的电子邮件。'],
+    ['Thanks for coming.', '谢谢你来。'],
+    ['See you later.', '回头见。'],
+    ['Best regards,', '此致敬礼，'],
+  ])('%s', (en, zh) => {
+    expect(enZh(en)).toBe(zh);
+  });
+
   test('a capitalised name with no entry is kept', () => {
     expect(enZh('Brivalo is good.')).toBe('Brivalo很好。');
   });
