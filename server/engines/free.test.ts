@@ -72,6 +72,30 @@ describe('Chinese to English', () => {
     expect(zhEn(zh)).toBe(en);
   });
 
+  // Frames English says in another order; whole words jieba splits; set phrases; the nearest.
+  test.each([
+    ['吃饭前要洗手。', 'Wash your hands before having a meal.'],
+    ['睡觉前别喝咖啡。', "Don't drink coffee before sleeping."],
+    ['下班后我去超市。', 'After getting off work, I go to supermarket.'],
+    ['到了以后给我打电话。', 'After arriving, call me.'],
+    ['我小的时候很喜欢画画。', 'When I was small, I liked drawing.'],
+    ['我在回家的途中遇到了他。', 'I met him on the way home.'],
+    ['我在上班的路上。', 'I am on the way to work.'],
+    ['今天比昨天冷。', 'Today is colder than yesterday.'],
+    ['他被狗咬了。', 'He was bitten by the dog.'],
+    ['请问最近的地铁站怎么走？', 'Excuse me, how do I get to the nearest subway station?'],
+    ['这家店的服务态度很差。', "This shop's service is very poor."],
+    ['我下定决心了。', 'I made up my mind.'],
+    ['我不舒服。', 'I am unwell.'],
+    ['一会儿见！', 'See you later!'],
+    ['我想去剪头发。', 'I want to go and get a haircut.'],
+    // "…前" after a time is "ago", not "before"
+    ['我三天前去了北京。', /^I went to Beijing/],
+  ])('%s', (zh, en) => {
+    if (typeof en === 'string') expect(zhEn(zh)).toBe(en);
+    else expect(zhEn(zh)).toMatch(en);
+  });
+
   test('no dictionary notes, vulgar or dead senses in everyday sentences', () => {
     for (const zh of [
       '他比我高。',
