@@ -482,6 +482,7 @@ export function translationRoutes(app: FastifyInstance, ctx: Context) {
       name: e.name,
       label: e.label,
       ...(e.languages ? { languages: [...e.languages] } : {}),
+      ...(e.toneTargets ? { tone_targets: [...e.toneTargets] } : {}),
     })),
     tone: tones,
   }));

@@ -62,6 +62,8 @@ export function createBaiduEngine(config: EngineConfig, deps: AdapterDeps): Engi
   return {
     label: config.label,
     name: config.name,
+    // a translation service: no tone
+    toneTargets: [],
     languages: Object.keys(codes),
     check: () => null,
     translate: (text, sourceLang, targetLang, _tone, glossary, signal) =>

@@ -53,6 +53,8 @@ export function createDeepLEngine(config: EngineConfig, deps: AdapterDeps): Engi
   return {
     label: config.label,
     name: config.name,
+    // formality exists for some targets only (German, French, Japanese …; not Chinese or English)
+    toneTargets: Object.keys(targets).filter((c) => formal.has(targets[c])),
     languages: Object.keys(targets),
     check: () => null,
     translate: (text, sourceLang, targetLang, tone, glossary, signal) =>

@@ -12,6 +12,11 @@ export interface Engine {
   name: string;
   /** Language codes it serves; absent means all. */
   languages?: readonly string[];
+  /**
+   * The target languages it follows the tone for: absent means all, empty none (a translation
+   * service, or the free engine). The app says so beside the tone selector.
+   */
+  toneTargets?: readonly string[];
   /** Daily quota per caller kind; absent values fall back to the service's settings. */
   quota?: { device?: number; phone?: number };
   /** Whether it can translate this pair; a refusal explains why, before any stream starts. */

@@ -124,6 +124,7 @@ export function createFreeEngine(): Engine {
     label: 'free',
     name: '免费引擎',
     languages: ['zh', 'zh-TW', 'en'],
+    toneTargets: [],
     check(source, target) {
       if (source === target) return null;
       if (chinese.has(source) && (target === 'en' || chinese.has(target))) return null;

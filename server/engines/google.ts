@@ -28,6 +28,8 @@ export function createGoogleEngine(config: EngineConfig, deps: AdapterDeps): Eng
   return {
     label: config.label,
     name: config.name,
+    // a translation service: no tone
+    toneTargets: [],
     check: () => null,
     translate: (text, sourceLang, targetLang, _tone, glossary, signal) =>
       guarded(deps, signal, async function* (up) {

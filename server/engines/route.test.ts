@@ -78,9 +78,16 @@ describeEachDatabase('configured engines', (target: () => DatabaseTarget) => {
       'pl',
     ];
     expect((await t.call('GET', 'api/v1/translations/config')).json.model).toEqual([
-      { name: '免费引擎', label: 'free', languages: ['zh', 'zh-TW', 'en'] },
+      // tone_targets: where the engine follows the tone (none for the free engine; DeepL's formality
+      // targets; a language model everywhere, so absent)
+      { name: '免费引擎', label: 'free', languages: ['zh', 'zh-TW', 'en'], tone_targets: [] },
       { name: 'GPT X', label: 'gpt-x' },
-      { name: 'MT Y', label: 'mt-y', languages: deeplLanguages },
+      {
+        name: 'MT Y',
+        label: 'mt-y',
+        languages: deeplLanguages,
+        tone_targets: ['ja', 'fr', 'de', 'es', 'ru', 'pt', 'it', 'nl', 'pl'],
+      },
       { name: 'GPT Y', label: 'gpt-y', languages: ['en', 'fr'] },
     ]);
     const device = await t.device('dev-quota');

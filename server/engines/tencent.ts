@@ -78,6 +78,8 @@ export function createTencentEngine(config: EngineConfig, deps: AdapterDeps): En
   return {
     label: config.label,
     name: config.name,
+    // a translation service: no tone
+    toneTargets: [],
     languages: Object.keys(codes),
     check: () => null,
     translate: (text, sourceLang, targetLang, _tone, glossary, signal) =>

@@ -63,6 +63,8 @@ export function createYoudaoEngine(config: EngineConfig, deps: AdapterDeps): Eng
   return {
     label: config.label,
     name: config.name,
+    // a translation service: no tone
+    toneTargets: [],
     languages: Object.keys(codes),
     check: () => null,
     translate: (text, sourceLang, targetLang, _tone, glossary, signal) =>
