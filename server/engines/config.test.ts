@@ -213,3 +213,20 @@ test('providers with models default to ones they serve today; the engines file o
     expect(parse([{ label: provider, provider, model: 'own-model', ...key }])[0].model).toBe('own-model');
   }
 });
+
+test('engines.example.yaml is a valid engines file with one entry for every provider', () => {
+  const file = path.join(__dirname, '..', '..', 'engines.example.yaml');
+  const names = fs
+    .readFileSync(file, 'utf8')
+    .match(/_env: ([A-Z_]+)/g)!
+    .map((m) => m.slice(6));
+  const keys = Object.fromEntries(names.map((n) => [n, `value-of-${n}`])) as unknown as NodeJS.ProcessEnv;
+  const engines = readEnginesFile(file, keys);
+  expect(new Set(engines.map((e) => e.provider))).toEqual(
+    new Set(['openai', 'anthropic', 'gemini', 'deepl', 'google', 'azure', 'baidu', 'youdao', 'tencent']),
+  );
+  // Every field of the file is explained on its line or the one above.
+  for (const line of fs.readFileSync(file, 'utf8').split('\n'))
+    if (/^\s+(- )?[a-z_]+:/.test(line) && !/^\s+(- )?(label|name|provider):/.test(line))
+      expect([line, /#/.test(line)]).toEqual([line, true]);
+});

@@ -70,6 +70,7 @@ export class EngineError extends Error {
     super(messages[kind]);
     this.name = 'EngineError';
     // The log says plainly that this is the engines file's fault, not a passing outage.
-    if (kind === 'setup') this.detail = `configuration error (model, address or region): ${detail}`;
+    if (kind === 'setup' && !detail.startsWith('configuration error'))
+      this.detail = `configuration error (model, address or region): ${detail}`;
   }
 }
