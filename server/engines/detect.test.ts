@@ -64,6 +64,7 @@ const mixed: [string, string][] = [
   ['请访问 https://www.example.com/products/list?page=2 了解详情。', 'zh'],
   ['请把报告发到 zhang.san@example.com，谢谢。', 'zh'],
   ['运行 `npm install --save-exact` 就好了。', 'zh'],
+  ['运行下面的代码：\nconst x = arr.map((v) => v * 2);\nconsole.log(x);', 'zh'],
   ['这家店叫“すし”，很好吃。', 'zh'],
   ['我们去了ラーメン店吃饭，味道很不错。', 'zh'],
   ['東京に行きます', 'ja'],

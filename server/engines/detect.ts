@@ -3,7 +3,7 @@
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import { findSpans } from './spans';
+import { findSpans, isCodeLine } from './spans';
 
 type Detector = { detect(text: string): { language: string } };
 let loading: Promise<Detector> | undefined;
@@ -54,6 +54,11 @@ export function scriptWeights(text: string): Map<string, number> {
     at = s.end;
   }
   prose += text.slice(at);
+  // Lines of code are in no one's language either ("运行下面的代码：" over two lines of code is Chinese).
+  prose = prose
+    .split('\n')
+    .filter((line) => !isCodeLine(line))
+    .join('\n');
   const weights = new Map<string, number>();
   for (const [pattern, name] of scripts) weights.set(name, prose.match(pattern)?.length ?? 0);
   const kana = weights.get('kana')!;

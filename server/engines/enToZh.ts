@@ -208,7 +208,8 @@ const LEX: Record<string, [string, Role]> = {
   rest: ['休息', 'verb'],
   marry: ['结婚', 'verb'],
   pay: ['付', 'verb'],
-  send: ['寄', 'verb'],
+  send: ['发', 'verb'],
+  report: ['报告', 'noun'],
   visit: ['参观', 'verb'],
   wash: ['洗', 'verb'],
   decide: ['决定', 'verb'],
@@ -1861,6 +1862,24 @@ const SET_PHRASES: Record<string, string> = {
   'got it': '知道了',
 };
 
+/** "Hi Zhang Wei" / "Dear Ms Li": 你好 and the name as written (a name in pinyin has no sure Chinese). */
+function greeting(words: Word[]): string | undefined {
+  const [hi, ...name] = words;
+  const opener = { hi: '你好', hello: '你好', hey: '嗨', dear: '亲爱的' }[hi?.low ?? ''];
+  if (!opener || !name.length || name.length > 3 || !name.every((w) => /^[A-Z]/.test(w.text))) return undefined;
+  const who = name.map((w) => w.text).join(' ');
+  return opener === '亲爱的' ? opener + who : `${opener}，${who}`;
+}
+
+/** "See https://… for details": 详情请见 https://…. */
+function seeForDetails(t: EnToZh, words: Word[]): string | undefined {
+  const w = words.map((x) => x.low);
+  const n = w.length;
+  if (w[0] !== 'see' || n < 4 || w[n - 1] !== 'details' || w[n - 2] !== 'for') return undefined;
+  const [what] = nounPhrase(t, words.slice(1, n - 2), 0, {});
+  return what ? '详情请见' + what : undefined;
+}
+
 /** "Thank you for your help": 谢谢你的帮助; "Thanks for coming": 谢谢你来. */
 function thanksFor(t: EnToZh, words: Word[]): string | undefined {
   const w = words.map((x) => x.low);
@@ -1881,8 +1900,8 @@ function thanksFor(t: EnToZh, words: Word[]): string | undefined {
 function joined(t: EnToZh, words: Word[], question: boolean): string {
   const whole = SET_PHRASES[words.map((x) => x.low).join(' ')];
   if (whole) return whole;
-  const thanks = thanksFor(t, words);
-  if (thanks) return thanks;
+  const set = thanksFor(t, words) ?? greeting(words) ?? seeForDetails(t, words);
+  if (set) return set;
   for (let k = 2; k < words.length - 2; k++) {
     const c = words[k].low;
     if (!(c in JOINED_AFTER || c in JOINED_BEFORE) || !CLAUSE_SUBJECT.test(words[k + 1].low)) continue;

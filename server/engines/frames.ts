@@ -25,6 +25,9 @@ const SET_PHRASES: Record<string, string> = {
   辛苦了: 'thank you for your hard work',
   麻烦你了: 'sorry to trouble you',
   祝好: 'best wishes',
+  谢谢: 'thank you',
+  谢谢你: 'thank you',
+  谢谢您: 'thank you',
   此致敬礼: 'best regards',
 };
 
@@ -45,6 +48,12 @@ function beforeAfter(body: string, render: Render): string | undefined {
   const m = /^(.{2,12}?)(之前|以前|前|之后|以后|后)[，,]?(.{2,})$/.exec(body);
   if (!m || AGO.test(m[1]) || /^[在从]/.test(m[1])) return undefined;
   const [, first, word, then] = m;
+  // 请在3月18日之前…: "please … before March 18" — a date is its own time, no clause.
+  const date = /^(请)?在?([\uf000-\uf8ff])$/.exec(first);
+  if (date) {
+    const y = render(then);
+    return y ? `${date[1] ? 'please ' : ''}${y} ${/前$/.test(word) ? 'before' : 'after'} ${date[2]}` : undefined;
+  }
   const x = render(first).replace(/ (at|to|in|on)$/, '');
   // Without a subject, 要 + a verb is what one should do: "wash your hands", not "want to".
   const y = render(withSubject(first, then)).replace(/^want to /, '');
@@ -112,6 +121,16 @@ const UNITS: Record<string, string> = {
   分钟: 'minute',
 };
 
+/** X改到Y: "X has been moved to Y" (a meeting, a flight, a date). */
+function movedTo(body: string, render: Render): string | undefined {
+  const m = /^(.{1,10}?)(改到|改在|推迟到|提前到|延期到)(.+?)了?$/.exec(body);
+  if (!m) return undefined;
+  const what = render(m[1]);
+  const when = render(m[3]).replace(/^(be |is )?(at|on|in) /, '');
+  const how = m[2] === '推迟到' || m[2] === '延期到' ? 'postponed' : m[2] === '提前到' ? 'brought forward' : 'moved';
+  return what && when ? `${what} has been ${how} to ${when}` : undefined;
+}
+
 /** 三天前: "three days ago", said at the end of the clause. */
 function ago(body: string, render: Render, engine: Clauses): string | undefined {
   const m = /^(.*?)([一二两三四五六七八九十几半]+|\d+)个?(天|年|月|星期|周|小时|分钟)(前|以前|之前)(.*)$/.exec(body);
@@ -142,6 +161,7 @@ export function framed(engine: Clauses, body: string, question: boolean): string
   const way = /^(.+?)(怎么走|怎么去)$/.exec(body);
   if (way) return `how do I get to ${render(way[1]).replace(/^(?:is |be )?(?!the |a |an )/, 'the ')}`;
   return (
+    movedTo(body, render) ??
     ago(body, render, engine) ??
     onTheWay(body, render) ??
     comparedTimes(body, render, engine) ??

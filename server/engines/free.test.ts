@@ -90,7 +90,11 @@ describe('Chinese to English', () => {
     ['一会儿见！', 'See you later!'],
     ['我想去剪头发。', 'I want to go and get a haircut.'],
     // "…前" after a time is "ago", not "before"
-    ['我三天前去了北京。', /^I went to Beijing/],
+    ['我三天前去了北京。', 'I went to Beijing three days ago.'],
+    // a mail: moved meetings, a date to send by, thanks
+    ['会议改到2024年3月20日下午3:30了。', 'The meeting has been moved to March 20, 2024 at 3:30 pm.'],
+    ['请在3月18日之前把合同发给我。', 'Please send the contract to me before March 18.'],
+    ['谢谢！', 'Thank you!'],
   ])('%s', (zh, en) => {
     if (typeof en === 'string') expect(zhEn(zh)).toBe(en);
     else expect(zhEn(zh)).toMatch(en);
@@ -221,6 +225,9 @@ describe('English to Chinese', () => {
     ['Thanks for coming.', '谢谢你来。'],
     ['See you later.', '回头见。'],
     ['Best regards,', '此致敬礼，'],
+    // a greeting keeps a name it cannot know in Chinese; "see … for details"
+    ['Hi Zhang Wei,', '你好，Zhang Wei，'],
+    ['See https://www.example.com/help for details.', '详情请见https://www.example.com/help。'],
   ])('%s', (en, zh) => {
     expect(enZh(en)).toBe(zh);
   });

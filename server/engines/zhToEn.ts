@@ -289,6 +289,8 @@ const LEX: Record<string, [string, Kind]> = {
   对不起: ['sorry', 'adj'],
   没关系: ['it does not matter', 'other'],
   谢谢: ['thank', 'verb'],
+  发给: ['send to', 'verb'],
+  涨: ['rise', 'verb'],
   去: ['go', 'verb'],
   来: ['come', 'verb'],
   回: ['return', 'verb'],
@@ -1532,6 +1534,16 @@ export function translateZhToEn(dict: Dictionary, text: string, options: ZhToEnO
         }
         // "be" never takes "do" ("谁是…" once came out "who do be").
         en = en.replace(/\b(do|does) be\b/g, 'is').replace(/\bdid be\b/g, 'was');
+        // 下午3:30: "at 3:30 pm".
+        en = en.replace(
+          /\b(at [\uf000-\uf8ff]) (in the )?(afternoon|evening|morning)\b/g,
+          (all, at: string, _the, part: string) => `${at} ${part === 'morning' ? 'am' : 'pm'}`,
+        );
+        // 把合同发给我: "send the contract to me", not "send to contract me".
+        en = en.replace(
+          /\b(send|sends|sent|give|gives|gave|show|shows|showed) to (?:the )?(\w+) (me|you|him|her|us|them)\b/g,
+          '$1 the $2 to $3',
+        );
         // 去剪头发: "go and get a haircut".
         en = en.replace(/\bgo to get\b/g, 'go and get');
         // 给我打电话: "call me", not "call to me".
