@@ -1090,6 +1090,8 @@ function clauseToZh(t: EnToZh, words: Word[], question: boolean): string {
     if (!rest.placeAfter) push(rest.places.join(''), 'pre');
     let v = t.word(verbLemma, 'verb') ?? t.word(text[i - 1]) ?? verbLemma;
     if (phrasal) v = phrasal;
+    // "Run `npm install`": a program runs (运行), a person runs (跑).
+    if (verbLemma === 'run' && /^[\uf000-\uf8ff]$/.test(w[i] ?? '')) v = '运行';
     if (rest.verbOverride !== undefined) v = rest.verbOverride;
     if (verbLemma === 'been') v = '去';
     let group = v;

@@ -227,6 +227,7 @@ describe('English to Chinese', () => {
     ['Best regards,', '此致敬礼，'],
     // a greeting keeps a name it cannot know in Chinese; "see … for details"
     ['Hi Zhang Wei,', '你好，Zhang Wei，'],
+    ['Run `npm install`.', '运行`npm install`。'],
     ['See https://www.example.com/help for details.', '详情请见https://www.example.com/help。'],
   ])('%s', (en, zh) => {
     expect(enZh(en)).toBe(zh);
