@@ -95,6 +95,7 @@ describe('Chinese to English', () => {
     ['会议改到2024年3月20日下午3:30了。', 'The meeting has been moved to March 20, 2024 at 3:30 pm.'],
     ['请在3月18日之前把合同发给我。', 'Please send the contract to me before March 18.'],
     ['谢谢！', 'Thank you!'],
+    ['运行下面的代码：', 'Run the following code:'],
   ])('%s', (zh, en) => {
     if (typeof en === 'string') expect(zhEn(zh)).toBe(en);
     else expect(zhEn(zh)).toMatch(en);

@@ -290,6 +290,7 @@ const LEX: Record<string, [string, Kind]> = {
   没关系: ['it does not matter', 'other'],
   谢谢: ['thank', 'verb'],
   发给: ['send to', 'verb'],
+  运行: ['run', 'verb'],
   涨: ['rise', 'verb'],
   去: ['go', 'verb'],
   来: ['come', 'verb'],
@@ -713,9 +714,10 @@ export class ZhToEn {
         out.push(...this.tokensOf('把', 'p'), ...this.tokensOf(word.slice(1), 'n'));
         continue;
       }
-      // 最近的 + a noun: the nearest (最近 alone is "recently").
-      if (word === '最近' && tagged[k + 1]?.word === '的' && /^n/.test(tagged[k + 2]?.tag ?? '')) {
-        out.push({ zh: word, kind: 'adj', en: 'nearest' });
+      // 最近的 + a noun: the nearest (最近 alone is "recently"); 下面的 + a noun: the following.
+      const before = { 最近: 'nearest', 下面: 'following', 以下: 'following' }[word];
+      if (before && tagged[k + 1]?.word === '的' && /^n/.test(tagged[k + 2]?.tag ?? '')) {
+        out.push({ zh: word, kind: 'det', en: 'the ' + before });
         k++;
         continue;
       }
