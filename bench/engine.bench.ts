@@ -110,7 +110,10 @@ function scores({ pairs, en, zh }: Part): [zhEn: number, enZh: number] {
 function summary(name: string, part: Part): string {
   const { pairs, en, zh } = part;
   const notes = [...en, ...zh].filter((t) => NOTE.test(t)).length;
-  const latin = zh.filter((t) => /[A-Za-z]/.test(t.replace(/https?:\/\/\S+|\S+@\S+|`[^`]*`/g, ''))).length;
+  // A kept span (a link, an address, a handle, a name in Latin letters) is no word left untranslated.
+  const latin = zh.filter((t, i) =>
+    /[A-Za-z]/.test(expectedSpans(pairs[i][1], 'en').reduce((rest, span) => rest.split(span).join(' '), t)),
+  ).length;
   const [zhEn, enZh] = scores(part);
   return (
     `${name}: ${pairs.length} pairs, zh→en chrF ${zhEn.toFixed(1)}, en→zh chrF ${enZh.toFixed(1)}, ` +
