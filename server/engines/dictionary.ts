@@ -90,7 +90,7 @@ const REGISTER =
   /\((?:[^)]*[\s,;])?(?:vulgar|archaic|literary|old|obsolete|dialect|dialectal|classical|honorific|offensive|derog\.?|derogatory|slang|Internet slang|polite|humble|Tw|HK|Taiwan|Cantonese|Buddhism|Taoism|euphemism|Hong Kong|Wu dialect|Minnan|Hakka)\b/i;
 // A field's sense is a real meaning, kept after the everyday ones ("(medicine) allergic" of 过敏).
 const FIELD =
-  /\((?:[^)]*[\s,;])?(?:fig\.|math\.|chemistry|physics|medicine|TCM|computing|Christianity|archaeology|geology|botany|zoology|linguistics|music|law|biology|anatomy|military)(?=[\s,;)])/i;
+  /\((?:[^)]*[\s,;])?(?:fig\.|math\.|chemistry|physics|medicine|TCM|computing|Christianity|archaeology|geology|botany|zoology|linguistics|music|law|biology|anatomy|military|phonetics|tennis|sports|golf|chess|baseball|cricket|printing|photography|electricity|electronics|finance|commerce|economics|pharmacology|psychology|philosophy|astronomy|grammar|statistics|nautical|aviation|agriculture|mining|textiles)(?=[\s,;)])/i;
 
 // Words of a gloss that say nothing of its meaning on their own.
 const GLOSS_FILLER = new Set(

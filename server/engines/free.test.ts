@@ -83,6 +83,7 @@ describe('Chinese to English', () => {
     ['我在上班的路上。', 'I am on the way to work.'],
     ['今天比昨天冷。', 'Today is colder than yesterday.'],
     ['他被狗咬了。', 'He was bitten by the dog.'],
+    ['他把书放在桌子上。', 'He puts the book on the table.'],
     ['请问最近的地铁站怎么走？', 'Excuse me, how do I get to the nearest subway station?'],
     ['这家店的服务态度很差。', "This shop's service is very poor."],
     ['我下定决心了。', 'I made up my mind.'],

@@ -1120,7 +1120,8 @@ function renderClause(input: Tok[], ctx: { question: boolean }): string {
             rest.splice(placeAfter ? at + 1 : at + 1, 0, {
               zh: '',
               kind: 'other',
-              en: renderNP(object, 'object').words.join(' '),
+              // a thing one handles is a known one: "puts the book on the table"
+              en: renderNP(object, 'object', false, false, true).words.join(' '),
             });
           }
           break;
