@@ -47,19 +47,20 @@ type Rule = {
 // Trailing punctuation that ends the sentence rather than the link or path.
 const TRAILING = /[.,;:!?'")\]}>]+$/;
 
-// In priority order: a span found by an earlier rule is not looked at again.
+// In priority order: a span found by an earlier rule is not looked at again. Every repeat is bounded,
+// so a long run of letters, dots or digits costs linear time, not a scan from each of its characters.
 const RULES: Rule[] = [
   { kind: 'code', pattern: /```[\s\S]*?```|`[^`\n]+`/g },
-  { kind: 'email', pattern: /[A-Za-z0-9._%+-]+@[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*\.[A-Za-z]{2,}/g },
+  { kind: 'email', pattern: /[A-Za-z0-9._%+-]{1,64}@[A-Za-z0-9-]{1,63}(?:\.[A-Za-z0-9-]{1,63}){0,8}\.[A-Za-z]{2,24}/g },
   {
     kind: 'url',
     pattern:
-      /\b(?:(?:https?|ftp):\/\/|www\.)[^\s<>"'`\u3000-\u303f\uff00-\uffef\p{Script=Han}]+|\b[a-z0-9-]+(?:\.[a-z0-9-]+)*\.(?:com|cn|org|net|io|dev|edu|gov|app|info|me|co|uk|jp|hk|tw)(?:\/[^\s<>"'`\u3000-\u303f\uff00-\uffef\p{Script=Han}]*)?(?![\w.-]*\w)/giu,
+      /\b(?:(?:https?|ftp):\/\/|www\.)[^\s<>"'`\u3000-\u303f\uff00-\uffef\p{Script=Han}]{1,2048}|\b[a-z0-9-]{1,63}(?:\.[a-z0-9-]{1,63}){0,8}\.(?:com|cn|org|net|io|dev|edu|gov|app|info|me|co|uk|jp|hk|tw)(?:\/[^\s<>"'`\u3000-\u303f\uff00-\uffef\p{Script=Han}]{0,2048})?(?![\w.-]{0,64}\w)/giu,
   },
   {
     kind: 'path',
     pattern:
-      /(?<![\w/.:])(?:~|\.{1,2})?(?:\/[\w.@%+-]+){2,}\/?|\b[A-Za-z]:\\(?:[^\\\s]+\\)*[^\\\s]*|\b(?:[\w.-]+\/)+[\w-]+\.[A-Za-z0-9]{1,5}\b|\b[\w-]+\.(?:pdf|docx?|xlsx?|pptx?|txt|csv|json|md|png|jpe?g|gif|zip|tar|gz|ts|tsx|js|py|html?|css|yaml|yml|log|sh|mp3|mp4)\b/g,
+      /(?<![\w/.:])(?:~|\.{1,2})?(?:\/[\w.@%+-]{1,255}){2,32}\/?|\b[A-Za-z]:\\(?:[^\\\s]{1,255}\\){0,32}[^\\\s]{0,255}|\b(?:[\w.-]{1,255}\/){1,32}[\w-]{1,255}\.[A-Za-z0-9]{1,5}\b|\b[\w-]{1,255}\.(?:pdf|docx?|xlsx?|pptx?|txt|csv|json|md|png|jpe?g|gif|zip|tar|gz|ts|tsx|js|py|html?|css|yaml|yml|log|sh|mp3|mp4)\b/g,
   },
   // Dates and times, before numbers and phone numbers take their digits.
   {
@@ -107,22 +108,22 @@ const RULES: Rule[] = [
   {
     kind: 'phone',
     pattern:
-      /(?<![\w+])\+\d{1,3}[\s-]?(?:\(\d{1,4}\)[\s-]?)?\d{1,5}(?:[\s-]\d{2,5}){0,4}(?!\w)|(?<![\w-])\(?\d{2,4}\)?-\d{3,4}-\d{3,5}(?![\w-])|(?<![\w-])\d{3,4}-\d{7,8}(?![\w-])|(?<![\w.,])\d{7,}(?![\w.,]\d)/g,
+      /(?<![\w+])\+\d{1,3}[\s-]?(?:\(\d{1,4}\)[\s-]?)?\d{1,5}(?:[\s-]\d{2,5}){0,4}(?!\w)|(?<![\w-])\(?\d{2,4}\)?-\d{3,4}-\d{3,5}(?![\w-])|(?<![\w-])\d{3,4}-\d{7,8}(?![\w-])|(?<![\w.,])\d{7,20}(?![\w.,]\d)/g,
   },
   {
     kind: 'handle',
     // @name, #tag, and identifiers: anything with an underscore, letters mixed with digits,
     // a capital inside a lower-case word (iPhone, userId).
     pattern:
-      /(?<![\w@])@[A-Za-z0-9_][A-Za-z0-9_.]*[A-Za-z0-9_]|(?<![\w#&])#[A-Za-z0-9_]+|\b[A-Za-z0-9]*_[A-Za-z0-9_]+\b|\b(?![A-Za-z]*\d*(?:st|nd|rd|th|am|pm|s)\b)(?=[A-Za-z]*\d)(?=\d*[A-Za-z])[A-Za-z0-9]{2,}(?:-[A-Za-z0-9]+)*\b|\b[A-Z]{2,}-\d+\b|\b[a-z]+[A-Z][A-Za-z0-9]*\b/g,
+      /(?<![\w@])@[A-Za-z0-9_][A-Za-z0-9_.]{0,62}[A-Za-z0-9_]|(?<![\w#&])#[A-Za-z0-9_]{1,64}|\b[A-Za-z0-9]{0,64}_[A-Za-z0-9_]{1,64}\b|\b(?![A-Za-z]{0,64}\d{0,64}(?:st|nd|rd|th|am|pm|s)\b)(?=[A-Za-z]{0,64}\d)(?=\d{0,64}[A-Za-z])[A-Za-z0-9]{2,64}(?:-[A-Za-z0-9]{1,32}){0,4}\b|\b[A-Z]{2,16}-\d{1,16}\b|\b[a-z]{1,32}[A-Z][A-Za-z0-9]{0,32}\b/g,
   },
   {
     kind: 'number',
     pattern:
-      /(?:[$€£¥￥]|\b(?:USD|RMB|CNY|EUR|HKD|US\$|HK\$)\s?)\d[\d,]*(?:\.\d+)?(?:\s?(?:k|K|m|M|bn)\b)?|(?<![\w.])\d[\d,]*(?:\.\d+)?\s?[%％‰]|(?<![\w.,])\d{1,3}(?:,\d{3})+(?:\.\d+)?(?![\d,])|(?<![\w.])\d+(?:\.\d+)+(?![\d.]*\d)/g,
+      /(?:[$€£¥￥]|\b(?:USD|RMB|CNY|EUR|HKD|US\$|HK\$)\s?)\d[\d,]{0,30}(?:\.\d{1,20})?(?:\s?(?:k|K|m|M|bn)\b)?|(?<![\w.])\d[\d,]{0,30}(?:\.\d{1,20})?\s?[%％‰]|(?<![\w.,])\d{1,3}(?:,\d{3}){1,10}(?:\.\d{1,20})?(?![\d,])|(?<![\w.])\d{1,20}(?:\.\d{1,20}){1,6}(?![\d.]{0,20}\d)/g,
   },
   // A Chinese name or word inside an English text is kept as written.
-  { kind: 'name', source: 'en', pattern: /\p{Script=Han}+(?:[·・]\p{Script=Han}+)*/gu },
+  { kind: 'name', source: 'en', pattern: /\p{Script=Han}{1,64}(?:[·・]\p{Script=Han}{1,64}){0,4}/gu },
 ];
 
 /** The spans of `text` (written in `source`), in order, none overlapping. */
