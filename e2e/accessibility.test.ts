@@ -42,8 +42,9 @@ async function desktopColumn(page: Page): Promise<void> {
     assert.ok(box, `${what} is drawn`);
     assert.ok(box.x >= 340 && box.x + box.width <= 940, `${what} lies inside the column: ${JSON.stringify(box)}`);
   };
-  await page.getByRole('button', { name: '语气' }).click();
-  await inside('the tone list', 'select-list');
+  // (the free engine follows no tone, so the engine list is the drop-down here)
+  await page.getByRole('button', { name: '翻译引擎' }).click();
+  await inside('the engine list', 'select-list');
   await page.getByRole('button', { name: '关闭列表' }).click();
   await page.getByRole('button', { name: /^源语言/ }).click();
   await inside('the language sheet', 'language-dialog');
@@ -117,9 +118,8 @@ describe('accessibility', { concurrency: true }, () => {
           await page.getByRole('button', { name: '复制译文' }).waitFor();
           await checkScreen(page, 'main screen with a card', faults);
 
-          await page.getByRole('button', { name: '语气' }).click();
-          await checkScreen(page, 'tone list', faults);
-          await page.getByRole('button', { name: '正式' }).click();
+          // The free engine follows no tone: the selector's place says so, and it is labelled.
+          await page.getByLabel('语气：该引擎不支持语气').waitFor();
           await page.getByRole('button', { name: '翻译引擎' }).click();
           await checkScreen(page, 'engine list', faults);
           await page.getByRole('button', { name: '免费引擎' }).last().click();
@@ -348,15 +348,15 @@ describe('accessibility', { concurrency: true }, () => {
       assert.equal((await topDialog(page)).modal, null);
 
       // A drop-down list: Escape closes it and gives the focus back to its pill; so does the back button.
-      const tone = page.getByRole('button', { name: '语气' });
+      const pill = page.getByRole('button', { name: '翻译引擎' });
       for (const how of ['Escape', 'back'] as const) {
-        await tone.click();
-        await assertModalDialog(page, `tone list (${how})`, '语气');
+        await pill.click();
+        await assertModalDialog(page, `engine list (${how})`, '翻译引擎');
         if (how === 'Escape') await page.keyboard.press('Escape');
         else await page.goBack();
         await page.getByTestId('select-list').waitFor({ state: 'detached' });
         assert.equal(page.url(), mainUrl);
-        assert.equal(await tone.evaluate((el) => el === document.activeElement), true, `focus after ${how}`);
+        assert.equal(await pill.evaluate((el) => el === document.activeElement), true, `focus after ${how}`);
       }
 
       // The quota dialog (a dialog box) and the carrier page (a full-screen layer).

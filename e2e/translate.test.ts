@@ -193,6 +193,11 @@ describe('translation journeys', { concurrency: true }, () => {
       // An open list covers the screen: a press beside it closes the list and reaches nothing beneath.
       // (The screen behind an open list is hidden from assistive technology, so it is measured first.)
       const menu = (await page.getByRole('button', { name: '菜单' }).boundingBox())!;
+      // The free engine follows no tone and says so; the test engine does.
+      await page.getByText('该引擎不支持语气').waitFor();
+      await page.getByRole('button', { name: '翻译引擎' }).click();
+      await page.getByRole('button', { name: '测试AI' }).click();
+      await page.getByRole('button', { name: '翻译引擎' }).getByText('测试AI').waitFor();
       await page.getByRole('button', { name: '语气' }).click();
       const formal = page.getByRole('button', { name: '正式' });
       await formal.waitFor();
@@ -207,9 +212,6 @@ describe('translation journeys', { concurrency: true }, () => {
       assert.ok(await topmostAt(page, formal), 'the tone list is drawn above the screen');
       await formal.click();
       await page.getByRole('button', { name: '语气' }).getByText('正式').waitFor();
-      await page.getByRole('button', { name: '翻译引擎' }).click();
-      await page.getByRole('button', { name: '测试AI' }).click();
-      await page.getByRole('button', { name: '翻译引擎' }).getByText('测试AI').waitFor();
 
       const sent = page.waitForRequest((r) => r.url().includes('/translate/stream'));
       await translate(page, 'Tone check');

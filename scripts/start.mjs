@@ -9,5 +9,6 @@ const i = args.indexOf('--engines');
 if (i >= 0 && args[i + 1]) args[i + 1] = path.resolve(process.env.INIT_CWD ?? process.cwd(), args[i + 1]);
 
 ensureDeps();
-ensureWebExport();
+// `--check-engines` only tries the configured engines: no web app needed.
+if (!args.includes('--check-engines')) ensureWebExport();
 process.exit(run('npx', ['tsx', 'server/main.ts', '--dev', ...args]));

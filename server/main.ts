@@ -1,7 +1,8 @@
-// The reference service: `tsx server/main.ts [--dev] [--port N] [--host H] [--engines FILE]`.
+// The reference service: `tsx server/main.ts [--dev] [--port N] [--host H] [--engines FILE] [--check-engines]`.
 // Development mode listens on 127.0.0.1 only and adds the development adapters and endpoints.
 import path from 'node:path';
 import { buildService, LOOPBACK_HOSTS } from './app';
+import { checkEngines } from './engines/checkEngines';
 import { readSettings } from './settings';
 
 function flag(args: string[], name: string): string | undefined {
@@ -17,6 +18,14 @@ async function main() {
   if (args.includes('--engines') && !engines) throw new Error('--engines needs the path of an engines file');
   const env = engines ? { ...process.env, BRIVALO_ENGINES_FILE: path.resolve(engines) } : process.env;
   const settings = readSettings(env, dev ? { dev: true } : {});
+  // `--check-engines`: one short translation per configured engine, one line each, then exit
+  // (non-zero when any failed); nothing else starts.
+  if (args.includes('--check-engines')) {
+    const limits = { headMs: settings.engineHeadTimeoutMs, idleMs: settings.engineIdleTimeoutMs };
+    const lines = await checkEngines(settings.aiEngines, { limits });
+    console.log(lines.length ? lines.join('\n') : 'no engines configured besides the free one');
+    process.exit(lines.every((l) => /^[^:]+: ok,/.test(l)) ? 0 : 1);
+  }
   const port = flag(args, '--port');
   if (port !== undefined) settings.port = Number(port);
   const host = flag(args, '--host');

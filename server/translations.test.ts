@@ -26,7 +26,12 @@ describeEachDatabase('translations', (target: () => DatabaseTarget) => {
 
   test('config lists the free engine first and the tones; the language list has both members', async () => {
     const config = await t.call('GET', 'api/v1/translations/config');
-    expect(config.json.model[0]).toEqual({ name: '免费引擎', label: 'free', languages: ['zh', 'zh-TW', 'en'] });
+    expect(config.json.model[0]).toEqual({
+      name: '免费引擎',
+      label: 'free',
+      languages: ['zh', 'zh-TW', 'en'],
+      tone_targets: [],
+    });
     expect(config.json.tone.map((x: any) => x.label)).toEqual(expect.arrayContaining(['auto', 'formal', 'casual']));
     expect(config.json.tone[0]).toEqual({ label: 'auto', zh: '自动', en: 'Auto' });
     const langs = await t.call('GET', 'api/v1/translations/languages', { token });

@@ -392,6 +392,8 @@ async function stream(ctx: Context, req: FastifyRequest<{ Body: StreamBody }>, r
   await content(documentParts.head({ source_text: text, source_lang: plan.source, target_lang: plan.target }));
   let translated = '';
   let errInfo: string | null = null;
+  // The engine stopped at its output limit: the text so far is the translation, marked incomplete.
+  let cut = false;
   try {
     if (fault === 'rejected') {
       errInfo = rejectedInfo;
@@ -426,7 +428,10 @@ async function stream(ctx: Context, req: FastifyRequest<{ Body: StreamBody }>, r
       if (fault === 'error' && !abort.signal.aborted) return await fail('翻译引擎出错，请稍后重试');
     }
   } catch (err) {
-    if (!abort.signal.aborted) {
+    if (err instanceof EngineError && err.kind === 'incomplete' && translated !== '' && !abort.signal.aborted) {
+      cut = true;
+      ctx.log(`engine ${engine.label} cut its answer short (${err.detail})`);
+    } else if (!abort.signal.aborted) {
       // A refusal before any work costs nothing.
       if (err instanceof EngineError && err.beforeWork && translated === '') engineCalled = false;
       const detail = (err as { detail?: string }).detail;
@@ -454,7 +459,7 @@ async function stream(ctx: Context, req: FastifyRequest<{ Body: StreamBody }>, r
 
   try {
     // Committed before "finish" is written: every finish a client saw is in the database.
-    await save(recordOf(translated, errInfo));
+    await save(cut ? { ...recordOf(translated, errInfo), incomplete: 1 } : recordOf(translated, errInfo));
   } catch (err) {
     if (isUniqueViolation(err)) return await fail('这条翻译已被重新翻译，请查看最新结果');
     ctx.log(`saving translation failed: ${(err as Error).message}`);
@@ -462,7 +467,7 @@ async function stream(ctx: Context, req: FastifyRequest<{ Body: StreamBody }>, r
   }
   settled = true;
   watch.done();
-  await write({ event: 'finish', data: '', translation_id: translationId });
+  await write({ event: 'finish', data: '', translation_id: translationId, ...(cut ? { incomplete: true } : {}) });
   res.end();
 }
 
@@ -487,6 +492,7 @@ export function translationRoutes(app: FastifyInstance, ctx: Context) {
       name: e.name,
       label: e.label,
       ...(e.languages ? { languages: [...e.languages] } : {}),
+      ...(e.toneTargets ? { tone_targets: [...e.toneTargets] } : {}),
     })),
     tone: tones,
   }));

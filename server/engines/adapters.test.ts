@@ -23,7 +23,7 @@ import { startFakeProviders, type FakeProviders, type Mode, type Seen } from './
 import { createEngines } from './registry';
 import { baiduSign } from './baidu';
 import { classifyChat } from './openai';
-import { tc3Authorization } from './tencent';
+import { errorKind as tencentErrorKind, tc3Authorization } from './tencent';
 import { youdaoInput } from './youdao';
 
 const NOW = Date.parse('2026-03-02T02:00:00Z');
@@ -140,7 +140,6 @@ const rows: Row[] = [
   {
     provider: 'gemini',
     streams: true,
-    balance: '翻译引擎繁忙，请稍后再试',
     request(s) {
       expect(s.path).toBe('/v1beta/models/fake-model:streamGenerateContent');
       expect(s.query.get('alt')).toBe('sse');
@@ -169,7 +168,6 @@ const rows: Row[] = [
   {
     provider: 'google',
     streams: false,
-    balance: '翻译引擎繁忙，请稍后再试',
     request(s) {
       expect(s.path).toBe('/language/translate/v2');
       expect(s.query.get('key')).toBe('test-key');
@@ -272,6 +270,8 @@ const refusals: [Mode, string][] = [
   ['busy', '翻译引擎繁忙，请稍后再试'],
   ['balance', '翻译引擎账户额度不足'],
   ['server', '翻译引擎出错，请稍后再试'],
+  // a model that does not exist, an address or region that is wrong: the administrator's to fix
+  ['setup', '翻译引擎配置有误，请联系管理员'],
   ['stall-head', '翻译引擎响应超时，请稍后再试'],
   ['stall-body', '翻译引擎响应超时，请稍后再试'],
 ];
@@ -482,4 +482,28 @@ test('OpenAI-compatible services’ own refusals reach the user as their cause',
   ];
   for (const [what, status, body, message] of cases)
     expect([what, classifyChat(status, body).message]).toEqual([what, message]);
+});
+
+test('Tencent’s own codes: a rate limit, a stopped or unopened service, a region it is not offered in', () => {
+  // Codes as listed in the 机器翻译 error centre and the API 3.0 common codes.
+  const cases: [string, string][] = [
+    ['LimitExceeded.LimitedAccessFrequency', 'busy'],
+    ['RequestLimitExceeded', 'busy'],
+    ['FailedOperation.StopUsing', 'setup'],
+    ['FailedOperation.UserNotRegistered', 'setup'],
+    ['UnsupportedRegion', 'setup'],
+    ['FailedOperation.NoFreeAmount', 'balance'],
+    ['FailedOperation.ServiceIsolate', 'balance'],
+    ['AuthFailure.SecretIdNotFound', 'auth'],
+    ['UnsupportedOperation.UnsupportedLanguage', 'language'],
+    ['InternalError.BackendTimeout', 'server'],
+  ];
+  expect(cases.map(([code]) => [code, tencentErrorKind(code)])).toEqual(cases);
+});
+
+test('an OpenAI-compatible answer cut at the output limit keeps its text and says it is incomplete', async () => {
+  fake.setMode('length');
+  const r = await run(engineFor('openai'));
+  expect(r.text).toBe('打开布里瓦洛应用');
+  expect(r.error).toBe('翻译引擎的回答不完整');
 });

@@ -16,7 +16,9 @@ const classify: Classify = (status, body) => {
         ? 'busy'
         : type === 'api_error'
           ? 'server'
-          : kindOfStatus(status);
+          : type === 'not_found_error'
+            ? 'setup'
+            : kindOfStatus(status);
   return new EngineError(kind, `${status} ${body.slice(0, 300)}`);
 };
 

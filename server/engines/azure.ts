@@ -21,6 +21,8 @@ export function createAzureEngine(config: EngineConfig, deps: AdapterDeps): Engi
   return {
     label: config.label,
     name: config.name,
+    // a translation service: no tone
+    toneTargets: [],
     check: () => null,
     translate: (text, sourceLang, targetLang, _tone, glossary, signal) =>
       guarded(deps, signal, async function* (up) {

@@ -38,7 +38,8 @@ const errors: Record<string, EngineErrorKind> = {
   '54003': 'busy',
   '54004': 'balance',
   '54005': 'busy',
-  '58000': 'auth',
+  // the server's IP is not among the app's allowed ones
+  '58000': 'setup',
   '58001': 'language',
   '58002': 'auth',
   '90107': 'auth',
@@ -61,6 +62,8 @@ export function createBaiduEngine(config: EngineConfig, deps: AdapterDeps): Engi
   return {
     label: config.label,
     name: config.name,
+    // a translation service: no tone
+    toneTargets: [],
     languages: Object.keys(codes),
     check: () => null,
     translate: (text, sourceLang, targetLang, _tone, glossary, signal) =>

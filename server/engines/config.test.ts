@@ -38,7 +38,7 @@ const oneLine = (entries: unknown) => {
 test('presets fill in the documented address and default model; local servers need no key', () => {
   const cloud = { api_key_env: 'DEEPSEEK_KEY' };
   const cases: [string, Record<string, unknown>, string, string][] = [
-    ['openai', cloud, 'https://api.openai.com/v1', 'gpt-4o-mini'],
+    ['openai', cloud, 'https://api.openai.com/v1', 'gpt-6-luna'],
     ['deepseek', cloud, 'https://api.deepseek.com/v1', 'deepseek-chat'],
     ['qwen', cloud, 'https://dashscope.aliyuncs.com/compatible-mode/v1', 'qwen-plus'],
     ['moonshot', cloud, 'https://api.moonshot.cn/v1', 'moonshot-v1-8k'],
@@ -199,4 +199,34 @@ describe('engines files', () => {
     expect(run.stderr.trim().split('\n')).toEqual([`engines file ${file}: engine "ds": modle is not a known field`]);
     expect(run.stderr).not.toContain('sk-deepseek-secret');
   });
+});
+
+test('providers with models default to ones they serve today; the engines file overrides the default', () => {
+  const key = { api_key_env: 'DEEPSEEK_KEY' };
+  const cases: [string, string][] = [
+    ['anthropic', 'claude-haiku-4-5'],
+    ['gemini', 'gemini-3.5-flash-lite'],
+    ['openai', 'gpt-6-luna'],
+  ];
+  for (const [provider, model] of cases) {
+    expect([provider, parse([{ label: provider, provider, ...key }])[0].model]).toEqual([provider, model]);
+    expect(parse([{ label: provider, provider, model: 'own-model', ...key }])[0].model).toBe('own-model');
+  }
+});
+
+test('engines.example.yaml is a valid engines file with one entry for every provider', () => {
+  const file = path.join(__dirname, '..', '..', 'engines.example.yaml');
+  const names = fs
+    .readFileSync(file, 'utf8')
+    .match(/_env: ([A-Z_]+)/g)!
+    .map((m) => m.slice(6));
+  const keys = Object.fromEntries(names.map((n) => [n, `value-of-${n}`])) as unknown as NodeJS.ProcessEnv;
+  const engines = readEnginesFile(file, keys);
+  expect(new Set(engines.map((e) => e.provider))).toEqual(
+    new Set(['openai', 'anthropic', 'gemini', 'deepl', 'google', 'azure', 'baidu', 'youdao', 'tencent']),
+  );
+  // Every field of the file is explained on its line or the one above.
+  for (const line of fs.readFileSync(file, 'utf8').split('\n'))
+    if (/^\s+(- )?[a-z_]+:/.test(line) && !/^\s+(- )?(label|name|provider):/.test(line))
+      expect([line, /#/.test(line)]).toEqual([line, true]);
 });

@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import YAML from 'yaml';
 import { languageCodes } from '../languages';
+import { DEFAULT_MODELS } from './defaults';
 import { presets } from './openai';
 
 /** What an engine's label may be: it is sent by the app and stored with each record. */
@@ -45,10 +46,10 @@ interface ProviderNeeds {
   region?: string;
 }
 
-/** What each provider needs, and its defaults (docs/engines.md shows the same table). */
+/** What each provider needs, and its defaults (docs/engines.md shows the same table; models in ./defaults). */
 export const needs: Record<Exclude<Provider, 'openai'>, ProviderNeeds> = {
-  anthropic: { baseUrl: 'https://api.anthropic.com', model: 'claude-3-5-haiku-latest', key: true },
-  gemini: { baseUrl: 'https://generativelanguage.googleapis.com', model: 'gemini-2.0-flash', key: true },
+  anthropic: { baseUrl: 'https://api.anthropic.com', model: DEFAULT_MODELS.anthropic, key: true },
+  gemini: { baseUrl: 'https://generativelanguage.googleapis.com', model: DEFAULT_MODELS.gemini, key: true },
   // DeepL's free keys end in ":fx" and have their own address; the adapter picks it when unset.
   deepl: { baseUrl: '', key: true },
   google: { baseUrl: 'https://translation.googleapis.com', key: true },

@@ -41,7 +41,9 @@ const formality: Record<string, string> = {
 
 /** 403 is a rejected key, 456 the used-up character quota, 429 too many requests. */
 const classify: Classify = (status, body) => {
-  const kind = status === 456 ? 'balance' : status === 403 ? 'auth' : kindOfStatus(status);
+  // A free key sent to the paid address (or the other way) is a 403 naming the right one.
+  const wrongEndpoint = status === 403 && /wrong endpoint/i.test(body);
+  const kind = status === 456 ? 'balance' : wrongEndpoint ? 'setup' : status === 403 ? 'auth' : kindOfStatus(status);
   return new EngineError(kind, `${status} ${body.slice(0, 300)}`);
 };
 
@@ -51,6 +53,8 @@ export function createDeepLEngine(config: EngineConfig, deps: AdapterDeps): Engi
   return {
     label: config.label,
     name: config.name,
+    // formality exists for some targets only (German, French, Japanese …; not Chinese or English)
+    toneTargets: Object.keys(targets).filter((c) => formal.has(targets[c])),
     languages: Object.keys(targets),
     check: () => null,
     translate: (text, sourceLang, targetLang, tone, glossary, signal) =>

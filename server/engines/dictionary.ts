@@ -90,7 +90,7 @@ const REGISTER =
   /\((?:[^)]*[\s,;])?(?:vulgar|archaic|literary|old|obsolete|dialect|dialectal|classical|honorific|offensive|derog\.?|derogatory|slang|Internet slang|polite|humble|Tw|HK|Taiwan|Cantonese|Buddhism|Taoism|euphemism|Hong Kong|Wu dialect|Minnan|Hakka)\b/i;
 // A field's sense is a real meaning, kept after the everyday ones ("(medicine) allergic" of 过敏).
 const FIELD =
-  /\((?:[^)]*[\s,;])?(?:fig\.|math\.|chemistry|physics|medicine|TCM|computing|Christianity|archaeology|geology|botany|zoology|linguistics|music|law|biology|anatomy|military)(?=[\s,;)])/i;
+  /\((?:[^)]*[\s,;])?(?:fig\.|math\.|chemistry|physics|medicine|TCM|computing|Christianity|archaeology|geology|botany|zoology|linguistics|music|law|biology|anatomy|military|phonetics|tennis|sports|golf|chess|baseball|cricket|printing|photography|electricity|electronics|finance|commerce|economics|pharmacology|psychology|philosophy|astronomy|grammar|statistics|nautical|aviation|agriculture|mining|textiles)(?=[\s,;)])/i;
 
 // Words of a gloss that say nothing of its meaning on their own.
 const GLOSS_FILLER = new Set(
@@ -236,7 +236,9 @@ export async function buildDictionary(cedict: string, jiebaDict: Buffer): Promis
     // listed (的 de, not 的 dī "taxi").
     const first = firstReading.get(simp);
     if (first === undefined && !proper) firstReading.set(simp, pinyin);
-    const f = wordLogFreq(freq, simp) - (first !== undefined && first !== pinyin ? 2.5 : 0);
+    // A rare reading's senses get little of that count, however frequent the character (的 as "cab").
+    const f =
+      first !== undefined && first !== pinyin ? Math.min(wordLogFreq(freq, simp) - 2.5, 1.5) : wordLogFreq(freq, simp);
     senses.forEach((sense, i) => {
       sense.split(';').forEach((part, j) => {
         const gloss = part.trim();

@@ -2,6 +2,7 @@
 // Chinese word, and clause rules give Chinese order: subject, time, adverbs, place, verb with its
 // aspect (了/过/在/会) and negation (不/没), object; articles go, measure words come in, "be" before
 // an adjective becomes 很, "there is" becomes 有, comparisons take 比, questions end in 吗.
+import nlp from 'compromise/two';
 import lemmatize from 'wink-lemmatizer';
 
 import type { Dictionary } from './dictionary';
@@ -155,6 +156,8 @@ const LEX: Record<string, [string, Role]> = {
   study: ['学习', 'verb'],
   learn: ['学', 'verb'],
   know: ['知道', 'verb'],
+  stop: ['停', 'verb'],
+  let: ['让', 'verb'],
   think: ['觉得', 'verb'],
   want: ['想要', 'verb'],
   need: ['需要', 'verb'],
@@ -205,7 +208,8 @@ const LEX: Record<string, [string, Role]> = {
   rest: ['休息', 'verb'],
   marry: ['结婚', 'verb'],
   pay: ['付', 'verb'],
-  send: ['寄', 'verb'],
+  send: ['发', 'verb'],
+  report: ['报告', 'noun'],
   visit: ['参观', 'verb'],
   wash: ['洗', 'verb'],
   decide: ['决定', 'verb'],
@@ -428,6 +432,11 @@ const NUMBERS: Record<string, number> = {
 };
 const DIGIT_ZH = '零一二三四五六七八九';
 
+/** A number as the text wrote it: digits stay digits (3本书), a number word becomes Chinese (三本书). */
+function numeralOf(word: string, n: number, beforeMeasure = false): string {
+  return /^\d+$/.test(word) ? word : chineseNumeral(n, beforeMeasure);
+}
+
 export function chineseNumeral(n: number, beforeMeasure = false): string {
   if (n === 0.5) return '半';
   if (Number.isNaN(n)) return '';
@@ -531,7 +540,26 @@ const PHRASAL: Record<string, string> = {
   'play basketball': '打篮球',
   'play the piano': '弹钢琴',
   'play the guitar': '弹吉他',
+  // whole expressions, whose words mean something else one by one
+  "make up one's mind": '下定决心',
+  'get along with': '相处',
+  'get along': '相处',
+  'look forward to': '期待',
+  'let me know': '告诉我',
+  'let us know': '告诉我们',
+  'call back': '回电话',
+  'take a cab': '打车',
+  'set off': '出发',
+  'hang out': '出去玩',
+  'check in': '办理入住',
+  'check out': '退房',
+  'fill in': '填写',
+  'fill out': '填写',
+  'sign up': '报名',
 };
+
+/** "make up his mind" is the phrase "make up one's mind". */
+const POSSESSIVE_WORD = /^(my|your|his|her|its|our|their)$/;
 
 const STATE_VERBS = /^(是|有|喜欢|爱|知道|觉得|想|想要|需要|希望|相信|认识|住|明白|记得)$/;
 const PLACE_PREP: Record<string, string> = {
@@ -541,6 +569,8 @@ const PLACE_PREP: Record<string, string> = {
   near: '附近',
   behind: '后面',
   by: '旁边',
+  'in-front-of': '前面',
+  'next-to': '旁边',
   at: '',
 };
 
@@ -570,13 +600,47 @@ interface Word {
 export interface EnToZhOptions {
   /** Placeholder character → the glossary's Chinese term. */
   terms?: Map<string, string>;
+  /** Marks among `terms` that are dates or times. */
+  times?: Map<string, string>;
 }
 
 export class EnToZh {
+  /** Each word's part of speech in the line being translated, as the tagger read it. */
+  private pos = new Map<string, Role>();
+
   constructor(
     private dict: Dictionary,
     private options: EnToZhOptions = {},
   ) {}
+
+  /**
+   * Tags the words of a line (compromise reads the whole sentence, so "stop" in "Please stop the car"
+   * is a verb and "cab" in "take a cab" a noun). A word tagged two ways in one line is left to the rules.
+   */
+  readPartsOfSpeech(line: string): void {
+    this.pos.clear();
+    const seen = new Set<string>();
+    for (const sentence of nlp(line).json() as { terms: { normal: string; tags: string[] }[] }[])
+      for (const term of sentence.terms) {
+        const tags = new Set(term.tags);
+        const role: Role | undefined =
+          tags.has('Pronoun') || tags.has('Auxiliary') || tags.has('Modal') || tags.has('Copula')
+            ? undefined
+            : tags.has('Verb')
+              ? 'verb'
+              : tags.has('Adjective')
+                ? 'adj'
+                : tags.has('Adverb')
+                  ? 'adv'
+                  : tags.has('Noun')
+                    ? 'noun'
+                    : undefined;
+        const word = term.normal;
+        if (seen.has(word) && this.pos.get(word) !== role) this.pos.delete(word);
+        else if (role && !seen.has(word)) this.pos.set(word, role);
+        seen.add(word);
+      }
+  }
 
   /** The Chinese for an English word in a role, or undefined. */
   word(w: string, role?: Role): string | undefined {
@@ -656,6 +720,24 @@ export class EnToZh {
     return this.dict.zh.get(zh)?.classifier ?? '个';
   }
 
+  /**
+   * A verb phrase of three or more words the dictionary glosses as one Chinese word ("make up one's
+   * mind": 打定主意), taken before its words one by one. A single character is too often a bound form.
+   */
+  phrase(words: string): string | undefined {
+    // Only a phrasal verb's shape ("make up one's mind", "put up with"): a verb and a preposition
+    // ("live in", "go to school") the rules read better.
+    if (words.split(' ').length < 3 || !/ (up|down|out|off|over|away|back|along|forward|one's)\b/.test(words))
+      return undefined;
+    const found = this.dict.enVerb.get(words)?.[0]?.zh;
+    return found && found.length > 1 ? found : undefined;
+  }
+
+  /** Whether a word is the mark of a date or time kept as written. */
+  isTime(w: string | undefined): boolean {
+    return w !== undefined && !!this.options.times?.has(w);
+  }
+
   roleOf(w: string, prev?: string): Role {
     const low = w.toLowerCase();
     if (this.options.terms?.has(w)) return 'noun';
@@ -671,6 +753,10 @@ export class EnToZh {
       return lex[1];
     }
     if (AUX.has(low)) return 'aux';
+    const tagged = this.pos.get(low);
+    // The tagger's verb must be one the dictionary can say as a verb.
+    if (tagged && (tagged !== 'verb' || this.dict.enVerb.has(lemmatize.verb(low)) || this.dict.enVerb.has(low)))
+      return tagged;
     if (
       /^(the|a|an|my|your|his|her|our|their|this|that|some|every|many|these|those|two|three|four|five|six|seven|eight|nine|ten|\d+)$/.test(
         prev ?? '',
@@ -691,9 +777,21 @@ export class EnToZh {
   }
 }
 
+/**
+ * Prepositions and time phrases of several words become one word, so the rules take them whole:
+ * "in front of" is one place word, "on his way home" one time phrase.
+ */
+function joinPhrases(text: string): string {
+  return text
+    .replace(/\bin front of\b/gi, 'in-front-of')
+    .replace(/\bnext to\b/gi, 'next-to')
+    .replace(/\bon (?:my|your|his|her|our|their|the) way home\b/gi, 'on-the-way-home')
+    .replace(/\bon (?:my|your|his|her|our|their) way\b/gi, 'on-the-way');
+}
+
 /** Contractions spelled out, so the rules see "do not", "I am", "let us". */
 function expand(text: string): string {
-  return text
+  return joinPhrases(text)
     .replace(/[’‘]/g, "'")
     .replace(/\b([ap])\.m\.(?=\s*$)/gi, '$1m.')
     .replace(/\b([ap])\.m\.?(?=\s|$)/gi, '$1m')
@@ -768,7 +866,7 @@ function clauseToZh(t: EnToZh, words: Word[], question: boolean): string {
     i++;
   }
   const times: string[] = [];
-  for (let n; (n = readTimeAt(w, i, times));) i += n;
+  for (let n; (n = readTimeAt(w, i, times, t));) i += n;
 
   // The subject.
   const subjStart = i;
@@ -835,7 +933,7 @@ function clauseToZh(t: EnToZh, words: Word[], question: boolean): string {
   push(subjZh, 'subj');
   // "Don't forget …": 别, not 不.
   const dont = !subjZh && !question && !lets && w[i] === 'do' && w[i + 1] === 'not';
-  for (let n; (n = readTimeAt(w, i, times));) i += n;
+  for (let n; (n = readTimeAt(w, i, times, t));) i += n;
 
   // The verb group: auxiliaries, negation, adverbs, the verb.
   let neg = false;
@@ -903,6 +1001,8 @@ function clauseToZh(t: EnToZh, words: Word[], question: boolean): string {
   else if (aux === 'may' || aux === 'might') modal = '可能';
 
   let phrasal = '';
+  // "get along with him": the one with whom goes before the verb (和他相处).
+  let together = false;
   let verbLemma = '';
   if (aux && BE.has(aux) && !progressive && !going) {
     verbLemma = 'be';
@@ -914,17 +1014,21 @@ function clauseToZh(t: EnToZh, words: Word[], question: boolean): string {
     const role = t.roleOf(text[i], w[i - 1]);
     if (role === 'verb' || imperative || aux || subjZh || LEX[w[i]]?.[1] === 'verb') {
       verbLemma = lemmatize.verb(w[i]);
-      for (const len of [3, 2]) {
-        const phrase = [verbLemma, ...w.slice(i + 1, i + len)].join(' ');
-        if (PHRASAL[phrase] && i + len <= w.length) {
-          phrasal = PHRASAL[phrase];
-          if (!perfect && !aux && verbLemma !== w[i] && !/ing$/.test(w[i]) && !/s$/.test(w[i])) past = true;
+      const form = w[i];
+      for (const len of [4, 3, 2]) {
+        const phrase = [verbLemma, ...w.slice(i + 1, i + len).map((x) => (POSSESSIVE_WORD.test(x) ? "one's" : x))].join(
+          ' ',
+        );
+        const found = i + len <= w.length ? (PHRASAL[phrase] ?? t.phrase(phrase)) : undefined;
+        if (found) {
+          phrasal = found;
+          together = / with$/.test(phrase);
           i += len - 1;
           break;
         }
       }
-      if (!perfect && !aux && verbLemma !== w[i] && !/ing$/.test(w[i]) && !/s$/.test(w[i])) past = true;
-      if (!perfect && !aux && /ed$/.test(w[i])) past = true;
+      if (!perfect && !aux && verbLemma !== form && !/ing$/.test(form) && !/s$/.test(form)) past = true;
+      if (!perfect && !aux && /ed$/.test(form)) past = true;
       i++;
     }
   }
@@ -973,7 +1077,8 @@ function clauseToZh(t: EnToZh, words: Word[], question: boolean): string {
       push(zh, 'verb');
     } else if (rest.placeOnly) {
       push(sub.join(''), 'adv');
-      push((neg ? '不' : '') + '在' + rest.places.join(''), 'verb');
+      // Each place already says 在 ("is on the table": 在桌子上, once 在在桌子上).
+      push((neg ? '不' : '') + '在' + rest.places.join('').replace(/^在/, ''), 'verb');
       rest.places.length = 0;
     } else {
       push(sub.join(''), 'adv');
@@ -985,6 +1090,8 @@ function clauseToZh(t: EnToZh, words: Word[], question: boolean): string {
     if (!rest.placeAfter) push(rest.places.join(''), 'pre');
     let v = t.word(verbLemma, 'verb') ?? t.word(text[i - 1]) ?? verbLemma;
     if (phrasal) v = phrasal;
+    // "Run `npm install`": a program runs (运行), a person runs (跑).
+    if (verbLemma === 'run' && /^[\uf000-\uf8ff]$/.test(w[i] ?? '')) v = '运行';
     if (rest.verbOverride !== undefined) v = rest.verbOverride;
     if (verbLemma === 'been') v = '去';
     let group = v;
@@ -1015,6 +1122,7 @@ function clauseToZh(t: EnToZh, words: Word[], question: boolean): string {
     if (rest.until) group = group.replace(/了$/, '') + rest.until;
     if (rest.placeAfter) group += rest.places.join('');
     if (rest.how) group += '得' + rest.how;
+    if (together && rest.others.length) push('和' + rest.others.splice(0).join(''), 'pre');
     push(group, 'verb');
     if (progressive && perfect && !neg && !rest.trend) ongoing = true;
   } else if (rest.adjective) {
@@ -1089,6 +1197,18 @@ interface Rest {
   verbOverride?: string;
 }
 
+/** "is on March 15 at 10:30": the dates and times in a row from `i`, as one place. */
+function timesAfterBe(t: EnToZh, w: string[], i: number): [string, number] {
+  const marks = [w[i]];
+  for (i++; ;) {
+    if (t.isTime(w[i])) marks.push(w[i++]);
+    else if (/^(on|at|in)$/.test(w[i] ?? '') && t.isTime(w[i + 1])) {
+      marks.push(w[i + 1]);
+      i += 2;
+    } else return [marks.join(''), i];
+  }
+}
+
 /** What follows the verb: objects, places, an adjective, a comparison, an adverb of manner. */
 function restToZh(t: EnToZh, words: Word[], start: number, times: string[], verb = ''): Rest {
   const w = words.map((x) => x.low);
@@ -1120,12 +1240,12 @@ function restToZh(t: EnToZh, words: Word[], start: number, times: string[], verb
     // "five years old": 五岁, said without 是.
     const age = NUMBERS[x] ?? (/^\d+$/.test(x) ? Number(x) : undefined);
     if (verb === 'be' && age !== undefined && /^years?$/.test(w[i + 1] ?? '') && w[i + 2] === 'old') {
-      r.adjective = chineseNumeral(age) + '岁';
+      r.adjective = numeralOf(x, age) + '岁';
       i += 3;
       continue;
     }
     // "before the trip", "after the rain": a time phrase, said before the verb (旅游以前).
-    if ((x === 'before' || x === 'after') && w[i + 1] && !CLAUSE_SUBJECT.test(w[i + 1]) && !readTimeAt(w, i, [])) {
+    if ((x === 'before' || x === 'after') && w[i + 1] && !CLAUSE_SUBJECT.test(w[i + 1]) && !readTimeAt(w, i, [], t)) {
       const gerund = /ing$/.test(w[i + 1]) && lemmatize.verb(w[i + 1]) !== w[i + 1];
       let phrase = '';
       let after = i + 1;
@@ -1145,6 +1265,7 @@ function restToZh(t: EnToZh, words: Word[], start: number, times: string[], verb
       i++;
       const degree = /^(very|so|really)$/.test(w[i]) ? (i++, '很') : '';
       const n = NUMBERS[w[i]] ?? (/^\d+$/.test(w[i]) ? Number(w[i]) : undefined);
+      const digits = w[i];
       if (w[i] === 'late' || w[i] === 'early') {
         r.until = '到' + (degree || '很') + (w[i] === 'late' ? '晚' : '早');
         i++;
@@ -1153,10 +1274,10 @@ function restToZh(t: EnToZh, words: Word[], start: number, times: string[], verb
         if (w[i] === "o'clock" || w[i] === 'oclock') i++;
         const part = w[i] === 'am' ? '上午' : w[i] === 'pm' ? '下午' : '';
         if (part) i++;
-        r.until = '到' + part + chineseNumeral(n, true) + '点';
+        r.until = '到' + part + numeralOf(digits, n, true) + '点';
       } else {
         const untilTimes: string[] = [];
-        const taken = readTimeAt(w, i, untilTimes);
+        const taken = readTimeAt(w, i, untilTimes, t);
         if (taken) {
           r.until = '到' + untilTimes.join('');
           i += taken;
@@ -1169,7 +1290,7 @@ function restToZh(t: EnToZh, words: Word[], start: number, times: string[], verb
       continue;
     }
     // Time words anywhere in the clause go to the time slot.
-    const timeTaken = readTimeAt(w, i, times);
+    const timeTaken = readTimeAt(w, i, times, t);
     if (timeTaken) {
       i += timeTaken;
       continue;
@@ -1182,7 +1303,7 @@ function restToZh(t: EnToZh, words: Word[], start: number, times: string[], verb
     ) {
       const num = w[i + 1] === 'a' ? 1 : (NUMBERS[w[i + 1]] ?? Number(w[i + 1]));
       const unit = t.word(lemmatize.noun(w[i + 2]), 'noun') ?? '';
-      r.others.push(chineseNumeral(num, true) + (/^(月|星期|小时)$/.test(unit) ? '个' : '') + unit);
+      r.others.push(numeralOf(w[i + 1], num, true) + (/^(月|星期|小时)$/.test(unit) ? '个' : '') + unit);
       r.objectCount++; // a duration after a perfect takes 了: 住了三年
       i += 3;
       continue;
@@ -1261,9 +1382,13 @@ function restToZh(t: EnToZh, words: Word[], start: number, times: string[], verb
       continue;
     }
     if (PLACE_PREP[x] !== undefined && w[i + 1] && !/^[.!?]$/.test(w[i + 1])) {
-      const [np, after] = nounPhrase(t, words, i + 1, { place: true });
+      let [np, after] = nounPhrase(t, words, i + 1, { place: true });
+      if (t.isTime(w[i + 1])) [np, after] = timesAfterBe(t, w, i + 1);
       const loc =
-        /^[A-Z]/.test(text[i + 1] ?? '') || /^(家|学校|银行|医院|北京|上海|中国|美国|日本|公司)$/.test(np) || x === 'at'
+        /^[A-Z]/.test(text[i + 1] ?? '') ||
+        (/^(里|上)$/.test(PLACE_PREP[x]) && /^(家|学校|银行|医院|北京|上海|中国|美国|日本|公司)$/.test(np)) ||
+        x === 'at' ||
+        t.isTime(w[i + 1])
           ? ''
           : PLACE_PREP[x];
       r.places.push('在' + np + (np.endsWith(loc) ? '' : loc));
@@ -1396,15 +1521,34 @@ const TIME_PHRASES: Record<string, string> = {
   'every time': '每次',
   'all day': '一整天',
   'all night': '一整夜',
+  'at last': '终于',
+  'at first': '起初',
+  'in the end': '最后',
+  'on-the-way-home': '在回家的路上',
+  'on-the-way': '在路上',
 };
 
-function readTimeAt(w: string[], i: number, times: string[]): number {
+function readTimeAt(w: string[], i: number, times: string[], t?: EnToZh): number {
   const a = w[i];
   const b = w[i + 1];
+  if (t?.isTime(a)) {
+    times.push(a);
+    return 1;
+  }
+  // "on March 15", "at 10:30", "by 2024-03-15", "since March 2024": the date goes before the verb.
+  // After "be" it is what the clause says ("The meeting is on March 15": 会议在3月15日).
+  if (t?.isTime(b) && /^(on|at|in|by|since|from)$/.test(a) && !BE.has(w[i - 1] ?? '')) {
+    times.push(a === 'by' ? b + '前' : a === 'since' ? '自' + b + '以来' : a === 'from' ? '从' + b + '起' : b);
+    return 2;
+  }
   const fixed = TIME_PHRASES[`${a} ${b}`];
   if (fixed) {
     times.push(fixed);
     return 2;
+  }
+  if (TIME_PHRASES[a]) {
+    times.push(TIME_PHRASES[a]);
+    return 1;
   }
   if (/^(today|tomorrow|yesterday|tonight|now)$/.test(a)) {
     if (DAY_PARTS[b ?? '']) {
@@ -1496,7 +1640,7 @@ function readTimeAt(w: string[], i: number, times: string[]): number {
   }
   if (a === 'at' && b && (NUMBERS[b] !== undefined || /^\d{1,2}(:\d\d)?$/.test(b))) {
     let n = 2;
-    let zh = /:/.test(b) ? b : chineseNumeral(NUMBERS[b] ?? Number(b), true) + '点';
+    let zh = /:/.test(b) ? b : numeralOf(b, NUMBERS[b] ?? Number(b), true) + '点';
     if (w[i + 2] === "o'clock") n = 3;
     if (/^(am|pm)$/.test(w[i + n] ?? '')) {
       zh = (w[i + n] === 'am' ? '上午' : '下午') + zh;
@@ -1528,6 +1672,7 @@ function nounPhrase(
   let i = start;
   let det = '';
   let num: number | undefined;
+  let numText = '';
   let container = '';
   const adjs: string[] = [];
   const nouns: string[] = [];
@@ -1537,6 +1682,7 @@ function nounPhrase(
     if (/^[.!?,;:]$/.test(x)) break;
     if (t.roleOf(text[i]) === 'num' && !nouns.length) {
       num = NUMBERS[x] ?? Number(x);
+      numText = x;
       i++;
       continue;
     }
@@ -1661,7 +1807,7 @@ function nounPhrase(
   let head = '';
   if (num !== undefined) {
     if (num === 1 && !opts.counted && !container && !det) head = '';
-    else head = (det && det !== '很多' ? det : '') + chineseNumeral(num, true) + measure;
+    else head = (det && det !== '很多' ? det : '') + numeralOf(numText, num, true) + measure;
     if (num === 1 && det === '') head = opts.counted || container ? '一' + measure : '';
   } else if (det === '这' || det === '那' || det === '每' || det === '另一' || det === '同一') head = det + measure;
   else head = det;
@@ -1697,8 +1843,67 @@ const JOINED_AFTER: Record<string, string> = { because: '因为', but: '但是',
 const JOINED_BEFORE: Record<string, string> = { when: '的时候', while: '的时候', before: '以前', after: '以后' };
 const CLAUSE_SUBJECT = /^(i|you|he|she|it|we|they|there)$/;
 
+// What people say as a whole, in mail and chat, that means nothing word by word.
+const SET_PHRASES: Record<string, string> = {
+  'see you later': '回头见',
+  'see you soon': '回头见',
+  'see you tomorrow': '明天见',
+  'best regards': '此致敬礼',
+  'kind regards': '此致敬礼',
+  'best wishes': '祝好',
+  'thank you': '谢谢',
+  'thanks a lot': '非常感谢',
+  'no problem': '没问题',
+  'take care': '保重',
+  'good luck': '祝你好运',
+  'never mind': '没关系',
+  'excuse me': '打扰一下',
+  'have a nice day': '祝你今天愉快',
+  'have a good weekend': '周末愉快',
+  'sounds good': '听起来不错',
+  'got it': '知道了',
+};
+
+/** "Hi Zhang Wei" / "Dear Ms Li": 你好 and the name as written (a name in pinyin has no sure Chinese). */
+function greeting(words: Word[]): string | undefined {
+  const [hi, ...name] = words;
+  const opener = { hi: '你好', hello: '你好', hey: '嗨', dear: '亲爱的' }[hi?.low ?? ''];
+  if (!opener || !name.length || name.length > 3 || !name.every((w) => /^[A-Z]/.test(w.text))) return undefined;
+  const who = name.map((w) => w.text).join(' ');
+  return opener === '亲爱的' ? opener + who : `${opener}，${who}`;
+}
+
+/** "See https://… for details": 详情请见 https://…. */
+function seeForDetails(t: EnToZh, words: Word[]): string | undefined {
+  const w = words.map((x) => x.low);
+  const n = w.length;
+  if (w[0] !== 'see' || n < 4 || w[n - 1] !== 'details' || w[n - 2] !== 'for') return undefined;
+  const [what] = nounPhrase(t, words.slice(1, n - 2), 0, {});
+  return what ? '详情请见' + what : undefined;
+}
+
+/** "Thank you for your help": 谢谢你的帮助; "Thanks for coming": 谢谢你来. */
+function thanksFor(t: EnToZh, words: Word[]): string | undefined {
+  const w = words.map((x) => x.low);
+  const at = w[0] === 'thanks' ? 1 : w[0] === 'thank' && w[1] === 'you' ? 2 : 0;
+  if (!at || w[at] !== 'for' || !w[at + 1]) return undefined;
+  const rest = words.slice(at + 1);
+  if (/ing$/.test(rest[0].low) && lemmatize.verb(rest[0].low) !== rest[0].low)
+    return (
+      '谢谢你' +
+      clauseToZh(t, [{ text: lemmatize.verb(rest[0].low), low: lemmatize.verb(rest[0].low) }, ...rest.slice(1)], false)
+    );
+  const own = POSSESSIVE_WORD.test(rest[0].low) ? rest.slice(1) : rest[0].low === 'the' ? rest.slice(1) : rest;
+  const [np] = nounPhrase(t, own, 0, {});
+  return np ? '谢谢你的' + np : undefined;
+}
+
 /** A clause that holds a second one, split where a conjunction is followed by a new subject. */
 function joined(t: EnToZh, words: Word[], question: boolean): string {
+  const whole = SET_PHRASES[words.map((x) => x.low).join(' ')];
+  if (whole) return whole;
+  const set = thanksFor(t, words) ?? greeting(words) ?? seeForDetails(t, words);
+  if (set) return set;
   for (let k = 2; k < words.length - 2; k++) {
     const c = words[k].low;
     if (!(c in JOINED_AFTER || c in JOINED_BEFORE) || !CLAUSE_SUBJECT.test(words[k + 1].low)) continue;
@@ -1715,6 +1920,7 @@ export function translateEnToZh(dict: Dictionary, text: string, options: EnToZhO
   return text
     .split('\n')
     .map((line) => {
+      t.readPartsOfSpeech(expand(line).replace(/\p{Co}/gu, 'it'));
       const tokens =
         expand(line).match(
           /\p{Co}|[A-Za-z]+(?:-[A-Za-z]+)*(?:'(?!s\b)[A-Za-z]+)?|'s\b|\d+(?:st|nd|rd|th)\b|\d+(?:[.:]\d+)?|[^\sA-Za-z\d]/gu,

@@ -12,6 +12,11 @@ export interface Engine {
   name: string;
   /** Language codes it serves; absent means all. */
   languages?: readonly string[];
+  /**
+   * The target languages it follows the tone for: absent means all, empty none (a translation
+   * service, or the free engine). The app says so beside the tone selector.
+   */
+  toneTargets?: readonly string[];
   /** Daily quota per caller kind; absent values fall back to the service's settings. */
   quota?: { device?: number; phone?: number };
   /** Whether it can translate this pair; a refusal explains why, before any stream starts. */
@@ -31,7 +36,8 @@ export interface Engine {
 }
 
 /** What went wrong upstream, as far as the user needs to know. */
-export type EngineErrorKind = 'auth' | 'busy' | 'balance' | 'server' | 'timeout' | 'network' | 'rejected' | 'language';
+export type EngineErrorKind =
+  'auth' | 'busy' | 'balance' | 'server' | 'timeout' | 'network' | 'rejected' | 'language' | 'setup' | 'incomplete';
 
 const messages: Record<EngineErrorKind, string> = {
   auth: '翻译引擎密钥无效',
@@ -42,6 +48,11 @@ const messages: Record<EngineErrorKind, string> = {
   network: '无法连接翻译引擎',
   rejected: '翻译引擎拒绝了这次请求',
   language: '翻译引擎不支持该语言',
+  // A model that does not exist, a wrong address or region: waiting will not help, the
+  // administrator must change the engines file.
+  setup: '翻译引擎配置有误，请联系管理员',
+  // The answer stopped at the provider's output limit; what arrived is kept, marked incomplete.
+  incomplete: '翻译引擎的回答不完整',
 };
 
 export class EngineError extends Error {
@@ -58,5 +69,8 @@ export class EngineError extends Error {
   ) {
     super(messages[kind]);
     this.name = 'EngineError';
+    // The log says plainly that this is the engines file's fault, not a passing outage.
+    if (kind === 'setup' && !detail.startsWith('configuration error'))
+      this.detail = `configuration error (model, address or region): ${detail}`;
   }
 }

@@ -7,7 +7,7 @@ import type { AddressInfo } from 'node:net';
 
 export type Protocol =
   'openai' | 'anthropic' | 'gemini' | 'deepl' | 'google' | 'azure' | 'baidu' | 'youdao' | 'tencent';
-export type Mode = 'ok' | 'auth' | 'busy' | 'balance' | 'server' | 'stall-head' | 'stall-body';
+export type Mode = 'ok' | 'auth' | 'busy' | 'balance' | 'server' | 'setup' | 'length' | 'stall-head' | 'stall-body';
 
 export interface Seen {
   protocol: Protocol;
@@ -77,8 +77,33 @@ function followGlossary(system: string, out: string): string {
 
 type Answer = { status: number; body: string; type?: string };
 
+/** Gemini's 429: which quota ran out is the quotaId of the QuotaFailure in its details. */
+function quotaFailure(quotaId: string): Answer {
+  const body = {
+    error: {
+      code: 429,
+      message: 'You exceeded your current quota, please check your plan and billing details.',
+      status: 'RESOURCE_EXHAUSTED',
+      details: [
+        {
+          '@type': 'type.googleapis.com/google.rpc.QuotaFailure',
+          violations: [
+            {
+              quotaMetric: 'generativelanguage.googleapis.com/generate_content_free_tier_requests',
+              quotaId,
+              quotaDimensions: { location: 'global', model: 'gemini-2.5-flash' },
+            },
+          ],
+        },
+        { '@type': 'type.googleapis.com/google.rpc.RetryInfo', retryDelay: '43s' },
+      ],
+    },
+  };
+  return { status: 429, body: JSON.stringify(body) };
+}
+
 /** Documented refusals, by protocol and kind. */
-function refusal(p: Protocol, mode: 'auth' | 'busy' | 'balance' | 'server'): Answer {
+function refusal(p: Protocol, mode: 'auth' | 'busy' | 'balance' | 'server' | 'setup'): Answer {
   const json = (status: number, body: unknown): Answer => ({ status, body: JSON.stringify(body) });
   switch (p) {
     case 'openai':
@@ -91,6 +116,14 @@ function refusal(p: Protocol, mode: 'auth' | 'busy' | 'balance' | 'server'): Ans
           error: { message: 'You exceeded your current quota', type: 'insufficient_quota', code: 'insufficient_quota' },
         }),
         server: json(500, { error: { message: 'The server had an error', type: 'server_error', code: null } }),
+        setup: json(404, {
+          error: {
+            message: 'The model `gpt-9` does not exist or you do not have access to it.',
+            type: 'invalid_request_error',
+            param: null,
+            code: 'model_not_found',
+          },
+        }),
       }[mode];
     case 'anthropic': {
       const err = (status: number, type: string, message = type) =>
@@ -100,6 +133,7 @@ function refusal(p: Protocol, mode: 'auth' | 'busy' | 'balance' | 'server'): Ans
         busy: err(429, 'rate_limit_error'),
         balance: err(400, 'invalid_request_error', 'Your credit balance is too low to access the Anthropic API.'),
         server: err(500, 'api_error'),
+        setup: err(404, 'not_found_error', 'model: claude-3-5-haiku-latest'),
       }[mode];
     }
     case 'gemini':
@@ -112,9 +146,17 @@ function refusal(p: Protocol, mode: 'auth' | 'busy' | 'balance' | 'server'): Ans
             details: [{ '@type': 'type.googleapis.com/google.rpc.ErrorInfo', reason: 'API_KEY_INVALID' }],
           },
         }),
-        busy: json(429, { error: { code: 429, message: 'Resource has been exhausted', status: 'RESOURCE_EXHAUSTED' } }),
-        balance: json(429, { error: { code: 429, message: 'Quota exceeded', status: 'RESOURCE_EXHAUSTED' } }),
+        busy: quotaFailure('GenerateRequestsPerMinutePerProjectPerModel-FreeTier'),
+        balance: quotaFailure('GenerateRequestsPerDayPerProjectPerModel-FreeTier'),
         server: json(500, { error: { code: 500, message: 'An internal error has occurred', status: 'INTERNAL' } }),
+        setup: json(404, {
+          error: {
+            code: 404,
+            message:
+              'models/gemini-2.0-flash is not found for API version v1beta, or is not supported for generateContent.',
+            status: 'NOT_FOUND',
+          },
+        }),
       }[mode];
     case 'deepl':
       return {
@@ -122,6 +164,8 @@ function refusal(p: Protocol, mode: 'auth' | 'busy' | 'balance' | 'server'): Ans
         busy: json(429, { message: 'Too many requests' }),
         balance: json(456, { message: 'Quota exceeded' }),
         server: json(500, { message: 'Internal server error' }),
+        // a free key sent to the paid address
+        setup: json(403, { message: 'Wrong endpoint. Use https://api-free.deepl.com' }),
       }[mode];
     case 'google': {
       const err = (code: number, reason: string, message: string, status?: string) =>
@@ -131,6 +175,7 @@ function refusal(p: Protocol, mode: 'auth' | 'busy' | 'balance' | 'server'): Ans
         busy: err(403, 'userRateLimitExceeded', 'User Rate Limit Exceeded'),
         balance: err(403, 'dailyLimitExceeded', 'Daily Limit Exceeded'),
         server: err(500, 'backendError', 'Backend Error'),
+        setup: err(404, 'notFound', 'Requested entity was not found.', 'NOT_FOUND'),
       }[mode];
     }
     case 'azure': {
@@ -140,6 +185,7 @@ function refusal(p: Protocol, mode: 'auth' | 'busy' | 'balance' | 'server'): Ans
         busy: err(429, 429000, 'The server rejected the request because the client has exceeded request limits.'),
         balance: err(403, 403001, 'The operation is not allowed because the subscription has exceeded its free quota.'),
         server: err(500, 500000, 'An unexpected error occurred.'),
+        setup: err(404, 404000, 'The requested resource was not found.'),
       }[mode];
     }
     case 'baidu': {
@@ -149,11 +195,14 @@ function refusal(p: Protocol, mode: 'auth' | 'busy' | 'balance' | 'server'): Ans
         busy: err('54003', 'Invalid Access Limit'),
         balance: err('54004', 'Please recharge'),
         server: err('52002', 'SYSTEM ERROR'),
+        // the server's address is not on the app's list of allowed IPs
+        setup: err('58000', 'INVALID CLIENT IP'),
       }[mode];
     }
     case 'youdao': {
       const err = (code: string) => json(200, { errorCode: code });
-      return { auth: err('108'), busy: err('411'), balance: err('401'), server: err('303') }[mode];
+      // 110: the app has no instance of the text translation service bound to it
+      return { auth: err('108'), busy: err('411'), balance: err('401'), server: err('303'), setup: err('110') }[mode];
     }
     case 'tencent': {
       const err = (code: string) =>
@@ -163,13 +212,14 @@ function refusal(p: Protocol, mode: 'auth' | 'busy' | 'balance' | 'server'): Ans
         busy: err('RequestLimitExceeded'),
         balance: err('FailedOperation.NoFreeAmount'),
         server: err('InternalError.BackendTimeout'),
+        setup: err('UnsupportedRegion'),
       }[mode];
     }
   }
 }
 
 /** The success answer as pieces of the body (streamed protocols send several). */
-function success(p: Protocol, out: string): { type: string; pieces: string[] } {
+function success(p: Protocol, out: string, cut = false): { type: string; pieces: string[] } {
   const chars = Array.from(out);
   const words = chars.length
     ? Array.from({ length: Math.ceil(chars.length / 3) }, (_, i) => chars.slice(i * 3, i * 3 + 3).join(''))
@@ -180,6 +230,7 @@ function success(p: Protocol, out: string): { type: string; pieces: string[] } {
     case 'openai':
       return sse([
         ...words.map((w) => `data: ${JSON.stringify({ choices: [{ index: 0, delta: { content: w } }] })}\n\n`),
+        `data: ${JSON.stringify({ choices: [{ index: 0, delta: {}, finish_reason: cut ? 'length' : 'stop' }] })}\n\n`,
         'data: [DONE]\n\n',
       ]);
     case 'anthropic':
@@ -263,11 +314,12 @@ export function startFakeProviders(
         if (!res.writableFinished) closedEarly++;
       });
       if (mode === 'stall-head') return;
-      if (mode !== 'ok' && mode !== 'stall-body') {
+      if (mode !== 'ok' && mode !== 'stall-body' && mode !== 'length') {
         const r = refusal(protocol, mode);
         return void res.writeHead(r.status, { 'Content-Type': 'application/json' }).end(r.body);
       }
-      const answer = success(protocol, followGlossary(system, translate(text, protocol)));
+      // "length": the answer is cut at the output limit, as its last chunk says.
+      const answer = success(protocol, followGlossary(system, translate(text, protocol)), mode === 'length');
       res.writeHead(200, { 'Content-Type': answer.type });
       // A stalled body sends its first piece (streamed protocols) or nothing, then waits.
       const pieces =

@@ -72,6 +72,36 @@ describe('Chinese to English', () => {
     expect(zhEn(zh)).toBe(en);
   });
 
+  // Frames English says in another order; whole words jieba splits; set phrases; the nearest.
+  test.each([
+    ['吃饭前要洗手。', 'Wash your hands before having a meal.'],
+    ['睡觉前别喝咖啡。', "Don't drink coffee before sleeping."],
+    ['下班后我去超市。', 'After getting off work, I go to supermarket.'],
+    ['到了以后给我打电话。', 'After arriving, call me.'],
+    ['我小的时候很喜欢画画。', 'When I was small, I liked drawing.'],
+    ['我在回家的途中遇到了他。', 'I met him on the way home.'],
+    ['我在上班的路上。', 'I am on the way to work.'],
+    ['今天比昨天冷。', 'Today is colder than yesterday.'],
+    ['他被狗咬了。', 'He was bitten by the dog.'],
+    ['他把书放在桌子上。', 'He puts the book on the table.'],
+    ['请问最近的地铁站怎么走？', 'Excuse me, how do I get to the nearest subway station?'],
+    ['这家店的服务态度很差。', "This shop's service is very poor."],
+    ['我下定决心了。', 'I made up my mind.'],
+    ['我不舒服。', 'I am unwell.'],
+    ['一会儿见！', 'See you later!'],
+    ['我想去剪头发。', 'I want to go and get a haircut.'],
+    // "…前" after a time is "ago", not "before"
+    ['我三天前去了北京。', 'I went to Beijing three days ago.'],
+    // a mail: moved meetings, a date to send by, thanks
+    ['会议改到2024年3月20日下午3:30了。', 'The meeting has been moved to March 20, 2024 at 3:30 pm.'],
+    ['请在3月18日之前把合同发给我。', 'Please send the contract to me before March 18.'],
+    ['谢谢！', 'Thank you!'],
+    ['运行下面的代码：', 'Run the following code:'],
+  ])('%s', (zh, en) => {
+    if (typeof en === 'string') expect(zhEn(zh)).toBe(en);
+    else expect(zhEn(zh)).toMatch(en);
+  });
+
   test('no dictionary notes, vulgar or dead senses in everyday sentences', () => {
     for (const zh of [
       '他比我高。',
@@ -114,6 +144,8 @@ describe('English to Chinese', () => {
     ['Where is the train station?', '火车站在哪里？'],
     ['He runs very fast.', '他跑得很快。'],
     ['We are waiting for you.', '我们在等你。'],
+    // "be" + a place says 在 once
+    ['The book is on the table.', '书在桌子上。'],
   ])('%s', (en, zh) => {
     expect(enZh(en)).toBe(zh);
   });
@@ -176,6 +208,31 @@ describe('English to Chinese', () => {
     const out = enZh(en);
     expect(out).toMatch(zh);
     expect(out).not.toMatch(/[A-Za-z]/);
+  });
+
+  // Whole expressions before their words; senses away from rare readings (的 is "cab" only as dī);
+  // the tagger decides a word's part (stop in "Please stop the car" is a verb).
+  test.each([
+    ['He made up his mind.', '他下定决心了。'],
+    ['Do you get along with him?', '你和他相处吗？'],
+    ['At last we found the hotel.', '我们终于找到了旅馆。'],
+    ['The tree is in front of the house.', '树在房子前面。'],
+    ['The bank is next to the school.', '银行在学校旁边。'],
+    ['He bought some bread on his way home.', '他在回家的路上买了一些面包。'],
+    ['I will take a cab.', '我会打车。'],
+    ['Please stop the car.', '请停车。'],
+    ['Let me help you.', '让我帮助你。'],
+    ['Let me know if you have any questions.', '告诉我，如果你有问题。'],
+    ['Thank you for your email.', '谢谢你的电子邮件。'],
+    ['Thanks for coming.', '谢谢你来。'],
+    ['See you later.', '回头见。'],
+    ['Best regards,', '此致敬礼，'],
+    // a greeting keeps a name it cannot know in Chinese; "see … for details"
+    ['Hi Zhang Wei,', '你好，Zhang Wei，'],
+    ['Run `npm install`.', '运行`npm install`。'],
+    ['See https://www.example.com/help for details.', '详情请见https://www.example.com/help。'],
+  ])('%s', (en, zh) => {
+    expect(enZh(en)).toBe(zh);
   });
 
   test('a capitalised name with no entry is kept', () => {

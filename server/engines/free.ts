@@ -4,6 +4,7 @@ import { convertScript, loadDictionary, type Dictionary } from './dictionary';
 import type { Engine, GlossaryPair } from './engine';
 import { translateEnToZh } from './enToZh';
 import { dictionaryEntry } from './entry';
+import { INLINE_MARKER, isCodeLine, LINE_MARKER, protectSpans } from './spans';
 import { translateZhToEn } from './zhToEn';
 
 const chinese = new Set(['zh', 'zh-TW']);
@@ -40,12 +41,61 @@ export function translateOffline(
   if (entry) return to === 'zh-TW' ? [...convertScript(dict, entry, true)].join('') : entry;
   const phrase = options.glossary?.length || chinese.has(from) ? undefined : setPhraseSentence(dict, text);
   if (phrase) return to === 'zh-TW' ? [...convertScript(dict, phrase, true)].join('') : phrase;
-  // Glossary terms become placeholders (private-use characters) that every rule treats as a noun.
+  const simplified = chinese.has(from) && from === 'zh-TW' ? [...convertScript(dict, text, false)].join('') : text;
+  // Spans stay marks until the very end, so nothing converts what one holds (a Chinese name in an
+  // English text stays as written, even in traditional output).
+  const spans = new Map<string, string>();
+  let out = simplified
+    .split('\n')
+    .map((line) => translateLine(dict, line, chinese.has(from), options.glossary ?? [], spans))
+    .join('\n');
+  if (to === 'zh-TW') out = [...convertScript(dict, out, true)].join('');
+  // Two spans side by side ("03/15/2024 10:30") keep a space between them in Chinese too.
+  out = out.replace(/([\uf000-\uf8ff])(?=[\uf000-\uf8ff])/g, '$1 ');
+  return out.replace(/[\uf000-\uf8ff]/g, (c) => spans.get(c) ?? c);
+}
+
+type Spans = Map<string, string>;
+
+/** One line: a line of code is kept whole; a list marker stays and what follows it is translated. */
+function translateLine(
+  dict: Dictionary,
+  line: string,
+  fromChinese: boolean,
+  glossary: readonly GlossaryPair[],
+  spans: Spans,
+): string {
+  if (!line.trim() || isCodeLine(line)) return line;
+  const marker = LINE_MARKER.exec(line)?.[0] ?? '';
+  const body = line.slice(marker.length);
+  // "1. Buy milk. 2. Call mom.": each item is translated on its own, its number kept.
+  const pieces = body.split(new RegExp(`(${INLINE_MARKER.source})`, 'u'));
+  let out = marker;
+  for (let k = 0; k < pieces.length; k++) {
+    if (k % 2 === 1) out = out.replace(/\s*$/, fromChinese ? ' ' : '') + pieces[k];
+    else if (pieces[k].trim()) out += translateText(dict, pieces[k], fromChinese, glossary, spans);
+    else out += pieces[k];
+  }
+  return out;
+}
+
+/** Text with its spans and glossary terms as marks, translated by the rules. */
+function translateText(
+  dict: Dictionary,
+  text: string,
+  fromChinese: boolean,
+  glossary: readonly GlossaryPair[],
+  spans: Spans,
+): string {
+  const marked = protectSpans(text, fromChinese ? 'zh' : 'en', fromChinese ? 'en' : 'zh', spans);
+  // A text that is nothing but spans ("2024年3月15日", a link) is those spans.
+  if (!marked.text.replace(/[\uf000-\uf8ff\s]/g, '')) return marked.text;
+  // The rules see a span as a noun (a date or time as a time) and leave its mark in their output.
   const terms = new Map<string, string>();
-  let source = chinese.has(from) && from === 'zh-TW' ? [...convertScript(dict, text, false)].join('') : text;
-  const sorted = [...(options.glossary ?? [])]
-    .filter((g) => g.source.trim())
-    .sort((a, b) => b.source.length - a.source.length);
+  for (const mark of marked.marks) terms.set(mark, mark);
+  // Glossary terms become placeholders (private-use characters) that every rule treats as a noun.
+  let source = marked.text;
+  const sorted = [...glossary].filter((g) => g.source.trim()).sort((a, b) => b.source.length - a.source.length);
   sorted.forEach((term, k) => {
     const mark = String.fromCharCode(0xe000 + k);
     const escaped = term.source.trim().replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -55,15 +105,18 @@ export function translateOffline(
       terms.set(mark, term.target);
     }
   });
-  source = source.replace(/ (\p{Co}) /gu, (m, c, at: number, all: string) => {
+  source = source.replace(/ ([\ue000-\uefff]) /gu, (m, c, at: number, all: string) => {
     // Keep spaces only where the text is Latin.
     const before = all[at - 1] ?? '';
     const after = all[at + m.length] ?? '';
-    return (/[A-Za-z\d]/.test(before) ? ' ' : '') + c + (/[A-Za-z\d]/.test(after) ? ' ' : '');
+    return (/[A-Za-z\d\uf000-\uf8ff]/.test(before) ? ' ' : '') + c + (/[A-Za-z\d\uf000-\uf8ff]/.test(after) ? ' ' : '');
   });
-  let out = chinese.has(from) ? translateZhToEn(dict, source, { terms }) : translateEnToZh(dict, source, { terms });
-  out = out.replace(/\p{Co}/gu, (c) => terms.get(c) ?? '');
-  return to === 'zh-TW' ? [...convertScript(dict, out, true)].join('') : out;
+  let out = fromChinese
+    ? translateZhToEn(dict, source, { terms, times: marked.times })
+    : translateEnToZh(dict, source, { terms, times: marked.times });
+  // A date the rules placed after "at" or "in" already carries its own preposition.
+  if (fromChinese) out = out.replace(/\b(?:at|in|on) (?=(?:at|in|on) [\uf000-\uf8ff])/g, '');
+  return out.replace(/[\ue000-\uefff]/g, (c) => terms.get(c) ?? '');
 }
 
 export function createFreeEngine(): Engine {
@@ -71,6 +124,7 @@ export function createFreeEngine(): Engine {
     label: 'free',
     name: '免费引擎',
     languages: ['zh', 'zh-TW', 'en'],
+    toneTargets: [],
     check(source, target) {
       if (source === target) return null;
       if (chinese.has(source) && (target === 'en' || chinese.has(target))) return null;

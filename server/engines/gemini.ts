@@ -10,7 +10,10 @@ const classify: Classify = (status, body) => {
   const reasons = JSON.stringify(error.details ?? []) + (error.message ?? '');
   let kind = kindOfStatus(status);
   if (/API_KEY_INVALID|API key not valid|API_KEY/i.test(reasons) || error.status === 'PERMISSION_DENIED') kind = 'auth';
-  else if (error.status === 'RESOURCE_EXHAUSTED') kind = 'busy';
+  // A daily quota is used up until tomorrow; a per-minute one is a moment's wait. The quota's id in
+  // the QuotaFailure of `details` tells which ("GenerateRequestsPerDayPerProjectPerModel-FreeTier").
+  else if (error.status === 'RESOURCE_EXHAUSTED') kind = /"quotaId":"[^"]*PerDay/.test(reasons) ? 'balance' : 'busy';
+  else if (error.status === 'NOT_FOUND') kind = 'setup';
   else if (error.status === 'UNAVAILABLE') kind = 'busy';
   return new EngineError(kind, `${status} ${body.slice(0, 300)}`);
 };

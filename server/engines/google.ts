@@ -16,7 +16,9 @@ const classify: Classify = (status, body) => {
   const error = parseJson(body)?.error ?? {};
   const reasons = `${(error.errors ?? []).map((e: { reason?: string }) => e.reason).join(' ')} ${error.message ?? ''}`;
   let kind = kindOfStatus(status);
-  if (/RateLimitExceeded|rateLimitExceeded|quotaExceeded|dailyLimitExceeded/.test(reasons)) kind = 'busy';
+  // The daily limit holds until tomorrow: used up, not busy.
+  if (/dailyLimitExceeded/.test(reasons)) kind = 'balance';
+  else if (/RateLimitExceeded|rateLimitExceeded|quotaExceeded/.test(reasons)) kind = 'busy';
   else if (/keyInvalid|API key not valid|keyExpired/i.test(reasons)) kind = 'auth';
   else if (/invalid.*language|unsupported.*language/i.test(reasons)) kind = 'language';
   return new EngineError(kind, `${status} ${body.slice(0, 300)}`);
@@ -26,6 +28,8 @@ export function createGoogleEngine(config: EngineConfig, deps: AdapterDeps): Eng
   return {
     label: config.label,
     name: config.name,
+    // a translation service: no tone
+    toneTargets: [],
     check: () => null,
     translate: (text, sourceLang, targetLang, _tone, glossary, signal) =>
       guarded(deps, signal, async function* (up) {

@@ -1,6 +1,7 @@
 // OpenAI-compatible chat completions, streamed (OpenAI and the many services and local servers
 // that speak the same protocol; the presets fill in their address and a default model).
 import type { Engine } from './engine';
+import { DEFAULT_MODELS } from './defaults';
 import { EngineError } from './engine';
 import { systemPrompt, termsIn } from './prompt';
 import { guarded, kindOfStatus, parseJson, type AdapterDeps, type Classify } from './upstream';
@@ -21,16 +22,16 @@ export interface Preset {
 }
 
 export const presets: Record<string, Preset> = {
-  openai: { baseUrl: 'https://api.openai.com/v1', model: 'gpt-4o-mini', needsKey: true },
-  deepseek: { baseUrl: 'https://api.deepseek.com/v1', model: 'deepseek-chat', needsKey: true },
-  qwen: { baseUrl: 'https://dashscope.aliyuncs.com/compatible-mode/v1', model: 'qwen-plus', needsKey: true },
-  moonshot: { baseUrl: 'https://api.moonshot.cn/v1', model: 'moonshot-v1-8k', needsKey: true },
-  zhipu: { baseUrl: 'https://open.bigmodel.cn/api/paas/v4', model: 'glm-4-flash', needsKey: true },
-  siliconflow: { baseUrl: 'https://api.siliconflow.cn/v1', model: 'Qwen/Qwen2.5-7B-Instruct', needsKey: true },
-  ollama: { baseUrl: 'http://127.0.0.1:11434/v1', model: 'qwen2.5:7b', needsKey: false },
-  lmstudio: { baseUrl: 'http://127.0.0.1:1234/v1', model: '', needsKey: false },
-  vllm: { baseUrl: 'http://127.0.0.1:8000/v1', model: '', needsKey: false },
-  llamacpp: { baseUrl: 'http://127.0.0.1:8080/v1', model: 'default', needsKey: false },
+  openai: { baseUrl: 'https://api.openai.com/v1', model: DEFAULT_MODELS.openai, needsKey: true },
+  deepseek: { baseUrl: 'https://api.deepseek.com/v1', model: DEFAULT_MODELS.deepseek, needsKey: true },
+  qwen: { baseUrl: 'https://dashscope.aliyuncs.com/compatible-mode/v1', model: DEFAULT_MODELS.qwen, needsKey: true },
+  moonshot: { baseUrl: 'https://api.moonshot.cn/v1', model: DEFAULT_MODELS.moonshot, needsKey: true },
+  zhipu: { baseUrl: 'https://open.bigmodel.cn/api/paas/v4', model: DEFAULT_MODELS.zhipu, needsKey: true },
+  siliconflow: { baseUrl: 'https://api.siliconflow.cn/v1', model: DEFAULT_MODELS.siliconflow, needsKey: true },
+  ollama: { baseUrl: 'http://127.0.0.1:11434/v1', model: DEFAULT_MODELS.ollama, needsKey: false },
+  lmstudio: { baseUrl: 'http://127.0.0.1:1234/v1', model: DEFAULT_MODELS.lmstudio, needsKey: false },
+  vllm: { baseUrl: 'http://127.0.0.1:8000/v1', model: DEFAULT_MODELS.vllm, needsKey: false },
+  llamacpp: { baseUrl: 'http://127.0.0.1:8080/v1', model: DEFAULT_MODELS.llamacpp, needsKey: false },
 };
 
 /**
@@ -48,6 +49,9 @@ export const classifyChat: Classify = (status, body) => {
   )
     return new EngineError('balance', detail);
   if (/invalid_api_key|authentication|InvalidApiKey/i.test(code)) return new EngineError('auth', detail);
+  // OpenAI's model_not_found, DeepSeek's "Model Not Exist", Ollama's 'model "x" not found'.
+  if (/model_not_found|model.{0,40}(not exist|does not exist|not found)/i.test(`${code} ${error.message ?? ''}`))
+    return new EngineError('setup', detail);
   // Zhipu's content filter (1301) and DashScope's data inspection refuse the text, not the caller.
   if (/\b1301\b|data_?inspection_?failed|content_filter/i.test(code)) return new EngineError('rejected', detail);
   return new EngineError(kindOfStatus(status), detail);
@@ -87,6 +91,9 @@ export function createOpenAiEngine(config: ChatConfig, deps: AdapterDeps): Engin
           if (chunk.error) throw classifyChat(500, JSON.stringify(chunk));
           const content = chunk.choices?.[0]?.delta?.content;
           if (typeof content === 'string' && content) yield content;
+          // Cut at the output limit: what came is kept, and said to be incomplete.
+          if (chunk.choices?.[0]?.finish_reason === 'length')
+            throw new EngineError('incomplete', 'finish_reason length');
         }
       }),
   };

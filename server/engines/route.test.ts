@@ -78,9 +78,16 @@ describeEachDatabase('configured engines', (target: () => DatabaseTarget) => {
       'pl',
     ];
     expect((await t.call('GET', 'api/v1/translations/config')).json.model).toEqual([
-      { name: '免费引擎', label: 'free', languages: ['zh', 'zh-TW', 'en'] },
+      // tone_targets: where the engine follows the tone (none for the free engine; DeepL's formality
+      // targets; a language model everywhere, so absent)
+      { name: '免费引擎', label: 'free', languages: ['zh', 'zh-TW', 'en'], tone_targets: [] },
       { name: 'GPT X', label: 'gpt-x' },
-      { name: 'MT Y', label: 'mt-y', languages: deeplLanguages },
+      {
+        name: 'MT Y',
+        label: 'mt-y',
+        languages: deeplLanguages,
+        tone_targets: ['ja', 'fr', 'de', 'es', 'ru', 'pt', 'it', 'nl', 'pl'],
+      },
       { name: 'GPT Y', label: 'gpt-y', languages: ['en', 'fr'] },
     ]);
     const device = await t.device('dev-quota');
@@ -143,6 +150,38 @@ describeEachDatabase('configured engines', (target: () => DatabaseTarget) => {
       expect(usage.map((u) => u.used)).toEqual([spent]);
     },
   );
+
+  test('a model the provider does not know is a setup error, told so in the log and to the user', async () => {
+    const token = await t.phoneLogin('13400134000');
+    fake.setMode('setup');
+    const r = await readStream(
+      t,
+      token,
+      translation('Hello', { model: 'gpt-x' }, { source_lang: 'en', target_lang: 'fr' }),
+    );
+    expect(r.status).toBe(200);
+    expect(r.lines.at(-1)).toMatchObject({ event: 'error', data: { message: '翻译引擎配置有误，请联系管理员' } });
+    expect(t.logs.join('\n')).toMatch(/engine gpt-x failed: .*configuration error .*model_not_found/);
+  });
+
+  test('an answer cut at the output limit is kept and marked incomplete', async () => {
+    const token = await t.phoneLogin('13300133000');
+    fake.setMode('length');
+    const r = await readStream(
+      t,
+      token,
+      translation('Hello', { model: 'gpt-x' }, { source_lang: 'en', target_lang: 'fr' }),
+    );
+    expect(r.lines.at(-1)).toMatchObject({ event: 'finish', incomplete: true });
+    expect(r.doc.translated_text).toBe('Bonjour Hello');
+    const id = r.lines.at(-1).translation_id;
+    const row = await t.service.ctx.db
+      .selectFrom('translations')
+      .select('incomplete')
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
+    expect(row.incomplete).toBe(1);
+  });
 
   test('an engine refuses a language it does not serve, before any stream or quota', async () => {
     const token = await t.phoneLogin('13500135000');

@@ -27,10 +27,13 @@ const codes: Record<string, string> = {
   hi: 'hi',
 };
 
-function errorKind(code: string): EngineErrorKind {
+export function errorKind(code: string): EngineErrorKind {
   if (code.startsWith('AuthFailure')) return 'auth';
-  if (code.startsWith('RequestLimitExceeded')) return 'busy';
-  if (/NoFreeAmount|ServiceIsolate|UserNotRegistered|ServiceStop/.test(code)) return 'balance';
+  if (code.startsWith('RequestLimitExceeded') || code === 'LimitExceeded.LimitedAccessFrequency') return 'busy';
+  // A region the service is not offered in, a service not opened or stopped on the account.
+  if (/^(UnsupportedRegion|InvalidAction|NoSuchVersion)$|ErrorUserArea|UserNotRegistered|StopUsing/.test(code))
+    return 'setup';
+  if (/NoFreeAmount|ServiceIsolate|ServiceStop/.test(code) || code === 'LimitExceeded') return 'balance';
   if (/UnsupportedLanguage|UnsupportedSourceLanguage|LanguageRecognitionErr/.test(code)) return 'language';
   if (code.startsWith('InvalidParameter') || code.startsWith('LimitExceeded') || code.startsWith('MissingParameter'))
     return 'rejected';
@@ -75,6 +78,8 @@ export function createTencentEngine(config: EngineConfig, deps: AdapterDeps): En
   return {
     label: config.label,
     name: config.name,
+    // a translation service: no tone
+    toneTargets: [],
     languages: Object.keys(codes),
     check: () => null,
     translate: (text, sourceLang, targetLang, _tone, glossary, signal) =>

@@ -32,7 +32,8 @@ export function kindOfStatus(status: number): EngineErrorKind {
   if (status === 408 || status === 504) return 'timeout';
   if (status === 503 || status === 529) return 'busy';
   if (status >= 500) return 'server';
-  if (status === 404) return 'server';
+  // The model or the address does not exist.
+  if (status === 404) return 'setup';
   return 'rejected';
 }
 

@@ -35,7 +35,8 @@ const errors: Record<string, EngineErrorKind> = {
   '102': 'language',
   '103': 'rejected',
   '108': 'auth',
-  '110': 'auth',
+  // the app has no instance of the service bound to it
+  '110': 'setup',
   '111': 'auth',
   '113': 'rejected',
   '202': 'auth',
@@ -62,6 +63,8 @@ export function createYoudaoEngine(config: EngineConfig, deps: AdapterDeps): Eng
   return {
     label: config.label,
     name: config.name,
+    // a translation service: no tone
+    toneTargets: [],
     languages: Object.keys(codes),
     check: () => null,
     translate: (text, sourceLang, targetLang, _tone, glossary, signal) =>

@@ -13,6 +13,7 @@ import {
   pluralOf,
   thirdPersonOf,
 } from './english';
+import { framed } from './frames';
 import { plainSyllables } from './pinyin';
 
 type Kind =
@@ -111,6 +112,14 @@ const LEX: Record<string, [string, Kind]> = {
   应当: ['should', 'modal'],
   必须: ['must', 'modal'],
   要: ['want to', 'modal'],
+  // everyday words whose first dictionary sense is not the everyday one
+  差: ['poor', 'adj'],
+  店: ['shop', 'noun'],
+  态度: ['attitude', 'noun'],
+  服务态度: ['service', 'noun'],
+  不舒服: ['unwell', 'adj'],
+  剪头发: ['get a haircut', 'verb'],
+  下定决心: ['make up one’s mind', 'verb'],
   想: ['want to', 'modal'],
   想要: ['want', 'verb'],
   需要: ['need', 'verb'],
@@ -280,6 +289,9 @@ const LEX: Record<string, [string, Kind]> = {
   对不起: ['sorry', 'adj'],
   没关系: ['it does not matter', 'other'],
   谢谢: ['thank', 'verb'],
+  发给: ['send to', 'verb'],
+  运行: ['run', 'verb'],
+  涨: ['rise', 'verb'],
   去: ['go', 'verb'],
   来: ['come', 'verb'],
   回: ['return', 'verb'],
@@ -534,6 +546,8 @@ function kindOfTag(tag: string, sense: string): Kind {
 export interface ZhToEnOptions {
   /** Placeholder character → the glossary's English term. */
   terms?: Map<string, string>;
+  /** Marks among `terms` that are dates or times, with the preposition English gives them. */
+  times?: Map<string, string>;
 }
 
 export class ZhToEn {
@@ -546,7 +560,11 @@ export class ZhToEn {
   sense(word: string): string | undefined {
     const entry = this.dict.zh.get(word);
     if (!entry || entry.senses.length === 0) return undefined;
-    return entry.senses[0].split(';')[0].trim();
+    // A gloss that trails off ("Excuse me, may I ask...") is a dictionary's note, not a translation.
+    return entry.senses[0]
+      .split(';')[0]
+      .trim()
+      .replace(/\s*(\.\.\.|…)$/, '');
   }
 
   private name(word: string): string | undefined {
@@ -564,11 +582,16 @@ export class ZhToEn {
   /** The tokens of one word, split further where the dictionary knows only its parts. */
   private tokensOf(word: string, tag: string): Tok[] {
     const term = this.options.terms?.get(word);
+    // A date or time kept as written goes where English puts times, with its preposition.
+    const at = this.options.times?.get(word);
+    if (term && at) return [{ zh: word, kind: 'time', en: `${at} ${term}` }];
+    // A kept span is said as it is, like a name: no article, no plural.
+    if (term && /^[\uf000-\uf8ff]$/.test(word)) return [{ zh: word, kind: 'name', en: term }];
     if (term) return [{ zh: word, kind: 'noun', en: term }];
     const lex = LEX[word];
     if (lex) return [{ zh: word, kind: lex[1], en: lex[0] }];
     const n = chineseNumber(word);
-    if (n !== null) return [{ zh: word, kind: 'num', en: numberWord(n), n }];
+    if (n !== null) return [{ zh: word, kind: 'num', en: /^\d+$/.test(word) ? word : numberWord(n), n }];
     const m = NUM_PREFIX.exec(word);
     if (m && chineseNumber(m[1]) !== null && !this.dict.zh.get(word)?.senses.length) {
       return [...this.tokensOf(m[1], 'm'), ...this.tokensOf(m[2], 'q')];
@@ -621,8 +644,30 @@ export class ZhToEn {
     return [{ zh: word, kind: 'other', en: '' }];
   }
 
-  tokenize(text: string): Tok[] {
+  /**
+   * jieba's words, with a longer dictionary word put back together where jieba split it
+   * (不 + 舒服 is 不舒服 "unwell", 一会儿 + 见 "see you in a moment"). Only words of three or four
+   * characters: two-character joins (不 + 是) are grammar more often than words.
+   */
+  private words(text: string): { word: string; tag: string }[] {
     const tagged = this.dict.jieba.tag(text, true);
+    const out: { word: string; tag: string }[] = [];
+    for (let k = 0; k < tagged.length; k++) {
+      const next = tagged[k + 1];
+      const joined = next ? tagged[k].word + next.word : '';
+      const entry = joined.length >= 3 && joined.length <= 4 ? this.dict.zh.get(joined) : undefined;
+      // Only the shapes where a split loses the word: 不 + an adjective, a time + 见.
+      const shape = (tagged[k].word === '不' && /^a/.test(next?.tag ?? '')) || next?.word === '见';
+      if (shape && entry?.senses.length && !entry.proper) {
+        out.push({ word: joined, tag: 'l' });
+        k++;
+      } else out.push(tagged[k]);
+    }
+    return out;
+  }
+
+  tokenize(text: string): Tok[] {
+    const tagged = this.words(text);
     const out: Tok[] = [];
     for (let k = 0; k < tagged.length; k++) {
       const { word, tag } = tagged[k];
@@ -667,6 +712,13 @@ export class ZhToEn {
       // 把 + a noun that jieba joined to it (把门 is "goalkeeper" alone): 把 + 门 before a verb.
       if (word.length >= 2 && word[0] === '把' && /^v/.test(tagged[k + 1]?.tag ?? '') && this.sense(word.slice(1))) {
         out.push(...this.tokensOf('把', 'p'), ...this.tokensOf(word.slice(1), 'n'));
+        continue;
+      }
+      // 最近的 + a noun: the nearest (最近 alone is "recently"); 下面的 + a noun: the following.
+      const before = { 最近: 'nearest', 下面: 'following', 以下: 'following' }[word];
+      if (before && tagged[k + 1]?.word === '的' && /^n/.test(tagged[k + 2]?.tag ?? '')) {
+        out.push({ zh: word, kind: 'det', en: 'the ' + before });
+        k++;
         continue;
       }
       // 是对的 / 是错的: right, wrong.
@@ -752,6 +804,11 @@ export class ZhToEn {
       if (gloss && !/^to /.test(gloss) && !LEX[t.zh] && !object) out[k] = { ...t, kind: 'adj' };
     }
     return out;
+  }
+
+  count(zh: string): { n: number; en: string } | undefined {
+    const n = chineseNumber(zh);
+    return n === null ? undefined : { n, en: numberWord(n) };
   }
 
   /** One clause (no punctuation inside) to English words. */
@@ -1063,7 +1120,8 @@ function renderClause(input: Tok[], ctx: { question: boolean }): string {
             rest.splice(placeAfter ? at + 1 : at + 1, 0, {
               zh: '',
               kind: 'other',
-              en: renderNP(object, 'object').words.join(' '),
+              // a thing one handles is a known one: "puts the book on the table"
+              en: renderNP(object, 'object', false, false, true).words.join(' '),
             });
           }
           break;
@@ -1409,6 +1467,8 @@ const PUNCT: Record<string, string> = {
 
 /** A whole text: line by line, sentence by sentence, clause by clause. */
 // A question tagged on after a comma: "…，好吗？" is "…, OK?".
+const OWN_OF: Record<string, string> = { I: 'my', he: 'his', she: 'her', we: 'our', they: 'their', it: 'its' };
+
 const TAG_QUESTIONS: Record<string, string> = {
   好吗: 'OK',
   好不好: 'OK',
@@ -1467,7 +1527,7 @@ export function translateZhToEn(dict: Dictionary, text: string, options: ZhToEnO
               engine.clause(thought[3], { question });
           // 你叫什么名字: what is your name (叫 is "to be called", which English asks the other way).
           else if (named) en = `what is ${POSSESSIVE[LEX[named[1]][0]] ?? 'your'} name`;
-          else en = engine.clause(body, { question });
+          else en = framed(engine, body, question) ?? engine.clause(body, { question });
         } catch {
           // A rule that trips over an unforeseen shape costs the clause its grammar, not the text.
           en = dict.jieba
@@ -1477,6 +1537,22 @@ export function translateZhToEn(dict: Dictionary, text: string, options: ZhToEnO
         }
         // "be" never takes "do" ("谁是…" once came out "who do be").
         en = en.replace(/\b(do|does) be\b/g, 'is').replace(/\bdid be\b/g, 'was');
+        // 下午3:30: "at 3:30 pm".
+        en = en.replace(
+          /\b(at [\uf000-\uf8ff]) (in the )?(afternoon|evening|morning)\b/g,
+          (all, at: string, _the, part: string) => `${at} ${part === 'morning' ? 'am' : 'pm'}`,
+        );
+        // 把合同发给我: "send the contract to me", not "send to contract me".
+        en = en.replace(
+          /\b(send|sends|sent|give|gives|gave|show|shows|showed) to (?:the )?(\w+) (me|you|him|her|us|them)\b/g,
+          '$1 the $2 to $3',
+        );
+        // 去剪头发: "go and get a haircut".
+        en = en.replace(/\bgo to get\b/g, 'go and get');
+        // 给我打电话: "call me", not "call to me".
+        en = en.replace(/\bcall to (me|you|him|her|us|them)\b/g, 'call $1');
+        // "to wash one's hands": the subject's hands, or the listener's.
+        en = en.replace(/\bone[’']s\b/g, () => OWN_OF[/^(\w+)/.exec(en)?.[1] ?? ''] ?? 'your');
         // 去 + a verb that is itself "go to …" (上班 go to work) says go once.
         en = en.replace(/\b(go|goes|went|going|gone) go\b/g, '$1');
         // 越来越 + adjective: "better and better", "more and more beautiful".

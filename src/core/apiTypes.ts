@@ -31,6 +31,8 @@ export interface EngineOption {
   label: string;
   /** The language codes the engine serves; absent when it serves every listed language. */
   languages?: string[];
+  /** The target languages it follows the tone for; absent: every one, empty: none. */
+  tone_targets?: string[];
 }
 
 export interface ToneOption {

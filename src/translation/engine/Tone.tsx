@@ -5,7 +5,7 @@ import { Keyboard, Text, View } from 'react-native';
 
 import { getTranslateConfig, useSystemStore } from '../../core';
 import { Select, type SelectItem, type SelectRef } from '../../ui';
-import { toneOptions } from './configOptions';
+import { engineFollowsTone, toneOptions } from './configOptions';
 import { useTranslationConfStore } from '../stores/useTranslationConfStore';
 
 // Takes no props: the input area's redraws (every key, each translation's start and end) pass it by.
@@ -14,6 +14,9 @@ export const Tone = memo(function Tone() {
   const language = useSystemStore((s) => s.language);
   const options = useMemo(() => toneOptions(data, language), [data, language]);
   const tone = useTranslationConfStore((s) => s.tone);
+  const engine = useTranslationConfStore((s) => s.aiModel.value);
+  const target = useTranslationConfStore((s) => s.targetLanguage.code);
+  const follows = engineFollowsTone(data, engine, target);
   const select = useRef<SelectRef>(null);
 
   // The input area moves with the keyboard; an open list follows its pill.
@@ -28,19 +31,31 @@ export const Tone = memo(function Tone() {
   return (
     <View className="flex-row items-center">
       <Text className="text-xs text-muted"> 语气</Text>
-      <Select
-        ref={select}
-        data={options}
-        value={tone.value}
-        placeholder="选择模型"
-        style={{ minWidth: 56 }}
-        dropdownPosition="top"
-        dropdownWidth={92}
-        maxHeight={268}
-        onSelect={handleSelect}
-        accessibilityLabel="语气"
-        testID="tone-select"
-      />
+      {/* An engine that ignores the tone for this target says so rather than offer a choice that changes nothing. */}
+      {!follows ? (
+        <View
+          className="ml-1 rounded-full bg-neutral px-2 py-1"
+          accessibilityLabel="语气：该引擎不支持语气"
+          accessibilityState={{ disabled: true }}
+          testID="tone-unsupported"
+        >
+          <Text className="text-xs text-muted">该引擎不支持语气</Text>
+        </View>
+      ) : (
+        <Select
+          ref={select}
+          data={options}
+          value={tone.value}
+          placeholder="选择模型"
+          style={{ minWidth: 56 }}
+          dropdownPosition="top"
+          dropdownWidth={92}
+          maxHeight={268}
+          onSelect={handleSelect}
+          accessibilityLabel="语气"
+          testID="tone-select"
+        />
+      )}
     </View>
   );
 });

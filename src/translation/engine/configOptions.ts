@@ -63,3 +63,17 @@ export function engineLanguages(
   const languages = found?.languages;
   return Array.isArray(languages) ? languages.filter((c): c is string => typeof c === 'string') : undefined;
 }
+
+/**
+ * Whether the engine follows the tone when translating into `target`, as the service reports it.
+ * An engine the answer lacks (or an answer not loaded yet) is given the benefit of the doubt.
+ */
+export function engineFollowsTone(
+  config: Partial<TranslateConfig> | undefined,
+  engine: string | undefined,
+  target: string | undefined,
+): boolean {
+  const list = Array.isArray(config?.model) ? config.model : [];
+  const targets = list.find((m) => String(m?.label ?? '') === engine)?.tone_targets;
+  return !Array.isArray(targets) || targets.includes(String(target ?? ''));
+}
