@@ -68,11 +68,14 @@ const termBody = {
   },
 } as const;
 
-function checked(body: TermBody): TermBody {
+/** A term as it is kept, or a refusal naming what is wrong. */
+export function checked(body: TermBody): TermBody {
   const clean = (s: string) => s.replace(/\u0000/g, '').trim();
   const source_term = clean(body.source_term);
   const target_term = clean(body.target_term);
   if (!source_term || !target_term) throw refuse(400, '请填写原文术语和译文术语');
+  // A term is one line: a line break would be invisible in the form and break every translation.
+  if (/[\r\n\u2028\u2029]/.test(source_term + target_term)) throw refuse(400, '术语不能包含换行');
   if ([...source_term].length > MAX_TERM || [...target_term].length > MAX_TERM)
     throw refuse(400, `术语不能超过${MAX_TERM}字`);
   if (!languageCodes.has(body.source_lang)) throw refuse(400, `不支持的源语言：${body.source_lang}`);

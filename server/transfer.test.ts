@@ -136,6 +136,75 @@ describeEachDatabase('export and import', (target: () => DatabaseTarget) => {
     expect(feed.json.items[0].source_text).toBe('新的一条');
   });
 
+  test('a record is known by its origin: a copy by way of another account, in either order, is added once', async () => {
+    await insert(t, [row(aId, 1), row(aId, 2)]);
+    const fromA = (await exportOf(a)).json;
+    await t.call('POST', 'api/v1/translations/import', { token: b, body: fromA });
+    const fromB = (await exportOf(b)).json;
+    const imp = async (token: string, body: unknown) =>
+      (await t.call('POST', 'api/v1/translations/import', { token, body })).json;
+    for (const order of [
+      [fromB, fromA],
+      [fromA, fromB],
+    ]) {
+      const c = await t.device(`export-c-${order[0] === fromA ? 'a' : 'b'}`);
+      expect(await imp(c, order[0])).toEqual({ added: 2, skipped: 0 });
+      expect(await imp(c, order[1])).toEqual({ added: 0, skipped: 2 });
+      const fromC = (await exportOf(c)).json;
+      expect(fromC.records.map((r: any) => r.imported_from)).toEqual(
+        fromA.records.map((r: any) => ({ account: aId, id: r.id })),
+      );
+      // A third hop still names the first account's record.
+      const d = await t.device(`export-d-${order[0] === fromA ? 'a' : 'b'}`);
+      await imp(d, fromC);
+      expect(await imp(d, fromA)).toEqual({ added: 0, skipped: 2 });
+    }
+    // One file holding a record and a copy of it adds it once.
+    const both = {
+      ...fromB,
+      records: [
+        ...fromB.records,
+        ...fromA.records.map((r: any) => ({ ...r, id: `x${r.id}`, imported_from: { account: aId, id: r.id } })),
+      ],
+    };
+    const e = await t.device('export-e');
+    expect(await imp(e, both)).toEqual({ added: 2, skipped: 2 });
+  });
+
+  test('the glossary travels with the JSON export and is restored once, case-blind; a bad term refuses the file', async () => {
+    const term = (source_term: string, target_term: string, source_lang = 'zh', target_lang = 'en') => ({
+      source_term,
+      target_term,
+      source_lang,
+      target_lang,
+    });
+    for (const body of [term('区块链', 'blockchain'), term('Apple', '苹果', 'en', 'zh')])
+      expect((await t.call('POST', 'api/v1/glossary', { token: a, body })).status).toBe(201);
+    const fromA = (await exportOf(a)).json;
+    expect(fromA.glossary).toHaveLength(2);
+    expect(fromA.glossary).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining(term('区块链', 'blockchain')),
+        expect.objectContaining(term('Apple', '苹果', 'en', 'zh')),
+      ]),
+    );
+    await t.call('POST', 'api/v1/glossary', { token: b, body: term('apple', 'APPLE', 'en', 'zh') });
+    const r = await t.call('POST', 'api/v1/translations/import', { token: b, body: fromA });
+    expect(r.json).toEqual({ added: 0, skipped: 0, sections: { glossary: { added: 1, skipped: 1 } } });
+    const again = await t.call('POST', 'api/v1/translations/import', { token: b, body: fromA });
+    expect(again.json.sections).toEqual({ glossary: { added: 0, skipped: 2 } });
+    const held = (await t.call('GET', 'api/v1/glossary', { token: b })).json.items.map((i: any) => i.source_term);
+    expect(held.sort()).toEqual(['apple', '区块链']);
+
+    const bad = { ...fromA, records: [good('1')], glossary: [term('区块链\nqūkuàiliàn', 'blockchain')] };
+    const refused = await t.call('POST', 'api/v1/translations/import', { token: b, body: bad });
+    expect([refused.status, refused.json.detail]).toEqual([
+      400,
+      '“glossary”第1项有误：术语不能包含换行，未导入任何记录',
+    ]);
+    expect((await t.call('GET', 'api/v1/translations/feeds', { token: b })).json.items).toEqual([]);
+  });
+
   test('CSV carries a byte-order mark and quotes what needs it; Markdown has a heading per record', async () => {
     await insert(t, [row(aId, 1, { source_text: '你好, "世界"\n第二行', vote: 2 })]);
     const res = await fetch(`${t.url}/api/v1/translations/export?format=csv`, {
