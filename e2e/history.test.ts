@@ -239,9 +239,9 @@ for (const db of databases) {
             await chooser.setFiles(json.path);
           };
           await importFile();
-          await seeToast(second, '已导入2条记录');
+          await seeToast(second, '已导入 2 条，跳过 0 条');
           await importFile();
-          await seeToast(second, '这些记录已经导入过（2条）');
+          await seeToast(second, '已导入 0 条，跳过 2 条');
           // A file that is not an export is refused and adds nothing.
           const [chooser] = await Promise.all([
             second.waitForEvent('filechooser'),
