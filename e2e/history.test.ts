@@ -279,7 +279,8 @@ for (const db of databases) {
         await card(page, '小明喜欢猫').getByRole('button', { name: '加入术语表' }).click();
         const form = page.getByTestId('glossary-form');
         await form.waitFor();
-        assert.equal(await form.getByRole('textbox', { name: '原文术语' }).inputValue(), '小明喜欢猫');
+        // A sentence is no term: the form opens with the card's languages and empty terms.
+        assert.equal(await form.getByRole('textbox', { name: '原文术语' }).inputValue(), '');
         await form.getByRole('textbox', { name: '原文术语' }).fill('小明');
         await form.getByRole('textbox', { name: '译文术语' }).fill('Xiao Ming');
         await form.getByRole('button', { name: '保存' }).click();
@@ -328,7 +329,13 @@ for (const db of databases) {
         await form.getByRole('textbox', { name: '译文术语' }).fill('Ming');
         await form.getByRole('textbox', { name: '译文术语' }).press('Enter');
         await page.getByTestId('glossary-term').filter({ hasText: '小明 → Ming' }).waitFor();
+        // Delete asks first; cancelling keeps the term.
         await page.getByRole('button', { name: '删除小明' }).click();
+        await page.getByTestId('glossary-delete-confirm').getByText('删除该术语？').waitFor();
+        await page.getByTestId('glossary-delete-confirm').getByRole('button', { name: '取消' }).click();
+        await page.getByTestId('glossary-term').filter({ hasText: '小明 → Ming' }).waitFor();
+        await page.getByRole('button', { name: '删除小明' }).click();
+        await page.getByTestId('glossary-delete-confirm').getByRole('button', { name: '删除' }).click();
         await page.getByText('还没有术语，点“添加”或长按翻译记录加入').waitFor();
       });
     });

@@ -30,7 +30,8 @@ export function GlossaryPage() {
   const params = useLocalSearchParams<Params>();
   const glossary = useQuery(getGlossary.query());
   const { data: languages } = useQuery(getLanguages.query());
-  const prefilled = first(params.source_term) !== '';
+  // Opened from a card: the form is open, with what the card could give (a sentence gives no term).
+  const prefilled = first(params.source_lang) !== '';
   const [form, setForm] = useState<{ id?: string; input: GlossaryTermInput } | null>(() =>
     prefilled
       ? {
@@ -68,7 +69,10 @@ export function GlossaryPage() {
     }
   };
 
+  // A term is removed only once the person has said so.
+  const [deleting, setDeleting] = useState<GlossaryTerm | null>(null);
   const handleDelete = async (term: GlossaryTerm) => {
+    setDeleting(null);
     try {
       await removeTerm(queryClient, term.id);
       toast.show({ message: '已删除', type: 'success' });
@@ -120,7 +124,7 @@ export function GlossaryPage() {
                 <EditIcon size={18} color={colors.iconGrey} />
               </TouchView>
               <TouchView
-                onPress={() => void handleDelete(item)}
+                onPress={() => setDeleting(item)}
                 accessibilityLabel={`删除${item.source_term}`}
                 pressableClass="p-2"
               >
@@ -136,6 +140,7 @@ export function GlossaryPage() {
             <Text className="mb-4 text-center text-base font-semibold text-ink">
               {form.id ? '编辑术语' : '加入术语表'}
             </Text>
+            <Text className="mb-1 text-xs text-muted">原文术语</Text>
             <Input
               value={form.input.source_term}
               onChangeText={(v) => setForm({ ...form, input: { ...form.input, source_term: v } })}
@@ -146,6 +151,7 @@ export function GlossaryPage() {
               onSubmitEditing={() => targetTerm.current?.focus()}
               className="mb-3 h-11 rounded-xl bg-neutral px-3 text-base text-ink"
             />
+            <Text className="mb-1 text-xs text-muted">译文术语</Text>
             <Input
               ref={targetTerm}
               value={form.input.target_term}
@@ -181,6 +187,18 @@ export function GlossaryPage() {
             />
           </View>
         ) : null}
+      </CustomModal>
+      <CustomModal visible={deleting !== null} onClose={() => setDeleting(null)} style={{ padding: 0 }}>
+        <View className="px-5 pb-5 pt-7" testID="glossary-delete-confirm">
+          <Text className="mb-2 text-center text-base text-ink">删除该术语？</Text>
+          <Text className="mb-6 text-center text-sm text-muted">
+            {deleting ? `${deleting.source_term} → ${deleting.target_term}` : ''}
+          </Text>
+          <DialogActions
+            cancel={{ label: '取消', onPress: () => setDeleting(null) }}
+            confirm={{ label: '删除', onPress: () => deleting && void handleDelete(deleting) }}
+          />
+        </View>
       </CustomModal>
     </SafeAreaView>
   );
