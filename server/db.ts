@@ -682,11 +682,16 @@ export async function openDatabase(
     sqlite.pragma(`synchronous = ${settings.sqliteSynchronous}`);
     sqlite.pragma('busy_timeout = 5000');
     sqlite.pragma('foreign_keys = ON');
+    // A deleted record's bytes are overwritten, not left in free pages for anyone reading the file.
+    sqlite.pragma('secure_delete = ON');
     const db = new Kysely<DB>({ dialect: new ImmediateSqliteDialect({ database: withStatementCache(sqlite) }) });
     database = { db, kind: 'sqlite', file, write: groupCommit(db), close: () => db.destroy() };
   }
   try {
     await migrate(database.db, database.kind);
+    // The search index forgets a deleted record's trigrams too (kept with the index, so set once).
+    if (database.kind === 'sqlite')
+      await sql`insert into translations_fts(translations_fts, rank) values ('secure-delete', 1)`.execute(database.db);
   } catch (err) {
     await database.close();
     throw err;
@@ -700,3 +705,14 @@ export function num(v: unknown): number {
 }
 
 export { sql };
+
+/**
+ * After a whole history is removed (a clear, an account's purge): on SQLite the write-ahead log
+ * still holds the deleted pages until a checkpoint copies them over; the checkpoint runs at once and
+ * empties the log. PostgreSQL has no such step the service can take (docs/history.md says what an
+ * operator can do).
+ */
+export async function scrubDeleted(db: Kysely<DB>, kind: 'sqlite' | 'postgres'): Promise<void> {
+  if (kind !== 'sqlite') return;
+  await sql`pragma wal_checkpoint(TRUNCATE)`.execute(db);
+}

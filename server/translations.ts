@@ -10,6 +10,7 @@ import { detectLanguage } from './engines/detect';
 import { glossaryFor } from './glossary';
 import { historyOff } from './history';
 import { entrySense } from './entrySense';
+import { withoutUserText } from './logText';
 import { feedPagerFor } from './feedPages';
 import { EngineError, type Engine } from './engines/engine';
 import { refuse } from './errors';
@@ -443,7 +444,9 @@ async function stream(ctx: Context, req: FastifyRequest<{ Body: StreamBody }>, r
       // A refusal before any work costs nothing.
       if (err instanceof EngineError && err.beforeWork && translated === '') engineCalled = false;
       const detail = (err as { detail?: string }).detail;
-      ctx.log(`engine ${engine.label} failed: ${(err as Error).message}${detail ? ` (${detail})` : ''}`);
+      // A provider's words may quote the text: the log keeps them without it.
+      const words = withoutUserText(`${(err as Error).message}${detail ? ` (${detail})` : ''}`, text);
+      ctx.log(`engine ${engine.label} failed: ${words}`);
       return await fail((err as Error).message || '翻译引擎出错，请稍后重试');
     }
   }
