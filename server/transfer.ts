@@ -15,6 +15,7 @@ import { refuse } from './errors';
 import { languageCodes, toneValues } from './languages';
 import { MAX_TEXT, rejectedInfo } from './translations';
 import { writeWhenTaken } from './socketWrite';
+import { csvColumns, exportNames, markdownEntry, markdownHead } from './exportText';
 import { addSections, checkedSections, sectionsJson, type SectionResult } from './transferSections';
 
 export const EXPORT_FORMAT = 'brivalo-export';
@@ -104,19 +105,6 @@ async function* recordPages(ctx: Context, userId: string): AsyncGenerator<Transl
   }
 }
 
-const CSV_COLUMNS: [string, (r: ExportedRecord) => unknown][] = [
-  ['id', (r) => r.id],
-  ['时间', (r) => r.created_at],
-  ['源语言', (r) => r.source_lang],
-  ['目标语言', (r) => r.target_lang],
-  ['原文', (r) => r.source_text],
-  ['译文', (r) => r.translated_text],
-  ['引擎', (r) => r.engine],
-  ['语气', (r) => r.tone],
-  ['评价', (r) => (r.vote === 1 ? '赞' : r.vote === 2 ? '踩' : '')],
-  ['已编辑', (r) => (r.edited ? '是' : '')],
-];
-
 export function csvCell(value: unknown): string {
   const raw = value == null ? '' : String(value);
   // A spreadsheet runs a cell that starts like a formula; any record's text can, so it is kept text.
@@ -154,16 +142,6 @@ function minuteIn(zone: string): (iso: string) => string {
   };
 }
 
-function markdownEntry(r: ExportedRecord, minute: (iso: string) => string): string {
-  const quote = (text: string) =>
-    text
-      .split(/\r?\n/)
-      .map((l) => `> ${l}`)
-      .join('\n');
-  const when = minute(r.created_at);
-  return `## ${when} · ${r.source_lang} → ${r.target_lang}\n\n${quote(r.source_text)}\n\n${r.translated_text}\n\n`;
-}
-
 type Format = 'json' | 'csv' | 'md';
 const CONTENT_TYPES: Record<Format, string> = {
   json: 'application/json; charset=utf-8',
@@ -187,11 +165,12 @@ async function streamExport(ctx: Context, userId: string, format: Format, reply:
       await write(
         `{"format":"${EXPORT_FORMAT}","version":1,"account":${JSON.stringify(userId)},"exported_at":${JSON.stringify(new Date(ctx.now()).toISOString())},"records":[`,
       );
+    // A reader's file: its times in the reader's zone, which it names; engines and languages by name.
+    const names = exportNames((label) => ctx.engines.get(label)?.name, zone, minuteIn(zone));
+    const columns = csvColumns(names);
     // The byte-order mark lets spreadsheet programs read the file as UTF-8.
-    if (format === 'csv') await write('\uFEFF' + csvLine(CSV_COLUMNS.map(([name]) => name)));
-    // A reader's file: its times in the reader's zone, named once at the top.
-    if (format === 'md') await write(`# 翻译记录\n\n时间：${zone}\n\n`);
-    const minute = minuteIn(zone);
+    if (format === 'csv') await write('\uFEFF' + csvLine(columns.map(([name]) => name)));
+    if (format === 'md') await write(markdownHead(zone));
     let first = true;
     for await (const rows of recordPages(ctx, userId)) {
       if (gone) return;
@@ -199,8 +178,8 @@ async function streamExport(ctx: Context, userId: string, format: Format, reply:
       for (const row of rows) {
         const r = exportedRecord(row);
         if (format === 'json') chunk += (first ? '\n' : ',\n') + JSON.stringify(r);
-        else if (format === 'csv') chunk += csvLine(CSV_COLUMNS.map(([, get]) => get(r)));
-        else chunk += markdownEntry(r, minute);
+        else if (format === 'csv') chunk += csvLine(columns.map(([, get]) => get(r)));
+        else chunk += markdownEntry(r, names);
         first = false;
       }
       await write(chunk);
