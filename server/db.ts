@@ -135,6 +135,8 @@ export interface GlossaryTable {
   source_lang: string;
   target_lang: string;
   created_at: number;
+  /** 1: the pair is used in both directions ("双向"). */
+  both_ways?: number;
 }
 
 export interface DB {
@@ -465,6 +467,14 @@ const migrations: Record<string, Migration> = {
         .ifNotExists()
         .on('glossary')
         .columns(['user_id', 'created_at'])
+        .execute();
+    },
+  },
+  '0013_glossary_both_ways': {
+    async up(db: Kysely<any>) {
+      await db.schema
+        .alterTable('glossary')
+        .addColumn('both_ways', 'integer', (c) => c.notNull().defaultTo(0))
         .execute();
     },
   },

@@ -27,6 +27,30 @@ function setPhraseSentence(dict: Dictionary, text: string): string | undefined {
   return first ? first + CHINESE_STOPS[m[2]] : undefined;
 }
 
+/**
+ * The text with each glossary term that occurs in it (longest first) replaced by a placeholder, and
+ * the placeholders' target terms. A term that starts or ends with a symbol ("C++") is found too: a
+ * Latin term only needs no Latin letter or digit right beside it (Chinese may touch it).
+ */
+function markTerms(text: string, glossary: readonly GlossaryPair[] = [], pad = '') {
+  const terms = new Map<string, string>();
+  let marked = text;
+  const sorted = glossary.filter((g) => g.source.trim()).sort((a, b) => b.source.length - a.source.length);
+  sorted.forEach((term, k) => {
+    const mark = String.fromCharCode(0xe000 + k);
+    const source = term.source.trim();
+    const escaped = source.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    const pattern = /[A-Za-z]/.test(source)
+      ? new RegExp(`(?<![\\p{Script=Latin}\\p{N}])${escaped}(?![\\p{Script=Latin}\\p{N}])`, 'giu')
+      : new RegExp(escaped, 'gu');
+    if (pattern.test(marked)) {
+      marked = marked.replace(pattern, `${pad}${mark}${pad}`);
+      terms.set(mark, term.target);
+    }
+  });
+  return { marked, terms };
+}
+
 export function translateOffline(
   dict: Dictionary,
   text: string,
@@ -35,26 +59,21 @@ export function translateOffline(
   options: OfflineOptions = {},
 ): string {
   if (from === to) return text;
-  if (chinese.has(from) && chinese.has(to)) return [...convertScript(dict, text, to === 'zh-TW')].join('');
+  if (chinese.has(from) && chinese.has(to)) {
+    // Between the scripts too, a term is written as the glossary says.
+    const { marked, terms } = markTerms(text, options.glossary);
+    const out = [...convertScript(dict, marked, to === 'zh-TW')].join('');
+    return out.replace(/\p{Co}/gu, (c) => terms.get(c) ?? '');
+  }
   const entry = options.glossary?.length ? undefined : dictionaryEntry(dict, text, chinese.has(from) ? 'zh' : 'en');
   if (entry) return to === 'zh-TW' ? [...convertScript(dict, entry, true)].join('') : entry;
   const phrase = options.glossary?.length || chinese.has(from) ? undefined : setPhraseSentence(dict, text);
   if (phrase) return to === 'zh-TW' ? [...convertScript(dict, phrase, true)].join('') : phrase;
-  // Glossary terms become placeholders (private-use characters) that every rule treats as a noun.
-  const terms = new Map<string, string>();
-  let source = chinese.has(from) && from === 'zh-TW' ? [...convertScript(dict, text, false)].join('') : text;
-  const sorted = [...(options.glossary ?? [])]
-    .filter((g) => g.source.trim())
-    .sort((a, b) => b.source.length - a.source.length);
-  sorted.forEach((term, k) => {
-    const mark = String.fromCharCode(0xe000 + k);
-    const escaped = term.source.trim().replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-    const pattern = new RegExp(/^\w/.test(term.source) ? `\\b${escaped}\\b` : escaped, 'gi');
-    if (pattern.test(source)) {
-      source = source.replace(pattern, ` ${mark} `);
-      terms.set(mark, term.target);
-    }
-  });
+  // Glossary terms become placeholders (private-use characters) that every rule treats as a noun;
+  // they are found in the text as written (a term in Traditional characters too), before the
+  // text is brought to Simplified.
+  const { marked, terms } = markTerms(text, options.glossary, ' ');
+  let source = chinese.has(from) && from === 'zh-TW' ? [...convertScript(dict, marked, false)].join('') : marked;
   source = source.replace(/ (\p{Co}) /gu, (m, c, at: number, all: string) => {
     // Keep spaces only where the text is Latin.
     const before = all[at - 1] ?? '';

@@ -299,6 +299,8 @@ export interface GlossaryTerm {
   target_term: string;
   source_lang: string;
   target_lang: string;
+  /** Used in both directions ("双向"). */
+  both_ways?: boolean;
   created_at?: string;
 }
 export type GlossaryTermInput = Omit<GlossaryTerm, 'id' | 'created_at'>;

@@ -3,7 +3,7 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useLocalSearchParams } from 'expo-router';
 import { useMemo, useRef, useState } from 'react';
-import { FlatList, Text, View, type TextInput } from 'react-native';
+import { FlatList, Switch, Text, View, type TextInput } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { getGlossary, getLanguages, type GlossaryTerm, type GlossaryTermInput, failureText } from '../../core';
@@ -81,8 +81,8 @@ export function GlossaryPage() {
     }
   };
 
-  const pair = (t: { source_lang: string; target_lang: string }) =>
-    `${names.get(t.source_lang) ?? t.source_lang} → ${names.get(t.target_lang) ?? t.target_lang}`;
+  const pair = (t: { source_lang: string; target_lang: string; both_ways?: boolean }) =>
+    `${names.get(t.source_lang) ?? t.source_lang} ${t.both_ways ? '⇄' : '→'} ${names.get(t.target_lang) ?? t.target_lang}${t.both_ways ? '（双向）' : ''}`;
 
   const add = (
     <TouchView
@@ -117,7 +117,18 @@ export function GlossaryPage() {
                 <Text className="mt-1 text-xs text-muted">{pair(item)}</Text>
               </View>
               <TouchView
-                onPress={() => setForm({ id: item.id, input: { ...item } })}
+                onPress={() =>
+                  setForm({
+                    id: item.id,
+                    input: {
+                      source_term: item.source_term,
+                      target_term: item.target_term,
+                      source_lang: item.source_lang,
+                      target_lang: item.target_lang,
+                      both_ways: item.both_ways === true,
+                    },
+                  })
+                }
                 accessibilityLabel={`编辑${item.source_term}`}
                 pressableClass="p-2"
               >
@@ -180,6 +191,20 @@ export function GlossaryPage() {
                   accessibilityLabel="译文语言"
                 />
               </View>
+            </View>
+            <View className="mb-5 flex-row items-center justify-between">
+              <View className="mr-3 flex-1">
+                <Text className="text-base text-ink">双向</Text>
+                <Text className="mt-0.5 text-xs text-muted">反方向翻译时也使用这一对术语</Text>
+              </View>
+              <Switch
+                value={form.input.both_ways === true}
+                onValueChange={(v) => setForm({ ...form, input: { ...form.input, both_ways: v } })}
+                accessibilityLabel="双向"
+                trackColor={{ true: colors.accent, false: colors.neutral }}
+                thumbColor={colors.white}
+                {...({ activeThumbColor: colors.white } as object)}
+              />
             </View>
             <DialogActions
               cancel={{ label: '取消', onPress: () => setForm(null) }}
