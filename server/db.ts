@@ -694,6 +694,8 @@ export async function openDatabase(
     sqlite.pragma('foreign_keys = ON');
     // A deleted record's bytes are overwritten, not left in free pages for anyone reading the file.
     sqlite.pragma('secure_delete = ON');
+    // Lower case for every script (SQLite's own lower() and LIKE fold only ASCII): search folds with it.
+    sqlite.function('fold', { deterministic: true }, (v: unknown) => (typeof v === 'string' ? v.toLowerCase() : v));
     const db = new Kysely<DB>({ dialect: new ImmediateSqliteDialect({ database: withStatementCache(sqlite) }) });
     database = { db, kind: 'sqlite', file, write: groupCommit(db), close: () => db.destroy() };
   }
