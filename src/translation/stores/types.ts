@@ -67,6 +67,8 @@ export interface ServiceRecord {
   alternatives?: Alternative[];
   /** A single-word card's first sense, as the service read it from its dictionary entry. */
   entry_sense?: string;
+  /** In a search result: the engines whose comparison holds the searched text. */
+  matched_engines?: string[];
 }
 
 /** What a card adds to its record while it is on screen; none of it is sent to the service. */
