@@ -411,8 +411,11 @@ describe('accessibility', { concurrency: true }, () => {
       await page.keyboard.press('Escape');
       await page.getByRole('button', { name: '一键登录' }).waitFor({ state: 'detached' });
 
-      // Nothing is left hidden once every layer has gone.
-      assert.equal(await page.evaluate(() => document.querySelectorAll('[inert]').length), 0);
+      // Nothing is left hidden once every layer has gone (the menu sheet that led to the login ends
+      // its slide first).
+      await page.waitForFunction(() => document.querySelectorAll('[inert]').length === 0, undefined, {
+        timeout: 3000,
+      });
     });
   });
 
