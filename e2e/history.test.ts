@@ -460,5 +460,32 @@ for (const db of databases) {
         }
       });
     });
+
+    test('在记录中查看: a result older than the loaded feed is shown in it, pages loaded as needed', async () => {
+      await journey(`reveal-${db.name}`, async (page) => {
+        await openApp(page, service.url);
+        const token = await appToken(page);
+        await seed(service.url, token, '最早的一条记录');
+        for (let i = 0; i < 35; i++) await seed(service.url, token, `后来的记录 ${i}`);
+        await page.reload();
+        await card(page, '后来的记录 34').waitFor();
+        assert.equal(await card(page, '最早的一条记录').count(), 0, 'not loaded yet');
+        await page.getByRole('button', { name: '搜索' }).click();
+        await searchBox(page).fill('最早的一条');
+        await results(page).first().waitFor();
+        await results(page).first().getByRole('button').first().click();
+        await page.getByTestId('search-result-actions').getByRole('button', { name: '在记录中查看' }).click();
+        await page.getByTestId('search-page').waitFor({ state: 'detached' });
+        const oldest = card(page, '最早的一条记录');
+        await oldest.waitFor();
+        await page.waitForFunction(
+          (el) => {
+            const r = el!.getBoundingClientRect();
+            return r.top >= 0 && r.bottom <= window.innerHeight;
+          },
+          await oldest.elementHandle(),
+        );
+      });
+    });
   });
 }
