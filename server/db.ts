@@ -470,6 +470,14 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0013_translations_compared': {
+    // Search looks through the comparisons of the records that have any: found without reading the others.
+    async up(db: Kysely<any>) {
+      await sql`create index if not exists translations_compared on translations (user_id, sort_key, id) where alternatives is not null`.execute(
+        db,
+      );
+    },
+  },
   '0013_glossary_both_ways': {
     async up(db: Kysely<any>) {
       await db.schema
