@@ -147,6 +147,8 @@ describe('accessibility', { concurrency: true }, () => {
           await setFault(service.url, page, null);
 
           await page.getByRole('button', { name: '菜单' }).click();
+          // A device user's menu: its login row starts the one-click login.
+          await page.getByRole('button', { name: '登录', exact: true }).click();
           await page.getByRole('button', { name: '一键登录' }).waitFor();
           await checkScreen(page, 'carrier page', faults);
           await page.getByRole('link', { name: '登录其他账号' }).click();
@@ -395,18 +397,25 @@ describe('accessibility', { concurrency: true }, () => {
       await setFault(service.url, page, null);
 
       await page.getByRole('button', { name: '菜单' }).click();
+      // A device user's menu: its login row starts the one-click login.
+      await page.getByRole('button', { name: '登录', exact: true }).click();
       await page.getByRole('button', { name: '一键登录' }).waitFor();
       await assertModalDialog(page, 'carrier page', '一键登录');
       await page.goBack();
       await page.getByRole('button', { name: '一键登录' }).waitFor({ state: 'detached' });
       assert.equal(page.url(), mainUrl);
       await page.getByRole('button', { name: '菜单' }).click();
+      // A device user's menu: its login row starts the one-click login.
+      await page.getByRole('button', { name: '登录', exact: true }).click();
       await page.getByRole('button', { name: '一键登录' }).waitFor();
       await page.keyboard.press('Escape');
       await page.getByRole('button', { name: '一键登录' }).waitFor({ state: 'detached' });
 
-      // Nothing is left hidden once every layer has gone.
-      assert.equal(await page.evaluate(() => document.querySelectorAll('[inert]').length), 0);
+      // Nothing is left hidden once every layer has gone (the menu sheet that led to the login ends
+      // its slide first).
+      await page.waitForFunction(() => document.querySelectorAll('[inert]').length === 0, undefined, {
+        timeout: 3000,
+      });
     });
   });
 
@@ -429,6 +438,8 @@ describe('accessibility', { concurrency: true }, () => {
           );
           const oneClick = async () => {
             await page.getByRole('button', { name: '菜单' }).click();
+            // A device user's menu: its login row starts the one-click login.
+            await page.getByRole('button', { name: '登录', exact: true }).click();
             await page.getByRole('checkbox', { name: '同意协议并授权获取本机号码' }).click();
             await page.getByRole('button', { name: '一键登录' }).click();
           };

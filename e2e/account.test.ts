@@ -23,6 +23,8 @@ const service = serviceForFile(() => ({ BRIVALO_SMS_RESEND_SECONDS: '0' }));
 
 async function openCarrierPage(page: Page): Promise<void> {
   await page.getByRole('button', { name: '菜单' }).click();
+  // A device user's menu: its login row starts the one-click login.
+  await page.getByRole('button', { name: '登录', exact: true }).click();
   await page.getByRole('button', { name: '一键登录' }).waitFor({ timeout: 5000 });
 }
 

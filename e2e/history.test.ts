@@ -2,12 +2,15 @@
 // well when TEST_DATABASE_URL names a server (each run in a schema of its own).
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { journey, newPage, serviceForFile } from './harness';
 import {
   appToken,
+  waitForPhoneUser,
   finishedTranslation,
   noticeOnTop,
   openApp,
@@ -69,6 +72,48 @@ async function longPressDelete(page: Page, source: string): Promise<void> {
   await card(page, source).waitFor({ state: 'detached' });
 }
 const results = (page: Page) => page.getByTestId('search-result');
+
+/** One-click login through the development carrier page, from the device user's menu. */
+async function oneClickLogin(page: Page, url: string, phone: string): Promise<void> {
+  await page.evaluate(
+    (p) => (window as unknown as { __brivaloCarrier: { setPhone: (x: string) => void } }).__brivaloCarrier.setPhone(p),
+    phone,
+  );
+  await page.getByRole('button', { name: '菜单' }).click();
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await page.getByRole('checkbox', { name: '同意协议并授权获取本机号码' }).click();
+  await page.getByRole('button', { name: '一键登录' }).click();
+  await page.getByRole('button', { name: '一键登录' }).waitFor({ state: 'detached' });
+  await waitForPhoneUser(page, url, phone);
+}
+
+/** Opens the 翻译记录 page from the user menu. */
+async function openHistoryPage(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '菜单' }).click();
+  await page.getByTestId('user-setting').getByRole('link', { name: '翻译记录' }).click();
+  await page.getByTestId('history-settings').waitFor();
+}
+
+/** A JSON export of `n` records of about `chars` characters each side, as another account made it. */
+function bigExport(n: number, chars: number) {
+  const text = (i: number, word: string) => `${i} ${word.repeat(Math.ceil(chars / word.length)).slice(0, chars)}`;
+  return {
+    format: 'brivalo-export',
+    version: 1,
+    account: 'journey-big-account',
+    exported_at: new Date().toISOString(),
+    records: Array.from({ length: n }, (_, i) => ({
+      id: `big-${i}`,
+      source_text: text(i, '长记录的原文'),
+      translated_text: text(i, 'a long translation ').repeat(3),
+      source_lang: 'zh',
+      target_lang: 'en',
+      engine: 'free',
+      created_at: new Date(Date.parse('2026-01-01T00:00:00Z') + i * 1000).toISOString(),
+    })),
+    glossary: [{ source_term: '区块链', target_term: 'blockchain', source_lang: 'zh', target_lang: 'en' }],
+  };
+}
 
 for (const db of databases) {
   describe(`history journeys (${db.name})`, { concurrency: true }, () => {
@@ -141,7 +186,7 @@ for (const db of databases) {
         const token = await appToken(page);
         await translateInApp(page, '我爱中国');
 
-        // The switch is on the history page, reached from search (device users have no menu).
+        // The switch is on the history page, reached from search too.
         await page.getByRole('button', { name: '搜索' }).click();
         await page.getByRole('link', { name: '翻译记录设置' }).click();
         const toggle = page.getByRole('switch', { name: '不保存翻译记录' });
@@ -239,9 +284,9 @@ for (const db of databases) {
             await chooser.setFiles(json.path);
           };
           await importFile();
-          await seeToast(second, '已导入2条记录');
+          await seeToast(second, '已导入 2 条，跳过 0 条');
           await importFile();
-          await seeToast(second, '这些记录已经导入过（2条）');
+          await seeToast(second, '已导入 0 条，跳过 2 条');
           // A file that is not an export is refused and adds nothing.
           const [chooser] = await Promise.all([
             second.waitForEvent('filechooser'),
@@ -279,7 +324,8 @@ for (const db of databases) {
         await card(page, '小明喜欢猫').getByRole('button', { name: '加入术语表' }).click();
         const form = page.getByTestId('glossary-form');
         await form.waitFor();
-        assert.equal(await form.getByRole('textbox', { name: '原文术语' }).inputValue(), '小明喜欢猫');
+        // A sentence is no term: the form opens with the card's languages and empty terms.
+        assert.equal(await form.getByRole('textbox', { name: '原文术语' }).inputValue(), '');
         await form.getByRole('textbox', { name: '原文术语' }).fill('小明');
         await form.getByRole('textbox', { name: '译文术语' }).fill('Xiao Ming');
         await form.getByRole('button', { name: '保存' }).click();
@@ -328,8 +374,117 @@ for (const db of databases) {
         await form.getByRole('textbox', { name: '译文术语' }).fill('Ming');
         await form.getByRole('textbox', { name: '译文术语' }).press('Enter');
         await page.getByTestId('glossary-term').filter({ hasText: '小明 → Ming' }).waitFor();
+        // Delete asks first; cancelling keeps the term.
         await page.getByRole('button', { name: '删除小明' }).click();
+        await page.getByTestId('glossary-delete-confirm').getByText('删除该术语？').waitFor();
+        await page.getByTestId('glossary-delete-confirm').getByRole('button', { name: '取消' }).click();
+        await page.getByTestId('glossary-term').filter({ hasText: '小明 → Ming' }).waitFor();
+        await page.getByRole('button', { name: '删除小明' }).click();
+        await page.getByTestId('glossary-delete-confirm').getByRole('button', { name: '删除' }).click();
         await page.getByText('还没有术语，点“添加”或长按翻译记录加入').waitFor();
+      });
+    });
+
+    test('a device user finds the history tools in the menu; a 30 MB export is restored in parts with a progress bar', async () => {
+      await journey(`big-import-${db.name}`, async (page) => {
+        await openApp(page, service.url);
+        const token = await appToken(page);
+        // The menu, before any login: the login row first, then the history tools.
+        await page.getByRole('button', { name: '菜单' }).click();
+        const menu = page.getByTestId('user-setting');
+        await menu.getByRole('button', { name: '登录', exact: true }).waitFor();
+        await menu.getByRole('link', { name: '术语表' }).click();
+        await page.getByTestId('glossary-page').waitFor();
+        await page.getByRole('button', { name: '返回' }).click();
+        await openHistoryPage(page);
+
+        const file = path.join(os.tmpdir(), `brivalo-big-${process.pid}-${db.name}.json`);
+        fs.writeFileSync(file, JSON.stringify(bigExport(5000, 1000)));
+        assert.ok(fs.statSync(file).size > 20 * 1024 * 1024, 'larger than one request may be');
+        const parts: number[] = [];
+        page.on('request', (r) => {
+          if (r.url().endsWith('/api/v1/translations/import')) parts.push(r.postDataBuffer()?.length ?? 0);
+        });
+        const [chooser] = await Promise.all([
+          page.waitForEvent('filechooser'),
+          page.getByRole('button', { name: '选择文件导入' }).click(),
+        ]);
+        await chooser.setFiles(file);
+        await page.getByTestId('import-progress').waitFor();
+        await seeToast(page, '已导入 5000 条，跳过 0 条，术语 1 条');
+        fs.rmSync(file);
+        assert.ok(parts.length > 1 && parts.every((n) => n < 20 * 1024 * 1024), `parts ${parts.join(', ')}`);
+        const feed = await fetch(`${service.url}/api/v1/translations/feeds?per_page=1`, {
+          headers: { authorization: `Bearer ${token}` },
+        });
+        assert.match(((await feed.json()) as { items: { source_text: string }[] }).items[0].source_text, /^4999 /);
+        const glossary = await fetch(`${service.url}/api/v1/glossary`, {
+          headers: { authorization: `Bearer ${token}` },
+        });
+        assert.equal(((await glossary.json()) as { items: unknown[] }).items.length, 1);
+      });
+    });
+
+    test('two devices of one number: the switch turned on one is followed by the other at its next translation', async () => {
+      await journey(`two-devices-${db.name}`, async (first) => {
+        const phone = db.name === 'SQLite' ? '13800138071' : '13800138072';
+        await openApp(first, service.url);
+        await oneClickLogin(first, service.url, phone);
+        const { context: otherContext, page: second } = await newPage();
+        try {
+          await openApp(second, service.url);
+          await oneClickLogin(second, service.url, phone);
+          await translateInApp(second, '第一条');
+
+          // Off on the first device; the second still believes it on, and its next answer sets it right.
+          await openHistoryPage(first);
+          await first.getByRole('switch', { name: '不保存翻译记录' }).click();
+          await first.getByRole('switch', { name: '不保存翻译记录', checked: true }).waitFor();
+          assert.equal(await second.getByTestId('history-off-banner').count(), 0);
+          await translateInApp(second, '第二条');
+          await second.getByTestId('history-off-banner').waitFor();
+          const token = await appToken(second);
+          assert.deepEqual(await storedTexts(service.url, token), ['第一条']);
+
+          // On again: the second device's next card is stored, and its banner goes.
+          await first.getByRole('switch', { name: '不保存翻译记录' }).click();
+          await first.getByRole('switch', { name: '不保存翻译记录', checked: false }).waitFor();
+          await translateInApp(second, '第三条');
+          await second.getByTestId('history-off-banner').waitFor({ state: 'detached' });
+          assert.deepEqual(await storedTexts(service.url, token), ['第三条', '第一条']);
+          await second.reload();
+          await card(second, '第三条').waitFor();
+          assert.equal(await card(second, '第二条').count(), 0);
+        } finally {
+          await otherContext.close();
+        }
+      });
+    });
+
+    test('在记录中查看: a result older than the loaded feed is shown in it, pages loaded as needed', async () => {
+      await journey(`reveal-${db.name}`, async (page) => {
+        await openApp(page, service.url);
+        const token = await appToken(page);
+        await seed(service.url, token, '最早的一条记录');
+        for (let i = 0; i < 35; i++) await seed(service.url, token, `后来的记录 ${i}`);
+        await page.reload();
+        await card(page, '后来的记录 34').waitFor();
+        assert.equal(await card(page, '最早的一条记录').count(), 0, 'not loaded yet');
+        await page.getByRole('button', { name: '搜索' }).click();
+        await searchBox(page).fill('最早的一条');
+        await results(page).first().waitFor();
+        await results(page).first().getByRole('button').first().click();
+        await page.getByTestId('search-result-actions').getByRole('button', { name: '在记录中查看' }).click();
+        await page.getByTestId('search-page').waitFor({ state: 'detached' });
+        const oldest = card(page, '最早的一条记录');
+        await oldest.waitFor();
+        await page.waitForFunction(
+          (el) => {
+            const r = el!.getBoundingClientRect();
+            return r.top >= 0 && r.bottom <= window.innerHeight;
+          },
+          await oldest.elementHandle(),
+        );
       });
     });
   });

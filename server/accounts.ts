@@ -4,7 +4,7 @@ import { day, SESSION_TTL_MS, type Context } from './context';
 import { hashCode, hashToken, newId, newToken, randomCode, sameHash } from './crypto';
 import { takeDaily } from './dailyCounters';
 import { refuse } from './errors';
-import type { UsersTable } from './db';
+import { scrubDeleted, type UsersTable } from './db';
 
 export type User = UsersTable;
 
@@ -389,6 +389,7 @@ export async function purgeDeleted(ctx: Context, holder: string): Promise<number
     await ctx.db.deleteFrom('sms_limits').where('day', '<', day(ctx, old)).where('day', '<>', '').execute();
     await ctx.db.deleteFrom('sms_limits').where('day', '=', '').where('value', '<', old).execute();
     await ctx.db.deleteFrom('sessions').where('expires_at', '<', now).execute();
+    if (due.length > 0) await scrubDeleted(ctx.db, ctx.dbKind);
     return due.length;
   } finally {
     await ctx.db

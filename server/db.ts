@@ -135,6 +135,8 @@ export interface GlossaryTable {
   source_lang: string;
   target_lang: string;
   created_at: number;
+  /** 1: the pair is used in both directions ("双向"). */
+  both_ways?: number;
 }
 
 export interface DB {
@@ -468,6 +470,22 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0013_translations_compared': {
+    // Search looks through the comparisons of the records that have any: found without reading the others.
+    async up(db: Kysely<any>) {
+      await sql`create index if not exists translations_compared on translations (user_id, sort_key, id) where alternatives is not null`.execute(
+        db,
+      );
+    },
+  },
+  '0013_glossary_both_ways': {
+    async up(db: Kysely<any>) {
+      await db.schema
+        .alterTable('glossary')
+        .addColumn('both_ways', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+    },
+  },
 };
 
 const MIGRATION_LOCK = 730194;
@@ -682,11 +700,18 @@ export async function openDatabase(
     sqlite.pragma(`synchronous = ${settings.sqliteSynchronous}`);
     sqlite.pragma('busy_timeout = 5000');
     sqlite.pragma('foreign_keys = ON');
+    // A deleted record's bytes are overwritten, not left in free pages for anyone reading the file.
+    sqlite.pragma('secure_delete = ON');
+    // Lower case for every script (SQLite's own lower() and LIKE fold only ASCII): search folds with it.
+    sqlite.function('fold', { deterministic: true }, (v: unknown) => (typeof v === 'string' ? v.toLowerCase() : v));
     const db = new Kysely<DB>({ dialect: new ImmediateSqliteDialect({ database: withStatementCache(sqlite) }) });
     database = { db, kind: 'sqlite', file, write: groupCommit(db), close: () => db.destroy() };
   }
   try {
     await migrate(database.db, database.kind);
+    // The search index forgets a deleted record's trigrams too (kept with the index, so set once).
+    if (database.kind === 'sqlite')
+      await sql`insert into translations_fts(translations_fts, rank) values ('secure-delete', 1)`.execute(database.db);
   } catch (err) {
     await database.close();
     throw err;
@@ -700,3 +725,14 @@ export function num(v: unknown): number {
 }
 
 export { sql };
+
+/**
+ * After a whole history is removed (a clear, an account's purge): on SQLite the write-ahead log
+ * still holds the deleted pages until a checkpoint copies them over; the checkpoint runs at once and
+ * empties the log. PostgreSQL has no such step the service can take (docs/history.md says what an
+ * operator can do).
+ */
+export async function scrubDeleted(db: Kysely<DB>, kind: 'sqlite' | 'postgres'): Promise<void> {
+  if (kind !== 'sqlite') return;
+  await sql`pragma wal_checkpoint(TRUNCATE)`.execute(db);
+}

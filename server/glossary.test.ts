@@ -133,4 +133,36 @@ describeEachDatabase('glossary', (target: () => DatabaseTarget) => {
     expect(free.doc.translated_text).toContain('Xiao Ming');
     expect(free.doc.translated_text).toContain('Peking');
   });
+
+  test('a pair holds in the other Chinese script, and "双向" turns it around; a pair between the scripts only as written', async () => {
+    const add = async (body: object) =>
+      expect((await t.call('POST', 'api/v1/glossary', { token, body })).status).toBe(201);
+    await add(term('Mr. Wang', '王先生', 'en', 'zh'));
+    await add({ ...term('区块链', 'blockchain'), both_ways: true });
+    await add(term('计算机', 'PC', 'zh', 'en'));
+    await add(term('软件', '軟體', 'zh', 'zh-TW'));
+    expect((await t.call('GET', 'api/v1/glossary', { token })).json.items.map((i: any) => i.both_ways).sort()).toEqual([
+      false,
+      false,
+      false,
+      true,
+    ]);
+    const prompt = async (source_text: string, source_lang: string, target_lang: string) => {
+      await readStream(t, token, { source_text, source_lang, target_lang, extra: { model: 'llm' } });
+      return ai.prompts.at(-1) ?? '';
+    };
+    // en→zh holds for en→zh-TW, its target in Traditional.
+    await add(term('software', '软件', 'en', 'zh'));
+    const traditional = await prompt('The software works.', 'en', 'zh-TW');
+    expect(traditional).toContain('軟件');
+    expect(traditional).not.toContain('软件');
+    // Not both ways: nothing for zh→en.
+    expect(await prompt('王先生在这里', 'zh', 'en')).not.toContain('Mr. Wang');
+    // Both ways: the pair turned around.
+    expect(await prompt('Blockchain is new.', 'en', 'zh')).toMatch(/blockchain[^\n]*区块链/i);
+    // A Simplified source term matches a Traditional text.
+    expect(await prompt('我的計算機壞了', 'zh-TW', 'en')).toContain('PC');
+    // zh→zh-TW holds for itself only.
+    expect(await prompt('軟體', 'zh-TW', 'zh')).not.toContain('软件');
+  });
 });

@@ -8,6 +8,7 @@ import type { Kysely } from 'kysely';
 import type { DB, GlossaryTable } from './db';
 import type { GlossaryPair } from './engines/engine';
 import { termsIn } from './engines/prompt';
+import { convertScript, loadDictionary } from './engines/dictionary';
 import { refuse } from './errors';
 import { languageCodes } from './languages';
 import { recordId } from './ids';
@@ -22,8 +23,68 @@ export function termView(r: GlossaryTable) {
     target_term: r.target_term,
     source_lang: r.source_lang,
     target_lang: r.target_lang,
+    both_ways: r.both_ways === 1,
     created_at: new Date(Number(r.created_at)).toISOString(),
   };
+}
+
+const CHINESE = new Set(['zh', 'zh-TW']);
+/** Simplified and Traditional Chinese are one language written in two scripts. */
+const languageOf = (code: string) => (CHINESE.has(code) ? 'zh' : code);
+
+/**
+ * The glossary pairs that hold for a translation from `source` into `target`, best first: those
+ * of exactly this pair; then those of the same languages in the other Chinese script (their
+ * Chinese side converted, so a Simplified term matches a Traditional text or target); then the
+ * pairs marked "双向", turned around. A pair between the two scripts holds only as written.
+ */
+export async function pairsFor(
+  rows: readonly Pick<GlossaryTable, 'source_term' | 'target_term' | 'source_lang' | 'target_lang' | 'both_ways'>[],
+  source: string,
+  target: string,
+): Promise<GlossaryPair[]> {
+  const exact: GlossaryPair[] = [];
+  const converted: { source: string; target: string; sourceLang: string; targetLang: string }[] = [];
+  const reversed: typeof converted = [];
+  const between = (a: string, b: string) => CHINESE.has(a) && CHINESE.has(b);
+  for (const r of rows) {
+    if (r.source_lang === source && r.target_lang === target)
+      exact.push({ source: r.source_term, target: r.target_term });
+    else if (!between(r.source_lang, r.target_lang) && !between(source, target)) {
+      if (languageOf(r.source_lang) === languageOf(source) && languageOf(r.target_lang) === languageOf(target))
+        converted.push({
+          source: r.source_term,
+          target: r.target_term,
+          sourceLang: r.source_lang,
+          targetLang: r.target_lang,
+        });
+    }
+    if (r.both_ways === 1) {
+      const turned = {
+        source: r.target_term,
+        target: r.source_term,
+        sourceLang: r.target_lang,
+        targetLang: r.source_lang,
+      };
+      if (turned.sourceLang === source && turned.targetLang === target) reversed.push(turned);
+      else if (
+        !between(r.source_lang, r.target_lang) &&
+        !between(source, target) &&
+        languageOf(turned.sourceLang) === languageOf(source) &&
+        languageOf(turned.targetLang) === languageOf(target)
+      )
+        reversed.push(turned);
+    }
+  }
+  const needsScript = [...converted, ...reversed].some((p) => p.sourceLang !== source || p.targetLang !== target);
+  const dict = needsScript ? await loadDictionary() : null;
+  const inScript = (text: string, from: string, to: string) =>
+    dict && from !== to && CHINESE.has(to) ? [...convertScript(dict, text, to === 'zh-TW')].join('') : text;
+  const fitted = (p: (typeof converted)[number]) => ({
+    source: inScript(p.source, p.sourceLang, source),
+    target: inScript(p.target, p.targetLang, target),
+  });
+  return [...exact, ...converted.map(fitted), ...reversed.map(fitted)];
 }
 
 /** The pairs an engine gets for this text. */
@@ -34,18 +95,15 @@ export async function glossaryFor(
   source: string,
   target: string,
 ): Promise<GlossaryPair[]> {
+  // The whole glossary (a thousand pairs at most): which pairs hold depends on direction and script.
   const rows = await ctx.db
     .selectFrom('glossary')
-    .select(['source_term', 'target_term'])
+    .select(['source_term', 'target_term', 'source_lang', 'target_lang', 'both_ways'])
     .where('user_id', '=', userId)
-    .where('source_lang', '=', source)
-    .where('target_lang', '=', target)
+    .orderBy('created_at', 'asc')
     .execute();
   if (rows.length === 0) return [];
-  return termsIn(
-    text,
-    rows.map((r) => ({ source: r.source_term, target: r.target_term })),
-  );
+  return termsIn(text, await pairsFor(rows, source, target));
 }
 
 interface TermBody {
@@ -53,6 +111,7 @@ interface TermBody {
   target_term: string;
   source_lang: string;
   target_lang: string;
+  both_ways?: boolean;
 }
 
 const termBody = {
@@ -65,23 +124,33 @@ const termBody = {
     target_term: { type: 'string', maxLength: 10000 },
     source_lang: { type: 'string', maxLength: 16 },
     target_lang: { type: 'string', maxLength: 16 },
+    both_ways: { type: 'boolean' },
   },
 } as const;
 
-function checked(body: TermBody): TermBody {
+/** A term as it is kept, or a refusal naming what is wrong. */
+export function checked(body: TermBody): Omit<TermBody, 'both_ways'> & { both_ways: number } {
   const clean = (s: string) => s.replace(/\u0000/g, '').trim();
   const source_term = clean(body.source_term);
   const target_term = clean(body.target_term);
   if (!source_term || !target_term) throw refuse(400, '请填写原文术语和译文术语');
+  // A term is one line: a line break would be invisible in the form and break every translation.
+  if (/[\r\n\u2028\u2029]/.test(source_term + target_term)) throw refuse(400, '术语不能包含换行');
   if ([...source_term].length > MAX_TERM || [...target_term].length > MAX_TERM)
     throw refuse(400, `术语不能超过${MAX_TERM}字`);
   if (!languageCodes.has(body.source_lang)) throw refuse(400, `不支持的源语言：${body.source_lang}`);
   if (!languageCodes.has(body.target_lang)) throw refuse(400, `不支持的目标语言：${body.target_lang}`);
   if (body.source_lang === body.target_lang) throw refuse(400, '源语言和目标语言不能相同');
-  return { source_term, target_term, source_lang: body.source_lang, target_lang: body.target_lang };
+  return {
+    source_term,
+    target_term,
+    source_lang: body.source_lang,
+    target_lang: body.target_lang,
+    both_ways: body.both_ways === true ? 1 : 0,
+  };
 }
 
-async function refuseDuplicate(db: Kysely<DB>, userId: string, term: TermBody, exceptId?: string) {
+async function refuseDuplicate(db: Kysely<DB>, userId: string, term: Omit<TermBody, 'both_ways'>, exceptId?: string) {
   let q = db
     .selectFrom('glossary')
     .select('id')

@@ -37,8 +37,11 @@ describeEachDatabase('history settings', (target: () => DatabaseTarget) => {
     expect(put.json).toEqual({ history_off: true });
     expect((await t.call('GET', 'api/v1/users/settings', { token })).json).toEqual({ history_off: true });
 
+    expect(kept.doc.stored).toBe(true);
     const off = await readStream(t, token, body('今天天气很好'));
     expect(off.lines.at(-1)).toEqual({ event: 'finish', data: '', translation_id: off.translationId });
+    // The answer says what became of the translation, whatever the app believed of the switch.
+    expect(off.doc.stored).toBe(false);
     expect(off.doc.translated_text).toBeTruthy();
     // A re-translation and an edit of a stored record leave it alone while the history is off.
     await readStream(
@@ -60,6 +63,43 @@ describeEachDatabase('history settings', (target: () => DatabaseTarget) => {
     await readStream(t, other, body('别人的记录'));
     expect(await feed(other)).toEqual(['别人的记录']);
   });
+
+  test.each([
+    ['turned off', false, true, false],
+    ['turned on', true, false, false],
+    ['left on', false, false, true],
+  ])(
+    'a switch %s while the engine runs: the end of the stream decides (history_off %p → %p: stored %p)',
+    async (_name, before, after, stored) => {
+      const token = await t.device(`hist-mid-${String(before)}-${String(after)}`);
+      await t.call('PUT', 'api/v1/users/settings', { token, body: { history_off: before } });
+      const free = t.service.ctx.engines.get('free')!;
+      let started!: () => void;
+      let release!: () => void;
+      const running = new Promise<void>((r) => (started = r));
+      const gate = new Promise<void>((r) => (release = r));
+      t.service.ctx.engines.set('free', {
+        ...free,
+        async *translate() {
+          yield 'first half ';
+          started();
+          await gate;
+          yield 'second half';
+        },
+      });
+      try {
+        const streaming = readStream(t, token, body('一段长文字'));
+        await running;
+        await t.call('PUT', 'api/v1/users/settings', { token, body: { history_off: after } });
+        release();
+        const r = await streaming;
+        expect(r.doc).toMatchObject({ translated_text: 'first half second half', stored });
+        expect(await feed(token)).toEqual(stored ? ['一段长文字'] : []);
+      } finally {
+        t.service.ctx.engines.set('free', free);
+      }
+    },
+  );
 
   test('the setting follows a phone user to another device', async () => {
     const first = await t.phoneLogin('13800138000');

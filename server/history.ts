@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { requireCaller } from './accounts';
 import type { Context } from './context';
+import { scrubDeleted } from './db';
 
 export async function historyOff(ctx: Context, userId: string): Promise<boolean> {
   const row = await ctx.db
@@ -48,6 +49,7 @@ export function historyRoutes(app: FastifyInstance, ctx: Context) {
   app.delete('/api/v1/translations/feeds', async (req) => {
     const { user } = await requireCaller(ctx, req);
     const r = await ctx.write((db) => db.deleteFrom('translations').where('user_id', '=', user.id).executeTakeFirst());
+    await scrubDeleted(ctx.db, ctx.dbKind);
     return { deleted: Number(r.numDeletedRows ?? 0) };
   });
 }

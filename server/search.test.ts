@@ -131,4 +131,42 @@ describeEachDatabase('search', (target: () => DatabaseTarget) => {
     await t.service.ctx.db.deleteFrom('translations').where('id', '=', old.id).execute();
     expect((await searchRecords(t.service.ctx, d, '改好的', 1, 10)).items).toEqual([]);
   });
+
+  test('case folds every script, on the scan and on the index; comparisons are searched and name their engine', async () => {
+    await t.device('search-fold');
+    const f = await userIdOf(t, 'search-fold');
+    const alternatives = JSON.stringify([{ id: 'alt-1', model: 'free', translated_text: 'Ein Apfelbaum', vote: 0 }]);
+    const old: [string, string][] = [
+      ['École du soir', 'evening school'],
+      ['ΣΟΦΙΑ', 'wisdom'],
+      ['Привет МИР', 'hello world'],
+    ];
+    const rows = await addRecords(t, f, old);
+    await t.service.ctx.db.updateTable('translations').set({ alternatives }).where('id', '=', rows[0].id).execute();
+    const look = async (q: string) => {
+      const r = await searchRecords(t.service.ctx, f, q, 1, 20);
+      return { via: r.via, sources: r.items.map((x) => x.source_text) };
+    };
+    const cases: [string, string][] = [
+      ['école', 'École du soir'],
+      ['σοφια', 'ΣΟΦΙΑ'],
+      ['мир', 'Привет МИР'],
+      ['apfelbaum', 'École du soir'],
+    ];
+    // A small account: the newest records are scanned.
+    for (const [q, source] of cases) expect(await look(q)).toEqual({ via: 'scan', sources: [source] });
+    // A large one, the matches old: the index.
+    await addRecords(
+      t,
+      f,
+      Array.from({ length: 900 }, (_, i) => [`填充 ${i}`, `filler ${i}`] as [string, string]),
+      100,
+    );
+    for (const [q, source] of cases) expect(await look(q)).toEqual({ via: 'index', sources: [source] });
+    const ftoken = await t.device('search-fold');
+    const r = await t.call('GET', `api/v1/translations/search?q=${encodeURIComponent('APFEL')}`, { token: ftoken });
+    expect(r.json.items.map((x: any) => x.matched_engines)).toEqual([['free']]);
+    // A key of the stored list is no text of it.
+    expect((await look('translated_text')).sources).toEqual([]);
+  });
 });

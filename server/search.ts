@@ -2,12 +2,13 @@
 // Trigram indexes serve queries of three characters or more; shorter ones, which no trigram can
 // narrow, scan the newest records up to a bound. Results are newest first, in feed order.
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
+import { sql, type RawBuilder } from 'kysely';
 import { requireCaller } from './accounts';
 import type { Context } from './context';
 import type { TranslationsTable } from './db';
 import { refuse } from './errors';
 import { recordView } from './translations';
+import { readAlternatives } from './alternatives';
 
 export const MAX_SEARCH_TEXT = 200;
 /** A short query looks at this many of the newest records, no more. */
@@ -31,26 +32,45 @@ function likePattern(q: string): string {
   return `%${q.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-function likeOp(ctx: Context) {
-  // Case-insensitive on both, like the trigram indexes.
-  return ctx.dbKind === 'postgres' ? sql.raw('ilike') : sql.raw('like');
+/**
+ * Whether a column holds the pattern, case-insensitively for every script, like the trigram
+ * indexes: PostgreSQL's ilike folds by the database's character rules; SQLite's LIKE folds only
+ * ASCII, so a text with other letters is compared through `fold` (JavaScript's lower case).
+ */
+function matches(ctx: Context, column: RawBuilder<unknown>, q: string) {
+  if (ctx.dbKind === 'postgres') return sql`${column} ilike ${likePattern(q)} escape '\\'`;
+  // An ASCII pattern is matched alike with or without folding the text's other letters.
+  if (/^[\x00-\x7f]*$/.test(q)) return sql`${column} like ${likePattern(q)} escape '\\'`;
+  return sql`fold(${column}) like ${likePattern(q.toLowerCase())} escape '\\'`;
+}
+
+/** Whether one of the record's comparisons (other engines' translations) holds the pattern. */
+function comparisonMatches(ctx: Context, alias: string, q: string) {
+  const list = sql.ref(`${alias}.alternatives`);
+  if (ctx.dbKind === 'postgres')
+    return sql`(${list} is not null and exists (select 1 from jsonb_array_elements(${list}::jsonb) a where ${matches(ctx, sql`a.value->>'translated_text'`, q)}))`;
+  return sql`(${list} is not null and json_valid(${list}) and exists (select 1 from json_each(${list}) a where ${matches(ctx, sql`json_extract(a.value, '$.translated_text')`, q)}))`;
 }
 
 /** Matches among the user's newest `window` records. */
 async function scan(ctx: Context, userId: string, q: string, window: number, offset: number, limit: number) {
-  const pattern = likePattern(q);
-  const op = likeOp(ctx);
   const r = await sql<TranslationsTable>`
     select * from (
       select * from translations where user_id = ${userId} order by sort_key desc, id desc limit ${window}
     ) w
-    where w.source_text ${op} ${pattern} escape '\\' or w.translated_text ${op} ${pattern} escape '\\'
+    where ${matches(ctx, sql.ref('w.source_text'), q)} or ${matches(ctx, sql.ref('w.translated_text'), q)}
+      or ${comparisonMatches(ctx, 'w', q)}
     order by w.sort_key desc, w.id desc
     limit ${limit} offset ${offset}`.execute(ctx.db);
   return r.rows;
 }
 
 async function indexed(ctx: Context, userId: string, q: string, offset: number, limit: number) {
+  // The comparisons have no index: those of the newest records that have any are looked through.
+  const compared = sql`select c.id from (
+      select id, alternatives from translations
+      where user_id = ${userId} and alternatives is not null order by sort_key desc, id desc limit ${SCAN_BOUND}
+    ) c where ${comparisonMatches(ctx, 'c', q)}`;
   if (ctx.dbKind === 'postgres') {
     const pattern = likePattern(q);
     // Materialised: with the order and limit in view the planner may walk the feed index instead,
@@ -59,6 +79,8 @@ async function indexed(ctx: Context, userId: string, q: string, offset: number, 
       with m as materialized (
         select * from translations
         where user_id = ${userId} and (source_text ilike ${pattern} or translated_text ilike ${pattern})
+        union
+        select * from translations where user_id = ${userId} and id in (${compared})
       )
       select * from m order by sort_key desc, id desc
       limit ${limit} offset ${offset}`.execute(ctx.db);
@@ -68,7 +90,8 @@ async function indexed(ctx: Context, userId: string, q: string, offset: number, 
   const phrase = `"${q.replace(/"/g, '""')}"`;
   const r = await sql<TranslationsTable>`
     select t.* from translations t
-    where t.rowid in (select rowid from translations_fts where translations_fts match ${phrase})
+    where (t.rowid in (select rowid from translations_fts where translations_fts match ${phrase})
+        or t.id in (${compared}))
       and t.user_id = ${userId}
     order by t.sort_key desc, t.id desc
     limit ${limit} offset ${offset}`.execute(ctx.db);
@@ -123,6 +146,15 @@ async function userRecordCount(ctx: Context, userId: string, cap: number): Promi
   return Number(r.rows[0]?.n ?? 0);
 }
 
+/** The engines whose comparison holds the text, so the result can show which one matched. */
+function matchedEngines(r: TranslationsTable, q: string) {
+  const folded = q.toLowerCase();
+  const engines = readAlternatives(r.alternatives)
+    .filter((a) => a.translated_text.toLowerCase().includes(folded))
+    .map((a) => a.model);
+  return engines.length ? { matched_engines: engines } : {};
+}
+
 const searchQuery = {
   type: 'object',
   properties: {
@@ -146,7 +178,7 @@ export function searchRoutes(app: FastifyInstance, ctx: Context) {
       const perPage = Math.min(MAX_PER_PAGE, Math.max(1, Number(req.query.per_page ?? 20)));
       const found = await searchRecords(ctx, user.id, q, page, perPage);
       return {
-        items: found.items.map(recordView),
+        items: found.items.map((r) => ({ ...recordView(r), ...matchedEngines(r, q) })),
         page,
         per_page: perPage,
         has_more: found.hasMore,

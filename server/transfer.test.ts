@@ -1,6 +1,7 @@
 import type { TranslationsTable } from './db';
 import { ApiError } from './errors';
 import { csvCell, importRecords, MAX_IMPORT_RECORDS, oneAtATime } from './transfer';
+import { markdownQuote } from './exportText';
 import { describeEachDatabase, startTestService, type DatabaseTarget, type TestService } from './testService';
 import { makeStoredRow } from '../test/storedRows';
 
@@ -136,26 +137,101 @@ describeEachDatabase('export and import', (target: () => DatabaseTarget) => {
     expect(feed.json.items[0].source_text).toBe('新的一条');
   });
 
-  test('CSV carries a byte-order mark and quotes what needs it; Markdown has a heading per record', async () => {
-    await insert(t, [row(aId, 1, { source_text: '你好, "世界"\n第二行', vote: 2 })]);
+  test('a record is known by its origin: a copy by way of another account, in either order, is added once', async () => {
+    await insert(t, [row(aId, 1), row(aId, 2)]);
+    const fromA = (await exportOf(a)).json;
+    await t.call('POST', 'api/v1/translations/import', { token: b, body: fromA });
+    const fromB = (await exportOf(b)).json;
+    const imp = async (token: string, body: unknown) =>
+      (await t.call('POST', 'api/v1/translations/import', { token, body })).json;
+    for (const order of [
+      [fromB, fromA],
+      [fromA, fromB],
+    ]) {
+      const c = await t.device(`export-c-${order[0] === fromA ? 'a' : 'b'}`);
+      expect(await imp(c, order[0])).toEqual({ added: 2, skipped: 0 });
+      expect(await imp(c, order[1])).toEqual({ added: 0, skipped: 2 });
+      const fromC = (await exportOf(c)).json;
+      expect(fromC.records.map((r: any) => r.imported_from)).toEqual(
+        fromA.records.map((r: any) => ({ account: aId, id: r.id })),
+      );
+      // A third hop still names the first account's record.
+      const d = await t.device(`export-d-${order[0] === fromA ? 'a' : 'b'}`);
+      await imp(d, fromC);
+      expect(await imp(d, fromA)).toEqual({ added: 0, skipped: 2 });
+    }
+    // One file holding a record and a copy of it adds it once.
+    const both = {
+      ...fromB,
+      records: [
+        ...fromB.records,
+        ...fromA.records.map((r: any) => ({ ...r, id: `x${r.id}`, imported_from: { account: aId, id: r.id } })),
+      ],
+    };
+    const e = await t.device('export-e');
+    expect(await imp(e, both)).toEqual({ added: 2, skipped: 2 });
+  });
+
+  test('the glossary travels with the JSON export and is restored once, case-blind; a bad term refuses the file', async () => {
+    const term = (source_term: string, target_term: string, source_lang = 'zh', target_lang = 'en') => ({
+      source_term,
+      target_term,
+      source_lang,
+      target_lang,
+    });
+    for (const body of [term('区块链', 'blockchain'), term('Apple', '苹果', 'en', 'zh')])
+      expect((await t.call('POST', 'api/v1/glossary', { token: a, body })).status).toBe(201);
+    const fromA = (await exportOf(a)).json;
+    expect(fromA.glossary).toHaveLength(2);
+    expect(fromA.glossary).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining(term('区块链', 'blockchain')),
+        expect.objectContaining(term('Apple', '苹果', 'en', 'zh')),
+      ]),
+    );
+    await t.call('POST', 'api/v1/glossary', { token: b, body: term('apple', 'APPLE', 'en', 'zh') });
+    const r = await t.call('POST', 'api/v1/translations/import', { token: b, body: fromA });
+    expect(r.json).toEqual({ added: 0, skipped: 0, sections: { glossary: { added: 1, skipped: 1 } } });
+    const again = await t.call('POST', 'api/v1/translations/import', { token: b, body: fromA });
+    expect(again.json.sections).toEqual({ glossary: { added: 0, skipped: 2 } });
+    const held = (await t.call('GET', 'api/v1/glossary', { token: b })).json.items.map((i: any) => i.source_term);
+    expect(held.sort()).toEqual(['apple', '区块链']);
+
+    const bad = { ...fromA, records: [good('1')], glossary: [term('区块链\nqūkuàiliàn', 'blockchain')] };
+    const refused = await t.call('POST', 'api/v1/translations/import', { token: b, body: bad });
+    expect([refused.status, refused.json.detail]).toEqual([
+      400,
+      '“glossary”第1项有误：术语不能包含换行，未导入任何记录',
+    ]);
+    expect((await t.call('GET', 'api/v1/translations/feeds', { token: b })).json.items).toEqual([]);
+  });
+
+  test('CSV and Markdown carry the same fields: names, local times with the zone, marks and comparisons', async () => {
+    await insert(t, [
+      row(aId, 1, {
+        source_text: '你好, "世界"\n第二行',
+        vote: 2,
+        stopped: 1,
+        alternatives: JSON.stringify([{ id: 'alt-1', model: 'free', translated_text: 'Hi', vote: 1 }]),
+      }),
+    ]);
     const res = await fetch(`${t.url}/api/v1/translations/export?format=csv`, {
-      headers: { authorization: `Bearer ${a}` },
+      headers: { authorization: `Bearer ${a}`, 'x-time-zone': 'Asia/Shanghai' },
     });
     expect(res.headers.get('content-type')).toBe('text/csv; charset=utf-8');
     const bytes = Buffer.from(await res.arrayBuffer());
     expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
     const csv = bytes.subarray(3).toString('utf8');
     const [header, line] = csv.split('\r\n');
-    expect(header).toBe('id,时间,源语言,目标语言,原文,译文,引擎,语气,评价,已编辑');
-    expect(csv).toContain('"你好, ""世界""\n第二行",text 1,free,auto,踩,');
-    expect(line.startsWith(`${(await exportOf(a)).json.records[0].id},2026-03-01T00:00:01.000Z,zh,en,`)).toBe(true);
-    const md = (await exportOf(a, 'md')).text;
-    expect(md).toContain('# 翻译记录\n\n时间：UTC\n');
-    expect(md).toContain('## 2026-03-01 00:00 · zh → en\n\n> 你好, "世界"\n> 第二行\n\ntext 1');
-    // Times in the caller's own time zone, as the app shows them; a zone nobody knows is UTC.
+    expect(header).toBe('id,时间（Asia/Shanghai）,源语言,目标语言,原文,译文,引擎,语气,评价,已编辑,已停止,不完整,对比');
+    const id = (await exportOf(a)).json.records[0].id;
+    expect(line).toBe(
+      `${id},2026-03-01 08:00,中文（简体）,英语,"你好, ""世界""\n第二行",text 1,免费引擎,自动,踩,,是,,` +
+        '"[{""engine"":""免费引擎"",""text"":""Hi"",""vote"":""赞""}]"',
+    );
     for (const [zone, heading] of [
-      ['Asia/Shanghai', '时间：Asia/Shanghai\n\n## 2026-03-01 08:00 · zh → en'],
-      ['Mars/Olympus', '时间：UTC\n\n## 2026-03-01 00:00 · zh → en'],
+      ['Asia/Shanghai', '时间：Asia/Shanghai\n\n## 2026-03-01 08:00 · 中文（简体） → 英语'],
+      ['Mars/Olympus', '时间：UTC\n\n## 2026-03-01 00:00 · 中文（简体） → 英语'],
     ]) {
       const r = await t.call('GET', 'api/v1/translations/export?format=md', {
         token: a,
@@ -163,6 +239,24 @@ describeEachDatabase('export and import', (target: () => DatabaseTarget) => {
       });
       expect(r.text).toContain(heading);
     }
+    const md = (await exportOf(a, 'md')).text;
+    expect(md).toContain(
+      '**原文**\n\n> 你好, "世界"\\\n> 第二行\n\n**译文 · 免费引擎**\n\n> text 1\n\n*已停止 · 踩*\n\n**对比 · 免费引擎**\n\n> Hi\n\n*赞*\n\n',
+    );
+  });
+
+  test.each([
+    // Nothing a record says can become structure: headings, a forged record, lists, HTML, links.
+    ['# Chapter One', '> \\# Chapter One'],
+    ['a\n## 2026-01-01 · forged', '> a\\\n> \\#\\# 2026\\-01\\-01 · forged'],
+    ['<img src=x onerror=alert(1)>', '> \\<img src\\=x onerror\\=alert\\(1\\)\\>'],
+    ['[link](http://x) *em* 1. item', '> \\[link\\]\\(http\\:\\/\\/x\\) \\*em\\* 1\\. item'],
+    ['    code?', '> &#160;&#160;&#160;&#160;code?'],
+    ['one\n\ntwo\nthree', '> one\n>\n> two\\\n> three'],
+    ['ends with \\', '> ends with \\\\'],
+    ['&copy; 中文', '> \\&copy; 中文'],
+  ])('Markdown quotes %p as itself', (text, quoted) => {
+    expect(markdownQuote(text)).toBe(quoted);
   });
 
   test.each([

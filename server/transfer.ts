@@ -15,6 +15,8 @@ import { refuse } from './errors';
 import { languageCodes, toneValues } from './languages';
 import { MAX_TEXT, rejectedInfo } from './translations';
 import { writeWhenTaken } from './socketWrite';
+import { csvColumns, exportNames, markdownEntry, markdownHead } from './exportText';
+import { addSections, checkedSections, sectionsJson, type SectionResult } from './transferSections';
 
 export const EXPORT_FORMAT = 'brivalo-export';
 export const MAX_IMPORT_BYTES = 20 * 1024 * 1024;
@@ -103,19 +105,6 @@ async function* recordPages(ctx: Context, userId: string): AsyncGenerator<Transl
   }
 }
 
-const CSV_COLUMNS: [string, (r: ExportedRecord) => unknown][] = [
-  ['id', (r) => r.id],
-  ['时间', (r) => r.created_at],
-  ['源语言', (r) => r.source_lang],
-  ['目标语言', (r) => r.target_lang],
-  ['原文', (r) => r.source_text],
-  ['译文', (r) => r.translated_text],
-  ['引擎', (r) => r.engine],
-  ['语气', (r) => r.tone],
-  ['评价', (r) => (r.vote === 1 ? '赞' : r.vote === 2 ? '踩' : '')],
-  ['已编辑', (r) => (r.edited ? '是' : '')],
-];
-
 export function csvCell(value: unknown): string {
   const raw = value == null ? '' : String(value);
   // A spreadsheet runs a cell that starts like a formula; any record's text can, so it is kept text.
@@ -153,16 +142,6 @@ function minuteIn(zone: string): (iso: string) => string {
   };
 }
 
-function markdownEntry(r: ExportedRecord, minute: (iso: string) => string): string {
-  const quote = (text: string) =>
-    text
-      .split(/\r?\n/)
-      .map((l) => `> ${l}`)
-      .join('\n');
-  const when = minute(r.created_at);
-  return `## ${when} · ${r.source_lang} → ${r.target_lang}\n\n${quote(r.source_text)}\n\n${r.translated_text}\n\n`;
-}
-
 type Format = 'json' | 'csv' | 'md';
 const CONTENT_TYPES: Record<Format, string> = {
   json: 'application/json; charset=utf-8',
@@ -186,11 +165,12 @@ async function streamExport(ctx: Context, userId: string, format: Format, reply:
       await write(
         `{"format":"${EXPORT_FORMAT}","version":1,"account":${JSON.stringify(userId)},"exported_at":${JSON.stringify(new Date(ctx.now()).toISOString())},"records":[`,
       );
+    // A reader's file: its times in the reader's zone, which it names; engines and languages by name.
+    const names = exportNames((label) => ctx.engines.get(label)?.name, zone, minuteIn(zone));
+    const columns = csvColumns(names);
     // The byte-order mark lets spreadsheet programs read the file as UTF-8.
-    if (format === 'csv') await write('\uFEFF' + csvLine(CSV_COLUMNS.map(([name]) => name)));
-    // A reader's file: its times in the reader's zone, named once at the top.
-    if (format === 'md') await write(`# 翻译记录\n\n时间：${zone}\n\n`);
-    const minute = minuteIn(zone);
+    if (format === 'csv') await write('\uFEFF' + csvLine(columns.map(([name]) => name)));
+    if (format === 'md') await write(markdownHead(zone));
     let first = true;
     for await (const rows of recordPages(ctx, userId)) {
       if (gone) return;
@@ -198,13 +178,17 @@ async function streamExport(ctx: Context, userId: string, format: Format, reply:
       for (const row of rows) {
         const r = exportedRecord(row);
         if (format === 'json') chunk += (first ? '\n' : ',\n') + JSON.stringify(r);
-        else if (format === 'csv') chunk += csvLine(CSV_COLUMNS.map(([, get]) => get(r)));
-        else chunk += markdownEntry(r, minute);
+        else if (format === 'csv') chunk += csvLine(columns.map(([, get]) => get(r)));
+        else chunk += markdownEntry(r, names);
         first = false;
       }
       await write(chunk);
     }
-    if (format === 'json') await write('\n]}\n');
+    if (format === 'json') {
+      await write('\n]');
+      for await (const chunk of sectionsJson(ctx, userId)) if (!gone) await write(chunk);
+      await write('}\n');
+    }
     res.end();
   } catch (err) {
     // The head is out: the cut connection is the only way left to say the file is not whole.
@@ -290,15 +274,79 @@ function recordProblem(r: unknown): string | null {
   return null;
 }
 
-/** Where an exported record first came from, when it was itself imported. */
-function originOf(r: Record<string, unknown>): { account: string; id: string } | null {
-  const from = r.imported_from as { account: string; id: string } | null | undefined;
-  return from ? { account: from.account, id: from.id } : null;
+type Origin = { account: string; id: string };
+
+/**
+ * A record's identity across exports: the account and id it was first made under. A record that was
+ * itself imported names its origin; it keeps that name through every later export and import, so
+ * copies of one record that arrive by different ways are known as one.
+ */
+function recordOrigin(r: Record<string, unknown>, account: string): Origin {
+  const from = r.imported_from as Origin | null | undefined;
+  return from ? { account: from.account, id: from.id } : { account, id: r.id as string };
+}
+
+const originKey = (o: Origin) => `${o.account}\u0000${o.id}`;
+
+/**
+ * The origins of a file's records this account already holds: imported earlier (under the origin,
+ * or under the exporting account and exported id as earlier versions kept them), or its own records.
+ */
+async function heldOrigins(
+  db: Kysely<DB>,
+  userId: string,
+  account: string,
+  records: Record<string, unknown>[],
+): Promise<Set<string>> {
+  const held = new Set<string>();
+  /** Each of `marks` (ids under `from`) this account holds, passed to `found`. */
+  const lookUp = async (from: string, marks: string[], found: (id: string) => void) => {
+    for (let i = 0; i < marks.length; i += PAGE) {
+      await nextTurn();
+      const page = marks.slice(i, i + PAGE);
+      const rows =
+        from === userId
+          ? (
+              await db
+                .selectFrom('translations')
+                .select('id')
+                .where('user_id', '=', userId)
+                .where('id', 'in', page)
+                .execute()
+            ).map((m) => m.id)
+          : (
+              await db
+                .selectFrom('translations')
+                .select('import_id')
+                .where('user_id', '=', userId)
+                .where('import_account', '=', from)
+                .where('import_id', 'in', page)
+                .execute()
+            ).map((m) => m.import_id as string);
+      rows.forEach(found);
+    }
+  };
+  const byAccount = new Map<string, string[]>();
+  for (const r of records) {
+    const o = recordOrigin(r, account);
+    const list = byAccount.get(o.account);
+    if (list) list.push(o.id);
+    else byAccount.set(o.account, [o.id]);
+  }
+  for (const [from, marks] of byAccount) await lookUp(from, marks, (id) => held.add(originKey({ account: from, id })));
+  // Earlier versions marked an import with the exporting account and the exported id.
+  if (account !== userId) {
+    const originById = new Map(records.map((r) => [r.id as string, originKey(recordOrigin(r, account))]));
+    await lookUp(account, [...originById.keys()], (id) => held.add(originById.get(id)!));
+  }
+  return held;
 }
 
 export interface ImportResult {
   added: number;
   skipped: number;
+  /** What the file's other sections (the glossary) added, by section. */
+  sections?: Record<string, SectionResult>;
 }
 
 /**
@@ -346,7 +394,7 @@ async function takeImportBudget(db: Kysely<DB>, ctx: Context, userId: string, ad
     throw refuse(429, '此网络今日导入的记录已达上限，请明天再试');
 }
 
-function rowOf(r: Record<string, unknown>, userId: string, account: string, now: number): TranslationsTable {
+function rowOf(r: Record<string, unknown>, userId: string, origin: Origin, now: number): TranslationsTable {
   // A time ahead of now would keep the record above every new translation for ever.
   const created = Math.min(r.created_at === undefined ? now : Date.parse(r.created_at as string), now);
   const alternatives = Array.isArray(r.alternatives)
@@ -376,8 +424,8 @@ function rowOf(r: Record<string, unknown>, userId: string, account: string, now:
     alternatives,
     sort_key: Math.min((r.sort_key as number | undefined) ?? created, now),
     created_at: created,
-    import_account: account,
-    import_id: r.id as string,
+    import_account: origin.account,
+    import_id: origin.id,
   };
 }
 
@@ -406,59 +454,28 @@ export async function importRecords(
     if (seen.has(r.id as string)) throw refuse(400, `第${i + 1}条记录有误：id 重复，未导入任何记录`);
     seen.add(r.id as string);
   }
+  const sections = checkedSections(doc as Record<string, unknown>);
   const now = ctx.now();
   return ctx.write(async (db) => {
-    // What this account already holds of that export: imported earlier, or its own records.
-    const known = new Set<string>();
-    for (let i = 0; i < records.length; i += PAGE) {
-      await nextTurn();
-      const ids = records.slice(i, i + PAGE).map((r) => r.id as string);
-      const marked = await db
-        .selectFrom('translations')
-        .select('import_id')
-        .where('user_id', '=', userId)
-        .where('import_account', '=', account)
-        .where('import_id', 'in', ids)
-        .execute();
-      marked.forEach((m) => known.add(m.import_id as string));
-      if (account === userId) {
-        const own = await db
-          .selectFrom('translations')
-          .select('id')
-          .where('user_id', '=', userId)
-          .where('id', 'in', ids)
-          .execute();
-        own.forEach((m) => known.add(m.id));
-      }
-    }
-    // A record that came from this account by way of another one: known when its original is here.
-    const back = records.filter((r) => originOf(r)?.account === userId);
-    for (let i = 0; i < back.length; i += PAGE) {
-      await nextTurn();
-      const page = back.slice(i, i + PAGE);
-      const own = await db
-        .selectFrom('translations')
-        .select('id')
-        .where('user_id', '=', userId)
-        .where(
-          'id',
-          'in',
-          page.map((r) => originOf(r)!.id),
-        )
-        .execute();
-      const held = new Set(own.map((m) => m.id));
-      page.forEach((r) => held.has(originOf(r)!.id) && known.add(r.id as string));
-    }
-    const fresh = records.filter((r) => !known.has(r.id as string));
+    const known = await heldOrigins(db, userId, account, records);
+    // Twice in one file (a record and a copy of it that came back by way of another account): once.
+    const fresh = records.filter((r) => {
+      const key = originKey(recordOrigin(r, account));
+      if (known.has(key)) return false;
+      known.add(key);
+      return true;
+    });
     await takeImportBudget(db, ctx, userId, address, fresh.length);
     for (let i = 0; i < fresh.length; i += INSERT_ROWS) {
       await nextTurn();
       await db
         .insertInto('translations')
-        .values(fresh.slice(i, i + INSERT_ROWS).map((r) => rowOf(r, userId, account, now)))
+        .values(fresh.slice(i, i + INSERT_ROWS).map((r) => rowOf(r, userId, recordOrigin(r, account), now)))
         .execute();
     }
-    return { added: fresh.length, skipped: records.length - fresh.length };
+    const result: ImportResult = { added: fresh.length, skipped: records.length - fresh.length };
+    if (sections.size > 0) result.sections = await addSections(db, ctx, userId, sections);
+    return result;
   });
 }
 

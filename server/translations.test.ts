@@ -49,6 +49,7 @@ describeEachDatabase('translations', (target: () => DatabaseTarget) => {
       source_text: '我爱中国',
       source_lang: 'zh',
       target_lang: 'en',
+      stored: true,
       translated_text: expect.stringMatching(/love China/i),
     });
     const items = await feed(t, token);
@@ -74,6 +75,18 @@ describeEachDatabase('translations', (target: () => DatabaseTarget) => {
     });
     expect(bare.status).toBe(200);
     expect(bare.doc.source_lang).toBe('en');
+  });
+
+  test('a single-word card names its first sense, in the stream and in the feed; a sentence names none', async () => {
+    const token = await t.device('entry-sense');
+    const word = await readStream(t, token, translation('苹果'));
+    expect(word.doc.translated_text).toMatch(/^苹果 píngguǒ\n1\. /);
+    expect(word.doc.entry_sense).toBe(/^1\. (.+)$/m.exec(word.doc.translated_text)![1]);
+    t.clock.advance(1000);
+    const sentence = await readStream(t, token, translation('我爱中国'));
+    expect(sentence.doc.entry_sense).toBeUndefined();
+    const items = (await t.call('GET', 'api/v1/translations/feeds', { token })).json.items;
+    expect(items.map((r: any) => r.entry_sense)).toEqual([undefined, word.doc.entry_sense]);
   });
 
   test('a detected source equal to the target goes into English, or Chinese for English; the record says so', async () => {

@@ -9,6 +9,8 @@ import type { DB, TranslationsTable } from './db';
 import { detectLanguage } from './engines/detect';
 import { glossaryFor } from './glossary';
 import { historyOff } from './history';
+import { entrySense } from './entrySense';
+import { withoutUserText } from './logText';
 import { feedPagerFor } from './feedPages';
 import { EngineError, type Engine } from './engines/engine';
 import { refuse } from './errors';
@@ -114,8 +116,15 @@ export function recordView(r: TranslationsTable) {
     ...(r.stopped ? { stopped: true } : {}),
     ...(r.incomplete ? { incomplete: true } : {}),
     ...alternativesView(r.alternatives),
+    ...entrySenseView(r),
     created_at: new Date(r.created_at).toISOString(),
   };
+}
+
+/** A single-word card's first sense, which "加入术语表" offers instead of the whole entry. */
+function entrySenseView(r: TranslationsTable) {
+  const sense = r.err_info ? null : entrySense(r.source_text, r.translated_text);
+  return sense ? { entry_sense: sense } : {};
 }
 
 function alternativesView(stored: string | null | undefined) {
@@ -254,8 +263,23 @@ const documentParts = {
   head: (fields: { source_text: string; source_lang: string; target_lang: string }) =>
     JSON.stringify({ ...fields, translated_text: '' }).slice(0, -2),
   piece: (text: string) => JSON.stringify(text).slice(1, -1),
-  end: (errInfo: string | null) => (errInfo === null ? '"}' : '",' + JSON.stringify({ err_info: errInfo }).slice(1)),
+  end: (errInfo: string | null, fields: { stored: boolean; entry_sense: string | null }) =>
+    '",' +
+    JSON.stringify({
+      ...(errInfo === null ? {} : { err_info: errInfo }),
+      // Whether the service keeps this translation: the app follows it for the card and the banner.
+      stored: fields.stored,
+      ...(fields.entry_sense ? { entry_sense: fields.entry_sense } : {}),
+    }).slice(1),
 };
+
+/**
+ * The history switch is read again when the stream ends: one turned off while the engine ran (on
+ * this device or another) keeps the translation off the record, as the switch promised.
+ */
+async function decideKeeping(ctx: Context, userId: string, plan: StreamPlan) {
+  if (plan.keep && (await historyOff(ctx, userId))) plan.keep = false;
+}
 
 /** Where a finished (or partial) translation is kept: a new card, a replaced card, or an alternative. */
 function recordStore(ctx: Context, user: User, plan: StreamPlan, translationId: string) {
@@ -435,7 +459,9 @@ async function stream(ctx: Context, req: FastifyRequest<{ Body: StreamBody }>, r
       // A refusal before any work costs nothing.
       if (err instanceof EngineError && err.beforeWork && translated === '') engineCalled = false;
       const detail = (err as { detail?: string }).detail;
-      ctx.log(`engine ${engine.label} failed: ${(err as Error).message}${detail ? ` (${detail})` : ''}`);
+      // A provider's words may quote the text: the log keeps them without it.
+      const words = withoutUserText(`${(err as Error).message}${detail ? ` (${detail})` : ''}`, text);
+      ctx.log(`engine ${engine.label} failed: ${words}`);
       return await fail((err as Error).message || '翻译引擎出错，请稍后重试');
     }
   }
@@ -444,6 +470,7 @@ async function stream(ctx: Context, req: FastifyRequest<{ Body: StreamBody }>, r
     // engine was never called.
     settled = true;
     await giveBack();
+    await decideKeeping(ctx, user.id, plan);
     await keepPartial(ctx, watch, translated, extra.re_translation_id, recordOf, save);
     if (!res.destroyed) res.end();
     return;
@@ -455,7 +482,13 @@ async function stream(ctx: Context, req: FastifyRequest<{ Body: StreamBody }>, r
     translated = text;
     await content(documentParts.piece(text));
   }
-  await content(documentParts.end(errInfo));
+  await decideKeeping(ctx, user.id, plan);
+  await content(
+    documentParts.end(errInfo, {
+      stored: plan.keep,
+      entry_sense: errInfo === null ? entrySense(text, translated) : null,
+    }),
+  );
 
   try {
     // Committed before "finish" is written: every finish a client saw is in the database.

@@ -267,6 +267,18 @@ test('glossary terms are put in directly', () => {
   expect(translateOffline(dict, 'I like the cloud.', 'en', 'zh', { glossary })).toBe('我喜欢云服务。');
 });
 
+test.each([
+  // A term that starts or ends with a symbol.
+  ['I write C++ daily.', 'en', 'zh', { source: 'C++', target: 'C加加' }, 'C加加'],
+  ['我学C++', 'zh', 'en', { source: 'C++', target: 'Cpp' }, 'Cpp'],
+  // A term written in Traditional characters, in a Traditional text.
+  ['我喜歡軟體', 'zh-TW', 'en', { source: '軟體', target: 'software' }, 'software'],
+  // Between the scripts.
+  ['我的软件坏了', 'zh', 'zh-TW', { source: '软件', target: '軟體' }, '軟體'],
+])('the glossary holds in %p (%s → %s)', (text, from, to, term, expected) => {
+  expect(translateOffline(dict, text, from, to, { glossary: [term] })).toContain(expected);
+});
+
 test('between the Chinese scripts, and traditional output from English', () => {
   expect([...convertScript(dict, '中国的天气', true)].join('')).toBe('中國的天氣');
   expect([...convertScript(dict, '中國的天氣', false)].join('')).toBe('中国的天气');

@@ -28,6 +28,30 @@ function setPhraseSentence(dict: Dictionary, text: string): string | undefined {
   return first ? first + CHINESE_STOPS[m[2]] : undefined;
 }
 
+/**
+ * The text with each glossary term that occurs in it (longest first) replaced by a placeholder, and
+ * the placeholders' target terms. A term that starts or ends with a symbol ("C++") is found too: a
+ * Latin term only needs no Latin letter or digit right beside it (Chinese may touch it).
+ */
+function markTerms(text: string, glossary: readonly GlossaryPair[] = [], pad = '') {
+  const terms = new Map<string, string>();
+  let marked = text;
+  const sorted = glossary.filter((g) => g.source.trim()).sort((a, b) => b.source.length - a.source.length);
+  sorted.forEach((term, k) => {
+    const mark = String.fromCharCode(0xe000 + k);
+    const source = term.source.trim();
+    const escaped = source.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    const pattern = /[A-Za-z]/.test(source)
+      ? new RegExp(`(?<![\\p{Script=Latin}\\p{N}])${escaped}(?![\\p{Script=Latin}\\p{N}])`, 'giu')
+      : new RegExp(escaped, 'gu');
+    if (pattern.test(marked)) {
+      marked = marked.replace(pattern, `${pad}${mark}${pad}`);
+      terms.set(mark, term.target);
+    }
+  });
+  return { marked, terms };
+}
+
 export function translateOffline(
   dict: Dictionary,
   text: string,
@@ -36,7 +60,12 @@ export function translateOffline(
   options: OfflineOptions = {},
 ): string {
   if (from === to) return text;
-  if (chinese.has(from) && chinese.has(to)) return [...convertScript(dict, text, to === 'zh-TW')].join('');
+  if (chinese.has(from) && chinese.has(to)) {
+    // Between the scripts too, a term is written as the glossary says.
+    const { marked, terms } = markTerms(text, options.glossary);
+    const out = [...convertScript(dict, marked, to === 'zh-TW')].join('');
+    return out.replace(/\p{Co}/gu, (c) => terms.get(c) ?? '');
+  }
   const entry = options.glossary?.length ? undefined : dictionaryEntry(dict, text, chinese.has(from) ? 'zh' : 'en');
   if (entry) return to === 'zh-TW' ? [...convertScript(dict, entry, true)].join('') : entry;
   const phrase = options.glossary?.length || chinese.has(from) ? undefined : setPhraseSentence(dict, text);
@@ -94,17 +123,17 @@ function translateText(
   const terms = new Map<string, string>();
   for (const mark of marked.marks) terms.set(mark, mark);
   // Glossary terms become placeholders (private-use characters) that every rule treats as a noun.
-  let source = marked.text;
-  const sorted = [...glossary].filter((g) => g.source.trim()).sort((a, b) => b.source.length - a.source.length);
-  sorted.forEach((term, k) => {
-    const mark = String.fromCharCode(0xe000 + k);
-    const escaped = term.source.trim().replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-    const pattern = new RegExp(/^\w/.test(term.source) ? `\\b${escaped}\\b` : escaped, 'gi');
-    if (pattern.test(source)) {
-      source = source.replace(pattern, ` ${mark} `);
-      terms.set(mark, term.target);
-    }
-  });
+  // A Chinese text reaches here in Simplified, so a term written in Traditional is looked for in
+  // both scripts.
+  const variants = fromChinese
+    ? glossary.flatMap((g) => {
+        const simplified = [...convertScript(dict, g.source, false)].join('');
+        return simplified === g.source ? [g] : [g, { ...g, source: simplified }];
+      })
+    : glossary;
+  const glossed = markTerms(marked.text, variants, ' ');
+  for (const [mark, target] of glossed.terms) terms.set(mark, target);
+  let source = glossed.marked;
   source = source.replace(/ ([\ue000-\uefff]) /gu, (m, c, at: number, all: string) => {
     // Keep spaces only where the text is Latin.
     const before = all[at - 1] ?? '';

@@ -286,10 +286,12 @@ export const exportTranslationRecords = defineMutation<ExportFormat, string>('ex
   textWithAuth.get('api/v1/translations/export', { params: { format }, timeout: 5 * 60 * 1000 }),
 );
 
-/** A JSON export added to the user's records: each record once. */
-export const importTranslationRecords = defineMutation<unknown, { added: number; skipped: number }>(
-  'importTranslationRecords',
-  (doc) => withAuth.post('api/v1/translations/import', { data: doc, timeout: 5 * 60 * 1000 }),
+/** A JSON export (or one part of it) added to the user's records: each record once. */
+export const importTranslationRecords = defineMutation<
+  unknown,
+  { added: number; skipped: number; sections?: Record<string, { added: number; skipped: number }> }
+>('importTranslationRecords', (doc) =>
+  withAuth.post('api/v1/translations/import', { data: doc, timeout: 5 * 60 * 1000 }),
 );
 
 /** One pair of the user's glossary ("术语表"). */
@@ -299,6 +301,8 @@ export interface GlossaryTerm {
   target_term: string;
   source_lang: string;
   target_lang: string;
+  /** Used in both directions ("双向"). */
+  both_ways?: boolean;
   created_at?: string;
 }
 export type GlossaryTermInput = Omit<GlossaryTerm, 'id' | 'created_at'>;

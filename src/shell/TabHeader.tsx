@@ -27,8 +27,9 @@ export function TabHeader() {
 
   const handleMenuButtonClick = () => {
     Keyboard.dismiss();
-    if (phoneUser) showSheet(USER_MENU_SHEET);
-    else void onePass();
+    // Every user gets the menu (the history tools are there); a device user's starts with a login
+    // row, which starts the one-click login as this button once did.
+    showSheet(USER_MENU_SHEET, phoneUser ? undefined : { login: () => void onePass() });
   };
 
   return (

@@ -181,12 +181,13 @@ describe('the main layout', () => {
     await settle();
   });
 
-  test('the menu button starts the one-click login for a device user and opens the user menu for a phone user', async () => {
+  test('the menu button opens the user menu for a device user and for a phone user', async () => {
     withCache(routes, '/(main)');
     await settle();
     fireEvent.press(screen.getByTestId('menu-button'));
-    expect(mockOnePass).toHaveBeenCalledTimes(1);
-    expect(isSheetVisible('UserSetting')).toBe(false);
+    expect(isSheetVisible('UserSetting')).toBe(true);
+    expect(mockOnePass).toHaveBeenCalledTimes(0);
+    hideSheet('UserSetting');
     expect(logSpy).toHaveBeenCalledWith('[App] isLogin: ', false, {});
 
     me = { phone: '13800138000' };
@@ -195,7 +196,7 @@ describe('the main layout', () => {
     await settle();
     fireEvent.press(screen.getByTestId('menu-button'));
     expect(isSheetVisible('UserSetting')).toBe(true);
-    expect(mockOnePass).toHaveBeenCalledTimes(1);
+    expect(mockOnePass).toHaveBeenCalledTimes(0);
   });
 
   test('pressing the selected tab "翻译" changes nothing', async () => {

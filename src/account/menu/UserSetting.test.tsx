@@ -9,7 +9,7 @@ import { sendJson, startTestServer, type TestServer } from '../../../test/httpSe
 import { getUserInfo, setServiceOrigin, useEventStore, useSystemStore } from '../../core';
 import { storage } from '../../platform';
 import { isSheetVisible, registerSheet, showSheet } from '../../ui';
-import { ACCOUNT_TIP_ROUTE, USER_SETTING_SHEET, UserSetting } from './UserSetting';
+import { ACCOUNT_TIP_ROUTE, USER_SETTING_SHEET, UserSetting, type UserSettingPayload } from './UserSetting';
 import { poll } from '../../../test/poll';
 
 jest.mock('expo-router', () => jest.requireActual('../../../test/expoRouterMock').expoRouterMock());
@@ -40,15 +40,28 @@ afterEach(async () => {
   jest.restoreAllMocks();
 });
 
-function openMenu(userPhone: string | undefined) {
+function openMenu(userPhone: string | undefined, payload?: UserSettingPayload) {
   phone = userPhone;
   queryClient = makeQueryClient();
   queryClient.setQueryData(getUserInfo.key(), phone === undefined ? {} : { phone });
   renderApp(<></>, queryClient);
-  act(() => showSheet(USER_SETTING_SHEET));
+  act(() => showSheet(USER_SETTING_SHEET, payload));
 }
 
 describe('UserSetting', () => {
+  it('a device user’s menu starts with the login row, then the history tools; no logout or deletion', () => {
+    const login = jest.fn();
+    openMenu(undefined, { login });
+    expect(screen.getByTestId('user-setting-title').props.children).toBe('我的');
+    expect(screen.getByLabelText('翻译记录')).toBeTruthy();
+    expect(screen.getByLabelText('术语表')).toBeTruthy();
+    expect(screen.queryByLabelText('退出登录')).toBeNull();
+    expect(screen.queryByLabelText('注销账号')).toBeNull();
+    fireEvent.press(screen.getByLabelText('登录'));
+    expect(login).toHaveBeenCalledTimes(1);
+    expect(isSheetVisible(USER_SETTING_SHEET)).toBe(false);
+  });
+
   it.each([
     ['+8613800138000', '我的 13800138000 '],
     [undefined, '我的  '],

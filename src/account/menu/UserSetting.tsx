@@ -1,4 +1,6 @@
-// The phone user's "我的" sheet: the number, the agreement pages, logout and account deletion.
+// The "我的" sheet. A phone user's: the number, the history tools, the agreement pages, logout and
+// account deletion. A device user's: a login row at the top (it starts the one-click login), then the
+// same history tools and pages; there is no account to log out of or delete.
 import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -6,7 +8,9 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { getUserInfo, routes } from '../../core';
 import {
   BottomSheet,
+  ChevronRightIcon,
   ClearIcon,
+  colors,
   hideSheet,
   TouchView,
   useToast,
@@ -40,11 +44,17 @@ const LINKS: [string, LinkType][] = [
   ['关于Brivalo', 'about'],
 ];
 
-export function UserSetting({ visible, hide }: SheetComponentProps) {
+/** What the menu button hands the sheet: for a device user, how to start the login. */
+export interface UserSettingPayload {
+  login?: () => void;
+}
+
+export function UserSetting({ visible, hide, payload }: SheetComponentProps<UserSettingPayload>) {
   const queryClient = useQueryClient();
   const toast = useToast();
   const { data: user } = useQuery({ ...getUserInfo.query(), enabled: visible });
   const phone = getDisplayPhone(user?.phone);
+  const login = payload?.login;
 
   const handleLink = (type: LinkType) => {
     hide();
@@ -72,7 +82,32 @@ export function UserSetting({ visible, hide }: SheetComponentProps) {
             <ClearIcon width={20} height={20} />
           </TouchView>
         </View>
-        <Text className="mt-2 text-2xl font-semibold text-ink" testID="user-setting-title">{`我的 ${phone} `}</Text>
+        <Text className="mt-2 text-2xl font-semibold text-ink" testID="user-setting-title">
+          {login ? '我的' : `我的 ${phone} `}
+        </Text>
+        {login ? (
+          <View className="mt-4 overflow-hidden rounded-2xl bg-white">
+            <TouchView
+              onPress={() => {
+                hide();
+                login();
+              }}
+              accessibilityRole="button"
+              accessibilityLabel="登录"
+              pressedOpacity={1}
+              pressedClass="bg-neutral-pressed"
+              testID="user-setting-login"
+            >
+              <View className="h-16 flex-row items-center justify-between px-4">
+                <View>
+                  <Text className="text-base font-semibold text-ink">登录</Text>
+                  <Text className="mt-0.5 text-xs text-muted">登录后翻译记录随账号保存，额度更多</Text>
+                </View>
+                <ChevronRightIcon width={16} height={16} color={colors.chevronGrey} />
+              </View>
+            </TouchView>
+          </View>
+        ) : null}
         <Text className="mb-2 mt-6 text-sm text-muted">设置</Text>
         <View className="mb-3 overflow-hidden rounded-2xl bg-white">
           <LinkRow
@@ -94,30 +129,41 @@ export function UserSetting({ visible, hide }: SheetComponentProps) {
           {LINKS.map(([label, type]) => (
             <LinkRow key={type} label={label} onPress={() => handleLink(type)} />
           ))}
-          <View className="h-14 flex-row items-center justify-between px-4">
-            <Text className="text-base text-ink">退出</Text>
-            <TouchView
-              onPress={() => void handleLogout(queryClient, toast)}
-              accessibilityLabel="退出登录"
-              pressableClass="rounded-full border border-muted px-4 py-1"
-            >
-              <Text className="text-sm text-ink">退出</Text>
-            </TouchView>
-          </View>
-          <View className="h-14 flex-row items-center justify-between px-4">
-            <Text className="text-base text-ink">注销</Text>
-            <TouchView
-              onPress={handelJump}
-              accessibilityLabel="注销账号"
-              pressableClass="rounded-full bg-danger px-4 py-1"
-              testID="user-setting-delete"
-            >
-              <Text className="text-sm text-white">注销</Text>
-            </TouchView>
-          </View>
+          {login ? null : (
+            <PhoneAccountRows onLogout={() => void handleLogout(queryClient, toast)} onDelete={handelJump} />
+          )}
         </View>
       </ScrollView>
     </BottomSheet>
+  );
+}
+
+/** Logout and deletion: only a phone account has them. */
+function PhoneAccountRows({ onLogout, onDelete }: { onLogout: () => void; onDelete: () => void }) {
+  return (
+    <>
+      <View className="h-14 flex-row items-center justify-between px-4">
+        <Text className="text-base text-ink">退出</Text>
+        <TouchView
+          onPress={onLogout}
+          accessibilityLabel="退出登录"
+          pressableClass="rounded-full border border-muted px-4 py-1"
+        >
+          <Text className="text-sm text-ink">退出</Text>
+        </TouchView>
+      </View>
+      <View className="h-14 flex-row items-center justify-between px-4">
+        <Text className="text-base text-ink">注销</Text>
+        <TouchView
+          onPress={onDelete}
+          accessibilityLabel="注销账号"
+          pressableClass="rounded-full bg-danger px-4 py-1"
+          testID="user-setting-delete"
+        >
+          <Text className="text-sm text-white">注销</Text>
+        </TouchView>
+      </View>
+    </>
   );
 }
 

@@ -10,7 +10,7 @@ import { getHistorySettings, type ExportFormat, routes, failureText } from '../.
 import { Button, colors, CommonHeader, CustomModal, TouchView, useToast, DialogActions } from '../../ui';
 
 import { clearAllRecords, setHistoryOff } from './historySettings';
-import { exportRecords, importMessage, importRecords } from './recordFiles';
+import { continueImport, exportRecords, importMessage, prepareImport, type ImportRun } from './recordFiles';
 import { LinkRow } from '../parts/LinkRow';
 
 export const HISTORY_SETTINGS_ROUTE = routes.historySettings;
@@ -29,6 +29,7 @@ export const HISTORY_SETTINGS_TEXTS = {
   importTitle: '导入记录',
   importHint: '选择从本应用导出的 JSON 文件，已导入过的记录不会重复添加',
   importFailed: '导入失败，请重试',
+  importContinue: '继续导入',
 } as const;
 
 const EXPORTS: [ExportFormat, string][] = [
@@ -57,17 +58,36 @@ export function HistorySettingsPage() {
     }
   };
 
-  const handleImport = async () => {
+  // A run that stopped part-way (the network, the service) waits here to go on from its part.
+  const [importRun, setImportRun] = useState<ImportRun | null>(null);
+  const runImport = async (run: ImportRun) => {
     setBusy('import');
+    setImportRun({ ...run });
     try {
-      const outcome = await importRecords(queryClient);
-      if (outcome.kind === 'done')
-        toast.show({ message: importMessage(outcome.added, outcome.skipped), type: 'success' });
+      const done = await continueImport(queryClient, run, setImportRun);
+      setImportRun(null);
+      toast.show({ message: importMessage(done), type: 'success' });
     } catch (err) {
+      // Parts already added stay added; the rest goes on from here.
+      setImportRun(run.done > 0 || run.parts.length > 1 ? { ...run } : null);
       toast.show({ message: failureText(err, HISTORY_SETTINGS_TEXTS.importFailed), type: 'error' });
     } finally {
       setBusy(null);
     }
+  };
+
+  const handleImport = async () => {
+    setBusy('import');
+    let run: ImportRun;
+    try {
+      const outcome = await prepareImport();
+      if (outcome.kind === 'cancelled') return setBusy(null);
+      run = outcome.run;
+    } catch (err) {
+      toast.show({ message: failureText(err, HISTORY_SETTINGS_TEXTS.importFailed), type: 'error' });
+      return setBusy(null);
+    }
+    await runImport(run);
   };
 
   const handleSwitch = async (value: boolean) => {
@@ -136,17 +156,34 @@ export function HistorySettingsPage() {
           <View className="my-3 h-px bg-neutral" />
           <Text className="text-base text-ink">{HISTORY_SETTINGS_TEXTS.importTitle}</Text>
           <Text className="mt-1 text-xs leading-5 text-muted">{HISTORY_SETTINGS_TEXTS.importHint}</Text>
-          <View className="mt-3">
-            <Button
-              type="secondary"
-              onPress={() => void handleImport()}
-              disabled={busy !== null}
-              accessibilityLabel="选择文件导入"
-            >
-              <View className="h-10 items-center justify-center">
-                <Text className="text-sm text-ink">{busy === 'import' ? '导入中…' : '选择文件导入'}</Text>
+          {importRun && <ImportProgress run={importRun} />}
+          <View className="mt-3 flex-row gap-2">
+            {importRun && busy !== 'import' && (
+              <View className="flex-1">
+                <Button
+                  type="secondary"
+                  onPress={() => void runImport(importRun)}
+                  disabled={busy !== null}
+                  accessibilityLabel={HISTORY_SETTINGS_TEXTS.importContinue}
+                >
+                  <View className="h-10 items-center justify-center">
+                    <Text className="text-sm text-accent">{HISTORY_SETTINGS_TEXTS.importContinue}</Text>
+                  </View>
+                </Button>
               </View>
-            </Button>
+            )}
+            <View className="flex-1">
+              <Button
+                type="secondary"
+                onPress={() => void handleImport()}
+                disabled={busy !== null}
+                accessibilityLabel="选择文件导入"
+              >
+                <View className="h-10 items-center justify-center">
+                  <Text className="text-sm text-ink">{busy === 'import' ? '导入中…' : '选择文件导入'}</Text>
+                </View>
+              </Button>
+            </View>
           </View>
         </View>
         <View className="mt-4 overflow-hidden rounded-2xl bg-white">
@@ -174,5 +211,23 @@ export function HistorySettingsPage() {
         </View>
       </CustomModal>
     </SafeAreaView>
+  );
+}
+
+/** How far an import has come: a bar and the records sent of the file's. */
+function ImportProgress({ run }: { run: ImportRun }) {
+  const share = run.total > 0 ? run.done / run.total : 1;
+  return (
+    <View
+      className="mt-3"
+      testID="import-progress"
+      accessibilityRole="progressbar"
+      accessibilityValue={{ min: 0, max: run.total, now: run.done }}
+    >
+      <View className="h-2 overflow-hidden rounded-full bg-neutral">
+        <View className="h-2 rounded-full bg-accent" style={{ width: `${Math.round(share * 100)}%` }} />
+      </View>
+      <Text className="mt-1 text-xs text-muted">{`已处理 ${run.done} / ${run.total} 条`}</Text>
+    </View>
   );
 }

@@ -1,11 +1,9 @@
 // Taking the records away and bringing them back: the export as a file, the import of a JSON export.
 import type { QueryClient } from '@tanstack/react-query';
 
-import { exportTranslationRecords, importTranslationRecords, type ExportFormat } from '../../core';
+import { exportTranslationRecords, getGlossary, importTranslationRecords, type ExportFormat } from '../../core';
 import { pickTextFile, saveTextFile } from '../../platform';
 import { refetchStoredRecords } from './historySettings';
-
-export const IMPORT_MAX_BYTES = 20 * 1024 * 1024;
 
 const MIME: Record<ExportFormat, string> = {
   json: 'application/json',
@@ -26,27 +24,140 @@ export async function exportRecords(format: ExportFormat): Promise<void> {
   await saveTextFile(exportFileName(format), text, MIME[format]);
 }
 
-export type ImportOutcome = { kind: 'cancelled' } | { kind: 'done'; added: number; skipped: number };
-
 export class ImportRefused extends Error {}
 
-/** Picks a JSON export, checks what can be checked here, and sends it. */
-export async function importRecords(queryClient: QueryClient): Promise<ImportOutcome> {
+/**
+ * Largest part of an import, reckoned as three bytes a character (the most UTF-8 takes for one
+ * UTF-16 unit), and most records in one part: well under the service's per-request limits, so
+ * a file of any size goes, part by part.
+ */
+export const IMPORT_PART_BYTES = 4 * 1024 * 1024;
+export const IMPORT_PART_RECORDS = 2000;
+
+type ExportDoc = { format?: unknown; account?: unknown; records?: unknown; [section: string]: unknown };
+
+/** One part of a run: a file of its own in the export's shape, added whole or not at all. */
+export interface ImportPart {
+  doc: ExportDoc;
+  records: number;
+}
+
+/** A running (or halted) import: where it is, and what the finished parts added. */
+export interface ImportRun {
+  parts: ImportPart[];
+  /** The first part not yet added. */
+  next: number;
+  total: number;
+  done: number;
+  added: number;
+  skipped: number;
+  /** What the other sections (the glossary) added, by section. */
+  sections: Record<string, { added: number; skipped: number }>;
+}
+
+const HEAD_KEYS = ['format', 'version', 'account', 'exported_at'];
+
+/**
+ * An export cut into parts: the head goes with every part, the other sections (the glossary) with
+ * the first, the records in order, each part under the limits.
+ */
+export function importParts(
+  doc: ExportDoc,
+  maxBytes = IMPORT_PART_BYTES,
+  maxRecords = IMPORT_PART_RECORDS,
+): ImportPart[] {
+  if (!doc || typeof doc !== 'object' || !Array.isArray(doc.records))
+    throw new ImportRefused('文件不是本应用导出的 JSON 记录');
+  const head: ExportDoc = {};
+  const sections: ExportDoc = {};
+  for (const [key, value] of Object.entries(doc)) {
+    if (HEAD_KEYS.includes(key)) head[key] = value;
+    else if (key !== 'records') sections[key] = value;
+  }
+  const records = doc.records as unknown[];
+  const parts: ImportPart[] = [];
+  let current: unknown[] = [];
+  let bytes = 0;
+  const close = () => {
+    parts.push({
+      doc: { ...head, ...(parts.length === 0 ? sections : {}), records: current },
+      records: current.length,
+    });
+    current = [];
+    bytes = 0;
+  };
+  for (const record of records) {
+    const size = JSON.stringify(record ?? null).length * 3;
+    if (current.length > 0 && (bytes + size > maxBytes || current.length >= maxRecords)) close();
+    current.push(record);
+    bytes += size;
+  }
+  if (current.length > 0 || parts.length === 0) close();
+  return parts;
+}
+
+export function newImportRun(parts: ImportPart[]): ImportRun {
+  const total = parts.reduce((n, p) => n + p.records, 0);
+  return { parts, next: 0, total, done: 0, added: 0, skipped: 0, sections: {} };
+}
+
+/**
+ * Sends the parts from where the run stands. A failed part leaves the run at that part (its
+ * records are not added), so running it again goes on from there; a part sent twice adds nothing
+ * twice, as the service knows each record it holds.
+ */
+export async function continueImport(
+  queryClient: QueryClient,
+  run: ImportRun,
+  onProgress: (run: ImportRun) => void,
+): Promise<ImportRun> {
+  let addedAny = false;
+  try {
+    while (run.next < run.parts.length) {
+      const part = run.parts[run.next];
+      const result = await importTranslationRecords.fetch(part.doc);
+      run.added += result.added;
+      run.skipped += result.skipped;
+      for (const [name, r] of Object.entries(result.sections ?? {})) {
+        const sum = run.sections[name] ?? { added: 0, skipped: 0 };
+        run.sections[name] = { added: sum.added + r.added, skipped: sum.skipped + r.skipped };
+        if (r.added > 0) addedAny = true;
+      }
+      if (result.added > 0) addedAny = true;
+      run.done += part.records;
+      run.next++;
+      onProgress({ ...run });
+    }
+  } finally {
+    if (addedAny) await refetchImported(queryClient);
+  }
+  return run;
+}
+
+export type ImportOutcome = { kind: 'cancelled' } | { kind: 'ready'; run: ImportRun };
+
+/** Picks a JSON export, reads it and cuts it into parts; nothing is sent yet. */
+export async function prepareImport(): Promise<ImportOutcome> {
   const file = await pickTextFile(['application/json']);
   if (!file) return { kind: 'cancelled' };
-  if (file.size > IMPORT_MAX_BYTES) throw new ImportRefused('导入文件不能超过20MB');
   let doc: unknown;
   try {
     doc = JSON.parse(await file.text());
   } catch {
     throw new ImportRefused('文件不是有效的 JSON，未导入任何记录');
   }
-  const result = await importTranslationRecords.fetch(doc);
-  if (result.added > 0) await refetchStoredRecords(queryClient);
-  return { kind: 'done', ...result };
+  return { kind: 'ready', run: newImportRun(importParts(doc as ExportDoc)) };
 }
 
-export function importMessage(added: number, skipped: number): string {
-  if (added === 0) return skipped > 0 ? `这些记录已经导入过（${skipped}条）` : '文件中没有记录';
-  return skipped > 0 ? `已导入${added}条记录，${skipped}条已存在` : `已导入${added}条记录`;
+/** The whole run in one sentence. */
+export function importMessage(run: Pick<ImportRun, 'added' | 'skipped' | 'sections'>): string {
+  const glossary = run.sections.glossary?.added ?? 0;
+  if (run.added === 0 && run.skipped === 0 && glossary === 0) return '文件中没有记录';
+  return `已导入 ${run.added} 条，跳过 ${run.skipped} 条${glossary > 0 ? `，术语 ${glossary} 条` : ''}`;
+}
+
+/** Records and terms came in: the feed, any search and the glossary are fetched anew. */
+async function refetchImported(queryClient: QueryClient): Promise<void> {
+  await queryClient.invalidateQueries({ queryKey: getGlossary.key() });
+  await refetchStoredRecords(queryClient);
 }

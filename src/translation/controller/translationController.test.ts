@@ -1,6 +1,13 @@
 import { onlineManager, type QueryClient } from '@tanstack/react-query';
 
-import { createQueryClient, EventNames, setServiceOrigin, StorageKeys, useEventStore } from '../../core';
+import {
+  createQueryClient,
+  EventNames,
+  getHistorySettings,
+  setServiceOrigin,
+  StorageKeys,
+  useEventStore,
+} from '../../core';
 import { storage } from '../../platform';
 import {
   line,
@@ -793,6 +800,39 @@ describe('history off (不保存翻译记录)', () => {
       expect.objectContaining({ model: 'other-ai', translated_text: 'Hello world' }),
     ]);
     expect(stored()).toEqual(['old-1', 'old-2']);
+  });
+
+  test.each([
+    // Switched off on another device: the app believes the history on, the service stores nothing.
+    [false, false, { feed: ['old-1', 'old-2'], unsaved: ['你好'], off: true }],
+    // Switched on again elsewhere: the app believes it off, the service stores the translation.
+    [true, true, { feed: ['srv-1', 'old-1', 'old-2'], unsaved: [], off: false }],
+  ])(
+    'the service’s answer wins (believed off %p, stored %p): card and banner follow it',
+    async (believedOff, stored, expected) => {
+      client.setQueryData(getHistorySettings.key(), { history_off: believedOff });
+      service.stream = streamDocument({ translated_text: 'Hello world', source_lang: 'zh', target_lang: 'en', stored });
+      await translateText('你好', 1);
+      expect({
+        feed: records().map((r) => r.uuid),
+        unsaved: unsaved().map((r) => r.source_text),
+        off: client.getQueryData<{ history_off: boolean }>(getHistorySettings.key())?.history_off,
+      }).toEqual(expected);
+    },
+  );
+
+  test('re-translating an old unsaved card once the history is on again gives a stored card', async () => {
+    client.setQueryData(getHistorySettings.key(), { history_off: true });
+    service.stream = streamDocument({ translated_text: 'Hello world', stored: false }, { id: 'srv-0' });
+    await translateText('你好', 1);
+    const card = unsaved()[0];
+    service.stream = streamDocument({ translated_text: 'Hello again', stored: true }, { id: 'srv-2' });
+    await controller.retranslateRecord(card);
+    await settled(2);
+    expect(unsaved().map((r) => r.translated_text)).toEqual(['Hello world']);
+    expect(byId('srv-2')).toMatchObject({ translated_text: 'Hello again' });
+    expect(byId('srv-2')?.unsaved).toBeUndefined();
+    expect(client.getQueryData(getHistorySettings.key())).toEqual({ history_off: false });
   });
 
   test('a stored record re-translated while the history is off stays as it was; the new text is an unsaved card', async () => {

@@ -23,6 +23,7 @@ import {
 import { createHistoryCrud } from '../history/historyCrud';
 import { keptRecords } from '../history/keptRecords';
 import { clearUnsavedRecords, createUnsavedCrud, isHistoryOff, isUnsaved } from '../history/unsavedRecords';
+import { followStoredAnswer } from '../history/storedAnswer';
 import { getDeviceLanguageCode } from '../language/deviceLanguage';
 import { deviceTargetLanguage } from '../language/languageNames';
 import { createLatestPerFrame, framesApart, type FrameScheduler } from './latestPerFrame';
@@ -220,6 +221,7 @@ export function finishRecord(
     translated_text: String(final.translated_text ?? ''),
     isPadding: false,
     resState: isRejected(final.err_info) ? ResStates.rejected : undefined,
+    entry_sense: typeof final.entry_sense === 'string' ? final.entry_sense : undefined,
     extra: withoutUndefined(extra),
   });
 }
@@ -413,6 +415,13 @@ export function createTranslationController(deps: TranslationControllerDeps): Tr
           const done = finishRecord(recordId, body, final ?? {}, startExtra);
           // An unsaved card keeps its own id: the stream's names nothing stored.
           return local ? { ...done, uuid: recordId, unsaved: true } : done;
+        });
+        followStoredAnswer(queryClient, {
+          stored: final?.stored,
+          cardId: recordId,
+          translationId: final?.translation_id ? String(final.translation_id) : undefined,
+          local,
+          replacing: Boolean(body.extra?.re_translation_id),
         });
         streamEnded();
       },

@@ -3,7 +3,7 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useLocalSearchParams } from 'expo-router';
 import { useMemo, useRef, useState } from 'react';
-import { FlatList, Text, View, type TextInput } from 'react-native';
+import { FlatList, Switch, Text, View, type TextInput } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { getGlossary, getLanguages, type GlossaryTerm, type GlossaryTermInput, failureText } from '../../core';
@@ -30,7 +30,8 @@ export function GlossaryPage() {
   const params = useLocalSearchParams<Params>();
   const glossary = useQuery(getGlossary.query());
   const { data: languages } = useQuery(getLanguages.query());
-  const prefilled = first(params.source_term) !== '';
+  // Opened from a card: the form is open, with what the card could give (a sentence gives no term).
+  const prefilled = first(params.source_lang) !== '';
   const [form, setForm] = useState<{ id?: string; input: GlossaryTermInput } | null>(() =>
     prefilled
       ? {
@@ -68,7 +69,10 @@ export function GlossaryPage() {
     }
   };
 
+  // A term is removed only once the person has said so.
+  const [deleting, setDeleting] = useState<GlossaryTerm | null>(null);
   const handleDelete = async (term: GlossaryTerm) => {
+    setDeleting(null);
     try {
       await removeTerm(queryClient, term.id);
       toast.show({ message: '已删除', type: 'success' });
@@ -77,8 +81,8 @@ export function GlossaryPage() {
     }
   };
 
-  const pair = (t: { source_lang: string; target_lang: string }) =>
-    `${names.get(t.source_lang) ?? t.source_lang} → ${names.get(t.target_lang) ?? t.target_lang}`;
+  const pair = (t: { source_lang: string; target_lang: string; both_ways?: boolean }) =>
+    `${names.get(t.source_lang) ?? t.source_lang} ${t.both_ways ? '⇄' : '→'} ${names.get(t.target_lang) ?? t.target_lang}${t.both_ways ? '（双向）' : ''}`;
 
   const add = (
     <TouchView
@@ -113,14 +117,25 @@ export function GlossaryPage() {
                 <Text className="mt-1 text-xs text-muted">{pair(item)}</Text>
               </View>
               <TouchView
-                onPress={() => setForm({ id: item.id, input: { ...item } })}
+                onPress={() =>
+                  setForm({
+                    id: item.id,
+                    input: {
+                      source_term: item.source_term,
+                      target_term: item.target_term,
+                      source_lang: item.source_lang,
+                      target_lang: item.target_lang,
+                      both_ways: item.both_ways === true,
+                    },
+                  })
+                }
                 accessibilityLabel={`编辑${item.source_term}`}
                 pressableClass="p-2"
               >
                 <EditIcon size={18} color={colors.iconGrey} />
               </TouchView>
               <TouchView
-                onPress={() => void handleDelete(item)}
+                onPress={() => setDeleting(item)}
                 accessibilityLabel={`删除${item.source_term}`}
                 pressableClass="p-2"
               >
@@ -136,6 +151,7 @@ export function GlossaryPage() {
             <Text className="mb-4 text-center text-base font-semibold text-ink">
               {form.id ? '编辑术语' : '加入术语表'}
             </Text>
+            <Text className="mb-1 text-xs text-muted">原文术语</Text>
             <Input
               value={form.input.source_term}
               onChangeText={(v) => setForm({ ...form, input: { ...form.input, source_term: v } })}
@@ -146,6 +162,7 @@ export function GlossaryPage() {
               onSubmitEditing={() => targetTerm.current?.focus()}
               className="mb-3 h-11 rounded-xl bg-neutral px-3 text-base text-ink"
             />
+            <Text className="mb-1 text-xs text-muted">译文术语</Text>
             <Input
               ref={targetTerm}
               value={form.input.target_term}
@@ -175,12 +192,38 @@ export function GlossaryPage() {
                 />
               </View>
             </View>
+            <View className="mb-5 flex-row items-center justify-between">
+              <View className="mr-3 flex-1">
+                <Text className="text-base text-ink">双向</Text>
+                <Text className="mt-0.5 text-xs text-muted">反方向翻译时也使用这一对术语</Text>
+              </View>
+              <Switch
+                value={form.input.both_ways === true}
+                onValueChange={(v) => setForm({ ...form, input: { ...form.input, both_ways: v } })}
+                accessibilityLabel="双向"
+                trackColor={{ true: colors.accent, false: colors.neutral }}
+                thumbColor={colors.white}
+                {...({ activeThumbColor: colors.white } as object)}
+              />
+            </View>
             <DialogActions
               cancel={{ label: '取消', onPress: () => setForm(null) }}
               confirm={{ label: '保存', onPress: () => void handleSave(), disabled: saving }}
             />
           </View>
         ) : null}
+      </CustomModal>
+      <CustomModal visible={deleting !== null} onClose={() => setDeleting(null)} style={{ padding: 0 }}>
+        <View className="px-5 pb-5 pt-7" testID="glossary-delete-confirm">
+          <Text className="mb-2 text-center text-base text-ink">删除该术语？</Text>
+          <Text className="mb-6 text-center text-sm text-muted">
+            {deleting ? `${deleting.source_term} → ${deleting.target_term}` : ''}
+          </Text>
+          <DialogActions
+            cancel={{ label: '取消', onPress: () => setDeleting(null) }}
+            confirm={{ label: '删除', onPress: () => deleting && void handleDelete(deleting) }}
+          />
+        </View>
       </CustomModal>
     </SafeAreaView>
   );

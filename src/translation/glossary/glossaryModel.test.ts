@@ -15,25 +15,32 @@ test.each([
   [input('😀'.repeat(100), 'x'), null],
   [input('a', 'b', 'en', 'en'), '源语言和目标语言不能相同'],
   [input('a', 'b', '', 'en'), '请选择语言'],
+  [input('区块链\nqūkuàiliàn', 'blockchain'), '术语不能包含换行'],
+  [input('区块链', 'blockchain\r\n1. x'), '术语不能包含换行'],
 ])('termProblem(%j) is %p', (value, problem) => {
   expect(termProblem(value)).toBe(problem);
 });
 
-test('a card fills the form: its texts (cut to 100 characters) and languages, safely encoded', () => {
-  const route = glossaryRouteFor({
-    source_text: ' 小明 & 小红? ',
-    translated_text: 'Xiao Ming & Xiao Hong?',
-    source_lang: 'zh',
-    target_lang: 'en',
-  });
-  const params = new URLSearchParams(route.split('?')[1]);
+type Card = { source_text: string; translated_text: string; entry_sense?: string };
+test.each([
+  [
+    'a word card gives its word and the first sense the service named',
+    { source_text: ' 区块链 ', translated_text: '区块链 qūkuàiliàn\n1. blockchain', entry_sense: 'blockchain' } as Card,
+    { source_term: '区块链', target_term: 'blockchain' },
+  ],
+  [
+    'a sentence card gives its languages only',
+    { source_text: '小明 & 小红?', translated_text: 'Xiao Ming & Xiao Hong?' } as Card,
+    { source_term: '', target_term: '' },
+  ],
+])('%s, safely encoded', (_name, card, terms) => {
+  const route = glossaryRouteFor({ ...card, source_lang: 'zh', target_lang: 'en' });
   expect(route.startsWith('/glossary?')).toBe(true);
-  expect(Object.fromEntries(params)).toEqual({
-    source_term: '小明 & 小红?',
-    target_term: 'Xiao Ming & Xiao Hong?',
+  expect(Object.fromEntries(new URLSearchParams(route.split('?')[1]))).toEqual({
+    ...terms,
     source_lang: 'zh',
     target_lang: 'en',
   });
-  const long = new URLSearchParams(glossaryRouteFor({ source_text: '长'.repeat(150) }).split('?')[1]);
-  expect([...(long.get('source_term') ?? '')].length).toBe(100);
+  const long = new URLSearchParams(glossaryRouteFor({ ...card, source_text: '长'.repeat(150) }).split('?')[1]);
+  expect([...(long.get('source_term') ?? '')].length).toBe(card.entry_sense ? 100 : 0);
 });

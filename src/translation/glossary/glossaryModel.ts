@@ -22,6 +22,7 @@ export function termProblem(input: GlossaryTermInput): string | null {
   const source = input.source_term.trim();
   const target = input.target_term.trim();
   if (!source || !target) return '请填写原文术语和译文术语';
+  if (/[\r\n\u2028\u2029]/.test(source + target)) return '术语不能包含换行';
   if ([...source].length > MAX_TERM || [...target].length > MAX_TERM) return `术语不能超过${MAX_TERM}字`;
   if (!input.source_lang || !input.target_lang) return '请选择语言';
   if (input.source_lang === input.target_lang) return '源语言和目标语言不能相同';
@@ -49,17 +50,22 @@ export async function removeTerm(queryClient: QueryClient, id: string): Promise<
   );
 }
 
-/** The glossary route, prefilled from a card ("加入术语表"). */
+/**
+ * The glossary route, its form opened from a card ("加入术语表"): a single-word card gives its word
+ * and the first sense the service named (never the entry's reading or numbering); any other card
+ * gives only its languages, as a whole sentence is no term.
+ */
 export function glossaryRouteFor(record: {
   source_text?: unknown;
-  translated_text?: unknown;
   source_lang?: unknown;
   target_lang?: unknown;
+  entry_sense?: unknown;
 }): RoutePath {
   const clip = (v: unknown) => [...String(v ?? '').trim()].slice(0, MAX_TERM).join('');
+  const word = typeof record.entry_sense === 'string' && record.entry_sense !== '';
   const params = new URLSearchParams({
-    source_term: clip(record.source_text),
-    target_term: clip(record.translated_text),
+    source_term: word ? clip(record.source_text) : '',
+    target_term: word ? clip(record.entry_sense) : '',
     source_lang: String(record.source_lang ?? ''),
     target_lang: String(record.target_lang ?? ''),
   });

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { EventNames, getTranslateConfig, getTranslationUsage, useEventStore } from '../../core';
 import { makeTestQueryClient, renderApp } from '../../../test/render';
@@ -7,6 +7,9 @@ import { HistoryActionsProvider } from './historyActions';
 import { HistoryItem } from './HistoryItem';
 import type { TranslationRecord } from '../stores/types';
 import { useActiveStreamStore } from '../stores/useActiveStream';
+import { createUnsavedCrud, UNSAVED_RECORDS_KEY } from './unsavedRecords';
+import { sendJson } from '../../../test/httpServer';
+import { serveForTests } from '../../../test/serviceServer';
 
 const config = {
   model: [
@@ -16,6 +19,8 @@ const config = {
   ],
   tone: [],
 };
+
+const server = serveForTests((_req, res) => sendJson(res, 200, {}));
 
 function show(record: TranslationRecord) {
   const client = makeTestQueryClient();
@@ -33,6 +38,7 @@ function show(record: TranslationRecord) {
     client,
     { privatePortal: true },
   );
+  return client;
 }
 
 afterEach(() => act(() => useActiveStreamStore.getState().setActive(null)));
@@ -78,4 +84,21 @@ test('对比 offers the other engines with what is left today, and asks for the 
   fireEvent.press(within(picker).getByLabelText('慢速AI'));
   expect(asked).toEqual([{ record, engine: { label: '慢速AI', value: 'slow' } }]);
   off();
+});
+
+test('rating a comparison of an unsaved card stays on the device; a stored card’s goes to the service', async () => {
+  const alternatives = [{ id: 'a1', model: 'other', translated_text: '另一个', vote: 0 }];
+  const unsaved = makeRecord('local-1', { extra: { model: 'free' }, unsaved: true, alternatives });
+  const client = show(unsaved);
+  act(() => createUnsavedCrud(client).add(unsaved));
+  fireEvent.press(screen.getByLabelText('赞对照AI的译文'));
+  const held = client.getQueryData<{ pages: { items: TranslationRecord[] }[] }>(UNSAVED_RECORDS_KEY);
+  expect(held?.pages[0].items[0].alternatives?.[0].vote).toBe(1);
+  await act(() => new Promise((r) => setTimeout(r, 50)));
+  expect(server.requests).toEqual([]);
+
+  screen.unmount();
+  show(makeRecord('stored-1', { extra: { model: 'free' }, alternatives }));
+  fireEvent.press(screen.getByLabelText('赞对照AI的译文'));
+  await waitFor(() => expect(server.requests.map((r) => r.path)).toEqual(['/api/v1/translations/vote']));
 });

@@ -14,6 +14,7 @@ import { useHistoryActions } from './historyActions';
 import { useHistoryCrud } from './historyCrud';
 import { nextVote, voteToast } from './historyFeed';
 import { Loading } from './Loading';
+import { createUnsavedCrud, isUnsaved } from './unsavedRecords';
 import { StopControl } from './TranslateRes';
 import { useToast } from '../../ui';
 
@@ -110,6 +111,7 @@ function AlternativeItem({
 }) {
   const { handleCopy } = useHistoryActions();
   const crud = useHistoryCrud();
+  const queryClient = useQueryClient();
   const toast = useToast();
   const { mutate: rate } = useMutation(translationRate.mutation());
   const stop = useActiveStreamStore((s) => (s.active && s.active.recordId === alternative.id ? s.active.stop : null));
@@ -118,11 +120,13 @@ function AlternativeItem({
     const vote = nextVote(alternative.vote, kind);
     const message = voteToast(vote);
     if (message) toast.show({ message, type: 'success' });
-    crud.updateById(record.uuid, (r: TranslationRecord) => ({
+    // An unsaved card's comparisons, like the card, stay on the device: the service knows none of them.
+    const local = isUnsaved(record);
+    (local ? createUnsavedCrud(queryClient) : crud).updateById(record.uuid, (r: TranslationRecord) => ({
       ...r,
       alternatives: (r.alternatives ?? []).map((a) => (a.id === alternative.id ? { ...a, vote } : a)),
     }));
-    rate({ uuid: record.uuid, alternative_id: alternative.id, vote });
+    if (!local) rate({ uuid: record.uuid, alternative_id: alternative.id, vote });
   };
   const settled = !alternative.pending;
   return (

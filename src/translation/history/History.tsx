@@ -21,6 +21,8 @@ import type { TranslationRecord } from '../stores/types';
 import { isStreaming } from '../stores/useStreamingFlag';
 import { streamingSpare } from './streamingRow';
 import { useUnsavedRecords } from './unsavedRecords';
+import { revealStep, usePendingReveal } from './revealRecord';
+import { useToast } from '../../ui';
 
 export type HistoryProps = { testID?: string };
 
@@ -92,6 +94,8 @@ function HistoryList({ testID }: { testID: string }) {
       if (frame !== undefined) cancelAnimationFrame(frame);
     };
   }, [queryClient]);
+
+  useRevealInFeed({ records, hasNextPage, isFetchingNextPage, fetchNextPage, listRef, ready: !isPending });
 
   const handleStartReached = useCallback(() => {
     if (hasNextPage && !isFetchingNextPage) void fetchNextPage();
@@ -167,4 +171,32 @@ function HistoryOffBanner() {
       <Text className="text-center text-xs text-muted">{HISTORY_OFF_BANNER}</Text>
     </View>
   );
+}
+
+/** Follows "在记录中查看": loads older pages until the asked-for card is loaded, then scrolls to it. */
+function useRevealInFeed(feed: {
+  records: TranslationRecord[];
+  hasNextPage: boolean;
+  isFetchingNextPage: boolean;
+  fetchNextPage: () => unknown;
+  listRef: React.RefObject<FlashListRef<TranslationRecord> | null>;
+  ready: boolean;
+}) {
+  const [pending, done] = usePendingReveal();
+  const toast = useToast();
+  const { records, hasNextPage, isFetchingNextPage, fetchNextPage, listRef, ready } = feed;
+  useEffect(() => {
+    if (!pending || !ready || isFetchingNextPage) return;
+    const step = revealStep(pending, {
+      records,
+      hasNextPage,
+      isFetchingNextPage,
+      fetchNextPage,
+      scrollToIndex: (index) =>
+        // Drawn first, then scrolled to: the card lands a little below the top.
+        requestAnimationFrame(() => listRef.current?.scrollToIndex({ index, animated: true, viewPosition: 0.2 })),
+      notFound: () => toast.show({ message: '这条记录已不在翻译记录中', type: 'warning' }),
+    });
+    if (step !== 'loading') done();
+  }, [pending, ready, records, hasNextPage, isFetchingNextPage, fetchNextPage, listRef, toast, done]);
 }

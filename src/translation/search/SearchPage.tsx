@@ -22,6 +22,7 @@ import { Loading } from '../history/Loading';
 import type { TranslationRecord } from '../stores/types';
 import { deleteSearchResult, readAloudSearchResult, retranslateSearchResult } from './searchActions';
 import { SearchResult } from './SearchResult';
+import { revealInFeed } from '../history/revealRecord';
 import { useDebouncedValue } from './useDebouncedValue';
 
 export const SEARCH_DEBOUNCE_MS = 300;
@@ -78,6 +79,12 @@ export function SearchPage() {
     },
     [queryClient, toast],
   );
+
+  // The result's card in the feed: back to the feed, which loads pages until it is there.
+  const handleShowInFeed = useCallback((record: TranslationRecord) => {
+    revealInFeed(record.uuid);
+    void goBackAfterKeyboard();
+  }, []);
 
   const handleEndReached = () => {
     if (search.hasNextPage && !search.isFetchingNextPage) void search.fetchNextPage();
@@ -154,6 +161,7 @@ export function SearchPage() {
               onCopy={handleCopy}
               onSpeak={(r) => void readAloudSearchResult(r)}
               onRetranslate={handleRetranslate}
+              onShowInFeed={handleShowInFeed}
               onDelete={handleDelete}
             />
           )}

@@ -1,12 +1,22 @@
 // One search result: source and translation with the matches marked. A tap opens the card: the
 // whole texts and the record's actions.
 import { useQuery } from '@tanstack/react-query';
-import React, { memo } from 'react';
+import React, { memo, useMemo } from 'react';
 import { Text, View } from 'react-native';
 
-import { getLanguages } from '../../core';
+import { getLanguages, getTranslateConfig } from '../../core';
+import { engineOptions } from '../engine/configOptions';
 import { languageDisplayName, type LanguageListData, type LanguageSide } from '../language/languageNames';
-import { colors, CopyIcon, DeleteIcon, RetranslateIcon, SpeakIcon, TouchView, type GlyphProps } from '../../ui';
+import {
+  ChevronRightIcon,
+  colors,
+  CopyIcon,
+  DeleteIcon,
+  RetranslateIcon,
+  SpeakIcon,
+  TouchView,
+  type GlyphProps,
+} from '../../ui';
 import type { TranslationRecord } from '../stores/types';
 import { excerptAround, highlightParts } from './highlight';
 
@@ -19,6 +29,7 @@ export interface SearchResultProps {
   onSpeak: (record: TranslationRecord) => void;
   onRetranslate: (record: TranslationRecord) => void;
   onDelete: (record: TranslationRecord) => void;
+  onShowInFeed: (record: TranslationRecord) => void;
 }
 
 function Marked({ text, query, open, className }: { text: string; query: string; open: boolean; className: string }) {
@@ -36,6 +47,12 @@ function Marked({ text, query, open, className }: { text: string; query: string;
       )}
     </Text>
   );
+}
+
+/** The engines' display names by identifier. */
+function useEngineNames(): Map<string, string> {
+  const { data } = useQuery(getTranslateConfig.query());
+  return useMemo(() => new Map(engineOptions(data).map((o) => [o.value, o.label])), [data]);
 }
 
 function shortDate(value: unknown): string {
@@ -81,7 +98,13 @@ export const SearchResult = memo(function SearchResult({
   onSpeak,
   onRetranslate,
   onDelete,
+  onShowInFeed,
 }: SearchResultProps) {
+  const engineNames = useEngineNames();
+  // The comparisons the text was found in, each under its engine's name.
+  const matched = (record.matched_engines ?? []).flatMap((model) =>
+    (record.alternatives ?? []).filter((a) => a.model === model),
+  );
   const { data } = useQuery(getLanguages.query());
   const list = data as LanguageListData | undefined;
   const languages = [
@@ -100,6 +123,12 @@ export const SearchResult = memo(function SearchResult({
             open={open}
             className="text-base text-ink-secondary"
           />
+          {matched.map((a) => (
+            <View key={a.id} testID="search-match-alternative">
+              <Text className="mt-2 text-xs text-muted">{`对比 · ${engineNames.get(a.model) ?? a.model}`}</Text>
+              <Marked text={a.translated_text} query={query} open={open} className="text-sm text-ink-secondary" />
+            </View>
+          ))}
           <Text className="mt-2 text-xs text-muted">
             {languages.filter(Boolean).join(' → ')}
             {record.created_at ? `  ${shortDate(record.created_at)}` : ''}
@@ -107,7 +136,8 @@ export const SearchResult = memo(function SearchResult({
         </View>
       </TouchView>
       {open ? (
-        <View className="mt-2 flex-row items-center justify-end" testID="search-result-actions">
+        <View className="mt-2 flex-row flex-wrap items-center justify-end" testID="search-result-actions">
+          <Action Glyph={ChevronRightIcon} label="在记录中查看" onPress={() => onShowInFeed(record)} />
           <Action Glyph={CopyIcon} label="复制" onPress={() => onCopy(record)} />
           <Action Glyph={SpeakIcon} label="朗读" onPress={() => onSpeak(record)} />
           <Action Glyph={RetranslateIcon} label="重新翻译" onPress={() => onRetranslate(record)} />

@@ -65,6 +65,10 @@ export interface ServiceRecord {
   incomplete?: boolean;
   /** Other engines' translations of the same text (compare), in the order they were asked for. */
   alternatives?: Alternative[];
+  /** A single-word card's first sense, as the service read it from its dictionary entry. */
+  entry_sense?: string;
+  /** In a search result: the engines whose comparison holds the searched text. */
+  matched_engines?: string[];
 }
 
 /** What a card adds to its record while it is on screen; none of it is sent to the service. */
