@@ -1,5 +1,6 @@
 // Every way a request or a stream can fail, as one union, read from the thrown value in one place.
 // Callers switch on `kind` instead of reading statuses and error names themselves.
+import { platformFetchFailure } from './fetchFailure';
 import { RequestError } from './requestError';
 import { HttpError } from './streamCore';
 
@@ -50,7 +51,7 @@ export function toFailure(error: unknown): Failure {
     const status = error.response?.status;
     if (typeof status === 'number') return byStatus(status, error.message, false);
   }
-  const kind = typeof name === 'string' ? byName[name] : undefined;
+  const kind = (typeof name === 'string' ? byName[name] : undefined) ?? platformFetchFailure(error);
   if (kind) return { kind } as Failure;
   const message = (error as { message?: unknown } | null)?.message;
   // A plain Error out of the stream is its error line.
