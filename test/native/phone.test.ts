@@ -57,14 +57,16 @@ describe('start-up', () => {
     assert.deepEqual(p.state.exceptions, []);
   });
 
-  test('declining twice sends nothing, stores nothing and leaves the app', async () => {
+  test('declining twice sends nothing, stores nothing but the UI language and leaves the app', async () => {
     const p = await phone();
     await p.press('不同意');
     await p.press('不同意并退出');
     await p.waitFor('the app to close', () => p.state.exited);
+    // The language choice at start stores the device's language whatever the consent.
+    await p.waitFor('the language choice', () => p.state.device.asyncStorage.has('@app_language'));
     assert.deepEqual(paths(p), []);
     assert.deepEqual([...p.state.device.secureStore.keys()], []);
-    assert.deepEqual([...p.state.device.asyncStorage.keys()], []);
+    assert.deepEqual([...p.state.device.asyncStorage.keys()], ['@app_language']);
   });
 });
 
