@@ -16,6 +16,11 @@ export interface Network {
   /** The service origin the bundle was built with. */
   builtOrigin: string;
   requests: NetworkRecord[];
+  /** Answers whose bytes after their first line are held back from the app while this says so, as
+   * on a phone suspended once the answer had begun. */
+  paused: ((url: string) => boolean) | null;
+  /** Answers still open to the app, with whether their body has fully arrived. */
+  live: Set<{ url: string; complete: boolean; cut(message: string): void }>;
 }
 
 const CANCELED = 'Fetch request has been canceled';
@@ -152,17 +157,55 @@ export function createExpoFetchModule(expo: ExpoGlobals, network: Network, makeB
       return this.response;
     }
     private async pump(s: State) {
+      const held: Uint8Array[] = [];
+      const entry = {
+        url: s.url,
+        complete: false,
+        // The system let the connection go: the app hears of it as the module words it.
+        cut: (message: string) => {
+          if (s.done) return;
+          s.done = true;
+          s.failed = message;
+          network.live.delete(entry);
+          s.reader?.cancel().catch(() => undefined);
+          if (s.streaming) this.response.emit('didFailWithError', message);
+        },
+      };
+      network.live.add(entry);
+      const deliver = (value: Uint8Array) => {
+        if (s.done) return;
+        if (s.streaming) this.response.emit('didReceiveResponseData', makeBytes(value));
+        else s.queued.push(value);
+      };
+      let firstLine = true;
       try {
         while (s.reader) {
           const { done, value } = await s.reader.read();
           if (done) break;
-          if (s.streaming) this.response.emit('didReceiveResponseData', makeBytes(value));
-          else s.queued.push(value);
+          let rest = value;
+          if (firstLine && network.paused?.(s.url)) {
+            const end = value.indexOf(10);
+            if (end >= 0) {
+              firstLine = false;
+              deliver(value.subarray(0, end + 1));
+              rest = value.subarray(end + 1);
+            }
+          }
+          if (!firstLine && network.paused?.(s.url)) held.push(rest);
+          else if (rest.byteLength) {
+            for (const h of held.splice(0)) deliver(h);
+            deliver(rest);
+          }
         }
+        entry.complete = true;
+        while (network.paused?.(s.url) && !s.done) await new Promise((r) => setTimeout(r, 5));
+        for (const h of held.splice(0)) deliver(h);
+        network.live.delete(entry);
         if (s.done) return;
         s.done = true;
         if (s.streaming) this.response.emit('didComplete');
       } catch {
+        network.live.delete(entry);
         if (s.done) return;
         s.done = true;
         s.failed = this.canceled ? CANCELED : 'java.net.SocketException: Connection reset';

@@ -84,6 +84,28 @@ describe('translating', () => {
   });
 });
 
+describe('in the background', () => {
+  test('a stream whose connection the system let go while away ends with what the service stored', async () => {
+    const p = await phone({ device: agreedDevice() });
+    await mainScreen(p);
+    // Suspended: the service answers in full, the app hears nothing until it is back.
+    p.network.paused = (url) => url.endsWith('/translate/stream');
+    await translate(p, 'hello');
+    const stream = await p.waitFor('the stream, answered in full', () =>
+      [...p.network.live].find((r) => r.url.endsWith('/translate/stream') && r.complete),
+    );
+    p.setAppState('background');
+    stream.cut('java.net.SocketException: Software caused connection abort');
+    p.network.paused = null;
+    await p.waitFor('the broken stream to be noticed', () => p.logs.some((l) => l.includes('Stream error:')));
+    p.setAppState('active');
+    await p.waitForText(/你好/);
+    assert.equal(p.ui.findText(/网络有点儿慢/), undefined, 'no retry is offered');
+    const streams = p.network.requests.filter((r) => r.url.endsWith('/translate/stream'));
+    assert.equal(streams.length, 1, 'nothing was translated twice');
+  });
+});
+
 describe('without the service', () => {
   test('translating says the quota check failed, in Chinese', async () => {
     const p = await phone({ device: agreedDevice(), service: null });

@@ -176,7 +176,7 @@ export async function startPhone(options: PhoneOptions): Promise<Phone> {
 
   const bundle = options.bundle ?? findAndroidBundle();
   const builtOrigin = readInlined(bundle, 'EXPO_PUBLIC_SERVICE_ORIGIN') || 'http://127.0.0.1:8787';
-  const network: Network = { target: options.service, builtOrigin, requests: [] };
+  const network: Network = { target: options.service, builtOrigin, requests: [], paused: null, live: new Set() };
   installExpoModules(expo, state);
   expo.modules.ExpoFetchModule = nativeModule(createExpoFetchModule(expo, network, makeBytes));
   expo.modules.ExponentConstants = nativeModule({
