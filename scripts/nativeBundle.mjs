@@ -44,7 +44,11 @@ export function readInlined(bundleText, name) {
   return m[1].slice(1, -1).replace(/\\(.)/g, '$1');
 }
 
-/** The settings whose inlined value differs from `env`'s (an empty value counts as unset). */
+/**
+ * The settings whose inlined value differs from `env`'s (an empty value counts as unset).
+ * @param {string} bundleFile
+ * @param {Record<string, string | undefined>} [env]
+ */
 export function inlinedMismatches(bundleFile, env = process.env) {
   const text = fs.readFileSync(bundleFile, 'utf8');
   const out = [];
