@@ -57,6 +57,21 @@ describe('start-up', () => {
     assert.deepEqual(p.state.exceptions, []);
   });
 
+  test('a later start signs the new device user in to a linked analytics module (an Expo module)', async () => {
+    const analytics: string[] = [];
+    const BrivaloAnalytics = {
+      init: async () => void analytics.push('init'),
+      signIn: (id: string) => void analytics.push(`signIn ${id}`),
+      signOut: () => void analytics.push('signOut'),
+    };
+    const p = await phone({ device: agreedDevice(), modules: { BrivaloAnalytics } });
+    await mainScreen(p);
+    await p.waitFor('the analytics sign-in', () => analytics.length === 3);
+    const uuid = JSON.parse(p.state.device.secureStore.get('userInfo') ?? '{}')?.user?.uuid;
+    assert.ok(uuid, 'the device login stored its user');
+    assert.deepEqual(analytics, ['init', 'signOut', `signIn ${uuid}`]);
+  });
+
   test('declining twice sends nothing, stores nothing but the UI language and leaves the app', async () => {
     const p = await phone();
     await p.press('不同意');

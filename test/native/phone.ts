@@ -56,6 +56,8 @@ export interface PhoneOptions {
   /** Safe-area sizes known at start; by default none, as on a phone. */
   initialInsets?: PhoneState['initialInsets'];
   bundle?: string;
+  /** Native modules this build links beyond the standard ones (by name, as Expo modules). */
+  modules?: Record<string, object>;
 }
 
 export interface Phone {
@@ -178,6 +180,7 @@ export async function startPhone(options: PhoneOptions): Promise<Phone> {
   const builtOrigin = readInlined(bundle, 'EXPO_PUBLIC_SERVICE_ORIGIN') || 'http://127.0.0.1:8787';
   const network: Network = { target: options.service, builtOrigin, requests: [], paused: null, live: new Set() };
   installExpoModules(expo, state);
+  for (const [name, members] of Object.entries(options.modules ?? {})) expo.modules[name] = nativeModule(members);
   expo.modules.ExpoFetchModule = nativeModule(createExpoFetchModule(expo, network, makeBytes));
   expo.modules.ExponentConstants = nativeModule({
     manifest: JSON.stringify(appConfig),
