@@ -14,3 +14,4 @@ export type { Speech, SpeechBackend } from './speech';
 export { pickTextFile, saveTextFile } from './files';
 export { appActivity, createAppActivity } from './appActivity';
 export type { AppActivity } from './appActivity';
+export { tick } from './haptics';
