@@ -97,4 +97,11 @@ describe('every failure reads as one kind', () => {
     expect(failureText(refusal(403, { date: '2027-01-05' }), '保存失败')).toBe('保存失败');
     expect(failureText(undefined, '保存失败')).toBe('保存失败');
   });
+
+  it("never shows a phone's native fetch text", () => {
+    const native = new Error('fetch failed: java.net.UnknownHostException: Unable to resolve host');
+    expect(failureText(native, '保存失败')).toBe('网络连接失败，请检查网络');
+    expect(failureText(new NetworkError(native), '保存失败')).toBe('网络连接失败，请检查网络');
+    expect(failureText(new Error('Fetch request has been canceled'), '保存失败')).toBe('请求已取消');
+  });
 });

@@ -13,6 +13,10 @@ const NATIVE_READ =
 
 export type PlatformFetchFailure = 'offline' | 'cancelled' | 'readFailure';
 
+/** What the user is told of a request that could not be made, and of one the app let go. */
+export const NETWORK_FAILED_TEXT = '网络连接失败，请检查网络';
+export const CANCELLED_TEXT = '请求已取消';
+
 /** The kind of a phone's fetch failure, or null when `error` is not one. */
 export function platformFetchFailure(error: unknown): PlatformFetchFailure | null {
   if (!(error instanceof Error) || error.name !== 'Error') return null;
