@@ -1,5 +1,6 @@
-// The exported Android bundle started headless: what a phone user meets at start, translating, without
-// the service, opened from a link, and when declining consent. Run by the phone stage of npm test.
+// The exported Android bundle started headless: what a phone user meets at start, translating, with the
+// app sent to the background mid-stream, without the service, opened from a link, and when declining
+// consent. Run by the phone stage of npm test.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
