@@ -25,7 +25,7 @@ const noCredentialLogs = {
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'data/*', 'node_modules/*', '.expo/*', 'e2e/artifacts/*', 'coverage/*'] },
+  { ignores: ['dist/*', 'data/*', 'node_modules/*', '.expo/*', 'e2e/artifacts/*', 'coverage/*', 'dist-native/*'] },
   { rules: { 'import/no-cycle': 'error', ...noCredentialLogs } },
   {
     files: ['**/*.test.ts', '**/*.test.tsx', 'test/**', 'e2e/**'],
@@ -63,4 +63,11 @@ module.exports = defineConfig([
   },
   { files: ['src/shell/**'], rules: restrict(['**/app/**'], 'src/ never imports routes.') },
   { files: ['server/**'], rules: restrict(['**/src/**', '**/app/**'], 'The service stands alone.') },
+  // The browser's globals stay in .web files or behind a platform guard: on a phone they do not exist.
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx', 'app/**/*.ts', 'app/**/*.tsx'],
+    ignores: ['**/*.web.ts', '**/*.web.tsx', '**/*.test.ts', '**/*.test.tsx'],
+    plugins: { brivalo: { rules: { 'no-dom-globals': require('./scripts/eslintNoDomGlobals') } } },
+    rules: { 'brivalo/no-dom-globals': 'error' },
+  },
 ]);

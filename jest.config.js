@@ -1,5 +1,6 @@
 // Two projects: the app (jest-expo, React Native Testing Library) and the service (plain Node).
-const ignore = ['/node_modules/', '/dist/', '/data/', '/e2e/', '/app/'];
+// test/native holds the headless phone's node:test files, run by the phone stage of npm test.
+const ignore = ['/node_modules/', '/dist/', '/data/', '/e2e/', '/app/', '/test/native/'];
 
 module.exports = {
   projects: [

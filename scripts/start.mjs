@@ -11,4 +11,6 @@ if (i >= 0 && args[i + 1]) args[i + 1] = path.resolve(process.env.INIT_CWD ?? pr
 ensureDeps();
 // `--check-engines` only tries the configured engines: no web app needed.
 if (!args.includes('--check-engines')) ensureWebExport();
-process.exit(run('npx', ['tsx', 'server/main.ts', '--dev', ...args]));
+// `npm start -- --lan` serves phones on the local network instead (production mode, see server/main.ts).
+const mode = args.includes('--lan') ? [] : ['--dev'];
+process.exit(run('npx', ['tsx', 'server/main.ts', ...mode, ...args]));

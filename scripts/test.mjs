@@ -3,7 +3,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { spawn, spawnSync } from 'node:child_process';
 import { ensureDeps, ensureWebExport, root, run } from './lib.mjs';
+import { bundleIn, describeMismatches, exportNative, inlinedMismatches } from './nativeBundle.mjs';
 import { writeRouteTypes } from './route-types.mjs';
 
 ensureDeps();
@@ -40,17 +42,18 @@ if (want('jest')) {
   }
 }
 if (want('native')) {
-  // The journeys drive only the web export: bundling for the phones catches a native-only import or a
-  // platform file that does not compile. Offline, into a throw-away folder.
+  // The journeys drive only the web export. Both phone bundles are exported once (plain JavaScript)
+  // into a throw-away folder; the settings they inlined are checked against this run's; the Android
+  // bundle is compiled to Hermes bytecode and, meanwhile, started headless for the phone scenarios.
   console.log('\n== phone bundles');
+  const started = Date.now();
   const out = fs.mkdtempSync(path.join(os.tmpdir(), 'brivalo-native-'));
-  const env = { ...process.env, CI: '1', EXPO_OFFLINE: '1' };
-  const code = run('npx', ['expo', 'export', '--platform', 'android', '--platform', 'ios', '--output-dir', out], {
-    env,
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  const result = phoneStage(out);
   fs.rmSync(out, { recursive: true, force: true });
-  if (code !== 0) problems.push('phone bundles');
+  passed += result.pass;
+  failed += result.fail;
+  problems.push(...result.problems);
+  console.log(`phone stage: ${((Date.now() - started) / 1000).toFixed(0)} s`);
 }
 if (want('e2e')) {
   console.log('\n== browser journeys');
@@ -77,6 +80,90 @@ if (want('e2e')) {
   passed += pass;
   failed += fail;
   if (code !== 0 && fail === 0) problems.push('journeys (run error)');
+}
+
+function phoneStage(out) {
+  const platforms = ['android', 'ios'];
+  if (exportNative({ platforms, outDir: out }) !== 0) return { pass: 0, fail: 0, problems: ['phone bundles'] };
+  let bundles = platforms.map((p) => [p, bundleIn(out, p)]);
+  const stale = () => bundles.flatMap(([p, file]) => (file ? inlinedMismatches(file) : []).map((m) => [p, m]));
+  if (stale().length) {
+    // A warm cache kept another build's settings: once more from a cleared cache.
+    console.log('The bundles carry settings of an earlier build; exporting again with a cleared cache…');
+    fs.rmSync(out, { recursive: true, force: true });
+    if (exportNative({ platforms, outDir: out, clear: true }) !== 0) {
+      return { pass: 0, fail: 0, problems: ['phone bundles'] };
+    }
+    bundles = platforms.map((p) => [p, bundleIn(out, p)]);
+  }
+  const problems = [];
+  for (const [p, file] of bundles) {
+    if (!file) {
+      problems.push(`phone bundles (no ${p} bundle)`);
+      continue;
+    }
+    const wrong = inlinedMismatches(file);
+    if (wrong.length) {
+      console.log(describeMismatches(p, wrong));
+      problems.push(`phone bundles (${p} settings)`);
+    }
+  }
+  const android = bundles.find(([p]) => p === 'android')?.[1];
+  if (!android) return { pass: 0, fail: 0, problems };
+  const hbc = path.join(out, 'android.hbc');
+  const hermes = spawnAsync(hermesc(), ['-emit-binary', '-w', '-out', hbc, android]);
+  const tap = path.join(os.tmpdir(), `brivalo-phone-${process.pid}.tap`);
+  const files = fs
+    .readdirSync(path.join(root, 'test', 'native'))
+    .filter((f) => f.endsWith('.test.ts'))
+    .map((f) => path.join('test', 'native', f));
+  const code = run(
+    'node',
+    [
+      '--import',
+      'tsx',
+      '--test',
+      '--test-concurrency=2',
+      '--test-reporter=dot',
+      '--test-reporter-destination=stdout',
+      '--test-reporter=tap',
+      `--test-reporter-destination=${tap}`,
+      ...files,
+    ],
+    { env: { ...process.env, BRIVALO_ANDROID_BUNDLE: android } },
+  );
+  const text = fs.existsSync(tap) ? fs.readFileSync(tap, 'utf8') : '';
+  fs.rmSync(tap, { force: true });
+  const pass = Number(/^# pass (\d+)/m.exec(text)?.[1] ?? 0);
+  const fail = Number(/^# fail (\d+)/m.exec(text)?.[1] ?? 0);
+  if (code !== 0 && fail === 0) problems.push('headless phone (run error)');
+  if (hermes.wait() !== 0) problems.push('phone bundles (Hermes bytecode)');
+  const size = (f) => (fs.existsSync(f) ? `${(fs.statSync(f).size / 1e6).toFixed(2)} MB` : '-');
+  const ios = bundles.find(([p]) => p === 'ios')?.[1];
+  console.log(`bundles: android ${size(android)} (bytecode ${size(hbc)}), ios ${ios ? size(ios) : '-'}`);
+  return { pass, fail, problems };
+}
+
+function hermesc() {
+  const bin = { linux: 'linux64-bin', darwin: 'osx-bin', win32: 'win64-bin' }[process.platform] ?? 'linux64-bin';
+  return path.join(root, 'node_modules', 'hermes-compiler', 'hermesc', bin, 'hermesc');
+}
+
+/** Starts a command in the background; wait() blocks until it ends and gives its exit code. */
+function spawnAsync(cmd, args) {
+  const status = path.join(os.tmpdir(), `brivalo-bg-${process.pid}-${Date.now()}`);
+  const child = spawn('sh', ['-c', `"$0" "$@"; echo $? > "${status}"`, cmd, ...args], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  return {
+    wait() {
+      while (child.exitCode === null && !fs.existsSync(status)) spawnSync('sleep', ['0.2']);
+      const code = Number(fs.readFileSync(status, 'utf8').trim() || 1);
+      fs.rmSync(status, { force: true });
+      return code;
+    },
+  };
 }
 
 if (problems.length) console.log(`\nFailed stages: ${problems.join(', ')}`);

@@ -30,6 +30,17 @@ export function createMemoryGateway(kind = 'test', print?: (line: string) => voi
   };
 }
 
+/** Prints each code on the service's console and keeps nothing: a service for phones on the local
+ * network, where no endpoint may hand codes out. */
+export function createConsoleGateway(print: (line: string) => void): SmsGateway {
+  return {
+    kind: 'console',
+    async send(message) {
+      print(`[sms] ${message.phone} ${message.purpose} code ${message.code}`);
+    },
+  };
+}
+
 /** Production: hands each message to an HTTPS endpoint of the SMS provider's relay. */
 export function createWebhookGateway(url: string, key: string): SmsGateway {
   return {
@@ -96,6 +107,8 @@ export function gatewayFromSettings(settings: Settings, print: (line: string) =>
       return createMemoryGateway('dev', print);
     case 'test':
       return createMemoryGateway('test');
+    case 'console':
+      return createConsoleGateway(print);
     case 'webhook':
       if (!settings.smsWebhookUrl) throw new Error('BRIVALO_SMS_GATEWAY=webhook needs BRIVALO_SMS_WEBHOOK_URL');
       return createWebhookGateway(settings.smsWebhookUrl, settings.smsWebhookKey);

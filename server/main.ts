@@ -1,5 +1,8 @@
-// The reference service: `tsx server/main.ts [--dev] [--port N] [--host H] [--engines FILE] [--check-engines]`.
+// The reference service: `tsx server/main.ts [--dev | --lan] [--port N] [--host H] [--engines FILE] [--check-engines]`.
 // Development mode listens on 127.0.0.1 only and adds the development adapters and endpoints.
+// `--lan` serves phones on the local network: production mode on every interface, SMS codes printed
+// on this console (BRIVALO_SMS_GATEWAY=console) and no development endpoint.
+import os from 'node:os';
 import path from 'node:path';
 import { buildService, LOOPBACK_HOSTS } from './app';
 import { checkEngines } from './engines/checkEngines';
@@ -16,7 +19,15 @@ async function main() {
   // `--engines FILE` stands for BRIVALO_ENGINES_FILE.
   const engines = flag(args, '--engines');
   if (args.includes('--engines') && !engines) throw new Error('--engines needs the path of an engines file');
-  const env = engines ? { ...process.env, BRIVALO_ENGINES_FILE: path.resolve(engines) } : process.env;
+  const lan = args.includes('--lan');
+  if (lan && dev) throw new Error('--lan runs in production mode: leave out --dev');
+  const env: NodeJS.ProcessEnv = engines
+    ? { ...process.env, BRIVALO_ENGINES_FILE: path.resolve(engines) }
+    : { ...process.env };
+  if (lan) {
+    env.BRIVALO_SMS_GATEWAY ??= 'console';
+    env.BRIVALO_HOST ??= '0.0.0.0';
+  }
   const settings = readSettings(env, dev ? { dev: true } : {});
   // `--check-engines`: one short translation per configured engine, one line each, then exit
   // (non-zero when any failed); nothing else starts.
@@ -44,6 +55,16 @@ async function main() {
       `engines ${[...ctx.engines.keys()].join(', ')}`,
   );
   console.log(`Brivalo is running at ${address}`);
+  if (lan && !LOOPBACK_HOSTS.includes(settings.host)) {
+    const port = new URL(address).port;
+    const addresses = Object.values(os.networkInterfaces())
+      .flat()
+      .filter((a) => a && a.family === 'IPv4' && !a.internal)
+      .map((a) => `http://${a!.address}:${port}`);
+    console.log(
+      `Phones on this network: EXPO_PUBLIC_SERVICE_ORIGIN=${addresses[0] ?? `http://<this machine>:${port}`}`,
+    );
+  }
   const stop = async () => {
     await service.close().catch(() => undefined);
     process.exit(0);

@@ -23,7 +23,7 @@ export interface Settings {
    */
   trustProxy: false | number | string[];
   logRequests: boolean;
-  smsGateway: 'dev' | 'test' | 'webhook' | 'none';
+  smsGateway: 'dev' | 'test' | 'webhook' | 'console' | 'none';
   smsWebhookUrl: string;
   smsWebhookKey: string;
   carrierVerifier: 'dev' | 'webhook' | 'none';
@@ -144,7 +144,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     rateLimitPerMinute: int(env.BRIVALO_RATE_LIMIT_PER_MINUTE, dev ? 0 : 600),
     trustProxy: trustProxyOf(env.BRIVALO_TRUST_PROXY),
     logRequests: bool(env.BRIVALO_LOG_REQUESTS, true),
-    smsGateway: oneOf(env.BRIVALO_SMS_GATEWAY, ['dev', 'test', 'webhook', 'none'] as const, dev ? 'dev' : 'none'),
+    smsGateway: oneOf(
+      env.BRIVALO_SMS_GATEWAY,
+      ['dev', 'test', 'webhook', 'console', 'none'] as const,
+      dev ? 'dev' : 'none',
+    ),
     smsWebhookUrl: env.BRIVALO_SMS_WEBHOOK_URL || '',
     smsWebhookKey: env.BRIVALO_SMS_WEBHOOK_KEY || '',
     carrierVerifier: oneOf(env.BRIVALO_CARRIER_VERIFIER, ['dev', 'webhook', 'none'] as const, dev ? 'dev' : 'none'),

@@ -21,6 +21,8 @@ export interface ServiceProcess {
 
 export interface StartOptions {
   dev?: boolean;
+  /** More command-line flags, after `--port 0 --host 127.0.0.1`. */
+  args?: string[];
   env?: Record<string, string>;
   /** Reuse a data folder (a restart after a kill); a new temporary one otherwise. */
   dataDir?: string;
@@ -35,6 +37,7 @@ export async function startServiceProcess(options: StartOptions = {}): Promise<S
   const dataDir = options.dataDir ?? newDataDir();
   const args = ['--import', 'tsx', 'server/main.ts', '--port', '0', '--host', '127.0.0.1'];
   if (options.dev) args.push('--dev');
+  args.push(...(options.args ?? []));
   const proc = spawn(process.execPath, args, {
     cwd: root,
     env: {

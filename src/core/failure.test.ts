@@ -50,6 +50,33 @@ describe('every failure reads as one kind', () => {
     expect(toFailure(error)).toEqual(expected);
   });
 
+  // On phones expo/fetch fails with plain Errors in the native layer's words (Android's OkHttp, iOS's
+  // URL loading), which would otherwise read as the engine's error line.
+  const expoFetchError = (message: string) => new Error(`fetch failed: ${message}`);
+  it.each<[string, unknown, Failure]>([
+    [
+      'no route to the service (Android)',
+      expoFetchError('Error: java.net.UnknownHostException: Unable to resolve host "api.brivalo.app"'),
+      { kind: 'offline' },
+    ],
+    [
+      'a refused connection (Android)',
+      expoFetchError('java.net.ConnectException: Failed to connect to /127.0.0.1:8787'),
+      { kind: 'offline' },
+    ],
+    ['no connection (iOS)', expoFetchError('The Internet connection appears to be offline.'), { kind: 'offline' }],
+    ['a request cancelled before its answer', expoFetchError('Fetch request has been canceled'), { kind: 'cancelled' }],
+    ['an aborted read', new Error('Fetch request has been canceled'), { kind: 'cancelled' }],
+    ['a read cut off (Android)', new Error('java.net.SocketException: Connection reset'), { kind: 'readFailure' }],
+    [
+      'a request error made from one',
+      new RequestError({ message: '网络连接失败，请检查网络', name: 'TypeError', cause: expoFetchError('x') }),
+      { kind: 'offline' },
+    ],
+  ])('expo/fetch: %s', (_name, error, expected) => {
+    expect(toFailure(error)).toEqual(expected);
+  });
+
   it('gives the status of a refusal only, and blames the network for time-outs and broken connections', () => {
     expect([refusal(401, ''), new HttpError(429, ''), new TimeoutError(1)].map(errorStatus)).toEqual([
       401,
@@ -69,5 +96,12 @@ describe('every failure reads as one kind', () => {
     expect(failureText(refusal(409, '术语“猫”已在术语表中'), '保存失败')).toBe('术语“猫”已在术语表中');
     expect(failureText(refusal(403, { date: '2027-01-05' }), '保存失败')).toBe('保存失败');
     expect(failureText(undefined, '保存失败')).toBe('保存失败');
+  });
+
+  it("never shows a phone's native fetch text", () => {
+    const native = new Error('fetch failed: java.net.UnknownHostException: Unable to resolve host');
+    expect(failureText(native, '保存失败')).toBe('网络连接失败，请检查网络');
+    expect(failureText(new NetworkError(native), '保存失败')).toBe('网络连接失败，请检查网络');
+    expect(failureText(new Error('Fetch request has been canceled'), '保存失败')).toBe('请求已取消');
   });
 });

@@ -1,5 +1,6 @@
 // Every way a request or a stream can fail, as one union, read from the thrown value in one place.
 // Callers switch on `kind` instead of reading statuses and error names themselves.
+import { CANCELLED_TEXT, NETWORK_FAILED_TEXT, platformFetchFailure } from './fetchFailure';
 import { RequestError } from './requestError';
 import { HttpError } from './streamCore';
 
@@ -50,7 +51,7 @@ export function toFailure(error: unknown): Failure {
     const status = error.response?.status;
     if (typeof status === 'number') return byStatus(status, error.message, false);
   }
-  const kind = typeof name === 'string' ? byName[name] : undefined;
+  const kind = (typeof name === 'string' ? byName[name] : undefined) ?? platformFetchFailure(error);
   if (kind) return { kind } as Failure;
   const message = (error as { message?: unknown } | null)?.message;
   // A plain Error out of the stream is its error line.
@@ -83,6 +84,9 @@ export function isNetworkFailure(failure: Failure): boolean {
  * is), else `fallback`; a record-shaped detail never reaches a toast as "[object Object]".
  */
 export function failureText(error: unknown, fallback: string): string {
+  // A phone's fetch words its failures natively ("fetch failed: java.net…"), also inside a wrapper.
+  const platform = platformFetchFailure(error) ?? platformFetchFailure((error as { cause?: unknown } | null)?.cause);
+  if (platform) return platform === 'cancelled' ? CANCELLED_TEXT : NETWORK_FAILED_TEXT;
   const message = (error as { message?: unknown } | null)?.message;
   return typeof message === 'string' && message ? message : fallback;
 }

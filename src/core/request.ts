@@ -5,6 +5,7 @@ import qs from 'qs';
 import { config } from './config';
 import { getDeviceId } from './deviceId';
 import { persisted, readPersisted } from './persisted';
+import { CANCELLED_TEXT, NETWORK_FAILED_TEXT, platformFetchFailure } from './fetchFailure';
 import { getDefaultHeaders } from './headers';
 import { coreLog } from './log';
 import { redact, redactedJson } from './redact';
@@ -103,8 +104,10 @@ function describeFailure(error: unknown): { message: string; name: string } {
   const name = err?.name || 'Error';
   if (error instanceof HTTPError) return { name, message: `请求失败（${error.response.status}）` };
   if (name === 'TimeoutError') return { name, message: '请求超时，请稍后重试' };
-  if (name === 'AbortError') return { name, message: '请求已取消' };
-  if (error instanceof TypeError) return { name, message: '网络连接失败，请检查网络' };
+  // A phone's fetch fails with plain Errors: named here as the browser's would be.
+  const platform = platformFetchFailure(error);
+  if (name === 'AbortError' || platform === 'cancelled') return { name: 'AbortError', message: CANCELLED_TEXT };
+  if (error instanceof TypeError || platform) return { name: 'TypeError', message: NETWORK_FAILED_TEXT };
   return { name, message: err?.message || '未知错误' };
 }
 

@@ -11,7 +11,7 @@ import {
   streamTranslateUrl,
   STREAM_TRANSLATE_KEY,
 } from './streamClient';
-import { HttpError, NetworkError, StreamReadError, TimeoutError } from './streamCore';
+import { createStreamClient, HttpError, NetworkError, StreamReadError, TimeoutError } from './streamCore';
 
 const encoder = new TextEncoder();
 const line = (value: unknown) => JSON.stringify(value) + '\n';
@@ -367,6 +367,27 @@ describe('requests against a server', () => {
       .catch((e) => e);
     expect(error).toBeInstanceOf(StreamReadError);
     expect(reports.map((r) => r.translated_text)).toEqual(['半']);
+  });
+
+  it('does not count time the app spent in the background as silence, for the head or the body', async () => {
+    server.setHandler(async (_req, res) => {
+      await delay(250);
+      res.writeHead(200);
+      res.write(content('{"translated_text":"前'));
+      await delay(250);
+      res.end(content('后"}') + line({ event: 'finish', translation_id: 'away' }));
+    });
+    // Suspended from the start: every wait is time away.
+    const awayFrom = Date.now();
+    const client = createStreamClient({
+      getDeviceId: async () => 'away-device',
+      getDefaultHeaders: () => ({}),
+      getToken: async () => null,
+      fetch: (u, init) => fetch(u, init),
+      awayTimeSince: (since) => Date.now() - Math.max(since, awayFrom),
+    });
+    const result = await client.createStreamRequest({ timeout: 100, idleTimeout: 100 }).post(url(), {});
+    expect(result).toEqual({ translated_text: '前后', translation_id: 'away' });
   });
 
   it('a connection refused before any answer fails as a network failure', async () => {

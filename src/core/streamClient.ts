@@ -2,6 +2,7 @@
 // platform's streaming fetch.
 import { mutationOptions } from '@tanstack/react-query';
 
+import { appActivity } from '../platform';
 import { config } from './config';
 import { getDeviceId } from './deviceId';
 import { persisted, readPersisted } from './persisted';
@@ -18,6 +19,7 @@ export const streamClient = createStreamClient({
   getToken: async () => (await readPersisted(persisted.userAuth)) ?? null,
   fetch: streamFetch,
   log: coreLog,
+  awayTimeSince: (since) => appActivity.awayTimeSince(since),
 });
 
 export const createStreamRequest = streamClient.createStreamRequest;

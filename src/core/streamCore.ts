@@ -90,6 +90,8 @@ export interface StreamDeps {
   getToken(): Promise<string | null>;
   fetch: StreamFetch;
   log?: { info(...args: unknown[]): void; warn(...args: unknown[]): void };
+  /** Milliseconds the app spent in the background since a moment: not counted as waiting. */
+  awayTimeSince?(since: number): number;
 }
 
 export const STREAM_DEFAULTS = { timeout: 30000, idleTimeout: 30000, auth: true } as const;
@@ -104,6 +106,8 @@ function withoutAuthorization(headers: Record<string, string>): Record<string, s
 
 export function createStreamClient(deps: StreamDeps) {
   const log = deps.log ?? silent;
+  // Waiting time since a moment, less the time a suspended app could not have read anything.
+  const waitedSince = (since: number) => Date.now() - since - (deps.awayTimeSince?.(since) ?? 0);
 
   async function buildHeaders(settings: StreamRequestSettings = {}): Promise<Record<string, string>> {
     const headers: Record<string, string> = {
@@ -124,11 +128,19 @@ export function createStreamClient(deps: StreamDeps) {
     return new Promise<Response>((resolve, reject) => {
       let settled = false;
       // Only the arrival of the head is timed; the body is then read without a limit.
-      const timer = setTimeout(() => {
+      const started = Date.now();
+      let timer: ReturnType<typeof setTimeout>;
+      const expire = () => {
         if (settled) return;
+        const waited = waitedSince(started);
+        if (waited < timeout) {
+          timer = setTimeout(expire, timeout - waited);
+          return;
+        }
         settled = true;
         reject(new TimeoutError(timeout));
-      }, timeout);
+      };
+      timer = setTimeout(expire, timeout);
       deps.fetch(url, init).then(
         (response) => {
           if (settled) return;
@@ -170,7 +182,7 @@ export function createStreamClient(deps: StreamDeps) {
     let watchdog: ReturnType<typeof setTimeout> | undefined;
     const watch = (delay: number) => {
       watchdog = setTimeout(() => {
-        const waited = Date.now() - readSince;
+        const waited = waitedSince(readSince);
         if (waited < idle) return watch(idle - waited);
         stalled = new StreamReadError(`响应中断：${idle}ms 未收到数据`);
         reader.cancel().catch(() => undefined);

@@ -1,6 +1,9 @@
 // Analytics SDK adapter. Builds that link the SDK's native module forward to it; every other build
 // (browser, development, tests) keeps a record of the calls so they can be inspected.
-import { NativeModules } from 'react-native';
+//
+// The module, "BrivaloAnalytics" (an Expo module, or a React Native module of either architecture):
+// async init(), signIn(userId), signOut().
+import { findNativeModule } from './nativeModule';
 
 export type AnalyticsCall = { op: 'init' } | { op: 'signIn'; userId: string } | { op: 'signOut' };
 
@@ -10,7 +13,7 @@ interface NativeAnalytics {
   signOut(): void;
 }
 
-const nativeModule = (NativeModules as Record<string, unknown>).BrivaloAnalytics as NativeAnalytics | undefined;
+const nativeModule = findNativeModule<NativeAnalytics>('BrivaloAnalytics');
 
 const calls: AnalyticsCall[] = [];
 let initFailure: Error | null = null;

@@ -12,3 +12,6 @@ export type { SubscribeConnectivity } from './connectivityTypes';
 export { speech, createSpeech, voiceLanguageFor } from './speech';
 export type { Speech, SpeechBackend } from './speech';
 export { pickTextFile, saveTextFile } from './files';
+export { appActivity, createAppActivity } from './appActivity';
+export type { AppActivity } from './appActivity';
+export { tick } from './haptics';

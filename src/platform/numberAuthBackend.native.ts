@@ -1,15 +1,21 @@
 // On phones: forwards to the carrier SDK's native module when the build links one; without it, the
 // development carrier page answers when one is registered, and otherwise every operation reports the
 // environment as unavailable.
-import { NativeEventEmitter, NativeModules } from 'react-native';
-
+//
+// The module, "BrivaloNumberAuth" (an Expo module, or a React Native module of either architecture):
+// async init(key), checkEnvAvailable(), prefetch(), getOperatorType() → "CMCC" | "CUCC" | "CTCC",
+// setUIConfig(config), onePass(), hideLoginLoading(), quitLoginPage(); events "onTokenSuccess" and
+// "onTokenFailed", each with { code, msg?, token? } as the carrier SDK reports them.
 import { devNumberAuth } from './numberAuthDev';
 import type { NumberAuthApi } from './numberAuthShared';
+import { findNativeModule, moduleEvents } from './nativeModule';
 
-const nativeModule = NativeModules.BrivaloNumberAuth as Omit<NumberAuthApi, 'addListener'> | undefined;
+type NativeNumberAuth = Omit<NumberAuthApi, 'addListener'>;
 
-function forward(module: Omit<NumberAuthApi, 'addListener'>): NumberAuthApi {
-  const emitter = new NativeEventEmitter(module as never);
+const nativeModule = findNativeModule<NativeNumberAuth>('BrivaloNumberAuth');
+
+function forward(module: NativeNumberAuth): NumberAuthApi {
+  const listen = moduleEvents(module);
   return {
     init: (key) => module.init(key),
     checkEnvAvailable: () => module.checkEnvAvailable(),
@@ -19,11 +25,11 @@ function forward(module: Omit<NumberAuthApi, 'addListener'>): NumberAuthApi {
     onePass: () => module.onePass(),
     hideLoginLoading: () => module.hideLoginLoading(),
     quitLoginPage: () => module.quitLoginPage(),
-    addListener: (event, handler) => emitter.addListener(event, handler),
+    addListener: (event, handler) => listen(event, handler),
   };
 }
 
 /** Whether a carrier SDK is linked into this build. */
-export const hasNativeNumberAuth = nativeModule !== undefined;
+export const hasNativeNumberAuth = nativeModule !== null;
 
 export const numberAuthBackend: NumberAuthApi = nativeModule ? forward(nativeModule) : devNumberAuth;

@@ -20,6 +20,8 @@ export const speechBackend: SpeechBackend = {
     };
     Speech.speak(text.slice(0, Speech.maxSpeechInputLength), {
       language,
+      // iOS: a speech session of its own plays with the silent switch on, as reading aloud is asked for.
+      useApplicationAudioSession: false,
       onDone: end,
       onStopped: end,
       onError: end,

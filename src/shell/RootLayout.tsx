@@ -23,6 +23,7 @@ import { EndScreen } from './EndScreen';
 import { PhoneFrame } from './PhoneFrame';
 import { i18n } from './i18n';
 import { guardedScreen } from './StartupGuard';
+import './quietLogBox';
 
 // Held until the start-up sequence hides it.
 SplashScreen.preventAutoHideAsync().catch(() => undefined);

@@ -17,16 +17,19 @@ interface ResettableNavigation {
 
 /** The routes of a relaunch: the path's screen, and above it a screen asked for at load (its back
  * leads to the path's screen). */
-export function relaunchRoutes(path: RelaunchPath, above?: AskedRoute | null): { name: string; params?: object }[] {
+export function relaunchRoutes(
+  path: RelaunchPath,
+  above?: Extract<AskedRoute, { name: string }> | null,
+): { name: string; params?: object }[] {
   const base = { name: routeNameOf(path) };
   if (!above || above.name === base.name || above.name === 'index') return [base];
   return [base, above.params ? { name: above.name, params: above.params } : { name: above.name }];
 }
 
-export function useRelaunch(): (path: RelaunchPath, above?: AskedRoute | null) => void {
+export function useRelaunch(): (path: RelaunchPath, above?: Extract<AskedRoute, { name: string }> | null) => void {
   const rootNavigation = useNavigation<ResettableNavigation>('/');
   return useCallback(
-    (path: RelaunchPath, above?: AskedRoute | null) => {
+    (path: RelaunchPath, above?: Extract<AskedRoute, { name: string }> | null) => {
       const routes = relaunchRoutes(path, above);
       rootNavigation.reset({ index: routes.length - 1, routes });
     },

@@ -5,11 +5,9 @@ let handedOver = false;
 // of the consent dialog) show before the hand-over.
 let startScreenShown = false;
 
-/** A screen the app was opened at before the start-up ran, shown once the start-up hands over. */
-export interface AskedRoute {
-  name: string;
-  params?: object;
-}
+/** A screen the app was opened at before the start-up ran, shown once the start-up hands over: a
+ * route of the root stack (a browser address), or the path of a link that started the app on a phone. */
+export type AskedRoute = { name: string; params?: object } | { path: string };
 let asked: AskedRoute | null = null;
 
 export function markStartupDone(): void {

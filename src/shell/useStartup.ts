@@ -1,6 +1,7 @@
 // The start screen's logic: the consent read, the start-up sequence, and the rules that follow
 // from their state (relaunch, prefetch, analytics).
 import { useQueryClient } from '@tanstack/react-query';
+import { router, type Href } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { getLanguages, getTranslateConfig, getUserInfo, StorageKeys, useSystemStore } from '../core';
 import { storage } from '../platform';
@@ -26,7 +27,11 @@ export function useStartup() {
     if (relaunched.current) return;
     relaunched.current = true;
     markStartupDone();
-    relaunch('/(main)', takeAskedRoute());
+    const asked = takeAskedRoute();
+    if (asked && 'path' in asked) {
+      relaunch('/(main)');
+      router.push(asked.path as Href);
+    } else relaunch('/(main)', asked);
   }, [relaunch]);
 
   useEffect(() => {

@@ -13,6 +13,7 @@ import {
   type TranslationResult,
 } from '../../core';
 import { useActiveStreamStore } from '../stores/useActiveStream';
+import { withAwayRecovery } from './awayRecovery';
 
 /** How long the service's answer to a stop is awaited before the connection is closed anyway. */
 export const STOP_ANSWER_WAIT_MS = 3000;
@@ -58,8 +59,9 @@ export interface StoppableStreamHandlers {
 export function runStoppableStream(
   queryClient: QueryClient,
   body: StreamTranslateVariables,
-  handlers: StoppableStreamHandlers,
+  given: StoppableStreamHandlers,
 ): void {
+  const handlers = withAwayRecovery(given);
   const connection = new AbortController();
   let translationId: string | undefined;
   let stopped = false;

@@ -15,6 +15,7 @@ import {
   usePressOutside,
   type GlyphProps,
 } from '../../ui';
+import { tick } from '../../platform';
 import { glossaryRouteFor } from '../glossary/glossaryModel';
 import { useHistoryActions } from './historyActions';
 import { useHeightWatch } from './heightWatch';
@@ -109,7 +110,10 @@ function FullCard({ record }: HistoryItemProps) {
     if (deleteMode && !sameCard(drawn, record)) setDeleteMode(false);
   }
   const turnOff = useCallback(() => setDeleteMode(false), []);
-  const turnOn = useCallback(() => setDeleteMode(true), []);
+  const turnOn = useCallback(() => {
+    tick();
+    setDeleteMode(true);
+  }, []);
   // The glyphs' handlers act on the record drawn last, so they keep their identity from chunk to chunk.
   const latest = useRef(record);
   useLayoutEffect(() => {
