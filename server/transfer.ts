@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Kysely } from 'kysely';
 import { requireCaller } from './accounts';
 import { wellFormed } from './wellFormed';
+import { dictionaryExport, dictionarySections, importDictionary } from './dictionary/transfer';
 import { MAX_ALTERNATIVES, type Alternative } from './alternatives';
 import { clientAddress, day, type Context } from './context';
 import { newId } from './crypto';
@@ -204,7 +205,7 @@ async function streamExport(ctx: Context, userId: string, format: Format, reply:
       }
       await write(chunk);
     }
-    if (format === 'json') await write('\n]}\n');
+    if (format === 'json') await write('\n]' + (await dictionaryExport(ctx, userId)) + '}\n');
     res.end();
   } catch (err) {
     // The head is out: the cut connection is the only way left to say the file is not whole.
@@ -407,6 +408,7 @@ export async function importRecords(
     seen.add(r.id as string);
   }
   const now = ctx.now();
+  const dictionary = dictionarySections(body as { lookups?: unknown; word_book?: unknown }, now);
   return ctx.write(async (db) => {
     // What this account already holds of that export: imported earlier, or its own records.
     const known = new Set<string>();
@@ -458,7 +460,8 @@ export async function importRecords(
         .values(fresh.slice(i, i + INSERT_ROWS).map((r) => rowOf(r, userId, account, now)))
         .execute();
     }
-    return { added: fresh.length, skipped: records.length - fresh.length };
+    const words = await importDictionary(db, userId, dictionary);
+    return { added: fresh.length, skipped: records.length - fresh.length, ...words };
   });
 }
 
