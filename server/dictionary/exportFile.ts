@@ -19,16 +19,19 @@ export function entrySummary(entry: unknown): { reading: string; senses: string[
     return {
       reading: readings.map((r) => r.pinyin).join(' / '),
       senses: readings.flatMap((r) =>
-        (Array.isArray(r.groups) ? r.groups : []).map(
-          (g) => `${POS_NAMES[g.pos] ?? ''} ${(Array.isArray(g.senses) ? g.senses : []).slice(0, 4).join('; ')}`.trim(),
+        (Array.isArray(r.groups) ? r.groups : []).map((g) =>
+          `${POS_NAMES[g.pos] ?? ''} ${(Array.isArray(g.senses) ? g.senses : []).slice(0, 4).join('; ')}`.trim(),
         ),
       ),
     };
   }
   if (e.lang === 'en') {
     const zh = Array.isArray(e.zh) ? e.zh.map((z) => z.word).join('；') : '';
-    const defs = (Array.isArray(e.groups) ? e.groups : []).map(
-      (g) => `${POS_NAMES[g.pos] ?? ''} ${(g.senses ?? []).slice(0, 2).map((s) => s.definition).join('; ')}`.trim(),
+    const defs = (Array.isArray(e.groups) ? e.groups : []).map((g) =>
+      `${POS_NAMES[g.pos] ?? ''} ${(g.senses ?? [])
+        .slice(0, 2)
+        .map((s) => s.definition)
+        .join('; ')}`.trim(),
     );
     return { reading: typeof e.ipa === 'string' ? e.ipa : '', senses: [zh, ...defs].filter(Boolean) };
   }

@@ -1,3 +1,4 @@
+import { translateOffline } from '../engines/free';
 import { enCard, zhCard } from './card';
 import { enEntry, lookUp, zhEntry, type ZhEntry } from './entry';
 import { arpabetToIpa } from './ipa';
@@ -143,4 +144,12 @@ describe('the free engine card of a single word', () => {
     expect(enCard(lex, 'ran')).toMatch(/^ran \/ræn\/\n原形：run\n1\. 跑 pǎo\n/);
     expect(enCard(lex, 'run')).toMatch(/^run \/rʌn\/\n1\. 跑 pǎo/);
   });
+});
+
+test('the free engine gives a single word the dictionary card, in the script asked for', () => {
+  expect(translateOffline(lex.engine, '长', 'zh', 'en')).toBe(zhCard(lex, '长'));
+  expect(translateOffline(lex.engine, 'ran', 'en', 'zh')).toBe(enCard(lex, 'ran'));
+  expect(translateOffline(lex.engine, 'bank', 'en', 'zh-TW')).toMatch(/^bank \/bæŋk\/\n1\. 銀行/);
+  // A set phrase said as a sentence still reads as the phrase.
+  expect(translateOffline(lex.engine, 'Good morning!', 'en', 'zh')).toBe('早安！');
 });

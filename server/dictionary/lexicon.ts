@@ -247,12 +247,20 @@ export async function buildLexicon(
 }
 
 let loading: Promise<Lexicon> | undefined;
+let ready: Lexicon | undefined;
 
-/** The lexicon, built on first use (about a second) and kept. */
+/** The lexicon, built on first use (a few seconds) and kept. */
 export function loadLexicon(): Promise<Lexicon> {
-  loading ??= loadDictionary().then((engine) => buildLexicon(engine));
+  loading ??= loadDictionary()
+    .then((engine) => buildLexicon(engine))
+    .then((lex) => (ready = lex));
   loading.catch(() => (loading = undefined));
   return loading;
+}
+
+/** The lexicon if it has been built, for callers that cannot wait. */
+export function readyLexicon(): Lexicon | undefined {
+  return ready;
 }
 
 export const TOP_KEPT = 30;

@@ -50,11 +50,16 @@ function paging(q: { page?: string; size?: string }) {
 
 /** The first sense an entry gives, for the history list. */
 function senseOf(entry: Entry): string {
-  if (entry.lang === 'en') return entry.zh.map((z) => z.word).join('；') || entry.groups[0]?.senses[0]?.definition || '';
+  if (entry.lang === 'en')
+    return entry.zh.map((z) => z.word).join('；') || entry.groups[0]?.senses[0]?.definition || '';
   return entry.readings[0]?.groups[0]?.senses[0] ?? '';
 }
 
-const cleanWord = (w: string) => w.replace(/[\u0000-\u001f]/g, '').trim().normalize('NFC');
+const cleanWord = (w: string) =>
+  w
+    .replace(/[\u0000-\u001f]/g, '')
+    .trim()
+    .normalize('NFC');
 
 export function dictionaryRoutes(app: FastifyInstance, ctx: Context) {
   // Applied by the service's per-address limiter when it is on (it is off in development).

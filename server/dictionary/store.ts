@@ -65,9 +65,7 @@ export async function recordLookup(
         sense: look.sense.slice(0, 200),
         looked_up_at: now,
       })
-      .onConflict((oc) =>
-        oc.columns(['user_id', 'lang', 'word']).doUpdateSet({ looked_up_at: now, to_lang: look.to }),
-      )
+      .onConflict((oc) => oc.columns(['user_id', 'lang', 'word']).doUpdateSet({ looked_up_at: now, to_lang: look.to }))
       .execute();
     // The oldest beyond the bound go, so a history cannot grow without end.
     const edge = await db
@@ -118,7 +116,11 @@ export interface NewWord {
 }
 
 /** Adds a word once per language: a second add answers the word already there. */
-export async function addWord(ctx: Context, userId: string, w: NewWord): Promise<{ row: WordBookTable; added: boolean }> {
+export async function addWord(
+  ctx: Context,
+  userId: string,
+  w: NewWord,
+): Promise<{ row: WordBookTable; added: boolean }> {
   const entry = JSON.stringify(w.entry ?? null);
   if (Buffer.byteLength(entry) > MAX_ENTRY_BYTES) throw refuse(400, '词条内容过长');
   const now = ctx.now();

@@ -131,8 +131,12 @@ export function dictionarySections(doc: { lookups?: unknown; word_book?: unknown
   return out;
 }
 
-/** Adds what the account does not hold yet: a word already in the word book keeps its own schedule. */
+/**
+ * Adds what the account does not hold yet: a word already in the word book keeps its own schedule.
+ * Tells how many words it added when the file had the sections at all.
+ */
 export async function importDictionary(db: Kysely<DB>, userId: string, s: DictionarySections) {
+  if (!s.words.length && !s.lookups.length) return {};
   let words = 0;
   for (let i = 0; i < s.words.length; i += CHUNK) {
     const r = await db
