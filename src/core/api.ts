@@ -369,6 +369,26 @@ export const stopTranslation = defineMutation<{ translation_id: string; translat
   (vars) => withAuth.post('api/v1/translations/translate/stop', { data: vars, timeout: 3000 }),
 );
 
+// ---- Dictionary tab and word book: the answers of the dictionary entries above, and the review
+// and export entries of the word book.
+
+/** The review cards due now, and how many are due in all. */
+export const getReviewWords = defineQuery<{ size?: number } | void, { due_count: number; items: unknown[] }>(
+  'getReviewWords',
+  (vars) => withAuth.get('api/v1/wordbook/review', { params: { size: (vars || {}).size ?? 20 } }),
+);
+
+/** One answer to a review card: "认识" known, "模糊" unsure, "不认识" unknown. */
+export const answerReview = defineMutation<{ id: string; answer: 'known' | 'unsure' | 'unknown' }, unknown>(
+  'answerReview',
+  ({ id, answer }) => withAuth.post(`api/v1/wordbook/${encodeURIComponent(id)}/review`, { data: { answer } }),
+);
+
+/** The word book as a file for other learning tools: CSV, or notes Anki imports (tab-separated). */
+export const exportWordBook = defineMutation<'csv' | 'anki', string>('exportWordBook', (format) =>
+  textWithAuth.get('api/v1/wordbook/export', { params: { format }, timeout: 60 * 1000 }),
+);
+
 /** The device login, outside the cache. Callers store the result themselves. */
 export function deviceLoginApi(): Promise<DeviceLoginResponse> {
   return noAuthFalse.post<DeviceLoginResponse>('api/v1/users/login/device');
@@ -417,4 +437,7 @@ export const api = {
   addGlossaryTerm,
   updateGlossaryTerm,
   deleteGlossaryTerm,
+  getReviewWords,
+  answerReview,
+  exportWordBook,
 };
