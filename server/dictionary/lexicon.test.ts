@@ -118,6 +118,10 @@ describe('suggestions', () => {
     expect(suggest(lex, 'shū', 'zh').every((s) => s.reading.startsWith('shū'))).toBe(true);
     expect(suggest(lex, 'r', 'en')).toHaveLength(MAX_SUGGESTIONS);
     expect(suggest(lex, 'yinhang', 'en')[0].word).toBe('银行');
+    const chang = suggest(lex, 'chang', 'en').map((s) => s.word);
+    expect(chang.slice(0, 3)).toContain('change');
+    expect(chang).toEqual(expect.arrayContaining(['长']));
+    expect(chang).toHaveLength(MAX_SUGGESTIONS);
     expect(suggest(lex, '   ', 'en')).toEqual([]);
     expect(suggest(lex, '%%%', 'en')).toEqual([]);
     expect(pinyinQuery('lü4')).toEqual({ plain: 'lu', marked: 'lù' });

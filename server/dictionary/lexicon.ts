@@ -71,11 +71,16 @@ type CedictRow = [string, string, string, string | string[], number[], number[]]
 
 /** "(used with 得[de2] or 不[bu4] …)", "variant of 瞭|了[liao3]": the simplified word stays, the pinyin goes. */
 export function displayGloss(gloss: string): string {
-  return gloss
-    .replace(/[\p{Script=Han}]+\|([\p{Script=Han}]+)/gu, '$1')
-    .replace(/\[[^\]]*\]/g, '')
-    .replace(/\s+/g, ' ')
-    .trim();
+  return (
+    gloss
+      .replace(/[\p{Script=Han}]+\|([\p{Script=Han}]+)/gu, '$1')
+      .replace(/\[[^\]]*\]/g, '')
+      // A note left empty by the pinyin taken out: "(Taiwan pr. )".
+      .replace(/\s*\((?:Taiwan |also )?pr\.\s*\)/g, '')
+      .replace(/\s*\(\s*\)/g, '')
+      .replace(/\s+/g, ' ')
+      .trim()
+  );
 }
 
 // A gloss that only points elsewhere or tells how Taiwan says it, kept only when nothing else is left.

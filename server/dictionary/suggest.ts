@@ -11,6 +11,8 @@ export const MAX_SUGGESTIONS = 10;
 export const MAX_QUERY = 40;
 // Candidates looked at per query: a one-letter prefix matches thousands of words.
 const SCAN = 4000;
+// Exact matches of the other reading added to a full list.
+const EXTRA = 3;
 
 export interface Suggestion {
   word: string;
@@ -100,7 +102,8 @@ function byPrefix(lex: Lexicon, text: string): string[] {
 
 /**
  * Suggestions for a query. `from` is the dictionary's source language: Latin letters are English in
- * the English dictionary and pinyin in the Chinese one; either falls back to the other when it finds nothing.
+ * the English dictionary and pinyin in the Chinese one; the other reading fills up the list with its
+ * exact matches (长 for "chang" among change, changed …), or takes it over when the first finds nothing.
  */
 export function suggest(lex: Lexicon, text: string, from = ''): Suggestion[] {
   const q = text.normalize('NFC').trim().slice(0, MAX_QUERY);
@@ -108,8 +111,20 @@ export function suggest(lex: Lexicon, text: string, from = ''): Suggestion[] {
   if (/\p{Script=Han}/u.test(q))
     return byCharacters(lex, q.replace(/\s+/g, '')).flatMap((w) => zhSuggestion(lex, w) ?? []);
   const pinyinFirst = from.startsWith('zh') || /[āáǎàēéěèīíǐìōóǒòūúǔùǖǘǚǜü1-5]/.test(q);
-  const asPinyin = () => byPinyin(lex, q).flatMap((k) => zhSuggestion(lex, k.word, k.numbered) ?? []);
-  const asEnglish = () => byPrefix(lex, q).map((w) => enSuggestion(lex, w));
-  const first = pinyinFirst ? asPinyin() : asEnglish();
-  return first.length ? first : pinyinFirst ? asEnglish() : asPinyin();
+  const pinyin = byPinyin(lex, q);
+  const english = byPrefix(lex, q);
+  const asPinyin = (keys: PinyinKey[]) => keys.flatMap((k) => zhSuggestion(lex, k.word, k.numbered) ?? []);
+  const asEnglish = (words: string[]) => words.map((w) => enSuggestion(lex, w));
+  const exactPinyin = () => {
+    const plain = pinyinQuery(q)?.plain;
+    return pinyin.filter((k) => k.plain === plain).slice(0, EXTRA);
+  };
+  const first = pinyinFirst ? asPinyin(pinyin) : asEnglish(english);
+  if (!first.length) return pinyinFirst ? asEnglish(english) : asPinyin(pinyin);
+  const extra = pinyinFirst ? asEnglish(english.filter((w) => w === q.toLowerCase())) : asPinyin(exactPinyin());
+  const seen = new Set(first.map((s) => s.word));
+  return [
+    ...first.slice(0, MAX_SUGGESTIONS - Math.min(extra.length, EXTRA)),
+    ...extra.filter((s) => !seen.has(s.word)),
+  ].slice(0, MAX_SUGGESTIONS);
 }

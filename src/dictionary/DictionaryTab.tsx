@@ -2,7 +2,7 @@
 // it, and the word book and review one tap away. Its views stack inside the tab, so switching tabs
 // keeps where one was.
 import { useQuery } from '@tanstack/react-query';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Keyboard, ScrollView, Text, View } from 'react-native';
 
 import { getDict, getReviewWords } from '../core';
@@ -42,6 +42,11 @@ export default function DictionaryTab({ onTranslate }: DictionaryTabProps) {
   const view = stack[stack.length - 1];
   const due = useQuery(getReviewWords.query({ size: 1 }));
   const dueCount = due.data?.due_count ?? 0;
+  // Back on the first view, the count takes in words starred or reviewed meanwhile.
+  const { refetch } = due;
+  useEffect(() => {
+    if (view.kind === 'home') void refetch();
+  }, [view, refetch]);
 
   const push = (v: View_) => setStack((s) => [...s, v]);
   const back = () => setStack((s) => (s.length > 1 ? s.slice(0, -1) : s));
@@ -62,6 +67,8 @@ export default function DictionaryTab({ onTranslate }: DictionaryTabProps) {
   };
 
   const typing = text.trim().length > 0;
+  // The settled text's suggestions, only while they belong to what the field holds.
+  const shownQ = q && text.trim().startsWith(q) ? q : '';
   return (
     <View className="flex-1 bg-neutral" testID="dictionary-tab">
       <View className="flex-row items-center bg-white px-2 py-2">
@@ -106,8 +113,8 @@ export default function DictionaryTab({ onTranslate }: DictionaryTabProps) {
       </View>
       <View className="flex-1">
         {typing ? (
-          q ? (
-            <Suggestions q={q} from={dictionaryFor(q, dict.from)} onPick={(w, lang) => openWord(w, lang)} />
+          shownQ ? (
+            <Suggestions q={shownQ} from={dictionaryFor(shownQ, dict.from)} onPick={(w, lang) => openWord(w, lang)} />
           ) : null
         ) : view.kind === 'entry' ? (
           <EntryScroll>

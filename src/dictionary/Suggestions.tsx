@@ -21,7 +21,11 @@ export function Suggestions({
 }) {
   const query = useQuery({
     ...getWordSuggestions.query({ q, from, to: from === 'zh' ? 'en' : 'zh' }),
-    placeholderData: keepPreviousData,
+    // While the next letters load, the list of the text typed so far stays (not one of another text).
+    placeholderData: (previous, previousQuery) => {
+      const before = (previousQuery?.queryKey[1] as { q?: string } | undefined)?.q;
+      return before && q.startsWith(before) ? keepPreviousData(previous) : undefined;
+    },
   });
   const state = failureLine(query);
   if (state && !query.data) return <StatusLine {...state} />;

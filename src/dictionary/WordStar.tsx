@@ -22,8 +22,8 @@ export function WordStar({ word, lang, entry, size = 20 }: WordStarProps) {
   const handlePress = async () => {
     const wasStarred = starred;
     const ok = await toggleStar(word, lang, entry);
+    // The star itself shows the change; only a refusal is told.
     if (!ok) toast.show({ message: wasStarred ? '移出生词本失败，请重试' : '加入生词本失败，请重试', type: 'error' });
-    else toast.show({ message: wasStarred ? '已移出生词本' : '已加入生词本', type: 'success' });
   };
   return (
     <TouchView

@@ -30,7 +30,7 @@ export function TabHeader() {
 
   return (
     <View className="h-[50px] flex-row items-center justify-center bg-white" testID="tab-header">
-      <View className="flex-row items-center">
+      <View className="flex-row items-center" role="tablist">
         {TABS.map((tab) => {
           const selected = tab.type === selectedType;
           return (
@@ -40,6 +40,7 @@ export function TabHeader() {
               testID={`tab-${tab.type}`}
               accessibilityRole="tab"
               accessibilityState={{ selected }}
+              aria-selected={selected}
             >
               <View className="items-center px-3">
                 <Text className={selected ? 'text-base font-semibold text-ink' : 'text-base text-ink-secondary'}>
