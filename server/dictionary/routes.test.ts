@@ -1,4 +1,11 @@
-import { describeEachDatabase, startTestService, type DatabaseTarget, type TestService } from '../testService';
+import { startFakeAi, type FakeAi } from '../../e2e/fakeAi';
+import {
+  aiEngine,
+  describeEachDatabase,
+  startTestService,
+  type DatabaseTarget,
+  type TestService,
+} from '../testService';
 
 jest.setTimeout(120000);
 
@@ -23,9 +30,12 @@ describeEachDatabase('dictionary endpoints', (target: () => DatabaseTarget) => {
   test('the dictionary list and suggestions need no login; suggestions are bounded by length', async () => {
     const items = await t.call('GET', 'api/v1/dictionary/items');
     expect(items.json).toEqual([
-      { from: 'en', to: 'zh', name: '英汉' },
-      { from: 'zh', to: 'en', name: '汉英' },
+      { from: 'en', to: 'zh', name: '英汉', ai: false },
+      { from: 'zh', to: 'en', name: '汉英', ai: false },
     ]);
+    expect((await t.call('POST', 'api/v1/dictionary/entry_stream', { token, body: { name: 'bank' } })).status).toBe(
+      404,
+    );
     const s = await t.call('GET', `api/v1/dictionary/suggestions?q=${encodeURIComponent('yín háng')}&from=zh&to=en`);
     expect(s.status).toBe(200);
     expect(s.json.items[0]).toEqual({ word: '银行', lang: 'zh', reading: 'yínháng', sense: 'bank' });
@@ -232,5 +242,53 @@ describeEachDatabase('dictionary endpoints', (target: () => DatabaseTarget) => {
     await t.service.purge();
     expect(await left('lookups')).toEqual([]);
     expect(await left('word_book')).toEqual([]);
+  });
+});
+
+describeEachDatabase('the AI entry', (target: () => DatabaseTarget) => {
+  let t: TestService;
+  let ai: FakeAi;
+  beforeAll(async () => {
+    ai = await startFakeAi({ answer: (word) => ['【用法】', word, ' 常用于……'] });
+    t = await startTestService(target(), {
+      aiEngines: [aiEngine('spent', ai.url, { device: 0 }), aiEngine('writer', ai.url, { device: 1 })],
+    });
+  });
+  afterAll(async () => {
+    await t.close();
+    await ai.close();
+  });
+
+  const stream = async (token: string, body: unknown) => {
+    const res = await fetch(`${t.url}/api/v1/dictionary/entry_stream`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      body: JSON.stringify(body),
+    });
+    return { status: res.status, text: await res.text() };
+  };
+
+  test('streams from the first AI engine with quota left, under the daily quota, as one document in pieces', async () => {
+    const token = await t.device('ai-entry');
+    expect((await t.call('GET', 'api/v1/dictionary/items')).json[0].ai).toBe(true);
+    const first = await stream(token, { from: 'en', to: 'zh', name: 'bank' });
+    expect(first.status).toBe(200);
+    const lines = first.text
+      .trim()
+      .split('\n')
+      .map((l) => JSON.parse(l));
+    const doc = JSON.parse(
+      lines
+        .filter((l) => l.event === 'content')
+        .map((l) => l.data)
+        .join(''),
+    );
+    expect(doc).toEqual({ word: 'bank', from: 'en', to: 'zh', engine: 'writer', text: '【用法】bank 常用于……' });
+    expect(lines.at(-1)).toEqual({ event: 'finish', data: '' });
+    expect(ai.prompts.at(-1)).toMatch(/dictionary/);
+    const spent = await stream(token, { from: 'en', to: 'zh', name: 'bank' });
+    expect(spent.status).toBe(429);
+    expect(JSON.parse(spent.text).detail).toBe('今日 AI 释义的额度已用完');
+    expect((await stream('bad-token', { name: 'bank' })).status).toBe(401);
   });
 });

@@ -6,6 +6,7 @@ import { requireCaller } from '../accounts';
 import type { Context } from '../context';
 import { refuse } from '../errors';
 import { recordId } from '../ids';
+import { aiEntryStream, entryEngines } from './aiEntry';
 import { lookUp, type Entry } from './entry';
 import { wordBookAnki, wordBookCsv } from './exportFile';
 import { loadLexicon } from './lexicon';
@@ -70,7 +71,11 @@ export function dictionaryRoutes(app: FastifyInstance, ctx: Context) {
       setTimeout(() => loadLexicon().catch((err) => ctx.log(`lexicon failed: ${err.message}`)), 10).unref();
   });
 
-  app.get('/api/v1/dictionary/items', { config: open }, async () => DICTIONARIES);
+  // `ai`: an AI engine can write a richer entry ("AI 释义").
+  app.get('/api/v1/dictionary/items', { config: open }, async () => {
+    const ai = entryEngines(ctx).length > 0;
+    return DICTIONARIES.map((d) => ({ ...d, ai }));
+  });
 
   app.get<{ Querystring: { q?: string; from?: string; to?: string } }>(
     '/api/v1/dictionary/suggestions',
@@ -119,6 +124,24 @@ export function dictionaryRoutes(app: FastifyInstance, ctx: Context) {
       await recordLookup(ctx, user.id, { word: entry.word, lang: entry.lang, to, sense: senseOf(entry) });
       return { found: true, word: entry.word, from: entry.lang, to, entry };
     },
+  );
+
+  app.post<{ Body: { from?: string; to?: string; name: string } }>(
+    '/api/v1/dictionary/entry_stream',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['name'],
+          properties: {
+            from: { type: 'string', maxLength: 8 },
+            to: { type: 'string', maxLength: 8 },
+            name: { type: 'string', maxLength: MAX_WORD },
+          },
+        },
+      },
+    },
+    (req, reply) => aiEntryStream(ctx, req, reply),
   );
 
   app.get('/api/v1/lookup/langs', async (req) => {

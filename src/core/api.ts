@@ -13,7 +13,9 @@ import type {
   TranslateConfig,
   UserInfo,
 } from './apiTypes';
+import { config } from './config';
 import { entryKey, queryKeys } from './queryKeys';
+import { createStreamRequest } from './streamClient';
 import { createRequest, ReturnType as BodyType } from './request';
 
 type Ctx = { signal?: AbortSignal };
@@ -383,6 +385,23 @@ export const answerReview = defineMutation<{ id: string; answer: 'known' | 'unsu
   'answerReview',
   ({ id, answer }) => withAuth.post(`api/v1/wordbook/${encodeURIComponent(id)}/review`, { data: { answer } }),
 );
+
+/** "AI 释义" as it streams: the growing document, through the app's stream client and the translation's quota. */
+export interface AiEntryDocument {
+  word?: string;
+  engine?: string;
+  text?: string;
+}
+const aiEntryStream = createStreamRequest({ timeout: 30000 });
+
+/** Sent only on the press (never by the query cache); closing `signal` ends it. */
+export function streamAiEntry(
+  vars: { from: string; to: string; name: string },
+  options: { onStreamData?: (doc: AiEntryDocument) => void; signal?: AbortSignal },
+): Promise<AiEntryDocument> {
+  const url = `${config.serviceOrigin.replace(/\/$/, '')}/api/v1/dictionary/entry_stream`;
+  return aiEntryStream.post<AiEntryDocument>(url, { from: vars.from, to: vars.to, name: vars.name }, options);
+}
 
 /** The word book as a file for other learning tools: CSV, or notes Anki imports (tab-separated). */
 export const exportWordBook = defineMutation<'csv' | 'anki', string>('exportWordBook', (format) =>

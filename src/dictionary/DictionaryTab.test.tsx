@@ -27,13 +27,22 @@ const run = {
   zh: [{ word: '跑', pinyin: 'pǎo' }],
 };
 
+let aiOn = false;
 let due = [{ id: 'w1', word: '银行', lang: 'zh', to: 'en', entry: bank, created_at: '', due: '', reps: 0, state: 0 }];
 let lookups = [{ id: 'l1', word: '银行', lang: 'zh', to: 'en', sense: 'bank', looked_up_at: '' }];
 const json = (req: RecordedRequest) => (req.body ? JSON.parse(req.body) : undefined);
 
 const server = serveForTests((req, res) => {
   const p = req.path;
-  if (p === '/api/v1/dictionary/items') return sendJson(res, 200, [{ from: 'en', to: 'zh', name: '英汉' }]);
+  if (p === '/api/v1/dictionary/items') return sendJson(res, 200, [{ from: 'en', to: 'zh', name: '英汉', ai: aiOn }]);
+  if (p === '/api/v1/dictionary/entry_stream') {
+    res.writeHead(200, { 'Content-Type': 'application/x-ndjson' });
+    const doc = JSON.stringify({ word: 'ran', engine: '写作AI', text: '【用法】过去式，如 She ran home.' });
+    for (const piece of [doc.slice(0, 30), doc.slice(30)])
+      res.write(JSON.stringify({ event: 'content', data: piece }) + '\n');
+    res.end(JSON.stringify({ event: 'finish', data: '' }) + '\n');
+    return;
+  }
   if (p === '/api/v1/dictionary/suggestions') {
     const q = req.query.get('q');
     const items = q?.startsWith('yin') ? [{ word: '银行', lang: 'zh', reading: 'yínháng', sense: 'bank' }] : [];
@@ -144,4 +153,24 @@ test('the lookup history empties only after the question is answered', async () 
   });
   await waitFor(() => expect(calls('/api/v1/lookup', 'DELETE')).toHaveLength(1));
   expect(await screen.findByText('查过的单词会出现在这里')).toBeTruthy();
+});
+
+test('AI 释义 shows only with an AI engine and streams only on the press', async () => {
+  const { user } = renderTab();
+  await user.type(screen.getByLabelText('查单词'), 'ran');
+  fireEvent(screen.getByLabelText('查单词'), 'submitEditing');
+  expect(await screen.findByTestId('entry-base')).toBeTruthy();
+  expect(screen.queryByTestId('ai-entry')).toBeNull();
+
+  aiOn = true;
+  const again = renderTab();
+  await again.user.type(screen.getAllByLabelText('查单词').at(-1)!, 'ran');
+  fireEvent(screen.getAllByLabelText('查单词').at(-1)!, 'submitEditing');
+  await again.user.press(await screen.findByLabelText('AI 释义'));
+  expect(await screen.findByText('【用法】过去式，如 She ran home.')).toBeTruthy();
+  expect(screen.getByText('AI 释义 · 写作AI')).toBeTruthy();
+  const sent = calls('/api/v1/dictionary/entry_stream', 'POST');
+  expect(sent).toHaveLength(1);
+  expect(JSON.parse(sent[0].body)).toEqual({ from: 'en', to: 'zh', name: 'ran' });
+  aiOn = false;
 });

@@ -45,7 +45,7 @@ export function EntryView({ word, from, onOpen, onTranslate }: EntryViewProps) {
     <View className="px-4 pb-8 pt-3" testID="dictionary-entry">
       <Headword entry={entry} />
       {entry.lang === 'zh' ? <ZhBody entry={entry} onOpen={onOpen} /> : <EnBody entry={entry} onOpen={onOpen} />}
-      <AiEntry word={entry.word} from={entry.lang} to={entry.lang === 'zh' ? 'en' : 'zh'} />
+      <AiEntry key={entry.word} word={entry.word} from={entry.lang} to={entry.lang === 'zh' ? 'en' : 'zh'} />
     </View>
   );
 }
