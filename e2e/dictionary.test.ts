@@ -114,9 +114,17 @@ describe('the dictionary tab', { concurrency: true }, () => {
       await page.getByRole('textbox', { name: '要翻译的文字' }).fill('还在这里');
       await openTab(page, '词典');
       // The dictionary kept its text too.
-      assert.equal(await pane(page).getByRole('textbox', { name: '查单词' }).inputValue(), 'run');
+      const field = pane(page).getByRole('textbox', { name: '查单词' });
+      assert.equal(await field.inputValue(), 'run');
       await openTab(page, '翻译');
       assert.equal(await page.getByRole('textbox', { name: '要翻译的文字' }).inputValue(), '还在这里');
+      // A text the dictionary lacks goes to the translation box, after what the box holds.
+      await openTab(page, '词典');
+      await field.fill('how are you');
+      await field.press('Enter');
+      await pane(page).getByRole('button', { name: '翻译整句' }).click();
+      await page.getByRole('tab', { name: '翻译', selected: true }).waitFor();
+      assert.equal(await page.getByRole('textbox', { name: '要翻译的文字' }).inputValue(), '还在这里\nhow are you');
     });
   });
 });

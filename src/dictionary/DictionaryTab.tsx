@@ -3,7 +3,7 @@
 // keeps where one was.
 import { useQuery } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
-import { Keyboard, ScrollView, Text, View } from 'react-native';
+import { BackHandler, Keyboard, ScrollView, Text, View } from 'react-native';
 
 import { getDict, getReviewWords } from '../core';
 import { BackArrowIcon, ClearIcon, colors, Input, SearchIcon, SwapIcon, TouchView } from '../ui';
@@ -29,9 +29,11 @@ const FALLBACK_DICTIONARIES: DictionaryItem[] = [
 export interface DictionaryTabProps {
   /** "翻译整句": hands the text to the translation tab. */
   onTranslate: (text: string) => void;
+  /** The tab is the one shown (it stays mounted while the other is). */
+  active?: boolean;
 }
 
-export default function DictionaryTab({ onTranslate }: DictionaryTabProps) {
+export default function DictionaryTab({ onTranslate, active = true }: DictionaryTabProps) {
   const [stack, setStack] = useState<View_[]>([{ kind: 'home' }]);
   const [text, setText] = useState('');
   const [dictId, setDictId] = useState('en-zh');
@@ -47,6 +49,17 @@ export default function DictionaryTab({ onTranslate }: DictionaryTabProps) {
   useEffect(() => {
     if (view.kind === 'home') void refetch();
   }, [view, refetch]);
+
+  // A phone's back button steps back inside the tab first.
+  const depth = stack.length;
+  useEffect(() => {
+    if (!active || depth < 2) return;
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      setStack((s) => s.slice(0, -1));
+      return true;
+    });
+    return () => sub.remove();
+  }, [active, depth]);
 
   const push = (v: View_) => setStack((s) => [...s, v]);
   const back = () => setStack((s) => (s.length > 1 ? s.slice(0, -1) : s));

@@ -73,7 +73,7 @@ export function MainLayout() {
                 </View>
               }
             >
-              <DictionaryTab onTranslate={handToTranslation} />
+              <DictionaryTab onTranslate={handToTranslation} active={onDictionary} />
             </Suspense>
           </View>
         ) : null}
