@@ -292,3 +292,18 @@ describeEachDatabase('the AI entry', (target: () => DatabaseTarget) => {
     expect((await stream('bad-token', { name: 'bank' })).status).toBe(401);
   });
 });
+
+test('the dictionary list and suggestions have a per-address limit of their own under the service limiter', async () => {
+  const t = await startTestService({ name: 'sqlite' }, { rateLimitPerMinute: 1000 });
+  try {
+    const statuses: number[] = [];
+    for (let i = 0; i < 301; i++) statuses.push((await t.call('GET', `api/v1/dictionary/suggestions?q=a`)).status);
+    expect(statuses.slice(0, 300).every((s) => s === 200)).toBe(true);
+    const refused = await t.call('GET', 'api/v1/dictionary/suggestions?q=b');
+    expect([statuses[300], refused.status, refused.json.detail]).toEqual([429, 429, '请求过于频繁，请稍后再试']);
+    // Other endpoints keep the service's own, larger allowance.
+    expect((await t.call('GET', 'api/v1/translations/config')).status).toBe(200);
+  } finally {
+    await t.close();
+  }
+});
