@@ -9,6 +9,7 @@ import { ClearIcon, CustomModal, DialogActions, TouchView, useToast } from '../u
 import { entryLine } from './dictionaryModel';
 import { failureLine, StatusLine } from './StatusLine';
 import type { LookupItem, Page, WordLang } from './types';
+import { WordStar } from './WordStar';
 
 const PAGE = 20;
 export const LANG_NAMES: Record<string, string> = { zh: '中文', en: '英文' };
@@ -135,10 +136,11 @@ export function LookupHistory({
                 {item.sense || entryLine(null).sense}
               </Text>
             </View>
+            <WordStar word={item.word} lang={item.lang} />
             <TouchView
               onPress={() => void handleDelete(item)}
               accessibilityLabel={`删除${item.word}`}
-              pressableClass="p-1"
+              pressableClass="ml-1 p-1"
             >
               <ClearIcon size={18} />
             </TouchView>
