@@ -339,3 +339,46 @@ export function lookUp(lex: Lexicon, word: string, lang?: string): Entry | undef
   if (han || lang === 'zh' || lang === 'zh-TW') return han ? zhEntry(lex, w) : undefined;
   return enEntry(lex, w);
 }
+
+const strings = (v: unknown) => Array.isArray(v) && v.every((s) => typeof s === 'string');
+
+/**
+ * Whether a value sent as "the entry as seen" has an entry's shape, so every screen that draws it
+ * can (a word starred from an old client or an edited import file may carry anything).
+ */
+export function isEntryShape(v: unknown): v is Entry {
+  const e = v as Record<string, unknown> | null;
+  if (!e || typeof e !== 'object' || typeof e.word !== 'string') return false;
+  if (e.lang === 'zh')
+    return (
+      Array.isArray(e.readings) &&
+      e.readings.every(
+        (r) =>
+          r &&
+          typeof r.pinyin === 'string' &&
+          Array.isArray(r.groups) &&
+          r.groups.every((g: { pos?: unknown; senses?: unknown }) => typeof g?.pos === 'string' && strings(g.senses)),
+      ) &&
+      strings(e.measure_words) &&
+      Array.isArray(e.compounds) &&
+      Array.isArray(e.characters)
+    );
+  if (e.lang === 'en')
+    return (
+      typeof e.base === 'string' &&
+      Array.isArray(e.inflections) &&
+      Array.isArray(e.zh) &&
+      e.zh.every((z) => typeof z?.word === 'string') &&
+      Array.isArray(e.groups) &&
+      e.groups.every(
+        (g) =>
+          typeof g?.pos === 'string' &&
+          Array.isArray(g.senses) &&
+          g.senses.every(
+            (s: { definition?: unknown; examples?: unknown }) =>
+              typeof s?.definition === 'string' && strings(s.examples),
+          ),
+      )
+    );
+  return false;
+}

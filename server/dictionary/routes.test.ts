@@ -90,7 +90,7 @@ describeEachDatabase('dictionary endpoints', (target: () => DatabaseTarget) => {
     const again = await t.call('POST', 'api/v1/wordbook', { token, body: { word: 'bank', lang: 'en' } });
     expect(again.status).toBe(200);
     expect(again.json).toMatchObject({ id: first.json.id, added: false });
-    const seen = { lang: 'zh', word: '银行', readings: [] };
+    const seen = { lang: 'zh', word: '银行', readings: [], measure_words: [], compounds: [], characters: [] };
     await t.call('POST', 'api/v1/wordbook', { token, body: { word: '银行', lang: 'zh', entry: seen } });
     // The same word added from two devices at once is kept once.
     await Promise.all([1, 2].map(() => t.call('POST', 'api/v1/wordbook', { token, body: { word: '长' } })));
@@ -119,7 +119,19 @@ describeEachDatabase('dictionary endpoints', (target: () => DatabaseTarget) => {
       400,
     );
     expect((await t.call('POST', 'api/v1/wordbook', { token, body: { word: 'x'.repeat(65) } })).status).toBe(400);
-    const huge = { text: 'x'.repeat(17 * 1024) };
+    // An entry of another shape is replaced by the dictionary's own; a huge one is refused.
+    const odd = await t.call('POST', 'api/v1/wordbook', { token, body: { word: 'run', entry: { readings: 'x' } } });
+    expect(odd.json.entry).toMatchObject({ lang: 'en', word: 'run', base: 'run' });
+    await t.call('DELETE', `api/v1/wordbook/${odd.json.id}`, { token });
+    const long = { definition: 'x'.repeat(17 * 1024), examples: [] };
+    const huge = {
+      lang: 'en',
+      word: 'huge',
+      base: 'huge',
+      inflections: [],
+      zh: [],
+      groups: [{ pos: 'noun', senses: [long] }],
+    };
     expect((await t.call('POST', 'api/v1/wordbook', { token, body: { word: 'huge', entry: huge } })).json.detail).toBe(
       '词条内容过长',
     );

@@ -7,7 +7,7 @@ import type { Context } from '../context';
 import { refuse } from '../errors';
 import { recordId } from '../ids';
 import { aiEntryStream, entryEngines } from './aiEntry';
-import { lookUp, type Entry } from './entry';
+import { isEntryShape, lookUp, type Entry } from './entry';
 import { wordBookAnki, wordBookCsv } from './exportFile';
 import { loadLexicon } from './lexicon';
 import { ANSWERS, type Answer } from './review';
@@ -198,8 +198,9 @@ export function dictionaryRoutes(app: FastifyInstance, ctx: Context) {
       const word = cleanWord(req.body.word);
       if (!word) throw refuse(400, '请输入要收藏的单词');
       const lex = await loadLexicon();
-      // The entry as the user saw it; a word starred on a translation card gets the dictionary's own.
-      const entry = req.body.entry ?? lookUp(lex, word, req.body.lang) ?? null;
+      // The entry as the user saw it; a word starred on a translation card (or an entry of another
+      // shape) gets the dictionary's own.
+      const entry = (isEntryShape(req.body.entry) ? req.body.entry : lookUp(lex, word, req.body.lang)) ?? null;
       const wordLang = req.body.lang ?? (/\p{Script=Han}/u.test(word) ? 'zh' : 'en');
       const key = wordLang === 'en' ? word.toLowerCase() : word;
       const { row, added } = await addWord(ctx, user.id, {

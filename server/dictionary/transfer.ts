@@ -6,6 +6,7 @@ import type { Context } from '../context';
 import { newId } from '../crypto';
 import type { DB, LookupsTable, WordBookTable } from '../db';
 import { refuse } from '../errors';
+import { isEntryShape } from './entry';
 import { newSchedule, type ScheduleFields } from './review';
 import { MAX_ENTRY_BYTES, MAX_LOOKUPS, MAX_WORD, MAX_WORDS } from './store';
 
@@ -108,7 +109,8 @@ export function dictionarySections(doc: { lookups?: unknown; word_book?: unknown
   words.forEach((r: Record<string, unknown>, i) => {
     const created = time(r?.created_at);
     const schedule = r ? scheduleOf(r.schedule, now) : null;
-    const entry = JSON.stringify(r?.entry ?? null);
+    // An entry of another shape is dropped (the word stays); the screens draw only entries.
+    const entry = JSON.stringify(isEntryShape(r?.entry) ? r.entry : null);
     if (
       !r ||
       !text(r.word, MAX_WORD) ||
