@@ -117,6 +117,7 @@ export function parseCmu(text: string): Map<string, string> {
 }
 
 const CONTAINING_MAX = 60;
+const NO_MEASURE_WORDS: string[] = [];
 
 export async function buildLexicon(
   engine: Dictionary,
@@ -152,7 +153,11 @@ export async function buildLexicon(
     head.readings.push({
       pinyin,
       glosses: raw,
-      measureWords: (Array.isArray(measures) ? measures : []).map((i) => classifiers[i]?.[1]).filter(Boolean),
+      // Most readings have none: they share one empty list.
+      measureWords:
+        Array.isArray(measures) && measures.length
+          ? measures.map((i) => classifiers[i]?.[1]).filter(Boolean)
+          : NO_MEASURE_WORDS,
       proper: /^[A-Z]/.test(pinyin),
     });
   }
@@ -188,7 +193,8 @@ export async function buildLexicon(
     for (const r of head.readings) {
       const keys = readingKeys(r.pinyin);
       const score = r === head.readings[0] ? head.freq : head.freq / 1000;
-      if (keys.plain) pinyin.push({ ...keys, word: head.simplified, numbered: r.pinyin, score });
+      if (keys.plain)
+        pinyin.push({ plain: keys.plain, marked: keys.marked, word: head.simplified, numbered: r.pinyin, score });
     }
   pinyin.sort((a, b) => (a.plain < b.plain ? -1 : a.plain > b.plain ? 1 : 0));
 
