@@ -2,7 +2,7 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
-const feature = ['**/translation/**', '**/account/**', '**/shell/**'];
+const feature = ['**/translation/**', '**/account/**', '**/shell/**', '**/dictionary/**'];
 const restrict = (patterns, message) => ({
   'no-restricted-imports': ['error', { patterns: [{ group: patterns, message }] }],
 });
@@ -52,12 +52,23 @@ module.exports = defineConfig([
   { files: ['src/core/config.ts'], rules: restrict(['../*', './*'], 'config.ts imports nothing of ours.') },
   {
     files: ['src/translation/**'],
-    rules: restrict(['**/account/**', '**/shell/**', '**/app/**'], 'Feature folders meet through events and routes.'),
+    rules: restrict(
+      ['**/account/**', '**/shell/**', '**/app/**', '**/dictionary/**'],
+      'Feature folders meet through events and routes.',
+    ),
   },
   {
     files: ['src/account/**'],
     rules: restrict(
       ['**/translation/**', '**/shell/**', '**/app/**'],
+      'Feature folders meet through events and routes.',
+    ),
+  },
+  // The dictionary tab and word book.
+  {
+    files: ['src/dictionary/**'],
+    rules: restrict(
+      ['**/translation/**', '**/account/**', '**/shell/**', '**/app/**'],
       'Feature folders meet through events and routes.',
     ),
   },

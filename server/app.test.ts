@@ -36,19 +36,14 @@ describe('routes, pages and the web export', () => {
     await t.close();
   });
 
-  test('unknown API paths and the entries without a caller answer 404 with a detail', async () => {
+  test('unknown API paths, and ids that name nothing, answer 404 with a detail', async () => {
     const token = await t.device('dev-r');
-    for (const p of [
-      'api/v1/lookup/langs',
-      'api/v1/lookup',
-      'api/v1/dictionary/items',
-      'api/v1/wordbook',
-      'api/v1/nothing',
-    ]) {
+    for (const p of ['api/v1/nothing', 'api/v1/dictionary/nothing', 'api/v1/wordbook/1/nothing']) {
       const r = await t.call('GET', p, { token });
       expect([p, r.status, typeof r.json.detail]).toEqual([p, 404, 'string']);
     }
-    expect((await t.call('DELETE', 'api/v1/wordbook/1', { token })).status).toBe(404);
+    const gone = await t.call('DELETE', 'api/v1/wordbook/1', { token });
+    expect([gone.status, gone.json.detail]).toEqual([404, '单词不在生词本中']);
   });
 
   test("schema refusals name the field in Chinese, without the validator's English", async () => {

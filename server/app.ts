@@ -16,6 +16,7 @@ import { ApiError } from './errors';
 import { wellFormed } from './wellFormed';
 import type { Settings } from './settings';
 import { glossaryRoutes } from './glossary';
+import { dictionaryRoutes } from './dictionary/routes';
 import { historyRoutes } from './history';
 import { IMPORT_PATH, LaterJson, MAX_IMPORT_BYTES, transferRoutes } from './transfer';
 import { searchRoutes } from './search';
@@ -253,6 +254,7 @@ export async function buildService(settings: Settings, deps: ServiceDeps = {}): 
   historyRoutes(app, ctx);
   transferRoutes(app, ctx);
   glossaryRoutes(app, ctx);
+  dictionaryRoutes(app, ctx);
   if (settings.dev) devRoutes(app, ctx);
 
   // Photo translation: the service's own pool unless one is handed in, closed with the service.

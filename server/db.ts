@@ -139,7 +139,46 @@ export interface GlossaryTable {
   both_ways?: number;
 }
 
+/** A dictionary entry the user opened: one row per word and language, moved up when opened again. */
+export interface LookupsTable {
+  id: string;
+  user_id: string;
+  word: string;
+  /** The headword's language ("zh", "en"). */
+  lang: string;
+  /** The language the entry explains it in. */
+  to_lang: string;
+  /** The first sense, for the history list. */
+  sense: string;
+  looked_up_at: number;
+}
+
+/** A word in the user's word book ("生词本"), with its entry as seen and its review schedule. */
+export interface WordBookTable {
+  id: string;
+  user_id: string;
+  word: string;
+  lang: string;
+  to_lang: string;
+  /** The entry as the user saw it when adding the word (JSON). */
+  entry: string;
+  created_at: number;
+  /** The review schedule (a spaced-repetition card); `due` is when the word is next asked. */
+  due: number;
+  stability: number;
+  difficulty: number;
+  elapsed_days: number;
+  scheduled_days: number;
+  learning_steps: number;
+  reps: number;
+  lapses: number;
+  state: number;
+  last_review: number | null;
+}
+
 export interface DB {
+  lookups: LookupsTable;
+  word_book: WordBookTable;
   glossary: GlossaryTable;
   user_settings: UserSettingsTable;
   users: UsersTable;
@@ -484,6 +523,64 @@ const migrations: Record<string, Migration> = {
         .alterTable('glossary')
         .addColumn('both_ways', 'integer', (c) => c.notNull().defaultTo(0))
         .execute();
+    },
+  },
+  '0032_dictionary': {
+    // A word is in the history and in the word book once per user and language (the add is idempotent).
+    async up(db: Kysely<any>) {
+      await db.schema
+        .createTable('lookups')
+        .ifNotExists()
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('user_id', 'text', (c) => c.notNull())
+        .addColumn('word', 'text', (c) => c.notNull())
+        .addColumn('lang', 'text', (c) => c.notNull())
+        .addColumn('to_lang', 'text', (c) => c.notNull())
+        .addColumn('sense', 'text', (c) => c.notNull())
+        .addColumn('looked_up_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('lookups_word')
+        .ifNotExists()
+        .unique()
+        .on('lookups')
+        .columns(['user_id', 'lang', 'word'])
+        .execute();
+      await db.schema
+        .createIndex('lookups_recent')
+        .ifNotExists()
+        .on('lookups')
+        .columns(['user_id', 'looked_up_at'])
+        .execute();
+      await db.schema
+        .createTable('word_book')
+        .ifNotExists()
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('user_id', 'text', (c) => c.notNull())
+        .addColumn('word', 'text', (c) => c.notNull())
+        .addColumn('lang', 'text', (c) => c.notNull())
+        .addColumn('to_lang', 'text', (c) => c.notNull())
+        .addColumn('entry', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addColumn('due', 'bigint', (c) => c.notNull())
+        .addColumn('stability', 'double precision', (c) => c.notNull().defaultTo(0))
+        .addColumn('difficulty', 'double precision', (c) => c.notNull().defaultTo(0))
+        .addColumn('elapsed_days', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('scheduled_days', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('learning_steps', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('reps', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('lapses', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('state', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('last_review', 'bigint')
+        .execute();
+      await db.schema
+        .createIndex('word_book_word')
+        .ifNotExists()
+        .unique()
+        .on('word_book')
+        .columns(['user_id', 'lang', 'word'])
+        .execute();
+      await db.schema.createIndex('word_book_due').ifNotExists().on('word_book').columns(['user_id', 'due']).execute();
     },
   },
 };

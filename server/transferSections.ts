@@ -1,4 +1,4 @@
-// The parts of an account an export carries besides its records (the glossary today), each a list
+// The parts of an account an export carries besides its records (the glossary, the lookup history, the word book), each a list
 // under a key of its own in the JSON file. Every section is optional: a file without it (an older
 // export, a part of a split import) leaves that part of the account as it is, and a newer file's
 // section this service does not know is passed over. A new kind of data adds one entry to
@@ -6,6 +6,7 @@
 import type { Kysely } from 'kysely';
 import type { Context } from './context';
 import { newId } from './crypto';
+import { lookupsSection, wordBookSection } from './dictionary/transfer';
 import type { DB } from './db';
 import { refuse } from './errors';
 import { checked as checkedTerm, MAX_GLOSSARY_PAIRS, termView } from './glossary';
@@ -89,7 +90,7 @@ const glossarySection: TransferSection = {
   },
 };
 
-export const TRANSFER_SECTIONS: TransferSection[] = [glossarySection];
+export const TRANSFER_SECTIONS: TransferSection[] = [glossarySection, lookupsSection, wordBookSection];
 
 /** The sections of an import file, checked whole: a bad item refuses the file before anything is added. */
 export function checkedSections(doc: Record<string, unknown>): Map<TransferSection, unknown[]> {

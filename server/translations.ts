@@ -57,7 +57,7 @@ async function usedToday(ctx: Context, user: User, engine: string): Promise<numb
  * Takes one unit of today's quota and gives the day it was taken from, or null when none is left
  * (atomic against parallel streams).
  */
-async function reserve(ctx: Context, user: User, engine: Engine): Promise<string | null> {
+export async function reserve(ctx: Context, user: User, engine: Engine): Promise<string | null> {
   const limit = quotaLimit(ctx, user, engine);
   if (limit <= 0) return null;
   // One statement: the first use of the day inserts 1, later ones add 1 while below the limit
@@ -76,7 +76,7 @@ async function reserve(ctx: Context, user: User, engine: Engine): Promise<string
   return Number(r.numInsertedOrUpdatedRows ?? 0) === 1 ? today : null;
 }
 
-async function release(ctx: Context, user: User, engine: string, reservedDay: string) {
+export async function release(ctx: Context, user: User, engine: string, reservedDay: string) {
   await ctx.write((db) =>
     db
       .updateTable('usage')

@@ -2,6 +2,8 @@
 // pinyin with tone marks, and up to three numbered senses.
 import lemmatize from 'wink-lemmatizer';
 
+import { enCard, zhCard } from '../dictionary/card';
+import { readyLexicon } from '../dictionary/lexicon';
 import type { Dictionary } from './dictionary';
 import { OTHER_NAME } from './english';
 import { toneMarks } from './pinyin';
@@ -62,16 +64,24 @@ function enEntry(dict: Dictionary, phrase: string): string | undefined {
   return [phrase, ...lines].join('\n');
 }
 
+/** Whether a text may be one headword, so the translation waits for the dictionary's lexicon. */
+export function mayBeHeadword(text: string): boolean {
+  const word = text.trim();
+  return /^\p{Script=Han}{1,8}$/u.test(word) || /^[A-Za-z]+$/.test(word);
+}
+
 /** The entry when the text is one headword (Chinese) or one word or short set phrase (English). */
 export function dictionaryEntry(dict: Dictionary, text: string, lang: 'zh' | 'en'): string | undefined {
   const word = text.trim();
+  const lexicon = readyLexicon();
   if (!word || /[\n。！？，.!?,;；]/.test(word)) return undefined;
   if (lang === 'zh') {
     if (!/^\p{Script=Han}+$/u.test(word) || word.length > 8) return undefined;
     const tokens = dict.jieba.cut(word, false);
     if (tokens.length !== 1 && !dict.zh.get(word)?.senses.length) return undefined;
-    return zhEntry(dict, word);
+    return (lexicon && zhCard(lexicon, word)) || zhEntry(dict, word);
   }
   if (!/^[A-Za-z]+(?:[ '-][A-Za-z]+){0,2}$/.test(word)) return undefined;
-  return enEntry(dict, word);
+  // A single word gets the dictionary's full card; a set phrase the short one.
+  return (lexicon && /^[A-Za-z]+$/.test(word) && enCard(lexicon, word)) || enEntry(dict, word);
 }

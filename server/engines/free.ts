@@ -3,7 +3,8 @@
 import { convertScript, loadDictionary, type Dictionary } from './dictionary';
 import type { Engine, GlossaryPair } from './engine';
 import { translateEnToZh } from './enToZh';
-import { dictionaryEntry } from './entry';
+import { loadLexicon } from '../dictionary/lexicon';
+import { dictionaryEntry, mayBeHeadword } from './entry';
 import { INLINE_MARKER, isCodeLine, LINE_MARKER, protectSpans } from './spans';
 import { translateZhToEn } from './zhToEn';
 
@@ -162,6 +163,8 @@ export function createFreeEngine(): Engine {
     },
     async *translate(text, sourceLang, targetLang, _tone, glossary, signal) {
       const dict = await loadDictionary();
+      // A single word's card comes from the dictionary module (built once, shared with the dictionary tab).
+      if (mayBeHeadword(text)) await loadLexicon();
       if (signal.aborted) return;
       const out = translateOffline(dict, text, sourceLang, targetLang, { glossary });
       // Pieces go out in small batches so the text grows on screen without a line per word.

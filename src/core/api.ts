@@ -13,7 +13,9 @@ import type {
   TranslateConfig,
   UserInfo,
 } from './apiTypes';
+import { config } from './config';
 import { entryKey, queryKeys } from './queryKeys';
+import { createStreamRequest } from './streamClient';
 import { createRequest, ReturnType as BodyType } from './request';
 
 type Ctx = { signal?: AbortSignal };
@@ -375,6 +377,43 @@ export const stopTranslation = defineMutation<{ translation_id: string; translat
   (vars) => withAuth.post('api/v1/translations/translate/stop', { data: vars, timeout: 3000 }),
 );
 
+// ---- Dictionary tab and word book: the answers of the dictionary entries above, and the review
+// and export entries of the word book.
+
+/** The review cards due now, and how many are due in all. */
+export const getReviewWords = defineQuery<{ size?: number } | void, { due_count: number; items: unknown[] }>(
+  'getReviewWords',
+  (vars) => withAuth.get('api/v1/wordbook/review', { params: { size: (vars || {}).size ?? 20 } }),
+);
+
+/** One answer to a review card: "认识" known, "模糊" unsure, "不认识" unknown. */
+export const answerReview = defineMutation<{ id: string; answer: 'known' | 'unsure' | 'unknown' }, unknown>(
+  'answerReview',
+  ({ id, answer }) => withAuth.post(`api/v1/wordbook/${encodeURIComponent(id)}/review`, { data: { answer } }),
+);
+
+/** "AI 释义" as it streams: the growing document, through the app's stream client and the translation's quota. */
+export interface AiEntryDocument {
+  word?: string;
+  engine?: string;
+  text?: string;
+}
+const aiEntryStream = createStreamRequest({ timeout: 30000 });
+
+/** Sent only on the press (never by the query cache); closing `signal` ends it. */
+export function streamAiEntry(
+  vars: { from: string; to: string; name: string },
+  options: { onStreamData?: (doc: AiEntryDocument) => void; signal?: AbortSignal },
+): Promise<AiEntryDocument> {
+  const url = `${config.serviceOrigin.replace(/\/$/, '')}/api/v1/dictionary/entry_stream`;
+  return aiEntryStream.post<AiEntryDocument>(url, { from: vars.from, to: vars.to, name: vars.name }, options);
+}
+
+/** The word book as a file for other learning tools: CSV, or notes Anki imports (tab-separated). */
+export const exportWordBook = defineMutation<'csv' | 'anki', string>('exportWordBook', (format) =>
+  textWithAuth.get('api/v1/wordbook/export', { params: { format }, timeout: 60 * 1000 }),
+);
+
 /** The device login, outside the cache. Callers store the result themselves. */
 export function deviceLoginApi(): Promise<DeviceLoginResponse> {
   return noAuthFalse.post<DeviceLoginResponse>('api/v1/users/login/device');
@@ -423,6 +462,9 @@ export const api = {
   addGlossaryTerm,
   updateGlossaryTerm,
   deleteGlossaryTerm,
+  getReviewWords,
+  answerReview,
+  exportWordBook,
 };
 
 /** The text in a picture (photo translation); the picture is the body, read and let go by the service. */

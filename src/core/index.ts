@@ -90,3 +90,7 @@ export {
   umengLogger,
   type Logger,
 } from './logger';
+
+// Places one feature fills for another (registered by the shell).
+export { CardAccessory, registerCardAccessory } from './slots';
+export type { CardAccessoryProps } from './slots';

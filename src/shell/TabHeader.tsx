@@ -1,17 +1,15 @@
 import { useQuery } from '@tanstack/react-query';
-import { router } from 'expo-router';
-import { useState } from 'react';
 import { Keyboard, Text, View } from 'react-native';
 import { useOnePassLogin } from '../account';
 import { getUserInfo, logger, redact, usePhoneUser } from '../core';
 import { openSearch } from '../translation';
 import { AvatarIcon, colors, MenuIcon, SearchIcon, showSheet, TouchView } from '../ui';
-import { switchTabTarget, TABS, type Tab } from './tabs';
+import { switchTabTarget, TABS, TRANSLATION_TAB, useTabStore, type Tab } from './tabs';
 
 const USER_MENU_SHEET = 'UserSetting';
 
 export function TabHeader() {
-  const [selectedType, setSelectedType] = useState(TABS[0].type);
+  const selectedType = useTabStore((s) => s.selected);
   const { data: userInfo } = useQuery(getUserInfo.query());
   // Held for as long as the header is shown, so the carrier SDK is prepared before the first press.
   const { onePass } = useOnePassLogin();
@@ -19,10 +17,9 @@ export function TabHeader() {
   logger.log('isLogin: ', phoneUser, redact(userInfo));
 
   const switchTab = (tab: Tab) => {
-    const target = switchTabTarget(selectedType, tab);
-    if (!target) return;
-    setSelectedType(tab.type);
-    router.replace(target);
+    if (!switchTabTarget(selectedType, tab)) return;
+    Keyboard.dismiss();
+    useTabStore.getState().select(tab.type);
   };
 
   const handleMenuButtonClick = () => {
@@ -34,15 +31,17 @@ export function TabHeader() {
 
   return (
     <View className="h-[50px] flex-row items-center justify-center bg-white" testID="tab-header">
-      <View className="flex-row items-center">
+      <View className="flex-row items-center" role="tablist">
         {TABS.map((tab) => {
           const selected = tab.type === selectedType;
           return (
             <TouchView
               key={tab.type}
               onPress={() => switchTab(tab)}
+              testID={`tab-${tab.type}`}
               accessibilityRole="tab"
               accessibilityState={{ selected }}
+              aria-selected={selected}
             >
               <View className="items-center px-3">
                 <Text className={selected ? 'text-base font-semibold text-ink' : 'text-base text-ink-secondary'}>
@@ -62,7 +61,11 @@ export function TabHeader() {
           </View>
         </TouchView>
       </View>
-      <View className="absolute bottom-0 right-3 top-0 z-10 justify-center">
+      {/* The search of one's translations belongs to the translation tab. */}
+      <View
+        className="absolute bottom-0 right-3 top-0 z-10 justify-center"
+        style={selectedType === TRANSLATION_TAB ? undefined : { display: 'none' }}
+      >
         <TouchView
           onPress={() => {
             Keyboard.dismiss();

@@ -71,6 +71,7 @@ describe('a run', () => {
     [{ added: 0, skipped: 0, sections: {} }, '文件中没有记录'],
     [{ added: 0, skipped: 5, sections: {} }, '已导入 0 条，跳过 5 条'],
     [{ added: 3, skipped: 0, sections: { glossary: { added: 0, skipped: 2 } } }, '已导入 3 条，跳过 0 条'],
+    [{ added: 0, skipped: 4, sections: { word_book: { added: 2, skipped: 0 } } }, '已导入 0 条，跳过 4 条，生词 2 个'],
   ])('the report of %p', (run, text) => {
     expect(importMessage(run)).toBe(text);
   });

@@ -152,8 +152,10 @@ export async function prepareImport(): Promise<ImportOutcome> {
 /** The whole run in one sentence. */
 export function importMessage(run: Pick<ImportRun, 'added' | 'skipped' | 'sections'>): string {
   const glossary = run.sections.glossary?.added ?? 0;
-  if (run.added === 0 && run.skipped === 0 && glossary === 0) return '文件中没有记录';
-  return `已导入 ${run.added} 条，跳过 ${run.skipped} 条${glossary > 0 ? `，术语 ${glossary} 条` : ''}`;
+  const words = run.sections.word_book?.added ?? 0;
+  if (run.added === 0 && run.skipped === 0 && glossary === 0 && words === 0) return '文件中没有记录';
+  const extra = (glossary > 0 ? `，术语 ${glossary} 条` : '') + (words > 0 ? `，生词 ${words} 个` : '');
+  return `已导入 ${run.added} 条，跳过 ${run.skipped} 条${extra}`;
 }
 
 /** Records and terms came in: the feed, any search and the glossary are fetched anew. */

@@ -3,6 +3,7 @@ import React, { memo, useCallback, useEffect, useLayoutEffect, useRef, useState 
 import { router } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { CardAccessory } from '../../core';
 import {
   colors,
   CopyIcon,
@@ -143,6 +144,11 @@ function FullCard({ record }: HistoryItemProps) {
             <TranslateText record={record} kind="source" onLongPress={turnOn} delayLongPress={DELETE_HOLD_MS} />
           </View>
           <View className="ml-2 flex-row items-center">
+            <CardAccessory
+              sourceText={String(record.source_text ?? '')}
+              sourceLang={String(record.source_lang ?? '')}
+              translated={translateResKind(record) === 'text' && !(streaming && record.first)}
+            />
             <ReadAloudButton record={record} kind="source" />
             <ActionGlyph Glyph={EditIcon} label="编辑原文" onPress={onEdit} />
           </View>
