@@ -22,7 +22,7 @@ import { searchRoutes } from './search';
 import { STREAM_PATH, translationRoutes } from './translations';
 import { partialRoutes } from './partials';
 import { devRoutes, userRoutes } from './users';
-import { registerWebStatic } from './webStatic';
+import { hasDotSegment, registerWebStatic } from './webStatic';
 import { aboutPage, agreementPage, privacyPage } from './website';
 
 export interface ServiceDeps {
@@ -258,17 +258,10 @@ export async function buildService(settings: Settings, deps: ServiceDeps = {}): 
   app.get('/app/about', html(aboutPage));
 
   // Nothing under the web root whose name starts with a dot (a stray .env, a .git folder) is served,
-  // nor answered with the app shell, however the path is spelt.
+  // nor answered with the app shell, however the path is spelt. Judged on the decoded path before
+  // any prefix: "/api/../.env" is no API path once the static server resolves it.
   app.addHook('onRequest', async (req, reply) => {
-    const raw = req.url.split('?')[0];
-    if (raw.startsWith('/api/')) return;
-    let decoded = raw;
-    try {
-      decoded = decodeURIComponent(raw);
-    } catch {
-      // Not decodable: judged as it is.
-    }
-    if (/(^|[/\\])\./.test(decoded)) return reply.code(404).send({ detail: '页面不存在' });
+    if (hasDotSegment(req.url)) return reply.code(404).send({ detail: '页面不存在' });
   });
 
   const hasWeb = fs.existsSync(path.join(settings.webRoot, 'index.html'));
@@ -279,7 +272,8 @@ export async function buildService(settings: Settings, deps: ServiceDeps = {}): 
   app.setNotFoundHandler((req, reply) => {
     const p = req.url.split('?')[0];
     if (p.startsWith('/api/')) return reply.code(404).send({ detail: '接口不存在' });
-    if (req.method !== 'GET' && req.method !== 'HEAD') return reply.code(404).send({ detail: '页面不存在' });
+    if ((req.method !== 'GET' && req.method !== 'HEAD') || hasDotSegment(req.url))
+      return reply.code(404).send({ detail: '页面不存在' });
     // A single-page export: every other path is the app's own route.
     if (hasWeb) return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
     return reply

@@ -1,0 +1,89 @@
+// One free device account against the service: paths that reach files they should not, bodies read
+// before the caller is known, readers that stop, records and budgets beyond what the service makes,
+// searches that hold everyone else, and limits that parallel requests slip past.
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { describeEachDatabase, startTestService, type DatabaseTarget, type TestService } from './testService';
+
+jest.setTimeout(60000);
+
+/** A GET with the path sent exactly as written (fetch and URL would resolve the dot segments). */
+function rawGet(base: string, rawPath: string): Promise<{ status: number; text: string }> {
+  const { hostname, port } = new URL(base);
+  return new Promise((resolve, reject) => {
+    const req = http.request({ host: hostname, port, path: rawPath, method: 'GET' }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (c) => (text += c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describeEachDatabase('dotfiles of the web root', (target: () => DatabaseTarget) => {
+  let t: TestService;
+  let web: string;
+  beforeAll(async () => {
+    web = fs.mkdtempSync(path.join(os.tmpdir(), 'brivalo-dot-'));
+    fs.mkdirSync(path.join(web, 'assets'));
+    fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>app shell</title>');
+    // Large enough to be worth compressing: no compressed copy may be made of it either.
+    fs.writeFileSync(path.join(web, '.env'), `SECRET=1\n${'#'.repeat(4000)}\n`);
+    fs.mkdirSync(path.join(web, '.git'));
+    fs.writeFileSync(path.join(web, '.git', 'config'), `[core]\n${'#'.repeat(4000)}\n`);
+    fs.writeFileSync(path.join(web, 'assets', '.hidden.js'), `SECRET=2;${' '.repeat(4000)}`);
+    fs.mkdirSync(path.join(web, '.private'));
+    fs.writeFileSync(path.join(web, '.private', 'keys.json'), `{"SECRET":3,"pad":"${'#'.repeat(4000)}"}`);
+    t = await startTestService(target(), { webRoot: web });
+  });
+  afterAll(async () => {
+    await t.close();
+    fs.rmSync(web, { recursive: true, force: true });
+  });
+
+  test('no spelling of a dot segment reaches a dotfile, under /api/ or anywhere', async () => {
+    const probes = [
+      '/.env',
+      '/api/../.env',
+      '/api/%2e%2e/.env',
+      '/api/%2E%2E/.env',
+      '/api/..%2f.env',
+      '/api/..%2F.env',
+      '/api/v1/../../.env',
+      '/api/%2e%2e/%2eenv',
+      '/api/..\\.env',
+      '/api/%252e%252e/.env',
+      '/api/../.git/config',
+      '/api/../.env.br',
+      '/api/../.env.gz',
+      '/assets/../.env',
+      '/x/%2e%2e/.git/config',
+      '/api/../assets/.hidden.js',
+      '/api/../assets/.hidden.js.br',
+      '/api/..%2fassets%2f.hidden.js.gz',
+      '/api/../.private/keys.json',
+      '/api/%2e%2e/.private/keys.json.gz',
+    ];
+    const leaks = [];
+    for (const p of probes) {
+      const r = await rawGet(t.url, p);
+      if (r.status !== 404 || /SECRET|\[core\]|app shell/.test(r.text)) leaks.push(`${p} ${r.status}`);
+    }
+    expect(leaks).toEqual([]);
+    // The API and the app are reached as before.
+    expect((await rawGet(t.url, '/api/v1/translations/config')).status).toBe(200);
+    expect((await rawGet(t.url, '/login')).text).toMatch(/app shell/);
+  });
+
+  test('no compressed copy is made of a dotfile', () => {
+    const made = (dir: string): string[] =>
+      fs
+        .readdirSync(dir, { withFileTypes: true })
+        .flatMap((e) => (e.isDirectory() ? made(path.join(dir, e.name)) : [path.join(dir, e.name)]));
+    expect(made(web).filter((f) => /\.(br|gz)$/.test(f))).toEqual([]);
+  });
+});
