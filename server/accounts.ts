@@ -1,5 +1,5 @@
 // Accounts, sessions, SMS codes and deletion: the rules behind the user endpoints.
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { day, SESSION_TTL_MS, type Context } from './context';
 import { hashCode, hashToken, newId, newToken, randomCode, sameHash } from './crypto';
 import { takeDaily } from './dailyCounters';
@@ -91,6 +91,30 @@ export async function requireCaller(ctx: Context, req: FastifyRequest): Promise<
       deletion_due_at: row.deletion_due_at,
     },
     tokenHash,
+  };
+}
+
+/**
+ * For routes that take large bodies: the caller is known from the headers before a byte of the
+ * body is read, so an upload from no one (or from a session that is gone) costs neither memory nor
+ * time. A refused one is answered at once and its connection closed, not left to swallow the rest.
+ */
+export function callerBeforeBody(ctx: Context) {
+  const callers = new WeakMap<FastifyRequest, Caller>();
+  return {
+    async onRequest(req: FastifyRequest, reply: FastifyReply) {
+      try {
+        callers.set(req, await requireCaller(ctx, req));
+      } catch (err) {
+        reply.header('Connection', 'close');
+        throw err;
+      }
+    },
+    caller(req: FastifyRequest): Caller {
+      const caller = callers.get(req);
+      if (!caller) throw refuse(401, '登录已失效，请重新登录');
+      return caller;
+    },
   };
 }
 

@@ -3,6 +3,7 @@
 // searches that hold everyone else, and limits that parallel requests slip past.
 import fs from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { describeEachDatabase, startTestService, type DatabaseTarget, type TestService } from './testService';
@@ -85,5 +86,65 @@ describeEachDatabase('dotfiles of the web root', (target: () => DatabaseTarget) 
         .readdirSync(dir, { withFileTypes: true })
         .flatMap((e) => (e.isDirectory() ? made(path.join(dir, e.name)) : [path.join(dir, e.name)]));
     expect(made(web).filter((f) => /\.(br|gz)$/.test(f))).toEqual([]);
+  });
+});
+
+/** Sends a request head announcing a large body, and nothing of the body: the answer, or null after `waitMs`. */
+function headOnly(base: string, p: string, headers: Record<string, string>, waitMs: number): Promise<string | null> {
+  const { port } = new URL(base);
+  return new Promise((resolve) => {
+    const socket = net.connect(Number(port), '127.0.0.1', () =>
+      socket.write(
+        `POST ${p} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n` +
+          `Content-Length: ${18 * 1024 * 1024}\r\n` +
+          Object.entries(headers)
+            .map(([k, v]) => `${k}: ${v}\r\n`)
+            .join('') +
+          '\r\n',
+      ),
+    );
+    let seen = '';
+    const timer = setTimeout(() => finish(null), waitMs);
+    const finish = (answer: string | null) => {
+      clearTimeout(timer);
+      socket.destroy();
+      resolve(answer);
+    };
+    socket.on('data', (c) => {
+      seen += c.toString();
+      if (seen.includes('\r\n\r\n')) finish(seen);
+    });
+    socket.on('error', () => finish(seen || null));
+  });
+}
+
+describeEachDatabase('an import body and its caller', (target: () => DatabaseTarget) => {
+  let t: TestService;
+  beforeAll(async () => {
+    t = await startTestService(target());
+  });
+  afterAll(() => t.close());
+
+  test('an import from no caller, or a caller whose session is gone, is refused before its body is read', async () => {
+    const token = await t.device('early-a');
+    await t.call('POST', 'api/v1/users/logout', { token });
+    const cases: [string, Record<string, string>][] = [
+      ['no token', {}],
+      ['made-up token', { Authorization: 'Bearer made-up' }],
+      ['logged out', { Authorization: `Bearer ${token}` }],
+    ];
+    for (const [name, headers] of cases) {
+      const answer = await headOnly(t.url, '/api/v1/translations/import', headers, 3000);
+      expect([name, answer?.split('\r\n')[0]]).toEqual([name, 'HTTP/1.1 401 Unauthorized']);
+      // The connection is closed rather than left to swallow the announced bytes.
+      expect([name, /connection: close/i.test(answer ?? '')]).toEqual([name, true]);
+    }
+    // A live caller's import is read and taken as before.
+    const live = await t.device('early-b');
+    const r = await t.call('POST', 'api/v1/translations/import', {
+      token: live,
+      body: { format: 'brivalo-export', account: 'x', records: [] },
+    });
+    expect([r.status, r.json]).toEqual([200, { added: 0, skipped: 0 }]);
   });
 });

@@ -3,7 +3,7 @@
 // by the pair (exporting account, exported id); a file with one bad record adds nothing.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Kysely } from 'kysely';
-import { requireCaller } from './accounts';
+import { callerBeforeBody, requireCaller } from './accounts';
 import { wellFormed } from './wellFormed';
 import { MAX_ALTERNATIVES, type Alternative } from './alternatives';
 import { clientAddress, day, type Context } from './context';
@@ -483,8 +483,9 @@ export function transferRoutes(app: FastifyInstance, ctx: Context) {
   );
 
   const importTurn = oneAtATime(IMPORTS_WAITING);
-  app.post(IMPORT_PATH, { bodyLimit: MAX_IMPORT_BYTES }, async (req) => {
-    const { user } = await requireCaller(ctx, req);
+  const early = callerBeforeBody(ctx);
+  app.post(IMPORT_PATH, { bodyLimit: MAX_IMPORT_BYTES, onRequest: early.onRequest }, async (req) => {
+    const { user } = early.caller(req);
     return importTurn(async () => {
       const body = req.body instanceof LaterJson ? await req.body.parse() : req.body;
       return importRecords(ctx, user.id, body, clientAddress(req));
