@@ -6,6 +6,8 @@ import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import type { TranslationsTable } from './db';
+import { makeStoredRow } from '../test/storedRows';
 import { describeEachDatabase, startTestService, type DatabaseTarget, type TestService } from './testService';
 
 jest.setTimeout(60000);
@@ -146,5 +148,74 @@ describeEachDatabase('an import body and its caller', (target: () => DatabaseTar
       body: { format: 'brivalo-export', account: 'x', records: [] },
     });
     expect([r.status, r.json]).toEqual([200, { added: 0, skipped: 0 }]);
+  });
+});
+
+async function userIdOf(t: TestService, token: string): Promise<string> {
+  return (await t.call('GET', 'api/v1/users/me', { token })).json.uuid;
+}
+
+/** Rows straight into the caller's history, a few hundred at a time. */
+async function fill(t: TestService, userId: string, n: number, fields: (i: number) => Partial<TranslationsTable>) {
+  const at = t.clock.now() - n * 1000;
+  for (let i = 0; i < n; i += 50) {
+    const rows = Array.from({ length: Math.min(50, n - i) }, (_, k) =>
+      makeStoredRow(userId, at + (i + k) * 1000, fields(i + k)),
+    );
+    await t.service.ctx.db.insertInto('translations').values(rows).execute();
+  }
+}
+
+/** Opens a GET, reads the first piece of its body and then stops reading; the socket stays open. */
+function readOneAndStop(base: string, p: string, token: string): Promise<net.Socket> {
+  const { port } = new URL(base);
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(Number(port), '127.0.0.1', () =>
+      socket.write(`GET ${p} HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${token}\r\n\r\n`),
+    );
+    socket.once('data', () => {
+      socket.pause();
+      resolve(socket);
+    });
+    socket.on('error', reject);
+  });
+}
+
+const openConnections = (t: TestService) =>
+  new Promise<number>((resolve, reject) =>
+    t.service.app.server.getConnections((err, n) => (err ? reject(err) : resolve(n))),
+  );
+
+describeEachDatabase('readers that stop reading', (target: () => DatabaseTarget) => {
+  let t: TestService;
+  beforeAll(async () => {
+    t = await startTestService(target(), { drainTimeoutMs: 1000 });
+  });
+  afterAll(() => t.close());
+
+  test('an export whose reader stops is closed after the drain limit, and a long history exports whole', async () => {
+    const token = await t.device('slow-reader');
+    // 24 MB of text: far more than the socket buffers hold.
+    await fill(t, await userIdOf(t, token), 400, (i) => ({ translated_text: `${i}${'译'.repeat(20000)}` }));
+    const others = await openConnections(t);
+    const stalled = await Promise.all([1, 2, 3].map(() => readOneAndStop(t.url, '/api/v1/translations/export', token)));
+    try {
+      const started = Date.now();
+      let open = await openConnections(t);
+      expect(open).toBe(others + 3);
+      while (open > others && Date.now() - started < 10000) {
+        await new Promise((r) => setTimeout(r, 100));
+        open = await openConnections(t);
+      }
+      expect(open).toBeLessThanOrEqual(others);
+    } finally {
+      stalled.forEach((s) => s.destroy());
+    }
+    // A reader that reads gets every record.
+    const whole = await t.call('GET', 'api/v1/translations/export', { token });
+    expect(whole.json.records.length).toBe(400);
+    expect(whole.json.records.map((r: { translated_text: string }) => r.translated_text.length)).toEqual(
+      Array.from({ length: 400 }, (_, i) => 20000 + String(399 - i).length),
+    );
   });
 });

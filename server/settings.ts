@@ -41,6 +41,8 @@ export interface Settings {
   oneClickMaxPerAddressPerDay: number;
   /** Longest time to receive a whole request (head and body). */
   requestTimeoutMs: number;
+  /** Longest wait for a client to take the next part of a response; then its connection is closed. */
+  drainTimeoutMs: number;
   /** Imported records added per account, and per client address, and day (disk use). */
   importMaxPerAccountPerDay: number;
   importMaxPerAddressPerDay: number;
@@ -155,6 +157,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     // Each verification is a billed call to the carrier.
     oneClickMaxPerAddressPerDay: int(env.BRIVALO_ONECLICK_MAX_PER_ADDRESS, 100),
     requestTimeoutMs: int(env.BRIVALO_REQUEST_TIMEOUT_SECONDS, 30) * 1000,
+    drainTimeoutMs: int(env.BRIVALO_DRAIN_TIMEOUT_SECONDS, 30) * 1000,
     // Far above a real history (two full imports a day); they only bound how fast the disk can fill.
     importMaxPerAccountPerDay: quota(env.BRIVALO_IMPORT_MAX_PER_ACCOUNT, 200000),
     importMaxPerAddressPerDay: quota(env.BRIVALO_IMPORT_MAX_PER_ADDRESS, 400000),

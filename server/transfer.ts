@@ -1,6 +1,7 @@
 // Export of the caller's records (JSON, CSV, Markdown), streamed page by page so a long history is
 // never held in memory, and the import of a JSON export into an account: each record once, known
 // by the pair (exporting account, exported id); a file with one bad record adds nothing.
+import type { ServerResponse } from 'node:http';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Kysely } from 'kysely';
 import { callerBeforeBody, requireCaller } from './accounts';
@@ -79,8 +80,36 @@ export function exportedRecord(r: TranslationsTable): ExportedRecord {
   };
 }
 
+/**
+ * Rows read per page of an export: a record can carry a long translation and its alternatives, so a
+ * page is kept short enough that the rows in memory stay a few tens of megabytes at most.
+ */
+const EXPORT_PAGE = 100;
+/** Text gathered before it is written: records go out one by one, never as one string per page. */
+const EXPORT_PIECE = 64 * 1024;
+
+/**
+ * The export's writer: texts are gathered up to a piece and written as the socket takes them, so a
+ * large record costs its own size only, and a reader that stops is cut off after the drain limit.
+ */
+function exportWriter(res: ServerResponse, gone: () => boolean, drainLimitMs: number) {
+  let pending = '';
+  const flush = async () => {
+    const piece = pending;
+    pending = '';
+    if (piece && !gone()) await writeWhenTaken(res, piece, drainLimitMs);
+  };
+  return {
+    async push(text: string) {
+      pending += text;
+      if (pending.length >= EXPORT_PIECE) await flush();
+    },
+    flush,
+  };
+}
+
 /** The caller's records, newest first, a page at a time (keyset: the cost of a page never grows). */
-async function* recordPages(ctx: Context, userId: string): AsyncGenerator<TranslationsTable[]> {
+async function* recordPages(ctx: Context, userId: string, size = PAGE): AsyncGenerator<TranslationsTable[]> {
   let after: { sort_key: number; id: string } | null = null;
   for (;;) {
     let q = ctx.db.selectFrom('translations').selectAll().where('user_id', '=', userId);
@@ -93,11 +122,11 @@ async function* recordPages(ctx: Context, userId: string): AsyncGenerator<Transl
     const rows = (await q
       .orderBy('sort_key', 'desc')
       .orderBy('id', 'desc')
-      .limit(PAGE)
+      .limit(size)
       .execute()) as TranslationsTable[];
     if (rows.length === 0) return;
     yield rows;
-    if (rows.length < PAGE) return;
+    if (rows.length < size) return;
     const last = rows[rows.length - 1];
     after = { sort_key: Number(last.sort_key), id: last.id };
   }
@@ -180,7 +209,11 @@ async function streamExport(ctx: Context, userId: string, format: Format, reply:
     'Content-Disposition': `attachment; filename="brivalo-${stamp}.${format}"`,
     'Cache-Control': 'no-store',
   });
-  const write = (chunk: string) => (gone ? Promise.resolve() : writeWhenTaken(res, chunk));
+  const out = exportWriter(res, () => gone, ctx.settings.drainTimeoutMs);
+  const write = async (chunk: string) => {
+    await out.push(chunk);
+    await out.flush();
+  };
   try {
     if (format === 'json')
       await write(
@@ -192,18 +225,17 @@ async function streamExport(ctx: Context, userId: string, format: Format, reply:
     if (format === 'md') await write(`# 翻译记录\n\n时间：${zone}\n\n`);
     const minute = minuteIn(zone);
     let first = true;
-    for await (const rows of recordPages(ctx, userId)) {
+    for await (const rows of recordPages(ctx, userId, EXPORT_PAGE)) {
       if (gone) return;
-      let chunk = '';
       for (const row of rows) {
         const r = exportedRecord(row);
-        if (format === 'json') chunk += (first ? '\n' : ',\n') + JSON.stringify(r);
-        else if (format === 'csv') chunk += csvLine(CSV_COLUMNS.map(([, get]) => get(r)));
-        else chunk += markdownEntry(r, minute);
+        if (format === 'json') await out.push((first ? '\n' : ',\n') + JSON.stringify(r));
+        else if (format === 'csv') await out.push(csvLine(CSV_COLUMNS.map(([, get]) => get(r))));
+        else await out.push(markdownEntry(r, minute));
         first = false;
       }
-      await write(chunk);
     }
+    await out.flush();
     if (format === 'json') await write('\n]}\n');
     res.end();
   } catch (err) {

@@ -232,8 +232,8 @@ async function planStream(ctx: Context, user: User, body: StreamBody): Promise<S
 }
 
 /** The stream's lines, each written once the socket takes it (or the client has gone). */
-function lineWriter(res: ServerResponse) {
-  return (line: object) => writeWhenTaken(res, JSON.stringify(line) + '\n');
+function lineWriter(res: ServerResponse, drainLimitMs: number) {
+  return (line: object) => writeWhenTaken(res, JSON.stringify(line) + '\n', drainLimitMs);
 }
 
 /**
@@ -366,7 +366,7 @@ async function stream(ctx: Context, req: FastifyRequest<{ Body: StreamBody }>, r
     'Cache-Control': 'no-cache, no-store',
     'X-Accel-Buffering': 'no',
   });
-  const write = lineWriter(res);
+  const write = lineWriter(res, ctx.settings.drainTimeoutMs);
   const content = (data: string) => write({ event: 'content', data, translation_id: translationId });
   const fail = async (message: string) => {
     settled = true;
