@@ -8,7 +8,16 @@ import os from 'node:os';
 import path from 'node:path';
 import type { TranslationsTable } from './db';
 import { makeStoredRow } from '../test/storedRows';
-import { describeEachDatabase, startTestService, type DatabaseTarget, type TestService } from './testService';
+import { startFakeAi, type FakeAi } from '../e2e/fakeAi';
+import {
+  aiEngine,
+  describeEachDatabase,
+  readStream,
+  startTestService,
+  translation,
+  type DatabaseTarget,
+  type TestService,
+} from './testService';
 
 jest.setTimeout(60000);
 
@@ -217,5 +226,72 @@ describeEachDatabase('readers that stop reading', (target: () => DatabaseTarget)
     expect(whole.json.records.map((r: { translated_text: string }) => r.translated_text.length)).toEqual(
       Array.from({ length: 400 }, (_, i) => 20000 + String(399 - i).length),
     );
+  });
+});
+
+describeEachDatabase('records beyond what the service makes', (target: () => DatabaseTarget) => {
+  let t: TestService;
+  let ai: FakeAi;
+  beforeAll(async () => {
+    // Its answer is ten times the limit, in pieces of 7.
+    ai = await startFakeAi({ answer: () => Array.from({ length: 100 }, (_, i) => `${String(i).padStart(6, '0')} `) });
+    t = await startTestService(target(), {
+      maxTranslatedChars: 70,
+      aiEngines: [aiEngine('llm', ai.url, { device: 100 })],
+    });
+  });
+  afterAll(async () => {
+    await t.close();
+    await ai.close();
+  });
+
+  const record = (id: string, over: Record<string, unknown> = {}) => ({
+    id,
+    source_text: `原文 ${id}`,
+    translated_text: `text ${id}`,
+    source_lang: 'zh',
+    target_lang: 'en',
+    ...over,
+  });
+  const alternative = (text: string) => ({ id: 'a1', model: 'free', translated_text: text, vote: 0 });
+
+  test('an import skips the records longer than the service makes, and says how many', async () => {
+    const token = await t.device('long-import');
+    const records = [
+      record('fits', {
+        source_text: '字'.repeat(2000),
+        translated_text: 'x'.repeat(70),
+        alternatives: [alternative('y'.repeat(70))],
+      }),
+      record('long source', { source_text: '字'.repeat(2001) }),
+      record('long translation', { translated_text: 'x'.repeat(71) }),
+      record('long alternative', { alternatives: [alternative('ok'), alternative('y'.repeat(71))] }),
+      record('astral at the limit', { translated_text: '😀'.repeat(35) }),
+    ];
+    const r = await t.call('POST', 'api/v1/translations/import', {
+      token,
+      body: { format: 'brivalo-export', account: 'elsewhere', records },
+    });
+    expect([r.status, r.json]).toEqual([
+      200,
+      { added: 2, skipped: 0, too_long: 3, notice: '3 条超出长度限制，未导入' },
+    ]);
+    const feed = await t.call('GET', 'api/v1/translations/feeds?per_page=50', { token });
+    expect(feed.json.items.map((i: { translated_text: string }) => i.translated_text.length).sort()).toEqual([70, 70]);
+    // Imported again: the fitting ones are known, the long ones are still named.
+    const again = await t.call('POST', 'api/v1/translations/import', {
+      token,
+      body: { format: 'brivalo-export', account: 'elsewhere', records },
+    });
+    expect(again.json).toEqual({ added: 0, skipped: 2, too_long: 3, notice: '3 条超出长度限制，未导入' });
+  });
+
+  test('an engine answer is kept to the same limit', async () => {
+    const token = await t.device('long-answer');
+    const s = await readStream(t, token, translation('很长的回答', { model: 'llm' }));
+    expect(s.lines.at(-1).event).toBe('finish');
+    expect(s.doc.translated_text).toBe(Array.from({ length: 10 }, (_, i) => `${String(i).padStart(6, '0')} `).join(''));
+    const feed = await t.call('GET', 'api/v1/translations/feeds', { token });
+    expect(feed.json.items[0].translated_text).toBe(s.doc.translated_text);
   });
 });

@@ -41,6 +41,8 @@ export interface Settings {
   oneClickMaxPerAddressPerDay: number;
   /** Longest time to receive a whole request (head and body). */
   requestTimeoutMs: number;
+  /** The longest translation an engine may return for one text (longer answers are cut there). */
+  maxTranslatedChars: number;
   /** Longest wait for a client to take the next part of a response; then its connection is closed. */
   drainTimeoutMs: number;
   /** Imported records added per account, and per client address, and day (disk use). */
@@ -157,6 +159,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     // Each verification is a billed call to the carrier.
     oneClickMaxPerAddressPerDay: int(env.BRIVALO_ONECLICK_MAX_PER_ADDRESS, 100),
     requestTimeoutMs: int(env.BRIVALO_REQUEST_TIMEOUT_SECONDS, 30) * 1000,
+    maxTranslatedChars: int(env.BRIVALO_MAX_TRANSLATED_CHARS, 20000),
     drainTimeoutMs: int(env.BRIVALO_DRAIN_TIMEOUT_SECONDS, 30) * 1000,
     // Far above a real history (two full imports a day); they only bound how fast the disk can fill.
     importMaxPerAccountPerDay: quota(env.BRIVALO_IMPORT_MAX_PER_ACCOUNT, 200000),

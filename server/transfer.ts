@@ -245,6 +245,7 @@ async function streamExport(ctx: Context, userId: string, format: Format, reply:
   }
 }
 
+/** Beyond this a text is no record of this service at all: the file is refused as malformed. */
 const MAX_TRANSLATED = 100000;
 
 /** An imported alternative in the service's own shape (unknown keys left out), or null when it has another. */
@@ -283,7 +284,7 @@ function recordProblem(r: unknown): string | null {
   };
   const problem =
     text('id', 64) ??
-    text('source_text', MAX_TEXT) ??
+    text('source_text', MAX_TRANSLATED) ??
     text('translated_text', MAX_TRANSLATED) ??
     text('source_lang', 16) ??
     text('target_lang', 16) ??
@@ -322,6 +323,34 @@ function recordProblem(r: unknown): string | null {
   return null;
 }
 
+/**
+ * An imported record keeps the limits of the records the service makes: its source at most what
+ * the stream takes, its translation and each alternative at most what an engine may return. A
+ * longer one is skipped (and counted), not refused with the whole file.
+ */
+function longerThanMade(r: Record<string, unknown>, maxTranslated: number): boolean {
+  if ((r.source_text as string).length > MAX_TEXT) return true;
+  if ((r.translated_text as string).length > maxTranslated) return true;
+  const alternatives = Array.isArray(r.alternatives) ? (r.alternatives as { translated_text: string }[]) : [];
+  return alternatives.some((a) => a.translated_text.length > maxTranslated);
+}
+
+/** Leaves in the list only the records that fit; gives how many did not. */
+function dropLongerThanMade(records: Record<string, unknown>[], maxTranslated: number): number {
+  let kept = 0;
+  for (const r of records) if (!longerThanMade(r, maxTranslated)) records[kept++] = r;
+  const tooLong = records.length - kept;
+  records.length = kept;
+  return tooLong;
+}
+
+/** The import's answer; records skipped for their size are named apart from the ones already held. */
+function importAnswer(added: number, skipped: number, tooLong: number): ImportResult {
+  return tooLong > 0
+    ? { added, skipped, too_long: tooLong, notice: `${tooLong} 条超出长度限制，未导入` }
+    : { added, skipped };
+}
+
 /** Where an exported record first came from, when it was itself imported. */
 function originOf(r: Record<string, unknown>): { account: string; id: string } | null {
   const from = r.imported_from as { account: string; id: string } | null | undefined;
@@ -330,7 +359,11 @@ function originOf(r: Record<string, unknown>): { account: string; id: string } |
 
 export interface ImportResult {
   added: number;
+  /** Records this account already holds. */
   skipped: number;
+  /** Records longer than the service makes, not imported. */
+  too_long?: number;
+  notice?: string;
 }
 
 /**
@@ -438,6 +471,7 @@ export async function importRecords(
     if (seen.has(r.id as string)) throw refuse(400, `第${i + 1}条记录有误：id 重复，未导入任何记录`);
     seen.add(r.id as string);
   }
+  const tooLong = dropLongerThanMade(records, ctx.settings.maxTranslatedChars);
   const now = ctx.now();
   return ctx.write(async (db) => {
     // What this account already holds of that export: imported earlier, or its own records.
@@ -490,7 +524,7 @@ export async function importRecords(
         .values(fresh.slice(i, i + INSERT_ROWS).map((r) => rowOf(r, userId, account, now)))
         .execute();
     }
-    return { added: fresh.length, skipped: records.length - fresh.length };
+    return importAnswer(fresh.length, records.length - fresh.length, tooLong);
   });
 }
 

@@ -14,7 +14,7 @@ import { EngineError, type Engine } from './engines/engine';
 import { refuse } from './errors';
 import { languageCodes, languageList, tones, toneValues } from './languages';
 import { addAlternative, readAlternatives, voteAlternative } from './alternatives';
-import { keepPartial, watchStream } from './partials';
+import { keepPartial, watchStream, wholeText } from './partials';
 import { recordId } from './ids';
 import { writeWhenTaken } from './socketWrite';
 
@@ -231,6 +231,24 @@ async function planStream(ctx: Context, user: User, body: StreamBody): Promise<S
   return { text, blank, extra, compareId, keep, engine, tone, source, target, glossary };
 }
 
+/**
+ * An engine's pieces up to `max` UTF-16 units in all: a longer answer is cut there (never inside a
+ * character) and the engine is left, so no record grows beyond what an import may carry either.
+ */
+export async function* upTo(pieces: AsyncIterable<string>, max: number): AsyncGenerator<string> {
+  let length = 0;
+  for await (const piece of pieces) {
+    if (length + piece.length <= max) {
+      length += piece.length;
+      yield piece;
+      continue;
+    }
+    const rest = wholeText(piece, max - length);
+    if (rest) yield rest;
+    return;
+  }
+}
+
 /** The stream's lines, each written once the socket takes it (or the client has gone). */
 function lineWriter(res: ServerResponse, drainLimitMs: number) {
   return (line: object) => writeWhenTaken(res, JSON.stringify(line) + '\n', drainLimitMs);
@@ -389,13 +407,9 @@ async function stream(ctx: Context, req: FastifyRequest<{ Body: StreamBody }>, r
       // An engine started with an aborted signal sends nothing.
       engineCalled = !abort.signal.aborted;
       let first = true;
-      for await (const piece of engine.translate(
-        text,
-        plan.source,
-        plan.target,
-        plan.tone,
-        plan.glossary,
-        abort.signal,
+      for await (const piece of upTo(
+        engine.translate(text, plan.source, plan.target, plan.tone, plan.glossary, abort.signal),
+        ctx.settings.maxTranslatedChars,
       )) {
         if (abort.signal.aborted) break;
         translated += piece;
