@@ -295,3 +295,50 @@ describeEachDatabase('records beyond what the service makes', (target: () => Dat
     expect(feed.json.items[0].translated_text).toBe(s.doc.translated_text);
   });
 });
+
+describeEachDatabase('the import budget in bytes', (target: () => DatabaseTarget) => {
+  let t: TestService;
+  beforeEach(async () => {
+    t = await startTestService(target(), {
+      importMaxBytesPerAccountPerDay: 10000,
+      importMaxBytesPerAddressPerDay: 16000,
+    });
+  });
+  afterEach(() => t.close());
+
+  // Each record holds 994 bytes of text: 97 + 200 Chinese characters at 3 bytes, 3 digits and 100 letters.
+  const file = (account: string, n: number) => ({
+    format: 'brivalo-export',
+    account,
+    records: Array.from({ length: n }, (_, i) => ({
+      id: String(i),
+      source_text: `${'字'.repeat(97)}${String(i).padStart(3, '0')}`.slice(0, 100),
+      translated_text: 'x'.repeat(100),
+      source_lang: 'zh',
+      target_lang: 'en',
+      alternatives: [{ id: 'a', model: 'free', translated_text: '译'.repeat(200), vote: 0 }],
+    })),
+  });
+  const imp = (token: string, body: unknown) => t.call('POST', 'api/v1/translations/import', { token, body });
+  const count = async (token: string) =>
+    (await t.call('GET', 'api/v1/translations/feeds?per_page=50', { token })).json.items.length;
+
+  test('bytes added per account and per address and day are capped; a refused file adds and takes nothing', async () => {
+    const [a, b] = [await t.device('bytes-a'), await t.device('bytes-b')];
+    expect((await imp(a, file('x', 6))).json).toEqual({ added: 6, skipped: 0 });
+    const over = await imp(a, file('y', 6));
+    expect([over.status, over.json.detail]).toEqual([429, expect.stringMatching(/^今日导入的数据量已达上限/)]);
+    expect(await count(a)).toBe(6);
+    // What is left of the account's bytes is still there: the refused file took none.
+    expect((await imp(a, file('y', 3))).json.added).toBe(3);
+
+    // One address: 9 of its 16 records' worth taken, so 7 more fit and 8 do not.
+    const crowded = await imp(b, file('z', 8));
+    expect([crowded.status, crowded.json.detail]).toEqual([429, '此网络今日导入的数据量已达上限，请明天再试']);
+    expect(await count(b)).toBe(0);
+    expect((await imp(b, file('z', 7))).json.added).toBe(7);
+
+    t.clock.advance(24 * 3600 * 1000);
+    expect((await imp(b, file('w', 9))).json.added).toBe(9);
+  });
+});

@@ -48,6 +48,9 @@ export interface Settings {
   /** Imported records added per account, and per client address, and day (disk use). */
   importMaxPerAccountPerDay: number;
   importMaxPerAddressPerDay: number;
+  /** Bytes of imported text added per account, and per client address, and day. */
+  importMaxBytesPerAccountPerDay: number;
+  importMaxBytesPerAddressPerDay: number;
   quotaFreeDevice: number;
   quotaFreePhone: number;
   quotaAiDevice: number;
@@ -164,6 +167,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     // Far above a real history (two full imports a day); they only bound how fast the disk can fill.
     importMaxPerAccountPerDay: quota(env.BRIVALO_IMPORT_MAX_PER_ACCOUNT, 200000),
     importMaxPerAddressPerDay: quota(env.BRIVALO_IMPORT_MAX_PER_ADDRESS, 400000),
+    // Two restores a day of the largest history a file can hold (100,000 records of a 2,000-character
+    // source and its translation, about 20 KB of text each) fit; a day's imports cannot fill the disk.
+    importMaxBytesPerAccountPerDay: quota(env.BRIVALO_IMPORT_MAX_BYTES_PER_ACCOUNT, 4 * 1024 ** 3),
+    importMaxBytesPerAddressPerDay: quota(env.BRIVALO_IMPORT_MAX_BYTES_PER_ADDRESS, 8 * 1024 ** 3),
     quotaFreeDevice: quota(env.BRIVALO_QUOTA_FREE_DEVICE, 50),
     quotaFreePhone: quota(env.BRIVALO_QUOTA_FREE_PHONE, 200),
     quotaAiDevice: quota(env.BRIVALO_QUOTA_AI_DEVICE, 0),

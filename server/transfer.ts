@@ -397,8 +397,31 @@ export function oneAtATime(waiting: number) {
   };
 }
 
-/** The day's budget of imported records, of the account and of the address it comes from. */
-async function takeImportBudget(db: Kysely<DB>, ctx: Context, userId: string, address: string, n: number) {
+/** The bytes of text a record adds: its source, its translation and its alternatives' translations. */
+function importedBytes(records: Record<string, unknown>[]): number {
+  let n = 0;
+  for (const r of records) {
+    n += Buffer.byteLength(r.source_text as string) + Buffer.byteLength(r.translated_text as string);
+    if (Array.isArray(r.alternatives))
+      for (const a of r.alternatives as { translated_text: string }[]) n += Buffer.byteLength(a.translated_text);
+  }
+  return n;
+}
+
+const megabytes = (bytes: number) => `${Math.floor((bytes / 1024 / 1024) * 10) / 10}MB`;
+
+/**
+ * The day's budget of imported records and of their bytes, of the account and of the address it
+ * comes from: records alone let a day's imports fill the disk with a few huge ones.
+ */
+async function takeImportBudget(
+  db: Kysely<DB>,
+  ctx: Context,
+  fresh: Record<string, unknown>[],
+  userId: string,
+  address: string,
+) {
+  const n = fresh.length;
   if (n === 0) return;
   const today = day(ctx);
   const perAccount = `import:${userId}`;
@@ -409,6 +432,18 @@ async function takeImportBudget(db: Kysely<DB>, ctx: Context, userId: string, ad
   }
   if (!(await takeDaily(db, `import-from:${address}`, today, ctx.settings.importMaxPerAddressPerDay, n)))
     throw refuse(429, '此网络今日导入的记录已达上限，请明天再试');
+  const bytes = importedBytes(fresh);
+  const bytesOfAccount = `import-bytes:${userId}`;
+  const bytesLimit = ctx.settings.importMaxBytesPerAccountPerDay;
+  if (!(await takeDaily(db, bytesOfAccount, today, bytesLimit, bytes))) {
+    const left = await dailyLeft(db, bytesOfAccount, today, bytesLimit);
+    throw refuse(
+      429,
+      `今日导入的数据量已达上限：还可导入${megabytes(left)}，此文件的新记录有${megabytes(bytes)}，请明天再试`,
+    );
+  }
+  if (!(await takeDaily(db, `import-bytes-from:${address}`, today, ctx.settings.importMaxBytesPerAddressPerDay, bytes)))
+    throw refuse(429, '此网络今日导入的数据量已达上限，请明天再试');
 }
 
 function rowOf(r: Record<string, unknown>, userId: string, account: string, now: number): TranslationsTable {
@@ -516,7 +551,7 @@ export async function importRecords(
       page.forEach((r) => held.has(originOf(r)!.id) && known.add(r.id as string));
     }
     const fresh = records.filter((r) => !known.has(r.id as string));
-    await takeImportBudget(db, ctx, userId, address, fresh.length);
+    await takeImportBudget(db, ctx, fresh, userId, address);
     for (let i = 0; i < fresh.length; i += INSERT_ROWS) {
       await nextTurn();
       await db
