@@ -7,6 +7,8 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { TranslationsTable } from './db';
+import { ApiError } from './errors';
+import { searchRecords, searchTurns } from './search';
 import { makeStoredRow } from '../test/storedRows';
 import { startFakeAi, type FakeAi } from '../e2e/fakeAi';
 import {
@@ -341,4 +343,84 @@ describeEachDatabase('the import budget in bytes', (target: () => DatabaseTarget
     t.clock.advance(24 * 3600 * 1000);
     expect((await imp(b, file('w', 9))).json.added).toBe(9);
   });
+});
+
+describeEachDatabase('the work of one search', (target: () => DatabaseTarget) => {
+  let t: TestService;
+  let userId: string;
+  let token: string;
+  const settings = { searchScanBytes: 10 ** 9, searchTimeoutMs: 5000 };
+  beforeAll(async () => {
+    t = await startTestService(target());
+    token = await t.device('searcher');
+    userId = await userIdOf(t, token);
+    // 2,000 records of 2,000 bytes (500 Chinese characters and 500 letters), newest first: "甲乙"
+    // only in the 5th (in the first slice a scan reads), "丙丁" only in the 300th and "戊己" only in
+    // the 700th.
+    const marks: Record<number, string> = { 5: '甲乙', 300: '丙丁', 700: '戊己' };
+    await fill(t, userId, 2000, (i) => {
+      const age = 2000 - i;
+      return { source_text: `${marks[age] ?? '句子'}${'文'.repeat(498)}`, translated_text: 'w'.repeat(500) };
+    });
+  });
+  afterAll(() => t.close());
+  beforeEach(() => Object.assign(t.service.ctx.settings, settings));
+
+  const find = async (q: string) => {
+    const r = await t.call('GET', `api/v1/translations/search?q=${encodeURIComponent(q)}`, { token });
+    expect(r.status).toBe(200);
+    return [r.json.items.length, r.json.limited];
+  };
+
+  test.each([
+    ['with the bytes to read every record', {}, '戊己', [1, false]],
+    ['within the bytes it may read', { searchScanBytes: 700000 }, '丙丁', [1, true]],
+    ['beyond the bytes it may read', { searchScanBytes: 700000 }, '戊己', [0, true]],
+    ['within its first slice, past its time', { searchTimeoutMs: 0 }, '甲乙', [1, true]],
+    ['beyond its first slice, past its time', { searchTimeoutMs: 0 }, '丙丁', [0, true]],
+  ])('a short search stops at its bound: %s', async (_name, over, q, expected) => {
+    Object.assign(t.service.ctx.settings, over);
+    expect(await find(q)).toEqual(expected);
+  });
+
+  test('a short search reads in slices and gives the event loop back between them', async () => {
+    let turns = 0;
+    let on = true;
+    const spin = () => {
+      turns++;
+      if (on) setImmediate(spin);
+    };
+    setImmediate(spin);
+    const found = await searchRecords(t.service.ctx, userId, '无此', 1, 20);
+    on = false;
+    expect(found.items).toEqual([]);
+    // Slices of 50, 200 and 800 records, then the rest: three turns at least (none before).
+    expect(turns).toBeGreaterThanOrEqual(3);
+  });
+});
+
+test('searches take turns: a few run at once, a bounded number wait, one account cannot hold them all', async () => {
+  const turns = searchTurns({ running: 2, waiting: 2, perAccount: 3 });
+  const releases: (() => void)[] = [];
+  const started: string[] = [];
+  const job = (name: string) => () =>
+    new Promise<string>((resolve) => {
+      started.push(name);
+      releases.push(() => resolve(name));
+    });
+  const a = [1, 2, 3].map((i) => turns('a', job(`a${i}`)));
+  await expect(turns('a', job('a4'))).rejects.toEqual(new ApiError(429, '搜索过于频繁，请稍后再试'));
+  const b = turns('b', job('b1'));
+  await expect(turns('c', job('c1'))).rejects.toEqual(new ApiError(503, '搜索繁忙，请稍后再试'));
+  await new Promise((r) => setImmediate(r));
+  expect(started).toEqual(['a1', 'a2']);
+  while (releases.length) {
+    releases.shift()!();
+    await new Promise((r) => setImmediate(r));
+  }
+  expect(await Promise.all([...a, b])).toEqual(['a1', 'a2', 'a3', 'b1']);
+  expect(started).toEqual(['a1', 'a2', 'a3', 'b1']);
+  // A failed search frees its turn.
+  await expect(turns('a', () => Promise.reject(new Error('boom')))).rejects.toThrow('boom');
+  expect(await turns('a', async () => 'next')).toBe('next');
 });

@@ -43,6 +43,9 @@ export interface Settings {
   requestTimeoutMs: number;
   /** The longest translation an engine may return for one text (longer answers are cut there). */
   maxTranslatedChars: number;
+  /** What one search may read where no index narrows it: bytes of text, and time. */
+  searchScanBytes: number;
+  searchTimeoutMs: number;
   /** Longest wait for a client to take the next part of a response; then its connection is closed. */
   drainTimeoutMs: number;
   /** Imported records added per account, and per client address, and day (disk use). */
@@ -163,6 +166,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     oneClickMaxPerAddressPerDay: int(env.BRIVALO_ONECLICK_MAX_PER_ADDRESS, 100),
     requestTimeoutMs: int(env.BRIVALO_REQUEST_TIMEOUT_SECONDS, 30) * 1000,
     maxTranslatedChars: int(env.BRIVALO_MAX_TRANSLATED_CHARS, 20000),
+    searchScanBytes: int(env.BRIVALO_SEARCH_SCAN_BYTES, 32 * 1024 * 1024),
+    searchTimeoutMs: int(env.BRIVALO_SEARCH_TIMEOUT_SECONDS, 3) * 1000,
     drainTimeoutMs: int(env.BRIVALO_DRAIN_TIMEOUT_SECONDS, 30) * 1000,
     // Far above a real history (two full imports a day); they only bound how fast the disk can fill.
     importMaxPerAccountPerDay: quota(env.BRIVALO_IMPORT_MAX_PER_ACCOUNT, 200000),
