@@ -694,6 +694,12 @@ export async function openDatabase(
   return database;
 }
 
+/** A unique index turned the write away (on either database). */
+export function isUniqueViolation(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
 /** Integer results of count() are strings on PostgreSQL. */
 export function num(v: unknown): number {
   return typeof v === 'number' ? v : Number(v ?? 0);

@@ -5,7 +5,7 @@ import { requireCaller, type User } from './accounts';
 import { day, deviceIdOf, type Context } from './context';
 import { newId } from './crypto';
 import type { Kysely } from 'kysely';
-import type { DB, TranslationsTable } from './db';
+import { isUniqueViolation, type DB, type TranslationsTable } from './db';
 import { detectLanguage } from './engines/detect';
 import { glossaryFor } from './glossary';
 import { historyOff } from './history';
@@ -167,11 +167,6 @@ export function effectiveTarget(requestedSource: string, source: string, target:
 }
 
 /** The card a re-translation was to replace was replaced by another one first. */
-function isUniqueViolation(err: unknown): boolean {
-  const code = (err as { code?: unknown } | null)?.code;
-  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE';
-}
-
 /** What a stream request asks for, checked: the text, the languages and engine it goes through. */
 interface StreamPlan {
   text: string;
