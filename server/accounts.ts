@@ -4,7 +4,8 @@ import { day, SESSION_TTL_MS, type Context } from './context';
 import { hashCode, hashToken, newId, newToken, randomCode, sameHash } from './crypto';
 import { takeDaily } from './dailyCounters';
 import { refuse } from './errors';
-import type { UsersTable } from './db';
+import { sql, type Kysely } from 'kysely';
+import type { DB, UsersTable } from './db';
 
 export type User = UsersTable;
 
@@ -92,6 +93,15 @@ export async function requireCaller(ctx: Context, req: FastifyRequest): Promise<
     },
     tokenHash,
   };
+}
+
+/**
+ * Holds the caller's account row until the transaction ends (PostgreSQL; SQLite writes one
+ * transaction at a time anyway), so a count and the write it allows are one step: parallel
+ * requests of one account cannot each pass a limit that only one of them may reach.
+ */
+export async function lockAccount(db: Kysely<DB>, kind: 'sqlite' | 'postgres', userId: string): Promise<void> {
+  if (kind === 'postgres') await sql`select id from users where id = ${userId} for update`.execute(db);
 }
 
 /**

@@ -6,8 +6,9 @@ import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import type { TranslationsTable } from './db';
+import { openDatabase, sql, type TranslationsTable } from './db';
 import { ApiError } from './errors';
+import { MAX_GLOSSARY_PAIRS } from './glossary';
 import { searchRecords, searchTurns } from './search';
 import { makeStoredRow } from '../test/storedRows';
 import { startFakeAi, type FakeAi } from '../e2e/fakeAi';
@@ -423,4 +424,173 @@ test('searches take turns: a few run at once, a bounded number wait, one account
   // A failed search frees its turn.
   await expect(turns('a', () => Promise.reject(new Error('boom')))).rejects.toThrow('boom');
   expect(await turns('a', async () => 'next')).toBe('next');
+});
+
+const term = (source_term: string, target_term = 'x', source_lang = 'en', target_lang = 'zh') => ({
+  source_term,
+  target_term,
+  source_lang,
+  target_lang,
+});
+
+describeEachDatabase('limits under parallel requests', (target: () => DatabaseTarget) => {
+  let t: TestService;
+  beforeAll(async () => {
+    t = await startTestService(target());
+  });
+  afterAll(() => t.close());
+
+  const glossaryRows = (userId: string) =>
+    t.service.ctx.db.selectFrom('glossary').selectAll().where('user_id', '=', userId).execute();
+
+  test('a term differing only in case is the same term, when added and when edited', async () => {
+    const token = await t.device('case-terms');
+    const add = (body: unknown) => t.call('POST', 'api/v1/glossary', { token, body });
+    expect((await add(term('Apple', '苹果'))).status).toBe(201);
+    const cases: [string, unknown, number][] = [
+      ['lower case', term('apple', '苹果公司'), 409],
+      ['upper case, with spaces', term(' APPLE ', '苹果'), 409],
+      ['beyond ASCII', term('école'), 201],
+      ['beyond ASCII, other case', term('ÉCOLE'), 409],
+      ['the same term for another pair', term('apple', 'りんご', 'en', 'ja'), 201],
+    ];
+    for (const [name, body, status] of cases) {
+      const r = await add(body);
+      expect([name, r.status, status === 409 ? r.json.detail : '']).toEqual([
+        name,
+        status,
+        status === 409 ? '已有相同的术语' : '',
+      ]);
+    }
+    const pear = (await add(term('pear'))).json.id;
+    const edit = await t.call('PUT', `api/v1/glossary/${pear}`, { token, body: term('aPPLE') });
+    expect([edit.status, edit.json.detail]).toEqual([409, '已有相同的术语']);
+    // Its own case may change.
+    expect((await t.call('PUT', `api/v1/glossary/${pear}`, { token, body: term('Pear') })).status).toBe(200);
+  });
+
+  test('parallel adds and edits of one term keep one; parallel adds stop at the glossary limit', async () => {
+    const token = await t.device('parallel-terms');
+    const userId = await userIdOf(t, token);
+    const adds = await Promise.all(
+      Array.from({ length: 30 }, (_, i) => t.call('POST', 'api/v1/glossary', { token, body: term('Race', `r${i}`) })),
+    );
+    expect(adds.filter((r) => r.status === 201)).toHaveLength(1);
+    expect(adds.filter((r) => r.status === 409)).toHaveLength(29);
+
+    const ids = await Promise.all(
+      Array.from(
+        { length: 10 },
+        async (_, i) => (await t.call('POST', 'api/v1/glossary', { token, body: term(`edit ${i}`) })).json.id,
+      ),
+    );
+    const edits = await Promise.all(
+      ids.map((id) => t.call('PUT', `api/v1/glossary/${id}`, { token, body: term('Same') })),
+    );
+    expect(edits.filter((r) => r.status === 200)).toHaveLength(1);
+    expect((await glossaryRows(userId)).filter((r) => r.source_term.toLowerCase() === 'same')).toHaveLength(1);
+
+    // 11 stored; 984 more straight in, so 5 places are left for 40 parallel adds.
+    const rows = Array.from({ length: MAX_GLOSSARY_PAIRS - 16 }, (_, i) => ({
+      id: `fill-${i}`,
+      user_id: userId,
+      ...term(`fill ${i}`),
+      created_at: i,
+    }));
+    for (let i = 0; i < rows.length; i += 200)
+      await t.service.ctx.db
+        .insertInto('glossary')
+        .values(rows.slice(i, i + 200))
+        .execute();
+    const last = await Promise.all(
+      Array.from({ length: 40 }, (_, i) => t.call('POST', 'api/v1/glossary', { token, body: term(`last ${i}`) })),
+    );
+    expect(last.filter((r) => r.status === 201)).toHaveLength(5);
+    expect(await glossaryRows(userId)).toHaveLength(MAX_GLOSSARY_PAIRS);
+  });
+
+  test('parallel stops of made-up ids keep no more marks than the cap', async () => {
+    const token = await t.device('parallel-stops');
+    const userId = await userIdOf(t, token);
+    const stops = await Promise.all(
+      Array.from({ length: 200 }, (_, i) =>
+        t.call('POST', 'api/v1/translations/translate/stop', {
+          token,
+          body: { translation_id: `00000000-0000-4000-8000-${String(i).padStart(12, '0')}` },
+        }),
+      ),
+    );
+    expect(new Set(stops.map((r) => r.status))).toEqual(new Set([204]));
+    const marks = await t.service.ctx.db
+      .selectFrom('translation_stops')
+      .select('translation_id')
+      .where('user_id', '=', userId)
+      .execute();
+    expect(marks).toHaveLength(20);
+  });
+});
+
+describeEachDatabase('case duplicates made before the one-term index', (target: () => DatabaseTarget) => {
+  test('the first added of each stays, the others are set aside and logged, nothing is dropped', async () => {
+    const t = await startTestService(target());
+    try {
+      const token = await t.device('old-duplicates');
+      const userId = await userIdOf(t, token);
+      const other = await userIdOf(t, await t.device('old-duplicates-b'));
+      const db = t.service.ctx.db;
+      // The database as an earlier version left it: no index, and case duplicates stored.
+      await sql`drop index glossary_one_term`.execute(db);
+      await db
+        .deleteFrom('brivalo_migrations' as never)
+        .where('name' as never, '=', '0013_glossary_one_term')
+        .execute();
+      const row = (id: string, user: string, source: string, targetTerm: string, at: number, lang = 'zh') => ({
+        id,
+        user_id: user,
+        source_term: source,
+        target_term: targetTerm,
+        source_lang: 'en',
+        target_lang: lang,
+        created_at: at,
+      });
+      await db
+        .insertInto('glossary')
+        .values([
+          row('a1', userId, 'Apple', '苹果公司', 2),
+          row('a2', userId, 'apple', '苹果', 1),
+          row('a3', userId, 'APPLE', '苹果手机', 3),
+          row('b1', userId, 'apple', 'りんご', 4, 'ja'),
+          row('c1', other, 'apple', '苹果', 5),
+          row('d1', userId, 'pear', '梨', 6),
+        ])
+        .execute();
+      const lines: string[] = [];
+      const reopened = await openDatabase(t.service.ctx.settings, (l) => lines.push(l));
+      try {
+        const kept = await reopened.db.selectFrom('glossary').select(['id', 'target_term']).orderBy('id').execute();
+        expect(kept).toEqual([
+          { id: 'a2', target_term: '苹果' },
+          { id: 'b1', target_term: 'りんご' },
+          { id: 'c1', target_term: '苹果' },
+          { id: 'd1', target_term: '梨' },
+        ]);
+        const aside = await sql<{ id: string; target_term: string }>`
+          select id, target_term from glossary_set_aside order by id`.execute(reopened.db);
+        expect(aside.rows).toEqual([
+          { id: 'a1', target_term: '苹果公司' },
+          { id: 'a3', target_term: '苹果手机' },
+        ]);
+        expect(lines).toEqual([
+          'glossary: 2 terms that repeat another in a different case were moved to glossary_set_aside',
+        ]);
+      } finally {
+        await reopened.close();
+      }
+      // And the index holds from here on.
+      const again = await t.call('POST', 'api/v1/glossary', { token, body: term('ApPle', '苹果', 'en', 'zh') });
+      expect([again.status, again.json.detail]).toEqual([409, '已有相同的术语']);
+    } finally {
+      await t.close();
+    }
+  });
 });
