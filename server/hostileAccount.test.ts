@@ -594,3 +594,46 @@ describeEachDatabase('case duplicates made before the one-term index', (target: 
     }
   });
 });
+
+describeEachDatabase('numbers beyond their columns', (target: () => DatabaseTarget) => {
+  let t: TestService;
+  beforeAll(async () => {
+    t = await startTestService(target());
+  });
+  afterAll(() => t.close());
+
+  test.each([
+    ['the largest count a column holds', 2147483647, 200, ''],
+    ['one more', 2147483648, 400, '第1条记录有误：“re_translation_count”应为不大于2147483647的整数，未导入任何记录'],
+    [
+      'three billion',
+      3000000000,
+      400,
+      '第1条记录有误：“re_translation_count”应为不大于2147483647的整数，未导入任何记录',
+    ],
+  ])('an imported re_translation_count of %s', async (name, count, status, detail) => {
+    const token = await t.device(`count-${count}`);
+    const r = await t.call('POST', 'api/v1/translations/import', {
+      token,
+      body: {
+        format: 'brivalo-export',
+        account: 'x',
+        records: [
+          {
+            id: '1',
+            source_text: '原文',
+            translated_text: 'text',
+            source_lang: 'zh',
+            target_lang: 'en',
+            re_translation_count: count,
+          },
+        ],
+      },
+    });
+    expect([name, r.status, r.json.detail ?? '']).toEqual([name, status, detail]);
+    const feed = await t.call('GET', 'api/v1/translations/feeds', { token });
+    expect(
+      feed.json.items.map((i: { extra: { re_translation_count?: number } }) => i.extra.re_translation_count),
+    ).toEqual(status === 200 ? [count] : []);
+  });
+});
