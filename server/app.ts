@@ -104,6 +104,21 @@ function detailOf(err: FastifyError & { detail?: unknown }, bodyLimit: number): 
   return { status: 500, detail: '服务器内部错误' };
 }
 
+/**
+ * What a page of ours may load: only our own files. Inline styles stay allowed for the export's
+ * reset and react-native-web's run-time styles; images may be data: and blob: (pictures the app
+ * makes); only our own pages may frame ours (the app frames its agreement pages).
+ */
+export const CONTENT_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "worker-src 'self'",
+  "manifest-src 'self'",
+  "frame-ancestors 'self'",
+].join('; ');
+
 /** The names a development service may listen on: its endpoints are for this machine only. */
 export const LOOPBACK_HOSTS: readonly string[] = ['127.0.0.1', '::1', 'localhost'];
 
@@ -239,6 +254,8 @@ export async function buildService(settings: Settings, deps: ServiceDeps = {}): 
 
   app.addHook('onSend', async (_req, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Content-Security-Policy', CONTENT_POLICY);
+    reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
     return payload;
   });
 

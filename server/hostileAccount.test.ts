@@ -94,6 +94,21 @@ describeEachDatabase('dotfiles of the web root', (target: () => DatabaseTarget) 
     expect((await rawGet(t.url, '/login')).text).toMatch(/app shell/);
   });
 
+  test('every page carries the content policy and the referrer policy', async () => {
+    const csp =
+      "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; " +
+      "worker-src 'self'; manifest-src 'self'; frame-ancestors 'self'";
+    for (const p of ['/', '/login', '/agreement', '/privacy', '/app/about', '/api/v1/translations/config', '/.env']) {
+      const r = await fetch(`${t.url}${p}`);
+      expect([p, r.headers.get('content-security-policy'), r.headers.get('referrer-policy')]).toEqual([
+        p,
+        csp,
+        'strict-origin-when-cross-origin',
+      ]);
+      expect([p, r.headers.get('x-content-type-options')]).toEqual([p, 'nosniff']);
+    }
+  });
+
   test('no compressed copy is made of a dotfile', () => {
     const made = (dir: string): string[] =>
       fs
