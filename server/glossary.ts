@@ -42,10 +42,30 @@ export async function glossaryFor(
     .where('target_lang', '=', target)
     .execute();
   if (rows.length === 0) return [];
-  return termsIn(
-    text,
-    rows.map((r) => ({ source: r.source_term, target: r.target_term })),
+  return withinBudget(
+    termsIn(
+      text,
+      rows.map((r) => ({ source: r.source_term, target: r.target_term })),
+    ),
+    ctx.settings.glossaryPromptChars,
   );
+}
+
+/**
+ * The pairs one translation carries, longest (most specific) first, up to `budget` characters of
+ * terms in all: a glossary whose terms all occur in one text must not multiply what one quota unit
+ * sends to an engine. Shorter pairs still fill what the longer ones leave.
+ */
+export function withinBudget(pairs: GlossaryPair[], budget: number): GlossaryPair[] {
+  let left = budget;
+  const kept: GlossaryPair[] = [];
+  for (const pair of [...pairs].sort((a, b) => b.source.length - a.source.length)) {
+    const size = pair.source.length + pair.target.length;
+    if (size > left) continue;
+    left -= size;
+    kept.push(pair);
+  }
+  return kept;
 }
 
 interface TermBody {
@@ -126,7 +146,7 @@ export function glossaryRoutes(app: FastifyInstance, ctx: Context) {
       .orderBy('created_at', 'desc')
       .orderBy('id', 'desc')
       .execute();
-    return { items: rows.map(termView), limit: MAX_GLOSSARY_PAIRS };
+    return { items: rows.map(termView), limit: MAX_GLOSSARY_PAIRS, prompt_chars: ctx.settings.glossaryPromptChars };
   });
 
   app.post<{ Body: TermBody }>(base, { schema: { body: termBody } }, async (req, reply) => {

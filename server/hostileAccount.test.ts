@@ -555,10 +555,7 @@ describeEachDatabase('case duplicates made before the one-term index', (target: 
       const db = t.service.ctx.db;
       // The database as an earlier version left it: no index, and case duplicates stored.
       await sql`drop index glossary_one_term`.execute(db);
-      await db
-        .deleteFrom('brivalo_migrations' as never)
-        .where('name' as never, '=', '0013_glossary_one_term')
-        .execute();
+      await sql`delete from brivalo_migrations where name = '0013_glossary_one_term'`.execute(db);
       const row = (id: string, user: string, source: string, targetTerm: string, at: number, lang = 'zh') => ({
         id,
         user_id: user,
@@ -650,5 +647,53 @@ describeEachDatabase('numbers beyond their columns', (target: () => DatabaseTarg
     expect(
       feed.json.items.map((i: { extra: { re_translation_count?: number } }) => i.extra.re_translation_count),
     ).toEqual(status === 200 ? [count] : []);
+  });
+});
+
+describeEachDatabase('the glossary sent with one translation', (target: () => DatabaseTarget) => {
+  let t: TestService;
+  let ai: FakeAi;
+  beforeAll(async () => {
+    ai = await startFakeAi();
+    t = await startTestService(target(), {
+      glossaryPromptChars: 1000,
+      aiEngines: [aiEngine('llm', ai.url, { device: 100 })],
+    });
+  });
+  afterAll(async () => {
+    await t.close();
+    await ai.close();
+  });
+
+  test('terms go longest first up to the budget; the glossary says how much one translation carries', async () => {
+    const token = await t.device('many-terms');
+    const userId = await userIdOf(t, token);
+    // 300 characters of no repeats; 200 terms of 100 characters that all occur in it.
+    const text = Array.from({ length: 300 }, (_, i) => String.fromCharCode(0x4e00 + i * 7)).join('');
+    const rows = Array.from({ length: 200 }, (_, i) => ({
+      id: `t-${i}`,
+      user_id: userId,
+      source_term: text.slice(i, i + 100),
+      target_term: `T${i}`.padEnd(100, 'x'),
+      source_lang: 'zh',
+      target_lang: 'en',
+      created_at: i,
+    }));
+    // And two short ones; one of them is longer.
+    rows.push(
+      { ...rows[0], id: 's-1', source_term: text.slice(250, 252), target_term: 'short' },
+      { ...rows[0], id: 's-2', source_term: text.slice(260, 263), target_term: 'longer' },
+    );
+    await t.service.ctx.db.insertInto('glossary').values(rows).execute();
+    ai.prompts.length = 0;
+    const r = await readStream(t, token, translation(text, { model: 'llm' }, { source_lang: 'zh', target_lang: 'en' }));
+    expect(r.lines.at(-1).event).toBe('finish');
+    const prompt = ai.prompts[0];
+    const sent = prompt.split('\n').filter((l) => l.startsWith('- '));
+    // Five pairs of 200 characters fill the budget; nothing shorter fits after them.
+    expect(sent).toHaveLength(5);
+    expect(sent.join('').length).toBeLessThan(1100);
+    const list = await t.call('GET', 'api/v1/glossary', { token });
+    expect(list.json.prompt_chars).toBe(1000);
   });
 });

@@ -43,6 +43,8 @@ export interface Settings {
   requestTimeoutMs: number;
   /** The longest translation an engine may return for one text (longer answers are cut there). */
   maxTranslatedChars: number;
+  /** Characters of glossary terms (source and target) one translation carries at most. */
+  glossaryPromptChars: number;
   /** What one search may read where no index narrows it: bytes of text, and time. */
   searchScanBytes: number;
   searchTimeoutMs: number;
@@ -166,6 +168,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     oneClickMaxPerAddressPerDay: int(env.BRIVALO_ONECLICK_MAX_PER_ADDRESS, 100),
     requestTimeoutMs: int(env.BRIVALO_REQUEST_TIMEOUT_SECONDS, 30) * 1000,
     maxTranslatedChars: int(env.BRIVALO_MAX_TRANSLATED_CHARS, 20000),
+    glossaryPromptChars: int(env.BRIVALO_GLOSSARY_PROMPT_CHARS, 2000),
     searchScanBytes: int(env.BRIVALO_SEARCH_SCAN_BYTES, 32 * 1024 * 1024),
     searchTimeoutMs: int(env.BRIVALO_SEARCH_TIMEOUT_SECONDS, 3) * 1000,
     drainTimeoutMs: int(env.BRIVALO_DRAIN_TIMEOUT_SECONDS, 30) * 1000,

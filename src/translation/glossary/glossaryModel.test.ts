@@ -1,4 +1,4 @@
-import { glossaryRouteFor, termProblem } from './glossaryModel';
+import { budgetNote, glossaryRouteFor, termProblem } from './glossaryModel';
 
 const input = (source_term: string, target_term: string, source_lang = 'zh', target_lang = 'en') => ({
   source_term,
@@ -36,4 +36,24 @@ test('a card fills the form: its texts (cut to 100 characters) and languages, sa
   });
   const long = new URLSearchParams(glossaryRouteFor({ source_text: '长'.repeat(150) }).split('?')[1]);
   expect([...(long.get('source_term') ?? '')].length).toBe(100);
+});
+
+test.each([
+  ['within the budget', [input('小明', 'Xiao Ming')], 2000, null],
+  ['no budget told', [input('字'.repeat(100), 'x'.repeat(100))], undefined, null],
+  [
+    'one pair over the budget',
+    [input('字'.repeat(100), 'x'.repeat(100)), input('词'.repeat(100), 'y'.repeat(100))],
+    300,
+    '一次翻译最多带上300字的术语：原文中出现的术语较多时，先用较长的，其余的这次不用',
+  ],
+  // A translation carries one pair's terms: two pairs each within it say nothing.
+  [
+    'two pairs each within',
+    [input('字'.repeat(100), 'x'.repeat(100)), input('字'.repeat(100), 'y', 'zh', 'ja')],
+    250,
+    null,
+  ],
+])('budgetNote: %s', (_name, items, chars, note) => {
+  expect(budgetNote(items, chars)).toBe(note);
 });
