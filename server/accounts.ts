@@ -408,6 +408,7 @@ export async function purgeDeleted(ctx: Context, holder: string): Promise<number
         await trx.deleteFrom('usage').where('user_id', '=', user.id).execute();
         await trx.deleteFrom('user_settings').where('user_id', '=', user.id).execute();
         await trx.deleteFrom('glossary').where('user_id', '=', user.id).execute();
+        await trx.deleteFrom('glossary_set_aside').where('user_id', '=', user.id).execute();
         await trx.deleteFrom('translation_stops').where('user_id', '=', user.id).execute();
         // After the records: deleting them counts the feed's version up once more.
         await trx.deleteFrom('feed_versions').where('user_id', '=', user.id).execute();

@@ -137,8 +137,14 @@ export interface GlossaryTable {
   created_at: number;
 }
 
+/** Terms an earlier version stored that repeat another only in case, kept aside when the one-term index came. */
+export interface GlossarySetAsideTable extends GlossaryTable {
+  set_aside_at: number;
+}
+
 export interface DB {
   glossary: GlossaryTable;
+  glossary_set_aside: GlossarySetAsideTable;
   user_settings: UserSettingsTable;
   users: UsersTable;
   feed_versions: FeedVersionsTable;
