@@ -1,10 +1,11 @@
 // Accounts, sessions, SMS codes and deletion: the rules behind the user endpoints.
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { day, SESSION_TTL_MS, type Context } from './context';
 import { hashCode, hashToken, newId, newToken, randomCode, sameHash } from './crypto';
 import { takeDaily } from './dailyCounters';
 import { refuse } from './errors';
-import { scrubDeleted, type UsersTable } from './db';
+import { sql, type Kysely } from 'kysely';
+import { scrubDeleted, type DB, type UsersTable } from './db';
 
 export type User = UsersTable;
 
@@ -91,6 +92,39 @@ export async function requireCaller(ctx: Context, req: FastifyRequest): Promise<
       deletion_due_at: row.deletion_due_at,
     },
     tokenHash,
+  };
+}
+
+/**
+ * Holds the caller's account row until the transaction ends (PostgreSQL; SQLite writes one
+ * transaction at a time anyway), so a count and the write it allows are one step: parallel
+ * requests of one account cannot each pass a limit that only one of them may reach.
+ */
+export async function lockAccount(db: Kysely<DB>, kind: 'sqlite' | 'postgres', userId: string): Promise<void> {
+  if (kind === 'postgres') await sql`select id from users where id = ${userId} for update`.execute(db);
+}
+
+/**
+ * For routes that take large bodies: the caller is known from the headers before a byte of the
+ * body is read, so an upload from no one (or from a session that is gone) costs neither memory nor
+ * time. A refused one is answered at once and its connection closed, not left to swallow the rest.
+ */
+export function callerBeforeBody(ctx: Context) {
+  const callers = new WeakMap<FastifyRequest, Caller>();
+  return {
+    async onRequest(req: FastifyRequest, reply: FastifyReply) {
+      try {
+        callers.set(req, await requireCaller(ctx, req));
+      } catch (err) {
+        reply.header('Connection', 'close');
+        throw err;
+      }
+    },
+    caller(req: FastifyRequest): Caller {
+      const caller = callers.get(req);
+      if (!caller) throw refuse(401, '登录已失效，请重新登录');
+      return caller;
+    },
   };
 }
 
@@ -376,6 +410,7 @@ export async function purgeDeleted(ctx: Context, holder: string): Promise<number
         await trx.deleteFrom('glossary').where('user_id', '=', user.id).execute();
         await trx.deleteFrom('lookups').where('user_id', '=', user.id).execute();
         await trx.deleteFrom('word_book').where('user_id', '=', user.id).execute();
+        await trx.deleteFrom('glossary_set_aside').where('user_id', '=', user.id).execute();
         await trx.deleteFrom('translation_stops').where('user_id', '=', user.id).execute();
         // After the records: deleting them counts the feed's version up once more.
         await trx.deleteFrom('feed_versions').where('user_id', '=', user.id).execute();

@@ -23,7 +23,7 @@ import { searchRoutes } from './search';
 import { STREAM_PATH, translationRoutes } from './translations';
 import { partialRoutes } from './partials';
 import { devRoutes, userRoutes } from './users';
-import { registerWebStatic } from './webStatic';
+import { hasDotSegment, registerWebStatic } from './webStatic';
 import { aboutPage, agreementPage, privacyPage } from './website';
 import { OcrPool } from './ocr/pool';
 import { ocrRoutes } from './ocr/route';
@@ -108,6 +108,21 @@ function detailOf(err: FastifyError & { detail?: unknown }, bodyLimit: number): 
   if (status >= 400 && status < 500) return { status, detail: '请求无效' };
   return { status: 500, detail: '服务器内部错误' };
 }
+
+/**
+ * What a page of ours may load: only our own files. Inline styles stay allowed for the export's
+ * reset and react-native-web's run-time styles; images may be data: and blob: (pictures the app
+ * makes); only our own pages may frame ours (the app frames its agreement pages).
+ */
+export const CONTENT_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "worker-src 'self'",
+  "manifest-src 'self'",
+  "frame-ancestors 'self'",
+].join('; ');
 
 /** The names a development service may listen on: its endpoints are for this machine only. */
 export const LOOPBACK_HOSTS: readonly string[] = ['127.0.0.1', '::1', 'localhost'];
@@ -244,6 +259,8 @@ export async function buildService(settings: Settings, deps: ServiceDeps = {}): 
 
   app.addHook('onSend', async (_req, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Content-Security-Policy', CONTENT_POLICY);
+    reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
     return payload;
   });
 
@@ -270,17 +287,10 @@ export async function buildService(settings: Settings, deps: ServiceDeps = {}): 
   app.get('/app/about', html(aboutPage));
 
   // Nothing under the web root whose name starts with a dot (a stray .env, a .git folder) is served,
-  // nor answered with the app shell, however the path is spelt.
+  // nor answered with the app shell, however the path is spelt. Judged on the decoded path before
+  // any prefix: "/api/../.env" is no API path once the static server resolves it.
   app.addHook('onRequest', async (req, reply) => {
-    const raw = req.url.split('?')[0];
-    if (raw.startsWith('/api/')) return;
-    let decoded = raw;
-    try {
-      decoded = decodeURIComponent(raw);
-    } catch {
-      // Not decodable: judged as it is.
-    }
-    if (/(^|[/\\])\./.test(decoded)) return reply.code(404).send({ detail: '页面不存在' });
+    if (hasDotSegment(req.url)) return reply.code(404).send({ detail: '页面不存在' });
   });
 
   const hasWeb = fs.existsSync(path.join(settings.webRoot, 'index.html'));
@@ -291,7 +301,8 @@ export async function buildService(settings: Settings, deps: ServiceDeps = {}): 
   app.setNotFoundHandler((req, reply) => {
     const p = req.url.split('?')[0];
     if (p.startsWith('/api/')) return reply.code(404).send({ detail: '接口不存在' });
-    if (req.method !== 'GET' && req.method !== 'HEAD') return reply.code(404).send({ detail: '页面不存在' });
+    if ((req.method !== 'GET' && req.method !== 'HEAD') || hasDotSegment(req.url))
+      return reply.code(404).send({ detail: '页面不存在' });
     // A single-page export: every other path is the app's own route.
     if (hasWeb) return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
     return reply

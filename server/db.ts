@@ -176,10 +176,16 @@ export interface WordBookTable {
   last_review: number | null;
 }
 
+/** Terms an earlier version stored that repeat another only in case, kept aside when the one-term index came. */
+export interface GlossarySetAsideTable extends GlossaryTable {
+  set_aside_at: number;
+}
+
 export interface DB {
   lookups: LookupsTable;
   word_book: WordBookTable;
   glossary: GlossaryTable;
+  glossary_set_aside: GlossarySetAsideTable;
   user_settings: UserSettingsTable;
   users: UsersTable;
   feed_versions: FeedVersionsTable;
@@ -194,7 +200,7 @@ export interface DB {
 }
 
 interface Migration {
-  up(db: Kysely<any>, kind: 'sqlite' | 'postgres'): Promise<void>;
+  up(db: Kysely<any>, kind: 'sqlite' | 'postgres', log: (line: string) => void): Promise<void>;
 }
 
 /**
@@ -583,6 +589,43 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('word_book_due').ifNotExists().on('word_book').columns(['user_id', 'due']).execute();
     },
   },
+  '0013_glossary_one_term': {
+    // "Apple" and "apple" of one pair are one term, held by one unique index on the lower-cased
+    // term. Of terms made before that differ only in case, the first added stays (the one the
+    // engines were given); the others move to glossary_set_aside, kept and counted in the log.
+    async up(db: Kysely<any>, _kind, log) {
+      await db.schema
+        .createTable('glossary_set_aside')
+        .ifNotExists()
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('user_id', 'text', (c) => c.notNull())
+        .addColumn('source_term', 'text', (c) => c.notNull())
+        .addColumn('target_term', 'text', (c) => c.notNull())
+        .addColumn('source_lang', 'text', (c) => c.notNull())
+        .addColumn('target_lang', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addColumn('set_aside_at', 'bigint', (c) => c.notNull())
+        .execute();
+      const later = await sql<{ id: string }>`
+        select g.id from glossary g where exists (
+          select 1 from glossary f
+          where f.user_id = g.user_id and f.source_lang = g.source_lang and f.target_lang = g.target_lang
+            and lower(f.source_term) = lower(g.source_term)
+            and (f.created_at < g.created_at or (f.created_at = g.created_at and f.id < g.id)))`.execute(db);
+      const ids = later.rows.map((r) => r.id);
+      const columns = sql.raw('id, user_id, source_term, target_term, source_lang, target_lang, created_at');
+      for (let i = 0; i < ids.length; i += 500) {
+        const part = ids.slice(i, i + 500);
+        await sql`insert into glossary_set_aside (${columns}, set_aside_at)
+          select ${columns}, ${Date.now()} from glossary where id in (${sql.join(part)})`.execute(db);
+        await db.deleteFrom('glossary').where('id', 'in', part).execute();
+      }
+      if (ids.length)
+        log(`glossary: ${ids.length} terms that repeat another in a different case were moved to glossary_set_aside`);
+      await sql`create unique index if not exists glossary_one_term
+        on glossary (user_id, source_lang, target_lang, lower(source_term))`.execute(db);
+    },
+  },
 };
 
 const MIGRATION_LOCK = 730194;
@@ -610,7 +653,7 @@ async function createSchema(url: string, schema: string, log: (line: string) => 
  * advisory lock keeps two starting processes from both applying them. (kysely's own migrator
  * looks at the tables of every schema, which races with schemas being dropped elsewhere.)
  */
-async function migrate(db: Kysely<any>, kind: 'sqlite' | 'postgres') {
+async function migrate(db: Kysely<any>, kind: 'sqlite' | 'postgres', log: (line: string) => void) {
   await db.transaction().execute(async (trx) => {
     if (kind === 'postgres') await sql`select pg_advisory_xact_lock(${sql.lit(MIGRATION_LOCK)})`.execute(trx);
     await trx.schema
@@ -624,7 +667,7 @@ async function migrate(db: Kysely<any>, kind: 'sqlite' | 'postgres') {
     );
     for (const name of Object.keys(migrations).sort()) {
       if (applied.has(name)) continue;
-      await migrations[name].up(trx, kind);
+      await migrations[name].up(trx, kind, log);
       await trx.insertInto('brivalo_migrations').values({ name, applied_at: Date.now() }).execute();
     }
   });
@@ -805,7 +848,7 @@ export async function openDatabase(
     database = { db, kind: 'sqlite', file, write: groupCommit(db), close: () => db.destroy() };
   }
   try {
-    await migrate(database.db, database.kind);
+    await migrate(database.db, database.kind, log);
     // The search index forgets a deleted record's trigrams too (kept with the index, so set once).
     if (database.kind === 'sqlite')
       await sql`insert into translations_fts(translations_fts, rank) values ('secure-delete', 1)`.execute(database.db);
@@ -814,6 +857,12 @@ export async function openDatabase(
     throw err;
   }
   return database;
+}
+
+/** A unique index turned the write away (on either database). */
+export function isUniqueViolation(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
 
 /** Integer results of count() are strings on PostgreSQL. */

@@ -10,6 +10,10 @@ test.each([
   ['他走了。', '他走了。\n1. 不是词条', null],
   ['你好', '你好 nǐhǎo', null],
   ['x', '', null],
+  // Senses grouped by reading and part of speech.
+  ['苹果', '苹果 píngguǒ\n［名词］apple; apple tree\n繁体：蘋果', 'apple'],
+  ['长', '长\ncháng\n［形容词］long\nzhǎng\n［动词］to grow', 'long'],
+  ['ran', 'ran /ræn/\n原形：run\n1. 跑 pǎo', '跑'],
 ])('the first sense of %p', (source, translated, sense) => {
   expect(entrySense(source, translated)).toBe(sense);
 });

@@ -82,7 +82,7 @@ describeEachDatabase('glossary', (target: () => DatabaseTarget) => {
   test('a repeated source term is refused; the list holds at most 1,000 pairs', async () => {
     await t.call('POST', 'api/v1/glossary', { token, body: term('小明', 'Xiao Ming') });
     const again = await t.call('POST', 'api/v1/glossary', { token, body: term('小明', 'Ming') });
-    expect([again.status, again.json.detail]).toEqual([409, '术语“小明”已在术语表中']);
+    expect([again.status, again.json.detail]).toEqual([409, '已有相同的术语']);
     const userId = (
       await t.service.ctx.db
         .selectFrom('users')

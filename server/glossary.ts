@@ -1,11 +1,11 @@
 // The user's glossary ("术语表"): term pairs per language pair, honoured by every engine. The stream
 // hands an engine only the pairs of its language pair whose source term occurs in the text.
 import type { FastifyInstance } from 'fastify';
-import { requireCaller } from './accounts';
+import { lockAccount, requireCaller } from './accounts';
 import type { Context } from './context';
 import { newId } from './crypto';
 import type { Kysely } from 'kysely';
-import type { DB, GlossaryTable } from './db';
+import { isUniqueViolation, type DB, type GlossaryTable } from './db';
 import type { GlossaryPair } from './engines/engine';
 import { termsIn } from './engines/prompt';
 import { convertScript, loadDictionary } from './engines/dictionary';
@@ -103,7 +103,24 @@ export async function glossaryFor(
     .orderBy('created_at', 'asc')
     .execute();
   if (rows.length === 0) return [];
-  return termsIn(text, await pairsFor(rows, source, target));
+  return withinBudget(termsIn(text, await pairsFor(rows, source, target)), ctx.settings.glossaryPromptChars);
+}
+
+/**
+ * The pairs one translation carries, longest (most specific) first, up to `budget` characters of
+ * terms in all: a glossary whose terms all occur in one text must not multiply what one quota unit
+ * sends to an engine. Shorter pairs still fill what the longer ones leave.
+ */
+export function withinBudget(pairs: GlossaryPair[], budget: number): GlossaryPair[] {
+  let left = budget;
+  const kept: GlossaryPair[] = [];
+  for (const pair of [...pairs].sort((a, b) => b.source.length - a.source.length)) {
+    const size = pair.source.length + pair.target.length;
+    if (size > left) continue;
+    left -= size;
+    kept.push(pair);
+  }
+  return kept;
 }
 
 interface TermBody {
@@ -150,16 +167,31 @@ export function checked(body: TermBody): Omit<TermBody, 'both_ways'> & { both_wa
   };
 }
 
-async function refuseDuplicate(db: Kysely<DB>, userId: string, term: Omit<TermBody, 'both_ways'>, exceptId?: string) {
-  let q = db
+/**
+ * One term per language pair, whatever its case ("Apple" and "apple" are one term): judged here with
+ * the full case folding of every script, and held by the unique index on the lower-cased term.
+ */
+async function refuseSameTerm(db: Kysely<DB>, userId: string, term: Omit<TermBody, 'both_ways'>, exceptId?: string) {
+  const folded = term.source_term.toLowerCase();
+  const rows = await db
     .selectFrom('glossary')
-    .select('id')
+    .select(['id', 'source_term'])
     .where('user_id', '=', userId)
     .where('source_lang', '=', term.source_lang)
     .where('target_lang', '=', term.target_lang)
-    .where('source_term', '=', term.source_term);
-  if (exceptId) q = q.where('id', '<>', exceptId);
-  if (await q.executeTakeFirst()) throw refuse(409, `术语“${term.source_term}”已在术语表中`);
+    .execute();
+  if (rows.some((r) => r.id !== exceptId && r.source_term.toLowerCase() === folded)) throw sameTerm();
+}
+
+const sameTerm = () => refuse(409, '已有相同的术语');
+
+/** A write the unique index turned away is the same refusal as the check's. */
+async function asOneTerm<T>(write: Promise<T>): Promise<T> {
+  try {
+    return await write;
+  } catch (err) {
+    throw isUniqueViolation(err) ? sameTerm() : err;
+  }
 }
 
 const idParam = (v: string) => {
@@ -180,7 +212,7 @@ export function glossaryRoutes(app: FastifyInstance, ctx: Context) {
       .orderBy('created_at', 'desc')
       .orderBy('id', 'desc')
       .execute();
-    return { items: rows.map(termView), limit: MAX_GLOSSARY_PAIRS };
+    return { items: rows.map(termView), limit: MAX_GLOSSARY_PAIRS, prompt_chars: ctx.settings.glossaryPromptChars };
   });
 
   app.post<{ Body: TermBody }>(base, { schema: { body: termBody } }, async (req, reply) => {
@@ -188,15 +220,16 @@ export function glossaryRoutes(app: FastifyInstance, ctx: Context) {
     const term = checked(req.body);
     const row: GlossaryTable = { id: newId(), user_id: user.id, ...term, created_at: ctx.now() };
     await ctx.write(async (db) => {
-      // Counted inside the write, so parallel adds cannot pass the limit.
+      // Counted inside the write, with the account held, so parallel adds cannot pass the limit.
+      await lockAccount(db, ctx.dbKind, user.id);
       const n = await db
         .selectFrom('glossary')
         .select((eb) => eb.fn.countAll<number>().as('n'))
         .where('user_id', '=', user.id)
         .executeTakeFirst();
       if (Number(n?.n ?? 0) >= MAX_GLOSSARY_PAIRS) throw refuse(400, `术语表最多${MAX_GLOSSARY_PAIRS}条`);
-      await refuseDuplicate(db, user.id, term);
-      await db.insertInto('glossary').values(row).execute();
+      await refuseSameTerm(db, user.id, term);
+      await asOneTerm(db.insertInto('glossary').values(row).execute());
     });
     return reply.code(201).send(termView(row));
   });
@@ -205,10 +238,13 @@ export function glossaryRoutes(app: FastifyInstance, ctx: Context) {
     const { user } = await requireCaller(ctx, req);
     const id = idParam(req.params.id);
     const term = checked(req.body);
-    await refuseDuplicate(ctx.db, user.id, term, id);
-    const r = await ctx.write((db) =>
-      db.updateTable('glossary').set(term).where('id', '=', id).where('user_id', '=', user.id).executeTakeFirst(),
-    );
+    const r = await ctx.write(async (db) => {
+      await lockAccount(db, ctx.dbKind, user.id);
+      await refuseSameTerm(db, user.id, term, id);
+      return asOneTerm(
+        db.updateTable('glossary').set(term).where('id', '=', id).where('user_id', '=', user.id).executeTakeFirst(),
+      );
+    });
     if (Number(r.numUpdatedRows) !== 1) throw refuse(404, '术语不存在');
     const row = await ctx.db.selectFrom('glossary').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
     return termView(row);

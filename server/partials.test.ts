@@ -200,12 +200,14 @@ describeEachDatabase('stopped and incomplete translations', (target: () => Datab
     expect(before[0]).not.toHaveProperty('incomplete');
     // Back to the older schema: the columns gone and the migration not yet applied, then reopened.
     const db = t.service.ctx.db;
+    // An index over the comparisons came later: it goes first, and comes back with its migration.
+    await sql`drop index if exists translations_compared`.execute(db);
     for (const column of ['stopped', 'incomplete', 'alternatives'])
       await sql`alter table translations drop column ${sql.ref(column)}`.execute(db);
     await sql`drop table translation_stops`.execute(db);
     await db
       .deleteFrom('brivalo_migrations' as never)
-      .where('name' as never, '=', '0005_stopped_alternatives' as never)
+      .where('name' as never, 'in', ['0005_stopped_alternatives', '0013_translations_compared'] as never)
       .execute();
     // A second service on the same database runs the migration, as a restart would.
     const settings = t.service.ctx.settings;

@@ -1,7 +1,7 @@
 // Streams that end before their finish: a stop the user asked for, or a client that went away.
 // Either way what had arrived is kept as a record, marked stopped or incomplete.
 import type { FastifyInstance } from 'fastify';
-import { requireCaller } from './accounts';
+import { lockAccount, requireCaller } from './accounts';
 import type { Context } from './context';
 import type { TranslationsTable } from './db';
 import { recordId } from './ids';
@@ -115,6 +115,9 @@ export function partialRoutes(app: FastifyInstance, ctx: Context) {
           .where('user_id', '=', user.id)
           .executeTakeFirst();
         if (stored) return;
+        // The account is held while its marks are counted and one is added: parallel stops
+        // cannot each find room under the cap.
+        await lockAccount(db, ctx.dbKind, user.id);
         await db
           .deleteFrom('translation_stops')
           .where('user_id', '=', user.id)

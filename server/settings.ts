@@ -41,9 +41,21 @@ export interface Settings {
   oneClickMaxPerAddressPerDay: number;
   /** Longest time to receive a whole request (head and body). */
   requestTimeoutMs: number;
+  /** The longest translation an engine may return for one text (longer answers are cut there). */
+  maxTranslatedChars: number;
+  /** Characters of glossary terms (source and target) one translation carries at most. */
+  glossaryPromptChars: number;
+  /** What one search may read where no index narrows it: bytes of text, and time. */
+  searchScanBytes: number;
+  searchTimeoutMs: number;
+  /** Longest wait for a client to take the next part of a response; then its connection is closed. */
+  drainTimeoutMs: number;
   /** Imported records added per account, and per client address, and day (disk use). */
   importMaxPerAccountPerDay: number;
   importMaxPerAddressPerDay: number;
+  /** Bytes of imported text added per account, and per client address, and day. */
+  importMaxBytesPerAccountPerDay: number;
+  importMaxBytesPerAddressPerDay: number;
   quotaFreeDevice: number;
   quotaFreePhone: number;
   quotaAiDevice: number;
@@ -165,9 +177,18 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     // Each verification is a billed call to the carrier.
     oneClickMaxPerAddressPerDay: int(env.BRIVALO_ONECLICK_MAX_PER_ADDRESS, 100),
     requestTimeoutMs: int(env.BRIVALO_REQUEST_TIMEOUT_SECONDS, 30) * 1000,
+    maxTranslatedChars: int(env.BRIVALO_MAX_TRANSLATED_CHARS, 20000),
+    glossaryPromptChars: int(env.BRIVALO_GLOSSARY_PROMPT_CHARS, 2000),
+    searchScanBytes: int(env.BRIVALO_SEARCH_SCAN_BYTES, 32 * 1024 * 1024),
+    searchTimeoutMs: int(env.BRIVALO_SEARCH_TIMEOUT_SECONDS, 3) * 1000,
+    drainTimeoutMs: int(env.BRIVALO_DRAIN_TIMEOUT_SECONDS, 30) * 1000,
     // Far above a real history (two full imports a day); they only bound how fast the disk can fill.
     importMaxPerAccountPerDay: quota(env.BRIVALO_IMPORT_MAX_PER_ACCOUNT, 200000),
     importMaxPerAddressPerDay: quota(env.BRIVALO_IMPORT_MAX_PER_ADDRESS, 400000),
+    // Two restores a day of the largest history a file can hold (100,000 records of a 2,000-character
+    // source and its translation, about 20 KB of text each) fit; a day's imports cannot fill the disk.
+    importMaxBytesPerAccountPerDay: quota(env.BRIVALO_IMPORT_MAX_BYTES_PER_ACCOUNT, 4 * 1024 ** 3),
+    importMaxBytesPerAddressPerDay: quota(env.BRIVALO_IMPORT_MAX_BYTES_PER_ADDRESS, 8 * 1024 ** 3),
     quotaFreeDevice: quota(env.BRIVALO_QUOTA_FREE_DEVICE, 50),
     quotaFreePhone: quota(env.BRIVALO_QUOTA_FREE_PHONE, 200),
     quotaAiDevice: quota(env.BRIVALO_QUOTA_AI_DEVICE, 0),

@@ -1,9 +1,10 @@
 // Export of the caller's records (JSON, CSV, Markdown), streamed page by page so a long history is
 // never held in memory, and the import of a JSON export into an account: each record once, known
 // by the pair (exporting account, exported id); a file with one bad record adds nothing.
+import type { ServerResponse } from 'node:http';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Kysely } from 'kysely';
-import { requireCaller } from './accounts';
+import { callerBeforeBody, requireCaller } from './accounts';
 import { wellFormed } from './wellFormed';
 import { MAX_ALTERNATIVES, type Alternative } from './alternatives';
 import { clientAddress, day, type Context } from './context';
@@ -81,8 +82,36 @@ export function exportedRecord(r: TranslationsTable): ExportedRecord {
   };
 }
 
+/**
+ * Rows read per page of an export: a record can carry a long translation and its alternatives, so a
+ * page is kept short enough that the rows in memory stay a few tens of megabytes at most.
+ */
+const EXPORT_PAGE = 100;
+/** Text gathered before it is written: records go out one by one, never as one string per page. */
+const EXPORT_PIECE = 64 * 1024;
+
+/**
+ * The export's writer: texts are gathered up to a piece and written as the socket takes them, so a
+ * large record costs its own size only, and a reader that stops is cut off after the drain limit.
+ */
+function exportWriter(res: ServerResponse, gone: () => boolean, drainLimitMs: number) {
+  let pending = '';
+  const flush = async () => {
+    const piece = pending;
+    pending = '';
+    if (piece && !gone()) await writeWhenTaken(res, piece, drainLimitMs);
+  };
+  return {
+    async push(text: string) {
+      pending += text;
+      if (pending.length >= EXPORT_PIECE) await flush();
+    },
+    flush,
+  };
+}
+
 /** The caller's records, newest first, a page at a time (keyset: the cost of a page never grows). */
-async function* recordPages(ctx: Context, userId: string): AsyncGenerator<TranslationsTable[]> {
+async function* recordPages(ctx: Context, userId: string, size = PAGE): AsyncGenerator<TranslationsTable[]> {
   let after: { sort_key: number; id: string } | null = null;
   for (;;) {
     let q = ctx.db.selectFrom('translations').selectAll().where('user_id', '=', userId);
@@ -95,11 +124,11 @@ async function* recordPages(ctx: Context, userId: string): AsyncGenerator<Transl
     const rows = (await q
       .orderBy('sort_key', 'desc')
       .orderBy('id', 'desc')
-      .limit(PAGE)
+      .limit(size)
       .execute()) as TranslationsTable[];
     if (rows.length === 0) return;
     yield rows;
-    if (rows.length < PAGE) return;
+    if (rows.length < size) return;
     const last = rows[rows.length - 1];
     after = { sort_key: Number(last.sort_key), id: last.id };
   }
@@ -159,7 +188,11 @@ async function streamExport(ctx: Context, userId: string, format: Format, reply:
     'Content-Disposition': `attachment; filename="brivalo-${stamp}.${format}"`,
     'Cache-Control': 'no-store',
   });
-  const write = (chunk: string) => (gone ? Promise.resolve() : writeWhenTaken(res, chunk));
+  const out = exportWriter(res, () => gone, ctx.settings.drainTimeoutMs);
+  const write = async (chunk: string) => {
+    await out.push(chunk);
+    await out.flush();
+  };
   try {
     if (format === 'json')
       await write(
@@ -172,18 +205,17 @@ async function streamExport(ctx: Context, userId: string, format: Format, reply:
     if (format === 'csv') await write('\uFEFF' + csvLine(columns.map(([name]) => name)));
     if (format === 'md') await write(markdownHead(zone));
     let first = true;
-    for await (const rows of recordPages(ctx, userId)) {
+    for await (const rows of recordPages(ctx, userId, EXPORT_PAGE)) {
       if (gone) return;
-      let chunk = '';
       for (const row of rows) {
         const r = exportedRecord(row);
-        if (format === 'json') chunk += (first ? '\n' : ',\n') + JSON.stringify(r);
-        else if (format === 'csv') chunk += csvLine(columns.map(([, get]) => get(r)));
-        else chunk += markdownEntry(r, names);
+        if (format === 'json') await out.push((first ? '\n' : ',\n') + JSON.stringify(r));
+        else if (format === 'csv') await out.push(csvLine(columns.map(([, get]) => get(r))));
+        else await out.push(markdownEntry(r, names));
         first = false;
       }
-      await write(chunk);
     }
+    await out.flush();
     if (format === 'json') {
       await write('\n]');
       for await (const chunk of sectionsJson(ctx, userId)) if (!gone) await write(chunk);
@@ -197,6 +229,7 @@ async function streamExport(ctx: Context, userId: string, format: Format, reply:
   }
 }
 
+/** Beyond this a text is no record of this service at all: the file is refused as malformed. */
 const MAX_TRANSLATED = 100000;
 
 /** An imported alternative in the service's own shape (unknown keys left out), or null when it has another. */
@@ -222,6 +255,16 @@ function alternativeOf(a: unknown): Alternative | null {
   };
 }
 
+/** The largest value each whole-number field's column holds (PostgreSQL's integer; bigint for times). */
+const COLUMN_MAX: Record<string, number> = { re_translation_count: 2147483647 };
+
+/** A number too large for its column, named, or null. */
+function beyondColumn(o: Record<string, unknown>): string | null {
+  for (const [name, max] of Object.entries(COLUMN_MAX))
+    if (typeof o[name] === 'number' && (o[name] as number) > max) return `“${name}”应为不大于${max}的整数`;
+  return null;
+}
+
 /** Why a record of an import cannot be taken, or null when it can. Looks one level into a list, never deeper. */
 function recordProblem(r: unknown): string | null {
   if (!r || typeof r !== 'object' || Array.isArray(r)) return '不是一条记录';
@@ -235,7 +278,7 @@ function recordProblem(r: unknown): string | null {
   };
   const problem =
     text('id', 64) ??
-    text('source_text', MAX_TEXT) ??
+    text('source_text', MAX_TRANSLATED) ??
     text('translated_text', MAX_TRANSLATED) ??
     text('source_lang', 16) ??
     text('target_lang', 16) ??
@@ -252,6 +295,8 @@ function recordProblem(r: unknown): string | null {
   for (const name of ['sort_key', 're_translation_count'])
     if (o[name] !== undefined && !(Number.isSafeInteger(o[name]) && (o[name] as number) >= 0))
       return `“${name}”应为非负整数`;
+  const outOfColumn = beyondColumn(o);
+  if (outOfColumn) return outOfColumn;
   const created = o.created_at;
   if (
     created !== undefined &&
@@ -342,11 +387,43 @@ async function heldOrigins(
   return held;
 }
 
+/**
+ * An imported record keeps the limits of the records the service makes: its source at most what
+ * the stream takes, its translation and each alternative at most what an engine may return. A
+ * longer one is skipped (and counted), not refused with the whole file.
+ */
+function longerThanMade(r: Record<string, unknown>, maxTranslated: number): boolean {
+  if ((r.source_text as string).length > MAX_TEXT) return true;
+  if ((r.translated_text as string).length > maxTranslated) return true;
+  const alternatives = Array.isArray(r.alternatives) ? (r.alternatives as { translated_text: string }[]) : [];
+  return alternatives.some((a) => a.translated_text.length > maxTranslated);
+}
+
+/** Leaves in the list only the records that fit; gives how many did not. */
+function dropLongerThanMade(records: Record<string, unknown>[], maxTranslated: number): number {
+  let kept = 0;
+  for (const r of records) if (!longerThanMade(r, maxTranslated)) records[kept++] = r;
+  const tooLong = records.length - kept;
+  records.length = kept;
+  return tooLong;
+}
+
+/** The import's answer; records skipped for their size are named apart from the ones already held. */
+function importAnswer(added: number, skipped: number, tooLong: number): ImportResult {
+  return tooLong > 0
+    ? { added, skipped, too_long: tooLong, notice: `${tooLong} 条超出长度限制，未导入` }
+    : { added, skipped };
+}
+
 export interface ImportResult {
   added: number;
+  /** Records this account already holds. */
   skipped: number;
   /** What the file's other sections (the glossary) added, by section. */
   sections?: Record<string, SectionResult>;
+  /** Records longer than the service makes, not imported. */
+  too_long?: number;
+  notice?: string;
 }
 
 /**
@@ -380,8 +457,31 @@ export function oneAtATime(waiting: number) {
   };
 }
 
-/** The day's budget of imported records, of the account and of the address it comes from. */
-async function takeImportBudget(db: Kysely<DB>, ctx: Context, userId: string, address: string, n: number) {
+/** The bytes of text a record adds: its source, its translation and its alternatives' translations. */
+function importedBytes(records: Record<string, unknown>[]): number {
+  let n = 0;
+  for (const r of records) {
+    n += Buffer.byteLength(r.source_text as string) + Buffer.byteLength(r.translated_text as string);
+    if (Array.isArray(r.alternatives))
+      for (const a of r.alternatives as { translated_text: string }[]) n += Buffer.byteLength(a.translated_text);
+  }
+  return n;
+}
+
+const megabytes = (bytes: number) => `${Math.floor((bytes / 1024 / 1024) * 10) / 10}MB`;
+
+/**
+ * The day's budget of imported records and of their bytes, of the account and of the address it
+ * comes from: records alone let a day's imports fill the disk with a few huge ones.
+ */
+async function takeImportBudget(
+  db: Kysely<DB>,
+  ctx: Context,
+  fresh: Record<string, unknown>[],
+  userId: string,
+  address: string,
+) {
+  const n = fresh.length;
   if (n === 0) return;
   const today = day(ctx);
   const perAccount = `import:${userId}`;
@@ -392,6 +492,18 @@ async function takeImportBudget(db: Kysely<DB>, ctx: Context, userId: string, ad
   }
   if (!(await takeDaily(db, `import-from:${address}`, today, ctx.settings.importMaxPerAddressPerDay, n)))
     throw refuse(429, '此网络今日导入的记录已达上限，请明天再试');
+  const bytes = importedBytes(fresh);
+  const bytesOfAccount = `import-bytes:${userId}`;
+  const bytesLimit = ctx.settings.importMaxBytesPerAccountPerDay;
+  if (!(await takeDaily(db, bytesOfAccount, today, bytesLimit, bytes))) {
+    const left = await dailyLeft(db, bytesOfAccount, today, bytesLimit);
+    throw refuse(
+      429,
+      `今日导入的数据量已达上限：还可导入${megabytes(left)}，此文件的新记录有${megabytes(bytes)}，请明天再试`,
+    );
+  }
+  if (!(await takeDaily(db, `import-bytes-from:${address}`, today, ctx.settings.importMaxBytesPerAddressPerDay, bytes)))
+    throw refuse(429, '此网络今日导入的数据量已达上限，请明天再试');
 }
 
 function rowOf(r: Record<string, unknown>, userId: string, origin: Origin, now: number): TranslationsTable {
@@ -455,6 +567,7 @@ export async function importRecords(
     seen.add(r.id as string);
   }
   const sections = checkedSections(doc as Record<string, unknown>);
+  const tooLong = dropLongerThanMade(records, ctx.settings.maxTranslatedChars);
   const now = ctx.now();
   return ctx.write(async (db) => {
     const known = await heldOrigins(db, userId, account, records);
@@ -465,7 +578,7 @@ export async function importRecords(
       known.add(key);
       return true;
     });
-    await takeImportBudget(db, ctx, userId, address, fresh.length);
+    await takeImportBudget(db, ctx, fresh, userId, address);
     for (let i = 0; i < fresh.length; i += INSERT_ROWS) {
       await nextTurn();
       await db
@@ -473,7 +586,7 @@ export async function importRecords(
         .values(fresh.slice(i, i + INSERT_ROWS).map((r) => rowOf(r, userId, recordOrigin(r, account), now)))
         .execute();
     }
-    const result: ImportResult = { added: fresh.length, skipped: records.length - fresh.length };
+    const result = importAnswer(fresh.length, records.length - fresh.length, tooLong);
     if (sections.size > 0) result.sections = await addSections(db, ctx, userId, sections);
     return result;
   });
@@ -500,8 +613,9 @@ export function transferRoutes(app: FastifyInstance, ctx: Context) {
   );
 
   const importTurn = oneAtATime(IMPORTS_WAITING);
-  app.post(IMPORT_PATH, { bodyLimit: MAX_IMPORT_BYTES }, async (req) => {
-    const { user } = await requireCaller(ctx, req);
+  const early = callerBeforeBody(ctx);
+  app.post(IMPORT_PATH, { bodyLimit: MAX_IMPORT_BYTES, onRequest: early.onRequest }, async (req) => {
+    const { user } = early.caller(req);
     return importTurn(async () => {
       const body = req.body instanceof LaterJson ? await req.body.parse() : req.body;
       return importRecords(ctx, user.id, body, clientAddress(req));

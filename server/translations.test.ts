@@ -80,8 +80,8 @@ describeEachDatabase('translations', (target: () => DatabaseTarget) => {
   test('a single-word card names its first sense, in the stream and in the feed; a sentence names none', async () => {
     const token = await t.device('entry-sense');
     const word = await readStream(t, token, translation('苹果'));
-    expect(word.doc.translated_text).toMatch(/^苹果 píngguǒ\n1\. /);
-    expect(word.doc.entry_sense).toBe(/^1\. (.+)$/m.exec(word.doc.translated_text)![1]);
+    expect(word.doc.translated_text).toMatch(/^苹果 píngguǒ\n［名词］apple/);
+    expect(word.doc.entry_sense).toBe('apple');
     t.clock.advance(1000);
     const sentence = await readStream(t, token, translation('我爱中国'));
     expect(sentence.doc.entry_sense).toBeUndefined();

@@ -5,7 +5,7 @@ import { requireCaller, type User } from './accounts';
 import { day, deviceIdOf, type Context } from './context';
 import { newId } from './crypto';
 import type { Kysely } from 'kysely';
-import type { DB, TranslationsTable } from './db';
+import { isUniqueViolation, type DB, type TranslationsTable } from './db';
 import { detectLanguage } from './engines/detect';
 import { glossaryFor } from './glossary';
 import { historyOff } from './history';
@@ -16,7 +16,7 @@ import { EngineError, type Engine } from './engines/engine';
 import { refuse } from './errors';
 import { languageCodes, languageList, tones, toneValues } from './languages';
 import { addAlternative, readAlternatives, voteAlternative } from './alternatives';
-import { keepPartial, watchStream } from './partials';
+import { keepPartial, watchStream, wholeText } from './partials';
 import { recordId } from './ids';
 import { writeWhenTaken } from './socketWrite';
 
@@ -186,11 +186,6 @@ export function effectiveTarget(requestedSource: string, source: string, target:
 }
 
 /** The card a re-translation was to replace was replaced by another one first. */
-function isUniqueViolation(err: unknown): boolean {
-  const code = (err as { code?: unknown } | null)?.code;
-  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE';
-}
-
 /** What a stream request asks for, checked: the text, the languages and engine it goes through. */
 interface StreamPlan {
   text: string;
@@ -250,9 +245,27 @@ async function planStream(ctx: Context, user: User, body: StreamBody): Promise<S
   return { text, blank, extra, compareId, keep, engine, tone, source, target, glossary };
 }
 
+/**
+ * An engine's pieces up to `max` UTF-16 units in all: a longer answer is cut there (never inside a
+ * character) and the engine is left, so no record grows beyond what an import may carry either.
+ */
+export async function* upTo(pieces: AsyncIterable<string>, max: number): AsyncGenerator<string> {
+  let length = 0;
+  for await (const piece of pieces) {
+    if (length + piece.length <= max) {
+      length += piece.length;
+      yield piece;
+      continue;
+    }
+    const rest = wholeText(piece, max - length);
+    if (rest) yield rest;
+    return;
+  }
+}
+
 /** The stream's lines, each written once the socket takes it (or the client has gone). */
-function lineWriter(res: ServerResponse) {
-  return (line: object) => writeWhenTaken(res, JSON.stringify(line) + '\n');
+function lineWriter(res: ServerResponse, drainLimitMs: number) {
+  return (line: object) => writeWhenTaken(res, JSON.stringify(line) + '\n', drainLimitMs);
 }
 
 /**
@@ -400,7 +413,7 @@ async function stream(ctx: Context, req: FastifyRequest<{ Body: StreamBody }>, r
     'Cache-Control': 'no-cache, no-store',
     'X-Accel-Buffering': 'no',
   });
-  const write = lineWriter(res);
+  const write = lineWriter(res, ctx.settings.drainTimeoutMs);
   const content = (data: string) => write({ event: 'content', data, translation_id: translationId });
   const fail = async (message: string) => {
     settled = true;
@@ -425,13 +438,9 @@ async function stream(ctx: Context, req: FastifyRequest<{ Body: StreamBody }>, r
       // An engine started with an aborted signal sends nothing.
       engineCalled = !abort.signal.aborted;
       let first = true;
-      for await (const piece of engine.translate(
-        text,
-        plan.source,
-        plan.target,
-        plan.tone,
-        plan.glossary,
-        abort.signal,
+      for await (const piece of upTo(
+        engine.translate(text, plan.source, plan.target, plan.tone, plan.glossary, abort.signal),
+        ctx.settings.maxTranslatedChars,
       )) {
         if (abort.signal.aborted) break;
         translated += piece;

@@ -218,6 +218,19 @@ describeEachDatabase('accounts and sessions', (target: () => DatabaseTarget) => 
       .insertInto('translation_stops')
       .values({ translation_id: 'never-ran', user_id: gone.id, kept: null, at: t.clock.now() })
       .execute();
+    await db
+      .insertInto('glossary_set_aside')
+      .values({
+        id: 'aside',
+        user_id: gone.id,
+        source_term: 'apple',
+        target_term: '苹果',
+        source_lang: 'en',
+        target_lang: 'zh',
+        created_at: 1,
+        set_aside_at: 2,
+      })
+      .execute();
     t.clock.advance(10000);
     expect(await t.service.purge()).toBe(1);
     const tables = [
@@ -226,6 +239,7 @@ describeEachDatabase('accounts and sessions', (target: () => DatabaseTarget) => 
       'usage',
       'user_settings',
       'glossary',
+      'glossary_set_aside',
       'feed_versions',
       'translation_stops',
     ];

@@ -19,8 +19,25 @@ export function isContentHashed(file: string): boolean {
   return /[.-][0-9a-f]{20,}(@\dx)?\.[a-z0-9]+(\.br|\.gz)?$/i.test(path.basename(file));
 }
 
+/**
+ * Whether a request path names anything whose name starts with a dot (".env", ".git/", "..", "."),
+ * after every spelling of a dot, slash or backslash is decoded, twice-encoded ones too: the static
+ * server and the routes each decode once more, and a ".." resolved there can land on a dotfile.
+ */
+export function hasDotSegment(url: string): boolean {
+  let p = url.split('?')[0];
+  for (let i = 0; i < 4; i++) {
+    const decoded = p.replace(/%(2e|2f|5c|25)/gi, (m) => decodeURIComponent(m));
+    if (decoded === p) break;
+    p = decoded;
+  }
+  return p.split(/[/\\]/).some((segment) => segment.startsWith('.'));
+}
+
 function walk(dir: string, out: string[] = []): string[] {
   for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    // Nothing under a dot name is served, so none of it is copied either.
+    if (entry.name.startsWith('.')) continue;
     const p = path.join(dir, entry.name);
     if (entry.isDirectory()) walk(p, out);
     else if (entry.isFile()) out.push(p);
@@ -85,6 +102,9 @@ export async function registerWebStatic(app: FastifyInstance, root: string, log:
     wildcard: true,
     preCompressed: true,
     cacheControl: false,
+    // The service refuses such paths before routing; the static server refuses them on its own too.
+    dotfiles: 'ignore',
+    allowedPath: (pathname) => !hasDotSegment(pathname),
     setHeaders: (res, file) => {
       res.setHeader('Cache-Control', isContentHashed(file) ? IMMUTABLE : REVALIDATE);
       // The same address answers in several encodings: shared caches must keep them apart.

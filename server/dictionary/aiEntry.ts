@@ -104,7 +104,7 @@ export async function aiEntryStream(
     'Cache-Control': 'no-cache, no-store',
     'X-Accel-Buffering': 'no',
   });
-  const write = (line: object) => writeWhenTaken(res, JSON.stringify(line) + '\n');
+  const write = (line: object) => writeWhenTaken(res, JSON.stringify(line) + '\n', ctx.settings.drainTimeoutMs);
   const content = (data: string) => write({ event: 'content', data });
   await content(JSON.stringify({ word, from, to, engine: config.name, text: '' }).slice(0, -2));
   const deps: AdapterDeps = {

@@ -309,8 +309,9 @@ export interface GlossaryTerm {
 }
 export type GlossaryTermInput = Omit<GlossaryTerm, 'id' | 'created_at'>;
 
-export const getGlossary = defineQuery<void, { items: GlossaryTerm[]; limit: number }>('getGlossary', () =>
-  withAuth.get('api/v1/glossary'),
+export const getGlossary = defineQuery<void, { items: GlossaryTerm[]; limit: number; prompt_chars?: number }>(
+  'getGlossary',
+  () => withAuth.get('api/v1/glossary'),
 );
 
 export const addGlossaryTerm = defineMutation<GlossaryTermInput, GlossaryTerm>('addGlossaryTerm', (vars) =>

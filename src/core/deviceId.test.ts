@@ -1,4 +1,5 @@
 import Constants from 'expo-constants';
+import { Platform } from 'react-native';
 import { getSessionId, storage } from '../platform';
 import { customBase64Encode, latin1Base64Encode } from './base64';
 import { __resetDeviceIdForTests, getDeviceId } from './deviceId';
@@ -75,6 +76,41 @@ describe('getDeviceId', () => {
     } finally {
       constants.sessionId = saved;
     }
+  });
+
+  describe('in the browser', () => {
+    const os = Platform.OS;
+    beforeEach(() => {
+      Platform.OS = 'web';
+    });
+    afterEach(() => {
+      Platform.OS = os;
+    });
+
+    it("never takes the platform's session identifier (made from the clock there): a secure random one instead", async () => {
+      const constants = Constants as { sessionId?: string };
+      const saved = constants.sessionId;
+      // As the browser's platform makes it: the time and Math.random.
+      constants.sessionId = `${Date.now()}-${Math.random().toString(36).slice(2)}`;
+      const random = jest.spyOn(globalThis.crypto, 'getRandomValues');
+      try {
+        storage.__resetForTests();
+        const id = await getDeviceId();
+        expect(id).toMatch(/^[0-9a-f]{32}$/);
+        expect(id).not.toBe(constants.sessionId);
+        expect(random).toHaveBeenCalledTimes(1);
+        await Promise.resolve();
+        expect(await storage.getItem('deviceId')).toBe(id);
+      } finally {
+        random.mockRestore();
+        constants.sessionId = saved;
+      }
+    });
+
+    it('keeps an identifier an earlier version stored', async () => {
+      storage.__resetForTests({ deviceId: '1767225600000-k3j5h2' });
+      await expect(getDeviceId()).resolves.toBe('1767225600000-k3j5h2');
+    });
   });
 
   it('serves the identifier for the run when storing it fails', async () => {

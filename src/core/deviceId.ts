@@ -1,5 +1,6 @@
 // The installation's device identifier: made once, kept under "deviceId" in the protected store,
 // sent on every request.
+import { Platform } from 'react-native';
 import { getSessionId, storage } from '../platform';
 import { persisted, readPersisted } from './persisted';
 import { StorageKeys } from './storageKeys';
@@ -20,10 +21,18 @@ export function makeRandomDeviceId(): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
+/**
+ * The platform's identifier where it is random enough to be a credential: a phone's native one. The
+ * browser's is made from the clock and Math.random, so there the app makes its own.
+ */
+function platformId(): string | null {
+  return Platform.OS === 'web' ? null : getSessionId();
+}
+
 async function makeOrLoad(): Promise<string> {
   const stored = await readPersisted(persisted.deviceId);
   if (stored) return stored;
-  const id = getSessionId() || makeRandomDeviceId();
+  const id = platformId() || makeRandomDeviceId();
   // Not awaited: a failed write only means the next start makes a new identifier.
   storage.setItem(StorageKeys.deviceId, id).catch(() => {});
   return id;

@@ -19,7 +19,7 @@ import {
   useToast,
   DialogActions,
 } from '../../ui';
-import { MAX_PAIRS, removeTerm, saveTerm, termProblem } from './glossaryModel';
+import { budgetNote, MAX_PAIRS, removeTerm, saveTerm, termProblem } from './glossaryModel';
 
 type Params = { source_term?: string; target_term?: string; source_lang?: string; target_lang?: string };
 const first = (v: string | string[] | undefined) => (Array.isArray(v) ? v[0] : v) ?? '';
@@ -47,6 +47,7 @@ export function GlossaryPage() {
   const [saving, setSaving] = useState(false);
   const names = useMemo(() => new Map((languages?.general ?? []).map((l) => [l.code, l.name])), [languages]);
   const items = glossary.data?.items ?? [];
+  const budget = budgetNote(items, glossary.data?.prompt_chars);
 
   const targetTerm = useRef<TextInput>(null);
   const handleSave = async () => {
@@ -103,6 +104,11 @@ export function GlossaryPage() {
       <Text className="px-4 pt-3 text-xs text-muted">
         {`翻译时，原文中出现的术语会按你设定的译法翻译（${items.length}/${glossary.data?.limit ?? MAX_PAIRS}）`}
       </Text>
+      {budget ? (
+        <Text className="px-4 pt-1 text-xs text-muted" testID="glossary-budget">
+          {budget}
+        </Text>
+      ) : null}
       {glossary.isSuccess && items.length === 0 ? (
         <Text className="px-6 py-8 text-center text-sm text-muted">还没有术语，点“添加”或长按翻译记录加入</Text>
       ) : (

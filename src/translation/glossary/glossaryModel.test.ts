@@ -1,4 +1,4 @@
-import { glossaryRouteFor, termProblem } from './glossaryModel';
+import { budgetNote, glossaryRouteFor, termProblem } from './glossaryModel';
 
 const input = (source_term: string, target_term: string, source_lang = 'zh', target_lang = 'en') => ({
   source_term,
@@ -43,4 +43,24 @@ test.each([
   });
   const long = new URLSearchParams(glossaryRouteFor({ ...card, source_text: '长'.repeat(150) }).split('?')[1]);
   expect([...(long.get('source_term') ?? '')].length).toBe(card.entry_sense ? 100 : 0);
+});
+
+test.each([
+  ['within the budget', [input('小明', 'Xiao Ming')], 2000, null],
+  ['no budget told', [input('字'.repeat(100), 'x'.repeat(100))], undefined, null],
+  [
+    'one pair over the budget',
+    [input('字'.repeat(100), 'x'.repeat(100)), input('词'.repeat(100), 'y'.repeat(100))],
+    300,
+    '一次翻译最多带上300字的术语：原文中出现的术语较多时，先用较长的，其余的这次不用',
+  ],
+  // A translation carries one pair's terms: two pairs each within it say nothing.
+  [
+    'two pairs each within',
+    [input('字'.repeat(100), 'x'.repeat(100)), input('字'.repeat(100), 'y', 'zh', 'ja')],
+    250,
+    null,
+  ],
+])('budgetNote: %s', (_name, items, chars, note) => {
+  expect(budgetNote(items, chars)).toBe(note);
 });

@@ -29,6 +29,21 @@ export function termProblem(input: GlossaryTermInput): string | null {
   return null;
 }
 
+/**
+ * What the page says when one language pair's terms are more than one translation carries (the
+ * service sends the longest first, up to `promptChars` characters of terms), or null.
+ */
+export function budgetNote(items: GlossaryTermInput[], promptChars: number | undefined): string | null {
+  if (!promptChars) return null;
+  const perPair = new Map<string, number>();
+  for (const t of items) {
+    const key = `${t.source_lang}>${t.target_lang}`;
+    perPair.set(key, (perPair.get(key) ?? 0) + t.source_term.length + t.target_term.length);
+  }
+  if (![...perPair.values()].some((n) => n > promptChars)) return null;
+  return `一次翻译最多带上${promptChars}字的术语：原文中出现的术语较多时，先用较长的，其余的这次不用`;
+}
+
 type GlossaryData = { items: GlossaryTerm[]; limit: number };
 
 /** Adds or changes a pair; the list shows it at once. */
