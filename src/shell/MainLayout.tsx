@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { LoginoutModel } from '../account';
-import { colors } from '../ui';
+import { palettes, useThemeScheme } from '../ui';
 import { LanguageModel } from './LanguageModel';
 import { TabHeader } from './TabHeader';
 import { useLoginErrorDialog } from './useLoginErrorDialog';
@@ -12,8 +12,12 @@ const mainStackOptions = {
   headerShown: false,
   gestureEnabled: false,
   animation: 'slide_from_right',
-  contentStyle: { backgroundColor: colors.white },
 } as const;
+
+const stackOptions = {
+  light: { ...mainStackOptions, contentStyle: { backgroundColor: palettes.light.card } },
+  dark: { ...mainStackOptions, contentStyle: { backgroundColor: palettes.dark.card } },
+};
 
 export function MainLayout() {
   const [languageSheet, setLanguageSheet] = useState(false);
@@ -23,7 +27,7 @@ export function MainLayout() {
     <SafeAreaView edges={['top', 'left', 'right']} className="flex-1 bg-white" testID="main-layout">
       <TabHeader />
       <View className="flex-1">
-        <Stack screenOptions={mainStackOptions} />
+        <Stack screenOptions={stackOptions[useThemeScheme()]} />
       </View>
       {languageSheet ? <LanguageModel hideLanguageModel={() => setLanguageSheet(false)} /> : null}
       {deletion.visible ? (

@@ -5,6 +5,12 @@ export declare const colors: {
   accentGradientPressed: [string, string];
   iconGrey: string;
   chevronGrey: string;
+  /** The ground the cards stand on (same as `neutral`). */
+  surface: string;
+  surfacePressed: string;
+  /** Cards, screens, sheets, dialogs: white in the light theme. */
+  card: string;
+  border: string;
   neutral: string;
   neutralPressed: string;
   danger: string;
@@ -37,4 +43,11 @@ export declare const colors: {
     link: string;
   };
 };
+type Palette = typeof colors;
+type Pair = [light: string, dark: string];
+export declare const palettes: { light: Palette; dark: Palette };
+export declare const roles: Record<string, Pair>;
+export declare const greyScales: Record<string, Record<string, string>>;
+export declare function cssVariables(scheme: 'light' | 'dark'): Record<string, string>;
 export declare const tailwindColors: Record<string, string | Record<string, string>>;
+export declare const tailwindUtilityColors: Record<string, Record<string, string | Record<string, string>>>;

@@ -5,6 +5,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { getUserInfo, routes } from '../../core';
 import {
+  AppearanceRow,
   BottomSheet,
   ClearIcon,
   hideSheet,
@@ -89,6 +90,7 @@ export function UserSetting({ visible, hide }: SheetComponentProps) {
               router.push(routes.glossary);
             }}
           />
+          <AppearanceRow />
         </View>
         <View className="overflow-hidden rounded-2xl bg-white">
           {LINKS.map(([label, type]) => (

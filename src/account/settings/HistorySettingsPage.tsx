@@ -7,7 +7,7 @@ import { ScrollView, Switch, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { getHistorySettings, type ExportFormat, routes, failureText } from '../../core';
-import { Button, colors, CommonHeader, CustomModal, TouchView, useToast, DialogActions } from '../../ui';
+import { Button, useColors, CommonHeader, CustomModal, TouchView, useToast, DialogActions } from '../../ui';
 
 import { clearAllRecords, setHistoryOff } from './historySettings';
 import { exportRecords, importMessage, importRecords } from './recordFiles';
@@ -38,6 +38,7 @@ const EXPORTS: [ExportFormat, string][] = [
 ];
 
 export function HistorySettingsPage() {
+  const colors = useColors();
   const queryClient = useQueryClient();
   const toast = useToast();
   const { data } = useQuery(getHistorySettings.query());

@@ -4,7 +4,7 @@ import { router } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import {
-  colors,
+  useColors,
   CopyIcon,
   DeleteIcon,
   EditIcon,
@@ -82,6 +82,7 @@ const ActionGlyph = memo(function ActionGlyph({
   /** Given for the toggles (the votes): whether it is on, told to screen readers as pressed. */
   active?: boolean;
 }) {
+  const colors = useColors();
   const toggle = active !== undefined;
   return (
     <TouchView
@@ -97,6 +98,7 @@ const ActionGlyph = memo(function ActionGlyph({
 });
 
 function FullCard({ record }: HistoryItemProps) {
+  const colors = useColors();
   const actions = useHistoryActions();
   const [deleteMode, setDeleteMode] = useState(false);
   // Only the newest card and one in delete mode show the flag.

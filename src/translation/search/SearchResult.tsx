@@ -6,7 +6,7 @@ import { Text, View } from 'react-native';
 
 import { getLanguages } from '../../core';
 import { languageDisplayName, type LanguageListData, type LanguageSide } from '../language/languageNames';
-import { colors, CopyIcon, DeleteIcon, RetranslateIcon, SpeakIcon, TouchView, type GlyphProps } from '../../ui';
+import { useColors, CopyIcon, DeleteIcon, RetranslateIcon, SpeakIcon, TouchView, type GlyphProps } from '../../ui';
 import type { TranslationRecord } from '../stores/types';
 import { excerptAround, highlightParts } from './highlight';
 
@@ -22,6 +22,7 @@ export interface SearchResultProps {
 }
 
 function Marked({ text, query, open, className }: { text: string; query: string; open: boolean; className: string }) {
+  const colors = useColors();
   const shown = open ? text : excerptAround(text, query);
   return (
     <Text className={className} numberOfLines={open ? undefined : 2}>
@@ -54,6 +55,7 @@ function Action({
   label: string;
   onPress: () => void;
 }) {
+  const colors = useColors();
   return (
     <TouchView onPress={onPress} accessibilityLabel={label} pressableClass="px-2 py-1">
       {({ pressed }: { pressed: boolean }) => (
