@@ -12,7 +12,8 @@ export type ThemedTextProps = TextProps & {
 export function ThemedText({ style, lightColor, darkColor, type = 'default', ...rest }: ThemedTextProps) {
   const scheme = useThemeScheme();
   const color = (scheme === 'dark' ? darkColor : lightColor) ?? colors.theme[scheme].text;
-  return <Text style={[{ color }, styles[type], style]} {...rest} />;
+  const link = type === 'link' ? { color: colors.theme[scheme].link } : null;
+  return <Text style={[{ color }, styles[type], link, style]} {...rest} />;
 }
 
 const styles = StyleSheet.create({

@@ -221,7 +221,7 @@ function SelectInner<V>(
                   {item.caption ? (
                     <Text
                       numberOfLines={1}
-                      style={[styles.itemCaption, { color: c.chevronGrey }]}
+                      style={[styles.itemCaption, { color: c.textMuted }]}
                       testID="select-item-caption"
                     >
                       {item.caption}

@@ -1,6 +1,7 @@
 // The app's theme: the user's choice ("外观") remembered on this device, and the scheme it resolves
 // to with the system's setting. Styles follow through CSS variables; code that reads colours in JS
 // takes them from `useColors()`.
+import { createContext, useContext } from 'react';
 import { StyleSheet, useColorScheme } from 'react-native';
 
 import { storage } from '../platform';
@@ -46,10 +47,14 @@ export function resolveScheme(choice: AppearanceChoice, system: string | null | 
 
 /** The scheme the app draws in now: the user's choice, or the system's when the choice is to follow it. */
 export function useThemeScheme(): ColorSchemeName {
+  const forced = useContext(ForcedScheme);
   const choice = appearanceStore.use();
   const system = useColorScheme();
-  return resolveScheme(choice, system);
+  return forced ?? resolveScheme(choice, system);
 }
+
+/** Set by `SchemeScope` for a part of the screen that keeps one scheme. */
+export const ForcedScheme = createContext<ColorSchemeName | null>(null);
 
 /** The palette of the current scheme, with the same names as `colors`. */
 export function useColors(): Palette {

@@ -38,8 +38,8 @@ export declare const colors: {
   carrierSwitch: string;
   carrierPrivacy: string;
   theme: {
-    light: { text: string; background: string };
-    dark: { text: string; background: string };
+    light: { text: string; background: string; link: string };
+    dark: { text: string; background: string; link: string };
     link: string;
   };
 };

@@ -11,8 +11,8 @@ const roles = {
   text: ['#171717', '#EDEDED'],
   /** Secondary text: labels, language names. */
   textSecondary: ['#404040', '#C8C8C8'],
-  /** Muted text: hints, dates, counters. */
-  textMuted: ['#737373', '#A3A3A3'],
+  /** Muted text: hints, dates, counters, captions. A hair darker than #737373 so it reads at 4.5:1 on the grey ground too. */
+  textMuted: ['#6B6B6B', '#A3A3A3'],
   /** The ground the cards stand on: the translation page, the menu's background, secondary fills. */
   surface: ['#F5F5F5', '#121212'],
   /** A secondary fill while pressed. */
@@ -28,8 +28,11 @@ const roles = {
   /** The destructive action and the delete button. */
   danger: ['#F43F5E', '#FB7185'],
   dangerPressed: ['#EC003F', '#F43F5E'],
-  /** Error texts and the error glyph. */
+  /** The error glyph. */
   error: ['#FF2056', '#FF6B86'],
+  /** Red text (error messages, "删除", "清空全部记录"): the red family's darker member, so it reads at 4.5:1. */
+  dangerText: ['#EC003F', '#FB7185'],
+  errorText: ['#EC003F', '#FF6B86'],
   /** Icons at rest. */
   iconGrey: ['#a3a3a3', '#8C8C8C'],
   /** Chevrons and status glyphs. */
@@ -114,8 +117,9 @@ function palette(scheme) {
     checkboxOff: scheme === 'light' ? 'rgba(0, 0, 0, 0.25)' : 'rgba(255, 255, 255, 0.35)',
     /** The themed building blocks (the not-found screen). */
     theme: {
-      light: { text: '#11181C', background: '#FFFFFF' },
-      dark: { text: '#ECEDEE', background: '#151718' },
+      light: { text: '#11181C', background: '#FFFFFF', link: '#0a7ea4' },
+      // The link's own blue is too dark to read on the dark background.
+      dark: { text: '#ECEDEE', background: '#151718', link: '#3BA7D0' },
       link: '#0a7ea4',
     },
   };
@@ -173,7 +177,7 @@ const tailwindUtilityColors = {
     danger: { DEFAULT: roles.danger[0], pressed: roles.dangerPressed[0] },
   },
   borderColor: { white: v('card'), black: v('text') },
-  textColor: { black: v('text') },
+  textColor: { black: v('text'), danger: v('dangerText'), error: v('errorText') },
 };
 
 module.exports = { colors, palettes, roles, greyScales, cssVariables, tailwindColors, tailwindUtilityColors };

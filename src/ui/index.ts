@@ -13,6 +13,7 @@ export {
 } from './appearance';
 export type { AppearanceChoice, ColorSchemeName, Palette } from './appearance';
 export { AppearanceRow } from './AppearanceRow';
+export { SchemeScope } from './SchemeScope';
 
 export * from './glyphs';
 

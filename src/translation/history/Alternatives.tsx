@@ -210,6 +210,6 @@ const useStyles = createThemedStyles((colors) => ({
     borderBottomColor: colors.neutral,
   },
   engineName: { fontSize: 15, color: colors.text, flexShrink: 1, marginRight: 8 },
-  caption: { fontSize: 12, color: colors.chevronGrey },
+  caption: { fontSize: 12, color: colors.textMuted },
   cancel: { alignItems: 'center', paddingTop: 14 },
 }));
