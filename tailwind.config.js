@@ -14,6 +14,8 @@ const themeVariables = plugin(({ addBase }) => {
       ':root': { ...light, 'color-scheme': 'light' },
       '@media (prefers-color-scheme: dark)': { ':root:not(.light)': { ...dark, 'color-scheme': 'dark' } },
       ':root.dark': { ...dark, 'color-scheme': 'dark' },
+      // Before the app draws (a reload), the page is already the theme's colour, not a white flash.
+      body: { 'background-color': 'rgb(var(--brv-pageBackground))' },
     });
   } else {
     addBase({ ':root': light, '@media (prefers-color-scheme: dark)': { ':root': dark } });

@@ -195,6 +195,7 @@ describe('dark theme journeys', { concurrency: true }, () => {
             ['用户协议', page.locator('iframe'), 'agreement'],
           ] as const) {
             await page.getByRole('link', { name: row }).click();
+            await page.getByRole('button', { name: '退出登录' }).waitFor({ state: 'hidden' });
             await ready.waitFor();
             await look(page, name);
             await page.getByRole('button', { name: '返回' }).first().click();

@@ -11,6 +11,9 @@ export declare const colors: {
   /** Cards, screens, sheets, dialogs: white in the light theme. */
   card: string;
   border: string;
+  /** Red text: the red family's darker member. */
+  dangerText: string;
+  errorText: string;
   neutral: string;
   neutralPressed: string;
   danger: string;
