@@ -23,7 +23,7 @@ const config: ExpoConfig = {
   scheme: 'brivalo',
   version,
   orientation: 'portrait',
-  userInterfaceStyle: 'light',
+  userInterfaceStyle: 'automatic',
   backgroundColor: background,
   icon: './assets/icon.png',
   platforms: ['ios', 'android', 'web'],

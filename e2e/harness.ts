@@ -101,6 +101,8 @@ export interface WindowSize {
   viewport: { width: number; height: number };
   /** Device pixels per CSS pixel; with a viewport divided by it, the browser's page zoom. */
   deviceScaleFactor?: number;
+  /** The system's light or dark setting as the page sees it. */
+  colorScheme?: 'light' | 'dark';
 }
 
 export const PHONE: WindowSize = { viewport: { width: 390, height: 844 } };

@@ -6,7 +6,7 @@ import { useEffect, useState } from 'react';
 import { BackHandler, Keyboard, ScrollView, Text, View } from 'react-native';
 
 import { getDict, getReviewWords } from '../core';
-import { BackArrowIcon, ClearIcon, colors, Input, SearchIcon, SwapIcon, TouchView } from '../ui';
+import { BackArrowIcon, ClearIcon, useColors, Input, SearchIcon, SwapIcon, TouchView } from '../ui';
 import { dictionaryFor } from './dictionaryModel';
 import { EntryView } from './EntryView';
 import { LookupHistory } from './LookupHistory';
@@ -34,6 +34,7 @@ export interface DictionaryTabProps {
 }
 
 export default function DictionaryTab({ onTranslate, active = true }: DictionaryTabProps) {
+  const colors = useColors();
   const [stack, setStack] = useState<View_[]>([{ kind: 'home' }]);
   const [text, setText] = useState('');
   const [dictId, setDictId] = useState('en-zh');

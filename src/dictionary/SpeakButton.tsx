@@ -2,7 +2,7 @@
 import { useSyncExternalStore } from 'react';
 
 import { speech } from '../platform';
-import { colors, SpeakIcon, TouchView } from '../ui';
+import { useColors, SpeakIcon, TouchView } from '../ui';
 
 export function SpeakButton({
   text,
@@ -15,6 +15,7 @@ export function SpeakButton({
   label: string;
   size?: number;
 }) {
+  const colors = useColors();
   const key = `dictionary:${lang}:${text}`;
   const look = useSyncExternalStore(speech.subscribe, () =>
     !speech.voiceFor(lang) ? 'none' : speech.speaking() === key ? 'speaking' : 'ready',

@@ -1,9 +1,10 @@
 import { ActivityIndicator, Text, View } from 'react-native';
 
-import { colors } from '../ui';
+import { useColors } from '../ui';
 
 /** A line in place of a list or an entry: a hint, an empty state, a failure, or a spinner. */
 export function StatusLine({ text, error, loading }: { text?: string; error?: boolean; loading?: boolean }) {
+  const colors = useColors();
   if (loading)
     return (
       <View className="items-center py-6" testID="dictionary-loading">

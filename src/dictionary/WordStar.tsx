@@ -1,7 +1,7 @@
 // The star of a word: filled when the word is in the word book; a press adds or removes it.
 import { useEffect } from 'react';
 
-import { colors, TouchView, useToast } from '../ui';
+import { useColors, TouchView, useToast } from '../ui';
 import { StarGlyph } from './StarGlyph';
 import { requestStar, starKey, toggleStar, useStarStore } from './stars';
 import type { Entry, WordLang } from './types';
@@ -15,6 +15,7 @@ export interface WordStarProps {
 }
 
 export function WordStar({ word, lang, entry, size = 20 }: WordStarProps) {
+  const colors = useColors();
   const toast = useToast();
   const known = useStarStore((s) => s.known[starKey(word, lang)]);
   useEffect(() => requestStar(word, lang), [word, lang]);

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { Text, View } from 'react-native';
 import { logger } from '../core';
-import { BackArrowIcon, CheckIcon, colors, TouchView, useWebDialog } from '../ui';
+import { BackArrowIcon, CheckIcon, useColors, TouchView, useWebDialog } from '../ui';
 
 export interface LanguageModelProps {
   hideLanguageModel: () => void;
@@ -17,6 +17,7 @@ export const LANGUAGE_ROWS: readonly { id: LanguageRowId; label: string }[] = [
 
 /** The language sheet. Choosing a row only marks it: the UI language and storage stay as they are. */
 export function LanguageModel({ hideLanguageModel }: LanguageModelProps) {
+  const colors = useColors();
   const [selected, setSelected] = useState<LanguageRowId>('system');
   const root = useRef<View>(null);
   useWebDialog(root, true, { onClose: hideLanguageModel, label: '语言' });

@@ -6,7 +6,7 @@ import { LoginoutModel } from '../account';
 import { EventNames, registerCardAccessory, useEventStore } from '../core';
 import { CardWordStar, resetStars } from '../dictionary';
 import { useTranslationConfStore } from '../translation';
-import { colors } from '../ui';
+import { palettes, useColors, useThemeScheme } from '../ui';
 import { LanguageModel } from './LanguageModel';
 import { paneHidden } from './paneHidden';
 import { TabHeader } from './TabHeader';
@@ -18,7 +18,6 @@ const mainStackOptions = {
   headerShown: false,
   gestureEnabled: false,
   animation: 'slide_from_right',
-  contentStyle: { backgroundColor: colors.white },
 } as const;
 
 // Loaded the first time the tab opens, so the first screen does not carry it.
@@ -35,7 +34,13 @@ function handToTranslation(text: string) {
   useTabStore.getState().select(TRANSLATION_TAB);
 }
 
+const stackOptions = {
+  light: { ...mainStackOptions, contentStyle: { backgroundColor: palettes.light.card } },
+  dark: { ...mainStackOptions, contentStyle: { backgroundColor: palettes.dark.card } },
+};
+
 export function MainLayout() {
+  const colors = useColors();
   const [languageSheet, setLanguageSheet] = useState(false);
   const deletion = useLoginErrorDialog();
   const selected = useTabStore((s) => s.selected);
@@ -61,7 +66,7 @@ export function MainLayout() {
           importantForAccessibility={onDictionary ? 'no-hide-descendants' : 'auto'}
           testID="translation-pane"
         >
-          <Stack screenOptions={mainStackOptions} />
+          <Stack screenOptions={stackOptions[useThemeScheme()]} />
         </View>
         {dictionaryOpened ? (
           <View

@@ -3,11 +3,12 @@
 // bring, out of the web bundle. On a wide window the app is a centred column, as it would look on
 // a phone, with the page's background around it; every layer (sheets, lists, toasts) lies inside.
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
-import { colors, useAppFrame } from '../ui';
+import { createThemedStyles, useAppFrame } from '../ui';
 
 export function PhoneFrame({ children }: { children?: React.ReactNode }) {
+  const styles = useStyles();
   const { width } = useAppFrame();
   return (
     <View style={styles.page}>
@@ -18,12 +19,12 @@ export function PhoneFrame({ children }: { children?: React.ReactNode }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createThemedStyles((colors) => ({
   page: { flex: 1, alignItems: 'center', backgroundColor: colors.pageBackground },
   column: {
     flex: 1,
     overflow: 'hidden',
-    backgroundColor: colors.white,
+    backgroundColor: colors.card,
     boxShadow: '0 0 24px rgba(0, 0, 0, 0.08)',
   },
-});
+}));

@@ -3,7 +3,8 @@ import { useTheme } from 'expo-router';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 import * as ReactNative from 'react-native';
 import { Text } from 'react-native';
-import { closeModal, hideSheet, isSheetVisible, openModal, openModalNames, showSheet } from '../ui';
+import { StatusBar } from 'expo-status-bar';
+import { appearanceStore, closeModal, hideSheet, isSheetVisible, openModal, openModalNames, showSheet } from '../ui';
 import { RootLayout } from './RootLayout';
 
 function ThemeProbe() {
@@ -14,7 +15,10 @@ function ThemeProbe() {
 // The style sheet is the bundler's business.
 jest.mock('../../global.css', () => ({}));
 
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.restoreAllMocks();
+  appearanceStore.set('system');
+});
 
 test.each([
   ['dark', 'dark'],
@@ -28,6 +32,21 @@ test.each([
   expect(screen.getByTestId('probe').props.children).toBe(expected);
   expect(screen.queryByText('MAIN')).toBeNull();
 });
+
+test.each([
+  ['dark', 'light', 'dark', 'light'],
+  ['light', 'dark', 'light', 'dark'],
+  ['system', 'dark', 'dark', 'light'],
+] as const)(
+  'with "外观" at %s and the device in %s: the %s navigation theme and %s status-bar content',
+  (choice, scheme, expected, statusBar) => {
+    jest.spyOn(ReactNative, 'useColorScheme').mockReturnValue(scheme);
+    appearanceStore.set(choice);
+    renderRouter({ _layout: RootLayout, index: ThemeProbe }, { initialUrl: '/' });
+    expect(screen.getByTestId('probe').props.children).toBe(expected);
+    expect(screen.UNSAFE_getByType(StatusBar).props.style).toBe(statusBar);
+  },
+);
 
 test('"ClearInputConfirm" is registered in the modal stack and "UserSetting" in the sheet host', () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);

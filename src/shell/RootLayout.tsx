@@ -5,7 +5,6 @@ import { DarkTheme, DefaultTheme, Stack, ThemeProvider } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { I18nextProvider } from 'react-i18next';
-import { useColorScheme } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { followLoginOfOtherTabs, registerCarrierPage, UserSetting } from '../account';
 import { queryClient } from '../core';
@@ -17,6 +16,10 @@ import {
   SheetProvider,
   ToastProvider,
   UIKitProvider,
+  loadAppearance,
+  palettes,
+  useThemeScheme,
+  type ColorSchemeName,
 } from '../ui';
 import { useAppEndStore } from './appEnd';
 import { EndScreen } from './EndScreen';
@@ -33,12 +36,29 @@ const modals = { ClearInputConfirm };
 const sheets = { UserSetting };
 registerCarrierPage();
 followLoginOfOtherTabs(queryClient);
+void loadAppearance();
+
+// The dark navigation theme in the app's own colours, so a screen's edge matches its content.
+const navigationThemes = {
+  light: DefaultTheme,
+  dark: {
+    ...DarkTheme,
+    colors: {
+      ...DarkTheme.colors,
+      background: palettes.dark.card,
+      card: palettes.dark.card,
+      text: palettes.dark.text,
+      border: palettes.dark.border,
+      primary: palettes.dark.accent,
+    },
+  },
+} satisfies Record<ColorSchemeName, typeof DefaultTheme>;
 
 const rootStackOptions = { headerShown: false, animation: 'slide_from_right' } as const;
 const mainEntryOptions = { animation: 'fade', animationDuration: 225 } as const;
 
 export function RootLayout() {
-  const scheme = useColorScheme();
+  const scheme = useThemeScheme();
   const ended = useAppEndStore((s) => s.ended);
   return (
     <PhoneFrame>
@@ -46,8 +66,8 @@ export function RootLayout() {
         <PressOutsideProvider>
           <QueryClientProvider client={queryClient}>
             <I18nextProvider i18n={i18n}>
-              <UIKitProvider mode="light">
-                <ThemeProvider value={scheme === 'dark' ? DarkTheme : DefaultTheme}>
+              <UIKitProvider>
+                <ThemeProvider value={navigationThemes[scheme]}>
                   <ToastProvider>
                     <PortalHost>
                       <ModalStackProvider
@@ -66,7 +86,7 @@ export function RootLayout() {
                               <Stack.Screen name="(main)" options={mainEntryOptions} />
                             </Stack>
                           )}
-                          <StatusBar style="dark" />
+                          <StatusBar style={scheme === 'dark' ? 'light' : 'dark'} />
                         </SheetProvider>
                       </ModalStackProvider>
                     </PortalHost>

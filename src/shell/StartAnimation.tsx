@@ -2,11 +2,12 @@
 import { useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { colors, nativeDriver } from '../ui';
+import { colors, nativeDriver, createThemedStyles } from '../ui';
 
 const CYCLE_MS = 2400;
 
 export function StartAnimation() {
+  const styles = useStyles();
   const [progress] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
@@ -59,8 +60,8 @@ export function StartAnimation() {
 }
 
 const LOGO = 132;
-const styles = StyleSheet.create({
-  stage: { flex: 1, alignItems: 'center', justifyContent: 'center', overflow: 'hidden', backgroundColor: colors.white },
+const useStyles = createThemedStyles((colors) => ({
+  stage: { flex: 1, alignItems: 'center', justifyContent: 'center', overflow: 'hidden', backgroundColor: colors.card },
   ring: {
     position: 'absolute',
     width: LOGO * 2,
@@ -72,4 +73,4 @@ const styles = StyleSheet.create({
   logo: { width: LOGO, height: LOGO, borderRadius: LOGO / 2, overflow: 'hidden' },
   logoFill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   logoText: { color: colors.white, fontSize: 24, fontWeight: '700', letterSpacing: 1 },
-});
+}));

@@ -3,12 +3,13 @@ import { Keyboard, Text, View } from 'react-native';
 import { useOnePassLogin } from '../account';
 import { getUserInfo, logger, redact, usePhoneUser } from '../core';
 import { openSearch } from '../translation';
-import { AvatarIcon, colors, MenuIcon, SearchIcon, showSheet, TouchView } from '../ui';
+import { AvatarIcon, useColors, MenuIcon, SearchIcon, showSheet, TouchView } from '../ui';
 import { switchTabTarget, TABS, TRANSLATION_TAB, useTabStore, type Tab } from './tabs';
 
 const USER_MENU_SHEET = 'UserSetting';
 
 export function TabHeader() {
+  const colors = useColors();
   const selectedType = useTabStore((s) => s.selected);
   const { data: userInfo } = useQuery(getUserInfo.query());
   // Held for as long as the header is shown, so the carrier SDK is prepared before the first press.

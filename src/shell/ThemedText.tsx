@@ -1,5 +1,5 @@
-import { StyleSheet, Text, useColorScheme, type TextProps } from 'react-native';
-import { colors } from '../ui';
+import { StyleSheet, Text, type TextProps } from 'react-native';
+import { colors, useThemeScheme } from '../ui';
 
 export type ThemedTextType = 'default' | 'defaultSemiBold' | 'title' | 'subtitle' | 'link';
 
@@ -10,9 +10,10 @@ export type ThemedTextProps = TextProps & {
 };
 
 export function ThemedText({ style, lightColor, darkColor, type = 'default', ...rest }: ThemedTextProps) {
-  const scheme = useColorScheme() === 'dark' ? 'dark' : 'light';
+  const scheme = useThemeScheme();
   const color = (scheme === 'dark' ? darkColor : lightColor) ?? colors.theme[scheme].text;
-  return <Text style={[{ color }, styles[type], style]} {...rest} />;
+  const link = type === 'link' ? { color: colors.theme[scheme].link } : null;
+  return <Text style={[{ color }, styles[type], link, style]} {...rest} />;
 }
 
 const styles = StyleSheet.create({

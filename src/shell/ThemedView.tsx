@@ -1,12 +1,12 @@
-import { useColorScheme, type ViewProps } from 'react-native';
+import { type ViewProps } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { colors } from '../ui';
+import { colors, useThemeScheme } from '../ui';
 
 export type ThemedViewProps = ViewProps & { lightColor?: string; darkColor?: string };
 
 /** A container within the safe area, filled with the theme's background colour. */
 export function ThemedView({ style, lightColor, darkColor, ...rest }: ThemedViewProps) {
-  const scheme = useColorScheme() === 'dark' ? 'dark' : 'light';
+  const scheme = useThemeScheme();
   const backgroundColor = (scheme === 'dark' ? darkColor : lightColor) ?? colors.theme[scheme].background;
   return <SafeAreaView style={[{ backgroundColor }, style]} {...rest} />;
 }

@@ -1,11 +1,11 @@
 // The main screen: the history feed above the input area, which stays right above the keyboard.
 import { useFocusEffect } from 'expo-router';
 import { useCallback } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { speech } from '../platform';
 
-import { colors } from '../ui';
+import { createThemedStyles } from '../ui';
 import { History } from './history/History';
 import { InputArea } from './input/InputArea';
 import { KeyboardLiftView } from './KeyboardLiftView';
@@ -15,6 +15,7 @@ export const INPUT_OVERLAP = 12;
 const INPUT_RADIUS = 20;
 
 export function TranslationPage() {
+  const styles = useStyles();
   // Whatever reads aloud stops when the page goes (another page opens above it, or it closes).
   useFocusEffect(useCallback(() => () => speech.stop(), []));
   return (
@@ -32,13 +33,13 @@ export function TranslationPage() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createThemedStyles((colors) => ({
   page: { flex: 1, backgroundColor: colors.neutral },
   line: { height: 1, backgroundColor: colors.neutral },
   inputShadow: {
     borderTopLeftRadius: INPUT_RADIUS,
     borderTopRightRadius: INPUT_RADIUS,
-    backgroundColor: colors.white,
+    backgroundColor: colors.card,
     boxShadow: '0px -4px 16px rgba(0, 0, 0, 0.06)',
   },
   inputClip: {
@@ -46,4 +47,4 @@ const styles = StyleSheet.create({
     borderTopRightRadius: INPUT_RADIUS,
     overflow: 'hidden',
   },
-});
+}));

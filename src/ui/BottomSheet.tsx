@@ -11,6 +11,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { useColors } from './appearance';
 import { colors } from './colors.js';
 import { nativeDriver } from './nativeDriver';
 import { Portal } from './Portal';
@@ -65,6 +66,7 @@ export function BottomSheet({
   testID,
 }: BottomSheetProps) {
   const { height: windowHeight } = useWindowDimensions();
+  const { card } = useColors();
   const [offset] = useState(() => new Animated.Value(windowHeight));
   const [mounted, setMounted] = useState(visible);
   // Drawn from the moment it is asked for until it has slid out.
@@ -131,7 +133,11 @@ export function BottomSheet({
         {...pan.panHandlers}
         className={className}
         testID={testID}
-        style={[styles.sheet, { height: windowHeight * heightRatio, transform: [{ translateY: offset }] }, style]}
+        style={[
+          styles.sheet,
+          { backgroundColor: card, height: windowHeight * heightRatio, transform: [{ translateY: offset }] },
+          style,
+        ]}
       >
         {children}
       </Animated.View>
@@ -145,7 +151,6 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: colors.white,
     borderTopLeftRadius: 24,
     borderTopRightRadius: 24,
     overflow: 'hidden',

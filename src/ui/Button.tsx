@@ -3,6 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
+import { useColors, type Palette } from './appearance';
 import { colors } from './colors.js';
 import { TouchView, type TouchViewProps } from './TouchView';
 
@@ -36,14 +37,15 @@ export function buttonColors(
   type?: string,
   color?: ColorPair,
   pressedColor?: ColorPair,
+  p: Palette = colors,
 ): { rest: ColorPair; pressed: ColorPair } {
   if (type === 'ghost') return { rest: TRANSPARENT, pressed: TRANSPARENT };
   if (type === 'primary') {
     return { rest: color ?? colors.accentGradient, pressed: pressedColor ?? colors.accentGradientPressed };
   }
   return {
-    rest: color ?? [colors.neutral, colors.neutral],
-    pressed: pressedColor ?? [colors.neutralPressed, colors.neutralPressed],
+    rest: color ?? [p.neutral, p.neutral],
+    pressed: pressedColor ?? [p.neutralPressed, p.neutralPressed],
   };
 }
 
@@ -63,7 +65,7 @@ export function Button({
   ...rest
 }: ButtonProps) {
   const [pressed, setPressed] = useState(false);
-  const palette = buttonColors(type, color, pressedColor);
+  const palette = buttonColors(type, color, pressedColor, useColors());
   return (
     <LinearGradient
       colors={pressed ? palette.pressed : palette.rest}

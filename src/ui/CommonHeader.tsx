@@ -3,7 +3,7 @@ import { router } from 'expo-router';
 import React, { useCallback } from 'react';
 import { Text, View } from 'react-native';
 
-import { colors } from './colors.js';
+import { useColors } from './appearance';
 import { BackArrowIcon } from './glyphs';
 import { dismissKeyboard } from './keyboard';
 import { TouchView } from './TouchView';
@@ -24,6 +24,7 @@ export async function goBackAfterKeyboard(): Promise<void> {
 }
 
 export function CommonHeader({ title = '', onBack, right, leftMargin = 0, backLabel = '返回' }: CommonHeaderProps) {
+  const colors = useColors();
   const handleBack = useCallback(() => {
     if (onBack) onBack();
     else void goBackAfterKeyboard();

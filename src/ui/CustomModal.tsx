@@ -3,7 +3,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, View, type ModalProps, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useAppFrame } from './appFrame';
-import { colors } from './colors.js';
+import { useColors } from './appearance';
 import { Portal } from './Portal';
 import { useLatest } from './useLatest';
 import { useWebDialog } from './webDialog';
@@ -41,6 +41,7 @@ export function CustomModal({
   }
   const closed = useRef(false);
   const { width, height } = useAppFrame();
+  const { card } = useColors();
   const onCloseRef = useLatest(onClose);
   const pending = useRef<ReturnType<typeof setTimeout> | null>(null);
 
@@ -92,7 +93,11 @@ export function CustomModal({
           <View
             className={className}
             testID="custom-modal-box"
-            style={[styles.box, { width: width - 40, maxHeight: height * 0.8, marginHorizontal: spacing }, style]}
+            style={[
+              styles.box,
+              { backgroundColor: card, width: width - 40, maxHeight: height * 0.8, marginHorizontal: spacing },
+              style,
+            ]}
           >
             {children}
           </View>
@@ -104,5 +109,5 @@ export function CustomModal({
 
 const styles = StyleSheet.create({
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  box: { backgroundColor: colors.white, borderRadius: 16, padding: 20, overflow: 'hidden' },
+  box: { borderRadius: 16, padding: 20, overflow: 'hidden' },
 });

@@ -16,6 +16,7 @@ import {
 } from 'react-native';
 
 import { useAppFrame } from './appFrame';
+import { useColors } from './appearance';
 import { colors } from './colors.js';
 import { calculateDropdownPlacement, type DropdownPosition, type TriggerGeometry } from './dropdownPlacement';
 import { CheckIcon, ChevronDownIcon } from './glyphs';
@@ -76,7 +77,7 @@ function SelectInner<V>(
     dropdownWidth,
     dropdownPosition = 'bottom',
     dropdownTranslateY,
-    color = colors.textSecondary,
+    color,
     style,
     keyboardAvoiding = false,
     maxHeight,
@@ -88,6 +89,7 @@ function SelectInner<V>(
   }: SelectProps<V>,
   ref: React.ForwardedRef<SelectRef>,
 ) {
+  const c = useColors();
   const [shown, setShown] = useState(false);
   const [chosen, setChosen] = useState<V | null | undefined>(value);
   const [active, setActive] = useState(false);
@@ -185,6 +187,7 @@ function SelectInner<V>(
         style={[
           styles.list,
           {
+            backgroundColor: c.card,
             top: placement.top,
             right: placement.right,
             // At least the asked width; wider when a row needs it (the right edge stays), never
@@ -214,23 +217,27 @@ function SelectInner<V>(
                   <Text
                     numberOfLines={1}
                     ellipsizeMode="tail"
-                    style={[styles.itemText, { color: selected ? colors.accent : colors.textMuted }]}
+                    style={[styles.itemText, { color: selected ? c.accent : c.textMuted }]}
                   >
                     {item.label}
                   </Text>
                   {item.caption ? (
-                    <Text numberOfLines={1} style={styles.itemCaption} testID="select-item-caption">
+                    <Text
+                      numberOfLines={1}
+                      style={[styles.itemCaption, { color: c.textMuted }]}
+                      testID="select-item-caption"
+                    >
                       {item.caption}
                     </Text>
                   ) : null}
                 </View>
-                {selected ? <CheckIcon size={14} color={colors.accent} /> : null}
+                {selected ? <CheckIcon size={14} color={c.accent} /> : null}
               </TouchView>
             );
           })}
         </ScrollView>
         {footer ? (
-          <Text style={styles.footer} testID="select-footer">
+          <Text style={[styles.footer, { color: c.textMuted }]} testID="select-footer">
             {footer}
           </Text>
         ) : null}
@@ -250,17 +257,17 @@ function SelectInner<V>(
           accessibilityLabel={accessibilityLabel}
           accessibilityState={{ expanded: shown }}
           testID={testID}
-          style={[styles.pill, style]}
+          style={[styles.pill, { backgroundColor: c.neutral }, style]}
         >
           <View style={[styles.row, { height }]}>
             <Text
               numberOfLines={1}
               ellipsizeMode="tail"
-              style={[styles.label, { color: label.muted ? colors.chevronGrey : color }]}
+              style={[styles.label, { color: label.muted ? c.chevronGrey : (color ?? c.textSecondary) }]}
             >
               {label.text}
             </Text>
-            <ChevronDownIcon size={12} color={colors.chevronGrey} />
+            <ChevronDownIcon size={12} color={c.chevronGrey} />
           </View>
         </TouchView>
       </View>
@@ -291,14 +298,13 @@ const styles = StyleSheet.create({
   // The app's frame inside a window-wide layer: the list's place counts from the frame's edges.
   frame: { position: 'absolute', top: 0 },
   pillBox: { alignSelf: 'flex-start' },
-  pill: { borderRadius: 999, backgroundColor: colors.neutral, paddingHorizontal: 12 },
+  pill: { borderRadius: 999, paddingHorizontal: 12 },
   row: { flexDirection: 'row', alignItems: 'center' },
   label: { fontSize: 12, marginRight: 4, flexShrink: 1 },
   list: {
     position: 'absolute',
     maxHeight: 300,
     borderRadius: 24,
-    backgroundColor: colors.white,
     paddingVertical: 8,
     shadowColor: colors.shadow,
     shadowOpacity: 0.12,
@@ -316,6 +322,6 @@ const styles = StyleSheet.create({
   },
   itemText: { fontSize: 14 },
   itemTexts: { flex: 1, flexShrink: 1, marginRight: 8 },
-  itemCaption: { fontSize: 11, color: colors.chevronGrey, marginTop: 2 },
-  footer: { fontSize: 11, color: colors.textMuted, paddingHorizontal: 16, paddingTop: 6, paddingBottom: 4 },
+  itemCaption: { fontSize: 11, marginTop: 2 },
+  footer: { fontSize: 11, paddingHorizontal: 16, paddingTop: 6, paddingBottom: 4 },
 });

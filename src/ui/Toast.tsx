@@ -2,6 +2,7 @@
 import { createContext, memo, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { AccessibilityInfo, Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
 
+import { useColors } from './appearance';
 import { colors } from './colors.js';
 import { ToastErrorIcon, ToastSuccessIcon, ToastWarningIcon } from './glyphs';
 import { nativeDriver } from './nativeDriver';
@@ -95,7 +96,8 @@ export function Toast({ message, type, visible, onHide, duration = TOAST_DEFAULT
 const NoticeContext = createContext<{ message: string; type?: ToastType }>({ message: '' });
 
 const FadingBox = memo(function FadingBox({ opacity }: { opacity: Animated.Value }) {
-  const style = useMemo(() => [styles.box, { opacity }], [opacity]);
+  const { toastBackground } = useColors();
+  const style = useMemo(() => [styles.box, { opacity, backgroundColor: toastBackground }], [opacity, toastBackground]);
   const content = useMemo(() => <NoticeContent />, []);
   return (
     <Animated.View style={style} testID="toast-box">
@@ -132,7 +134,6 @@ const styles = StyleSheet.create({
   box: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: colors.toastBackground,
     borderRadius: 12,
     paddingHorizontal: 16,
     paddingVertical: 12,

@@ -1,14 +1,21 @@
-// The UI kit's theme for everything inside it. The app runs the kit in light mode only.
-import React, { createContext, useContext } from 'react';
+// The UI kit's theme for everything inside it: the scheme the user's choice or the system asks for.
+// On a phone the root view's background follows it too, so no light edge shows behind a dark screen.
+import * as SystemUI from 'expo-system-ui';
+import React, { createContext, useContext, useEffect, useMemo } from 'react';
 
-import { colors } from './colors.js';
+import { useThemeScheme, type ColorSchemeName, type Palette } from './appearance';
+import { colors, palettes } from './colors.js';
 
-export type UIKitTheme = { mode: 'light'; colors: typeof colors };
+export type UIKitTheme = { mode: ColorSchemeName; colors: Palette };
 
-const theme: UIKitTheme = { mode: 'light', colors };
-const ThemeContext = createContext<UIKitTheme>(theme);
+const ThemeContext = createContext<UIKitTheme>({ mode: 'light', colors });
 
-export function UIKitProvider({ children }: { mode?: 'light'; children?: React.ReactNode }) {
+export function UIKitProvider({ children }: { children?: React.ReactNode }) {
+  const mode = useThemeScheme();
+  const theme = useMemo<UIKitTheme>(() => ({ mode, colors: palettes[mode] }), [mode]);
+  useEffect(() => {
+    SystemUI.setBackgroundColorAsync(palettes[mode].card).catch(() => undefined);
+  }, [mode]);
   return <ThemeContext.Provider value={theme}>{children}</ThemeContext.Provider>;
 }
 

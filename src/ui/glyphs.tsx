@@ -2,6 +2,7 @@
 import React from 'react';
 import Svg, { Circle, Defs, LinearGradient, Path, Rect, Stop, type SvgProps } from 'react-native-svg';
 
+import { useColors, type Palette } from './appearance';
 import { colors } from './colors.js';
 
 export type GlyphProps = Omit<SvgProps, 'color'> & {
@@ -14,13 +15,15 @@ export type GlyphProps = Omit<SvgProps, 'color'> & {
 type GlyphDef = {
   grid: [number, number];
   fixed?: boolean;
-  draw: (color: string) => React.ReactNode;
+  /** `p`: the current theme's palette, for glyphs with colours of their own. */
+  draw: (color: string, p: Palette) => React.ReactNode;
 };
 
 function makeGlyph(name: string, def: GlyphDef) {
   const [gw, gh] = def.grid;
   function Glyph({ size, width, height, color, viewBox, ...rest }: GlyphProps) {
-    const ink = def.fixed ? colors.text : (color ?? colors.text);
+    const p = useColors();
+    const ink = def.fixed ? p.text : (color ?? p.text);
     return (
       <Svg
         width={width ?? size ?? gw}
@@ -30,7 +33,7 @@ function makeGlyph(name: string, def: GlyphDef) {
         color={ink}
         {...rest}
       >
-        {def.draw(ink)}
+        {def.draw(ink, p)}
       </Svg>
     );
   }
@@ -81,10 +84,10 @@ export const ToastWarningIcon = cutOutDisc(
 export const ClearIcon = makeGlyph('ClearIcon', {
   grid: [20, 20],
   fixed: true,
-  draw: () => (
+  draw: (_, p) => (
     <>
-      <Circle cx={10} cy={10} r={10} fill={colors.clearDisc} />
-      <Path d="M7 7l6 6M13 7l-6 6" {...stroke(colors.clearCross, 1.5)} />
+      <Circle cx={10} cy={10} r={10} fill={p.clearDisc} />
+      <Path d="M7 7l6 6M13 7l-6 6" {...stroke(p.clearCross, 1.5)} />
     </>
   ),
 });
@@ -92,15 +95,15 @@ export const ClearIcon = makeGlyph('ClearIcon', {
 export const CheckboxOffIcon = makeGlyph('CheckboxOffIcon', {
   grid: [12, 12],
   fixed: true,
-  draw: () => <Circle cx={6} cy={6} r={5.5} stroke={colors.checkboxOff} strokeWidth={1} fill="none" />,
+  draw: (_, p) => <Circle cx={6} cy={6} r={5.5} stroke={p.checkboxOff} strokeWidth={1} fill="none" />,
 });
 
 export const CheckboxOnIcon = makeGlyph('CheckboxOnIcon', {
   grid: [12, 12],
   fixed: true,
-  draw: () => (
+  draw: (_, p) => (
     <>
-      <Circle cx={6} cy={6} r={6} fill={colors.accent} />
+      <Circle cx={6} cy={6} r={6} fill={p.accent} />
       <Path d="M3.3 6.2 5.2 8 8.8 4.3" {...stroke(colors.white, 1.2)} />
     </>
   ),
@@ -127,6 +130,7 @@ export const AvatarIcon = makeGlyph('AvatarIcon', {
         fill="url(#brivaloAvatar)"
         d="M23.5 2C35 2 43 10.5 43 22v19.5c0 2-2.2 3.1-3.8 1.9l-3.2-2.4-3.6 3a3 3 0 0 1-3.8 0l-3.5-2.9-3.6 2.9a3 3 0 0 1-3.8 0l-3.5-2.9-3.5 2.6C7.2 44.9 4 43.8 4 41.5V22C4 10.5 12 2 23.5 2Z"
       />
+      {/* The face stays dark on the mascot's light body in both themes. */}
       <Circle cx={17} cy={20} r={2.6} fill={colors.text} />
       <Circle cx={30} cy={20} r={2.6} fill={colors.text} />
       <Path d="M18.5 27c2.8 3 7.2 3 10 0" {...stroke(colors.text, 2)} />
@@ -137,11 +141,11 @@ export const AvatarIcon = makeGlyph('AvatarIcon', {
 export const MenuIcon = makeGlyph('MenuIcon', {
   grid: [20, 20],
   fixed: true,
-  draw: () => (
+  draw: (_, p) => (
     <>
-      <Rect x={2} y={4} width={16} height={2} rx={1} fill={colors.accent} />
-      <Rect x={2} y={9} width={11} height={2} rx={1} fill={colors.accent} />
-      <Rect x={2} y={14} width={14} height={2} rx={1} fill={colors.accent} />
+      <Rect x={2} y={4} width={16} height={2} rx={1} fill={p.accent} />
+      <Rect x={2} y={9} width={11} height={2} rx={1} fill={p.accent} />
+      <Rect x={2} y={14} width={14} height={2} rx={1} fill={p.accent} />
     </>
   ),
 });

@@ -1,5 +1,19 @@
 // The UI kit: the building blocks every screen is made of.
-export { colors, tailwindColors } from './colors.js';
+export { colors, palettes, tailwindColors } from './colors.js';
+export {
+  APPEARANCE_CHOICES,
+  APPEARANCE_KEY,
+  appearanceStore,
+  createThemedStyles,
+  loadAppearance,
+  resolveScheme,
+  setAppearance,
+  useColors,
+  useThemeScheme,
+} from './appearance';
+export type { AppearanceChoice, ColorSchemeName, Palette } from './appearance';
+export { AppearanceRow } from './AppearanceRow';
+export { SchemeScope } from './SchemeScope';
 
 export * from './glyphs';
 

@@ -7,12 +7,13 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { getUserInfo, routes } from '../../core';
 import {
+  AppearanceRow,
   BottomSheet,
   ChevronRightIcon,
   ClearIcon,
-  colors,
   hideSheet,
   TouchView,
+  useColors,
   useToast,
   type SheetComponentProps,
   type ToastHandle,
@@ -51,6 +52,7 @@ export interface UserSettingPayload {
 
 export function UserSetting({ visible, hide, payload }: SheetComponentProps<UserSettingPayload>) {
   const queryClient = useQueryClient();
+  const colors = useColors();
   const toast = useToast();
   const { data: user } = useQuery({ ...getUserInfo.query(), enabled: visible });
   const phone = getDisplayPhone(user?.phone);
@@ -124,6 +126,7 @@ export function UserSetting({ visible, hide, payload }: SheetComponentProps<User
               router.push(routes.glossary);
             }}
           />
+          <AppearanceRow />
         </View>
         <View className="overflow-hidden rounded-2xl bg-white">
           {LINKS.map(([label, type]) => (

@@ -4,7 +4,7 @@ import React from 'react';
 
 import { config } from '../../core';
 import { hasNativeNumberAuth, registerCarrierPageHost, setCarrierFailure } from '../../platform/numberAuth';
-import { portalRegistry, type PortalHandle } from '../../ui';
+import { portalRegistry, SchemeScope, type PortalHandle } from '../../ui';
 import { accountSettings } from './accountSettings';
 import { DevCarrierPage } from './DevCarrierPage';
 import { fetchDevCarrierToken } from './devCarrierToken';
@@ -27,7 +27,13 @@ export function registerCarrierPage(): void {
   registerCarrierPageHost({
     show() {
       if (layer !== null) portalRegistry.remove(layer);
-      layer = portalRegistry.add(React.createElement(DevCarrierPage), 'dev-carrier-page');
+      // The carrier draws its page in its own light colours, whatever the app's theme.
+      const page = React.createElement(
+        SchemeScope,
+        { scheme: 'light', fill: true },
+        React.createElement(DevCarrierPage),
+      );
+      layer = portalRegistry.add(page, 'dev-carrier-page');
     },
     hide() {
       if (layer !== null) portalRegistry.remove(layer);

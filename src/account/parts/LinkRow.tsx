@@ -1,9 +1,10 @@
 // A row of the account pages' white groups that opens another page: its label and a chevron.
 import { Text, View } from 'react-native';
 
-import { ChevronRightIcon, colors, TouchView } from '../../ui';
+import { ChevronRightIcon, useColors, TouchView } from '../../ui';
 
 export function LinkRow({ label, onPress }: { label: string; onPress: () => void }) {
+  const colors = useColors();
   return (
     <TouchView
       onPress={onPress}

@@ -7,7 +7,7 @@ import { ScrollView, Switch, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { getHistorySettings, type ExportFormat, routes, failureText } from '../../core';
-import { Button, colors, CommonHeader, CustomModal, TouchView, useToast, DialogActions } from '../../ui';
+import { Button, useColors, CommonHeader, CustomModal, TouchView, useToast, DialogActions } from '../../ui';
 
 import { clearAllRecords, setHistoryOff } from './historySettings';
 import { continueImport, exportRecords, importMessage, prepareImport, type ImportRun } from './recordFiles';
@@ -39,6 +39,7 @@ const EXPORTS: [ExportFormat, string][] = [
 ];
 
 export function HistorySettingsPage() {
+  const colors = useColors();
   const queryClient = useQueryClient();
   const toast = useToast();
   const { data } = useQuery(getHistorySettings.query());

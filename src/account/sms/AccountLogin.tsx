@@ -6,7 +6,16 @@ import { Keyboard, Text, View, type TextInput } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { api, routes } from '../../core';
-import { CheckboxOffIcon, CheckboxOnIcon, ClearIcon, colors, CommonHeader, Input, TouchView, useToast } from '../../ui';
+import {
+  CheckboxOffIcon,
+  CheckboxOnIcon,
+  ClearIcon,
+  useColors,
+  CommonHeader,
+  Input,
+  TouchView,
+  useToast,
+} from '../../ui';
 import { AgreementModel, openAgreement } from '../menu/agreementModel';
 import { GradientButton } from '../parts/GradientButton';
 import { isValidPhone } from '../session/phone';
@@ -15,6 +24,7 @@ import { describeRefusal, errorMessage, UNKNOWN_ERROR } from '../session/refusal
 export const CODE_LOGIN_ROUTE = routes.codeLogin;
 
 export function AccountLogin() {
+  const colors = useColors();
   const toast = useToast();
   const [phone, setPhone] = useState('');
   const [ticked, setTicked] = useState(false);

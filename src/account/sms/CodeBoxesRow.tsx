@@ -2,7 +2,7 @@
 import { forwardRef, useImperativeHandle, useRef } from 'react';
 import { View, type TextInput } from 'react-native';
 
-import { colors, Input } from '../../ui';
+import { useColors, Input } from '../../ui';
 import type { CodeBoxes } from './codeBoxes';
 
 export interface CodeBoxesRowHandle {
@@ -24,6 +24,7 @@ export const CodeBoxesRow = forwardRef<CodeBoxesRowHandle, Props>(function CodeB
   { boxes, onChangeBox, onBackspace },
   ref,
 ) {
+  const colors = useColors();
   const inputs = useRef<(TextInput | null)[]>([]);
   useImperativeHandle(ref, () => ({ focus: (index) => inputs.current[index]?.focus() }), []);
   return (

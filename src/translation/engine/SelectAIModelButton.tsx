@@ -10,12 +10,13 @@ import {
   useEventStore,
   type TranslateConfig,
 } from '../../core';
-import { Select, colors, type SelectItem } from '../../ui';
+import { Select, useColors, type SelectItem } from '../../ui';
 import { engineOptions, quotaCaption, quotaResetText } from './configOptions';
 import { useTranslationConfStore } from '../stores/useTranslationConfStore';
 
 // Takes no props: the input area's redraws (every key, each translation's start and end) pass it by.
 export const SelectAIModelButton = memo(function SelectAIModelButton() {
+  const colors = useColors();
   const queryClient = useQueryClient();
   const { data } = useQuery(getTranslateConfig.query());
   const options = useMemo(() => engineOptions(data), [data]);

@@ -8,7 +8,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { getGlossary, getLanguages, type GlossaryTerm, type GlossaryTermInput, failureText } from '../../core';
 import {
-  colors,
+  useColors,
   CommonHeader,
   CustomModal,
   DeleteIcon,
@@ -25,6 +25,7 @@ type Params = { source_term?: string; target_term?: string; source_lang?: string
 const first = (v: string | string[] | undefined) => (Array.isArray(v) ? v[0] : v) ?? '';
 
 export function GlossaryPage() {
+  const colors = useColors();
   const queryClient = useQueryClient();
   const toast = useToast();
   const params = useLocalSearchParams<Params>();

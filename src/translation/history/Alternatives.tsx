@@ -5,7 +5,16 @@ import React, { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { EventNames, getTranslateConfig, getTranslationUsage, translationRate, useEventStore } from '../../core';
-import { colors, CopyIcon, CustomModal, ThumbsDownIcon, ThumbsUpIcon, TouchView, type GlyphProps } from '../../ui';
+import {
+  createThemedStyles,
+  CopyIcon,
+  CustomModal,
+  ThumbsDownIcon,
+  ThumbsUpIcon,
+  TouchView,
+  type GlyphProps,
+  useColors,
+} from '../../ui';
 import { engineOptions, quotaCaption } from '../engine/configOptions';
 import type { Alternative, TranslationRecord } from '../stores/types';
 import { useActiveStreamStore } from '../stores/useActiveStream';
@@ -26,6 +35,8 @@ function useEngineNames(): Map<string, string> {
 
 /** "对比" and its picker: the service's engines other than the card's own, with what is left today. */
 export function CompareButton({ record }: { record: TranslationRecord }) {
+  const colors = useColors();
+  const styles = useStyles();
   const queryClient = useQueryClient();
   const [open, setOpen] = useState(false);
   const { data } = useQuery(getTranslateConfig.query());
@@ -88,6 +99,7 @@ function Glyph({
   onPress: () => void;
   active?: boolean;
 }) {
+  const colors = useColors();
   return (
     <TouchView
       onPress={onPress}
@@ -109,6 +121,7 @@ function AlternativeItem({
   alternative: Alternative;
   name: string;
 }) {
+  const styles = useStyles();
   const { handleCopy } = useHistoryActions();
   const crud = useHistoryCrud();
   const queryClient = useQueryClient();
@@ -189,7 +202,7 @@ export function AlternativeList({ record }: { record: TranslationRecord }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createThemedStyles((colors) => ({
   compare: { fontSize: 13, color: colors.textMuted },
   engineLabel: { fontSize: 12, color: colors.accent, marginBottom: 4 },
   engineRow: {
@@ -201,6 +214,6 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.neutral,
   },
   engineName: { fontSize: 15, color: colors.text, flexShrink: 1, marginRight: 8 },
-  caption: { fontSize: 12, color: colors.chevronGrey },
+  caption: { fontSize: 12, color: colors.textMuted },
   cancel: { alignItems: 'center', paddingTop: 14 },
-});
+}));

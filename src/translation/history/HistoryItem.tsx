@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CardAccessory } from '../../core';
 import {
-  colors,
+  useColors,
   CopyIcon,
   DeleteIcon,
   EditIcon,
@@ -84,6 +84,7 @@ const ActionGlyph = memo(function ActionGlyph({
   /** Given for the toggles (the votes): whether it is on, told to screen readers as pressed. */
   active?: boolean;
 }) {
+  const colors = useColors();
   const toggle = active !== undefined;
   return (
     <TouchView
@@ -99,6 +100,7 @@ const ActionGlyph = memo(function ActionGlyph({
 });
 
 function FullCard({ record }: HistoryItemProps) {
+  const colors = useColors();
   const actions = useHistoryActions();
   const [deleteMode, setDeleteMode] = useState(false);
   // Only the newest card and one in delete mode show the flag.

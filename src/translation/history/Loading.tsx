@@ -2,12 +2,13 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, View } from 'react-native';
 
-import { colors, nativeDriver } from '../../ui';
+import { useColors, nativeDriver } from '../../ui';
 import { LOADING_DEFAULT_SIZE, LOADING_MOVE_MS, LOADING_SEQUENCES, loadingDots } from './loadingDots';
 
 export type LoadingProps = { size?: number };
 
 export function Loading({ size = LOADING_DEFAULT_SIZE }: LoadingProps) {
+  const colors = useColors();
   const [values] = useState(() => LOADING_SEQUENCES.map((seq) => new Animated.Value(seq.start)));
 
   useEffect(() => {

@@ -3,7 +3,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { colors } from '../../ui';
+import { useColors } from '../../ui';
 import {
   LOADING_CYCLE_MS,
   LOADING_DEFAULT_SIZE,
@@ -30,6 +30,7 @@ const dotAnimations = StyleSheet.create(
 );
 
 export function Loading({ size = LOADING_DEFAULT_SIZE }: LoadingProps) {
+  const colors = useColors();
   const box = useRef<View>(null);
   const [inView, setInView] = useState(true);
 

@@ -3,7 +3,7 @@
 import { useSyncExternalStore } from 'react';
 
 import { speech } from '../../platform';
-import { colors, SpeakIcon, TouchView } from '../../ui';
+import { useColors, SpeakIcon, TouchView } from '../../ui';
 import type { TranslationRecord } from '../stores/types';
 
 type Look = 'none' | 'ready' | 'speaking';
@@ -16,6 +16,7 @@ export function useReadAloud(key: string, language: string | null | undefined): 
 }
 
 export function ReadAloudButton({ record, kind }: { record: TranslationRecord; kind: 'source' | 'translated' }) {
+  const colors = useColors();
   const text = String((kind === 'source' ? record.source_text : record.translated_text) ?? '');
   const language = String((kind === 'source' ? record.source_lang : record.target_lang) ?? '');
   const key = `${String(record.uuid)}:${kind}`;

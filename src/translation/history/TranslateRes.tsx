@@ -1,7 +1,7 @@
 // The result part of a card: waiting dots, one of the three failure states, or the translation.
 import { Text, View } from 'react-native';
 
-import { AlertIcon, colors, TouchView } from '../../ui';
+import { AlertIcon, useColors, TouchView } from '../../ui';
 import { useHistoryActions } from './historyActions';
 import { translateResKind } from './historyFeed';
 import { Loading } from './Loading';
@@ -24,6 +24,7 @@ const FAILURES: Record<'timeout' | 'rejected' | 'failed', { text: string; link: 
 
 /** The stop control of the card a translation streams into. */
 export function StopControl({ onPress }: { onPress: () => void }) {
+  const colors = useColors();
   return (
     <View className="items-center py-0.5">
       <TouchView
@@ -50,6 +51,7 @@ export function StopControl({ onPress }: { onPress: () => void }) {
 }
 
 export function TranslateRes({ record, onLongPress, delayLongPress }: TranslateResProps) {
+  const colors = useColors();
   const { handleRetranslate, handleEdit } = useHistoryActions();
   const stop = useActiveStreamStore((s) => (s.active && s.active.recordId === record.uuid ? s.active.stop : null));
   // The first drawn text turns a waiting card into a text card by itself: the feed gets the record

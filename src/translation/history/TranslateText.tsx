@@ -12,7 +12,7 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 
-import { CollapseIcon, colors, TouchView } from '../../ui';
+import { CollapseIcon, useColors, TouchView } from '../../ui';
 import { foldKey, knownFold, rememberFold } from './foldCache';
 import { sameCard } from './historyFeed';
 import { StreamedText } from './StreamedText';
@@ -31,6 +31,7 @@ export type TranslateTextProps = {
 const FOLDED_LINES = 2;
 
 export function TranslateText({ record, kind, onLongPress, delayLongPress, className }: TranslateTextProps) {
+  const colors = useColors();
   const text = String((kind === 'source' ? record.source_text : record.translated_text) ?? '');
   // While it streams, the translation has no label: the feed's copy of it lags behind what is drawn,
   // and a screen reader reads the drawn text itself.

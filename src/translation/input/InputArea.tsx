@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Input, SendIcon, StopIcon, colors } from '../../ui';
+import { Input, SendIcon, StopIcon, colors, useColors } from '../../ui';
 import { LANGUAGE_ROW_MIN_WIDTH, LanguageSwitch } from '../language/LanguageSwitch';
 import { SelectAIModelButton } from '../engine/SelectAIModelButton';
 import { Tone } from '../engine/Tone';
@@ -74,6 +74,7 @@ function GradientPressable({
 }
 
 export function InputArea({ languageRow }: InputAreaProps) {
+  const colors = useColors();
   const translation = useTranslationController();
   const { inputRef, handletranslate, handlePasteAndTranslate, handleLimitConfirm, blurInput, restoreInputFocus } =
     translation;

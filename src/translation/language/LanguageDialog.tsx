@@ -4,7 +4,7 @@ import { useEffect, useMemo, useRef } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 
 import { getTranslateConfig } from '../../core';
-import { BottomSheet, CheckIcon, ClearIcon, colors, SwapIcon, TouchView } from '../../ui';
+import { BottomSheet, CheckIcon, ClearIcon, useColors, SwapIcon, TouchView } from '../../ui';
 import {
   AUTO_CODE,
   AUTO_NAME,
@@ -42,6 +42,7 @@ export function LanguageDialog({
   onSelect,
   onClose,
 }: LanguageDialogProps) {
+  const colors = useColors();
   const sourceLanguage = useTranslationConfStore((s) => s.sourceLanguage);
   const targetLanguage = useTranslationConfStore((s) => s.targetLanguage);
   const autoLanguageCode = useTranslationConfStore((s) => s.autoLanguageCode);
@@ -181,6 +182,7 @@ function LanguageRow({
   unsupported?: boolean;
   onPress: () => void;
 }) {
+  const colors = useColors();
   return (
     <TouchView
       onPress={onPress}

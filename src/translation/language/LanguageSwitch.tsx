@@ -4,7 +4,7 @@ import { memo, useCallback, useEffect, useState } from 'react';
 import { Text, useWindowDimensions, View } from 'react-native';
 
 import { getLanguages } from '../../core';
-import { colors, SwapIcon, TouchView, useToast } from '../../ui';
+import { useColors, SwapIcon, TouchView, useToast } from '../../ui';
 import { getDeviceLanguageCode } from './deviceLanguage';
 import { LanguageDialog } from './LanguageDialog';
 import {
@@ -41,6 +41,7 @@ function useDeviceLanguageTarget(list: LanguageListData | undefined) {
 // Memoised: the input area redraws with every key and at every translation's start and end, and
 // this row (with its closed sheet) has nothing to change then.
 export const LanguageSwitch = memo(function LanguageSwitch({ hideKeyboard, showKeyboard }: LanguageSwitchProps) {
+  const colors = useColors();
   const toast = useToast();
   const { data: list } = useQuery(getLanguages.query());
   const languages = list as LanguageListData | undefined;

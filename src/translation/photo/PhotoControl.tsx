@@ -2,7 +2,7 @@
 // the control opens the file chooser, and a pasted or dropped picture opens the screen as well.
 import { Modal, Platform, Pressable, View } from 'react-native';
 
-import { colors, useAppFrame } from '../../ui';
+import { useColors, useAppFrame } from '../../ui';
 import type { TranslationBinding } from '../controller/useTranslationController';
 import { CameraGlyph } from './CameraGlyph';
 import { PhotoScreen } from './PhotoScreen';
@@ -15,6 +15,7 @@ export function PhotoControl({
 }: {
   translation: Pick<TranslationBinding, 'handletranslate' | 'translationsLimitCheck'>;
 }) {
+  const colors = useColors();
   const flow = usePhotoFlow(translation);
   const frame = useAppFrame();
   useImageArrivals(flow.arrive);

@@ -4,11 +4,12 @@ import { useState } from 'react';
 import { ActivityIndicator, Image, Linking, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { BackArrowIcon, Button, colors } from '../../ui';
+import { BackArrowIcon, Button, useColors } from '../../ui';
 import { fitInto, outlineOf, overlayFontSize } from './photoModel';
 import { PHOTO_TEXT, type PhotoFlow } from './usePhotoFlow';
 
 function Picture({ flow }: { flow: PhotoFlow }) {
+  const colors = useColors();
   const [frame, setFrame] = useState({ width: 0, height: 0 });
   const { image, result, overlay, overlayShown, activeLine } = flow;
   if (!image) return null;
@@ -88,6 +89,7 @@ function Message({ title, detail, children }: { title: string; detail?: string; 
 }
 
 function Actions({ flow }: { flow: PhotoFlow }) {
+  const colors = useColors();
   const { result, text, parts, partsDone, busy, overlay, overlayShown, activeLine, lineTranslations } = flow;
   if (!result) return null;
   const active = activeLine === null ? undefined : result.lines[activeLine];
@@ -182,6 +184,7 @@ function Actions({ flow }: { flow: PhotoFlow }) {
 }
 
 export function PhotoScreen({ flow, takesCamera }: { flow: PhotoFlow; takesCamera: boolean }) {
+  const colors = useColors();
   const insets = useSafeAreaInsets();
   const { phase } = flow;
   return (

@@ -11,7 +11,7 @@ import { setClipboardText } from '../../platform';
 import {
   BackArrowIcon,
   ClearIcon,
-  colors,
+  useColors,
   goBackAfterKeyboard,
   Input,
   SearchIcon,
@@ -38,6 +38,7 @@ export const SEARCH_TEXTS = {
 } as const;
 
 export function SearchPage() {
+  const colors = useColors();
   const queryClient = useQueryClient();
   const toast = useToast();
   const [text, setText] = useState('');

@@ -9,7 +9,7 @@ import { engineOptions } from '../engine/configOptions';
 import { languageDisplayName, type LanguageListData, type LanguageSide } from '../language/languageNames';
 import {
   ChevronRightIcon,
-  colors,
+  useColors,
   CopyIcon,
   DeleteIcon,
   RetranslateIcon,
@@ -33,6 +33,7 @@ export interface SearchResultProps {
 }
 
 function Marked({ text, query, open, className }: { text: string; query: string; open: boolean; className: string }) {
+  const colors = useColors();
   const shown = open ? text : excerptAround(text, query);
   return (
     <Text className={className} numberOfLines={open ? undefined : 2}>
@@ -71,6 +72,7 @@ function Action({
   label: string;
   onPress: () => void;
 }) {
+  const colors = useColors();
   return (
     <TouchView onPress={onPress} accessibilityLabel={label} pressableClass="px-2 py-1">
       {({ pressed }: { pressed: boolean }) => (
