@@ -22,6 +22,8 @@ export interface PhoneState {
   /** The app's files by URI (the cache and documents folders). */
   files: Map<string, string>;
   splashHidden: boolean;
+  /** The root view's background as the app set it (it follows the theme). */
+  rootBackground: string | null;
   /** The app asked Android to close it (or let a back press fall through to the system). */
   exited: boolean;
   spoken: string[];
@@ -384,6 +386,29 @@ export function installExpoModules(expo: ExpoGlobals, state: PhoneState): void {
     unloadAllAsync: async () => undefined,
   });
   m.FileSystem = fileSystemModule(expo, state);
+  m.ExpoSystemUI = nativeModule({
+    setBackgroundColorAsync: async (color: string | null) => {
+      state.rootBackground = color;
+    },
+    getBackgroundColorAsync: async () => state.rootBackground,
+  });
+  // Photo translation: the camera is refused and the library picks nothing, unless a test says otherwise.
+  const permission = { status: 'denied', granted: false, canAskAgain: true, expires: 'never' };
+  m.ExponentImagePicker = nativeModule({
+    getCameraPermissionsAsync: async () => permission,
+    requestCameraPermissionsAsync: async () => permission,
+    getMediaLibraryPermissionsAsync: async () => permission,
+    requestMediaLibraryPermissionsAsync: async () => permission,
+    launchCameraAsync: async () => ({ canceled: true, assets: null }),
+    launchImageLibraryAsync: async () => ({ canceled: true, assets: null }),
+    getPendingResultAsync: async () => [],
+  });
+  m.ExpoImageManipulator = nativeModule({
+    Context: class extends expo.SharedObject {},
+    manipulate: () => {
+      throw new Error('no image to manipulate in the headless run');
+    },
+  });
   m.ExpoHaptics = nativeModule({
     impactAsync: async () => undefined,
     notificationAsync: async () => undefined,

@@ -89,6 +89,7 @@ export async function startPhone(options: PhoneOptions): Promise<Phone> {
     appState: 'active',
     files: new Map(),
     splashHidden: false,
+    rootBackground: null,
     exited: false,
     spoken: [],
     clipboard: '',
