@@ -23,6 +23,7 @@ import { startFakeProviders, type FakeProviders, type Mode, type Seen } from './
 import { createEngines } from './registry';
 import { baiduSign } from './baidu';
 import { classifyChat } from './openai';
+import { termsIn } from './prompt';
 import { errorKind as tencentErrorKind, tc3Authorization } from './tencent';
 import { youdaoInput } from './youdao';
 
@@ -384,6 +385,19 @@ test('plain-text providers keep line breaks and several terms; a term inside ano
   const r = await run(engineFor('baidu'), { text: 'Open the Brivalo app\nBrivalos and Brivalo' });
   expect(last().form.get('q')).toBe('Open the {0} app\nBrivalos and {0}');
   expect(r.text).toBe('打开布里瓦洛应用\nBrivalos and 布里瓦洛');
+});
+
+test.each([
+  ['我学C++', ['C++']],
+  ['用Brivalo翻译', ['Brivalo']],
+  ['Brivalos app', []],
+  ['C++11 code', []],
+])('a Latin term beside Chinese is found, inside a longer Latin word it is not: %p', (text, found) => {
+  const pairs = [
+    { source: 'C++', target: 'C 加加' },
+    { source: 'Brivalo', target: '布里瓦洛' },
+  ];
+  expect(termsIn(text, pairs).map((p) => p.source)).toEqual(found);
 });
 
 test('Tencent signature v3 reproduces the documentation’s worked example', () => {

@@ -11,7 +11,8 @@ const toneWords: Record<string, string> = {
   academic: 'Use a precise academic register.',
 };
 
-const latin = /^[\p{Script=Latin}\p{N}\s'’-]+$/u;
+// A term with Latin letters is a word of its own: no Latin letter or digit may touch it (Chinese may).
+const latin = /\p{Script=Latin}/u;
 
 function escapeRegExp(s: string) {
   return s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -21,7 +22,7 @@ function escapeRegExp(s: string) {
 function termPattern(source: string): RegExp {
   const body = escapeRegExp(source);
   return latin.test(source)
-    ? new RegExp(`(?<![\\p{L}\\p{N}])${body}(?![\\p{L}\\p{N}])`, 'giu')
+    ? new RegExp(`(?<![\\p{Script=Latin}\\p{N}])${body}(?![\\p{Script=Latin}\\p{N}])`, 'giu')
     : new RegExp(body, 'gu');
 }
 
