@@ -101,7 +101,7 @@ describe('the dictionary tab', { concurrency: true }, () => {
       await page.getByRole('button', { name: '翻译引擎' }).click();
       await page.getByRole('button', { name: /^慢速AI/ }).click();
       await typeAndTranslate(page, '一段慢慢来的话');
-      await page.getByRole('button', { name: '停止' }).waitFor();
+      await page.getByRole('button', { name: '停止', exact: true }).waitFor();
       await openTab(page, '词典');
       await pane(page).getByRole('textbox', { name: '查单词' }).fill('run');
       await openTab(page, '翻译');

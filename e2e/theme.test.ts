@@ -108,6 +108,7 @@ async function lookAt(page: Page, name: string, scheme: Scheme = 'dark'): Promis
 async function smsLogin(page: Page, phone: string, scheme: Scheme = 'dark'): Promise<void> {
   const look = (p: Page, name: string) => lookAt(p, name, scheme);
   await page.getByRole('button', { name: '菜单' }).click();
+  await page.getByRole('button', { name: '登录', exact: true }).click();
   // The carrier's page keeps the carrier's own light colours; not ours to check.
   await page.getByRole('button', { name: '一键登录' }).waitFor();
   await page.getByRole('link', { name: '登录其他账号' }).click();
