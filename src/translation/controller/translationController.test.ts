@@ -557,6 +557,40 @@ describe('re-translation', () => {
     expect(scrolls).not.toHaveBeenCalled();
   });
 
+  test.each([
+    ['a connection cut mid-stream', 'cut', undefined],
+    ['an engine failure', 'error-line', 'engine down'],
+  ] as const)(
+    '%s gives the card back its earlier translation under its own id, and its retry names that id',
+    async (_name, kind, reason) => {
+      const alternatives = [{ id: 'alt-1', model: 'pro', translated_text: 'other', vote: 1 }];
+      seedFeed([older('new-1', { first: true }), older('r1', { vote: 2, alternatives })]);
+      service.stream = async (_b, res) => {
+        res.writeHead(200);
+        res.write(line({ event: 'content', data: '{"translated_text":"par', translation_id: 'srv-lost' }));
+        await sleep(5);
+        if (kind === 'cut') res.destroy();
+        else res.end(line({ event: 'error', data: { message: 'engine down' }, translation_id: 'srv-lost' }));
+      };
+      const earlier = byId('r1')!;
+      await controller.retranslateRecord(earlier);
+      await settled();
+      expect(byId('r1')).toEqual({
+        ...earlier,
+        retranslateNote: 'failed',
+        ...(reason ? { retranslateReason: reason } : {}),
+      });
+      expect(byId('srv-lost')).toBeUndefined();
+
+      service.stream = streamDocument({ translated_text: 'again' }, { id: 'srv-2' });
+      await controller.retranslateRecord(byId('r1'));
+      await settled(2);
+      expect(service.streams[1].extra.re_translation_id).toBe('r1');
+      expect(byId('srv-2')).toMatchObject({ translated_text: 'again' });
+      expect(byId('srv-2')?.retranslateNote).toBeUndefined();
+    },
+  );
+
   test('a record without an engine checks the current one and sends no model', async () => {
     seedFeed([older('r2')]);
     conf().setAIModel({ value: 'fast' });

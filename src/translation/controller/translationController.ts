@@ -103,7 +103,7 @@ export interface TranslationController {
   translationsLimitCheck: (model?: string) => Promise<boolean>;
   handletranslate: (pastedText?: string) => Promise<void>;
   handlePasteAndTranslate: () => Promise<void>;
-  translate: (body: StreamTranslateVariables, kind: CallKind, recordId: string) => void;
+  translate: (body: StreamTranslateVariables, kind: CallKind, recordId: string, previous?: TranslationRecord) => void;
   /**
    * Writes the running stream's latest chunk to the feed now. The card draws its text once a frame
    * and the feed is written less often; whatever ends a stream (finish, failure, a stop) calls this
@@ -342,8 +342,20 @@ export function createTranslationController(deps: TranslationControllerDeps): Tr
   // The engine menu's figures of what is left today follow every translation, however it ended.
   const refreshUsage = () => void queryClient.invalidateQueries({ queryKey: getTranslationUsage.key() });
 
-  const translate = (body: StreamTranslateVariables, kind: CallKind, recordId: string) => {
+  const translate = (
+    body: StreamTranslateVariables,
+    kind: CallKind,
+    recordId: string,
+    /** A re-translation's record as it stood: what the card goes back to when the stream does not finish. */
+    previous?: TranslationRecord,
+  ) => {
     const crud = crudOf(recordId);
+    // The earlier translation, with its rating and comparisons, is the user's until a new one has
+    // finished: the service replaces it only then.
+    const putBack = (note: 'stopped' | 'failed', reason?: string) =>
+      crud.updateById(recordId, () =>
+        withoutUndefined({ ...previous!, retranslateNote: note, retranslateReason: reason || undefined }),
+      );
     const local = isUnsaved(crud.getById(recordId));
     const startExtra = crud.getById(recordId)?.extra;
     // A refetch of the feed while this streams (a reconnect, a 401 retry) must not drop the card.
@@ -398,6 +410,11 @@ export function createTranslationController(deps: TranslationControllerDeps): Tr
       // The service keeps nothing of an unsaved card, so there is nothing to tell it.
       keptLength: () => (local ? null : String(latest?.translated_text ?? '').length),
       onStop: (translationId) => {
+        if (previous) {
+          putBack('stopped');
+          streamEnded();
+          return;
+        }
         crud.updateById(recordId, () => {
           const partial = stoppedRecord(recordId, translationId, body, latest, startExtra);
           return local ? { ...partial, uuid: recordId, unsaved: true } : partial;
@@ -418,6 +435,16 @@ export function createTranslationController(deps: TranslationControllerDeps): Tr
       },
       onFailure: (error, translationId) => {
         renewRefusedSession(error);
+        if (previous) {
+          const quota = toFailure(error).kind === 'quota';
+          putBack('failed', quota ? undefined : failureReason(error));
+          if (quota) {
+            useExhaustedEngine.getState().setExhausted(String(body.extra?.model ?? conf().aiModel.value));
+            deps.setLimitConfirmVisible(true);
+          }
+          streamEnded();
+          return;
+        }
         if (toFailure(error).kind === 'quota') {
           crud.updateById(recordId, (r) => {
             r.isPadding = false;
@@ -582,6 +609,7 @@ export function createTranslationController(deps: TranslationControllerDeps): Tr
       translate(body, 'translate', pending.uuid);
       return;
     }
+    const previous = crud.getById(record.uuid) ?? record;
     crud.updateById(record.uuid, (r) => {
       r.isPadding = true;
       r.translated_text = '';
@@ -591,8 +619,11 @@ export function createTranslationController(deps: TranslationControllerDeps): Tr
       delete r.incomplete;
       // A re-translation starts without the alternatives of the translation it replaces.
       delete r.alternatives;
+      delete r.retranslateNote;
+      delete r.retranslateReason;
     });
-    translate(body, undefined, record.uuid);
+    const { retranslateNote: _note, retranslateReason: _reason, ...earlier } = previous;
+    translate(body, undefined, record.uuid, earlier);
   };
 
   const { applyHistoryEdit, handleEditHistoryChange } = createEditHandOver({

@@ -10,6 +10,7 @@ import { History } from './History';
 import type { TranslationRecord, TranslationRecordsPage } from '../stores/types';
 import { clearStreamingText, streamingText } from '../stores/streamingText';
 import { useHistoryStore } from '../stores/useHistoryStore';
+import { useActiveStreamStore } from '../stores/useActiveStream';
 import { UNSAVED_RECORDS_KEY } from './unsavedRecords';
 import { makeRecord, makeUser } from '../../../test/factories';
 
@@ -350,6 +351,35 @@ describe('card actions', () => {
       ]),
     );
   });
+
+  test.each([
+    ['a re-translation', 'old', { isPadding: true, translated_text: '' }],
+    ['a comparison', 'compare:old:pro', {}],
+  ] as const)(
+    'an older card that %s streams into draws its text whole and its actions dimmed',
+    async (_name, streamId, state) => {
+      const long = '很长的一段译文'.repeat(30);
+      const { queryClient } = renderFeed([rec('new', { first: true }), rec('old', { ...state })]);
+      await waitFor(() => expect(shownSources()).toHaveLength(2));
+      const end = holdStream(queryClient);
+      act(() => useActiveStreamStore.getState().setActive({ recordId: streamId, stop: () => undefined }));
+      if (streamId === 'old') act(() => streamingText.set({ recordId: 'old', text: long }));
+      await waitFor(() => expect(cardOf('old').getByTestId('history-actions')).toHaveStyle({ opacity: 0.15 }));
+      if (streamId === 'old') expect(cardOf('old').getByText(long)).toBeTruthy();
+      // Drawn whole: no line clamp, and no tap that would fold it.
+      const text = cardOf('old').getByTestId('translate-text-translated');
+      expect(
+        within(text).queryByTestId('translate-text-translated-measure', { includeHiddenElements: true }),
+      ).toBeNull();
+      expect(text.props.accessibilityRole).toBe('text');
+      act(() => {
+        clearStreamingText('old');
+        useActiveStreamStore.getState().setActive(null);
+      });
+      await end();
+      await waitFor(() => expect(cardOf('old').getByTestId('history-actions')).toHaveStyle({ opacity: 1 }));
+    },
+  );
 
   test('a tap on a card in delete mode only ends the mode', async () => {
     renderFeed([rec('a')]);

@@ -26,6 +26,7 @@ import { TranslateText } from './TranslateText';
 import { setStreamingSpare } from './streamingRow';
 import type { TranslationRecord } from '../stores/types';
 import { useStreamingFlag } from '../stores/useStreamingFlag';
+import { useStreamsInto } from '../stores/useActiveStream';
 
 export type HistoryItemProps = { record: TranslationRecord };
 
@@ -123,7 +124,10 @@ function FullCard({ record }: HistoryItemProps) {
   const outside = usePressOutside(turnOff, deleteMode);
   // While a translation streams the mode is kept but shows nothing.
   const deleteShown = deleteMode && !streaming;
-  const growing = streaming && record.first === true;
+  // The card a stream writes into (the newest, a re-translated or retried older one, one being
+  // compared) is drawn unfolded with its actions dimmed until the stream ends.
+  const streamsHere = useStreamsInto(record.uuid);
+  const growing = (streaming && record.first === true) || streamsHere;
 
   return (
     <CardRow growing={growing} outside={outside}>
@@ -147,16 +151,14 @@ function FullCard({ record }: HistoryItemProps) {
         <TranslateRes record={record} onLongPress={turnOn} delayLongPress={DELETE_HOLD_MS} />
         <View
           className="mt-2.5 flex-row items-center justify-between"
-          style={{ opacity: streaming && record.first ? 0.15 : 1 }}
+          style={{ opacity: growing ? 0.15 : 1 }}
           testID="history-actions"
         >
           <View className="flex-row items-center gap-3">
             <ActionGlyph Glyph={CopyIcon} label="复制译文" onPress={onCopy} />
-            {!(streaming && record.first) && record.isPadding !== true && (
-              <ReadAloudButton record={record} kind="translated" />
-            )}
+            {!growing && record.isPadding !== true && <ReadAloudButton record={record} kind="translated" />}
             {/* Another engine's translation of a finished card. */}
-            {translateResKind(record) === 'text' && !(streaming && record.first) && <CompareButton record={record} />}
+            {translateResKind(record) === 'text' && !growing && <CompareButton record={record} />}
           </View>
           <View className="flex-row items-center gap-3">
             <ActionGlyph Glyph={RetranslateIcon} label="重新翻译" onPress={onRetranslate} />

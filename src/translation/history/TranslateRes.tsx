@@ -22,6 +22,9 @@ const FAILURES: Record<'timeout' | 'rejected' | 'failed', { text: string; link: 
   failed: { text: 'AI 故障啦', link: '换一换', editType: 'translateResExchange' },
 };
 
+/** Why a card shows its earlier translation again after a re-translation. */
+export const RETRANSLATE_NOTES = { stopped: '已停止，保留原译文', failed: '重新翻译失败，保留原译文' } as const;
+
 /** The stop control of the card a translation streams into. */
 export function StopControl({ onPress }: { onPress: () => void }) {
   return (
@@ -69,11 +72,17 @@ export function TranslateRes({ record, onLongPress, delayLongPress }: TranslateR
       <>
         {text}
         {stop && <StopControl onPress={stop} />}
-        {record.stopped === true && !stop && (
+        {record.stopped === true && !stop && !record.retranslateNote && (
           <Text className="mt-1 text-xs text-muted" testID="history-stopped">
             已停止
           </Text>
         )}
+        {record.retranslateNote && !stop ? (
+          <Text className="mt-1 text-xs text-muted" testID="history-retranslate-note">
+            {RETRANSLATE_NOTES[record.retranslateNote]}
+            {record.retranslateReason ? `（${String(record.retranslateReason)}）` : ''}
+          </Text>
+        ) : null}
       </>
     );
   }

@@ -17,6 +17,7 @@ import { foldKey, knownFold, rememberFold } from './foldCache';
 import { sameCard } from './historyFeed';
 import { StreamedText } from './StreamedText';
 import { useIsStreamingInto } from '../stores/streamingText';
+import { useStreamsInto } from '../stores/useActiveStream';
 import type { TranslationRecord } from '../stores/types';
 
 export type TranslateTextProps = {
@@ -32,9 +33,13 @@ const FOLDED_LINES = 2;
 
 export function TranslateText({ record, kind, onLongPress, delayLongPress, className }: TranslateTextProps) {
   const text = String((kind === 'source' ? record.source_text : record.translated_text) ?? '');
+  // The newest card, and any card a stream writes into (a re-translation, a retry, a comparison),
+  // is drawn whole; a stream's growing text is drawn from its own store.
+  const streamsHere = useStreamsInto(record.uuid);
+  const whole = record.first === true || streamsHere;
   // While it streams, the translation has no label: the feed's copy of it lags behind what is drawn,
   // and a screen reader reads the drawn text itself.
-  const live = useIsStreamingInto(kind === 'translated' && record.first ? record.uuid : undefined);
+  const live = useIsStreamingInto(kind === 'translated' && whole ? record.uuid : undefined);
   const textClass =
     className ?? (kind === 'source' ? 'text-base leading-6 text-ink' : 'text-base leading-6 text-ink-secondary');
   const [unfolded, setUnfolded] = useState(false);
@@ -46,8 +51,8 @@ export function TranslateText({ record, kind, onLongPress, delayLongPress, class
   }
   const { width } = useWindowDimensions();
   // The streaming card never folds: no key for it, so its growing text is not joined into one every frame.
-  const key = record.first ? '' : foldKey(text, `${kind} ${textClass}`, width);
-  const known = record.first ? undefined : knownFold(key);
+  const key = whole ? '' : foldKey(text, `${kind} ${textClass}`, width);
+  const known = whole ? undefined : knownFold(key);
   // Redraws once the answer for the current key is in.
   const [, setAnswered] = useState('');
   const answer = useCallback(
@@ -76,10 +81,10 @@ export function TranslateText({ record, kind, onLongPress, delayLongPress, class
   // Browser: one read of the clamped text, taken with the other cards' reads in the same layout.
   const shownRef = useRef<Text>(null);
   useLayoutEffect(() => {
-    if (Platform.OS !== 'web' || record.first || known !== undefined) return;
+    if (Platform.OS !== 'web' || whole || known !== undefined) return;
     const node = shownRef.current as unknown as HTMLElement | null;
     if (node && node.clientHeight > 0) answer(node.scrollHeight > node.clientHeight + 1);
-  }, [answer, known, record.first]);
+  }, [answer, known, whole]);
 
   // Screen readers reach the card's hold through a named action.
   const holdAction = onLongPress
@@ -91,7 +96,7 @@ export function TranslateText({ record, kind, onLongPress, delayLongPress, class
       }
     : {};
 
-  if (record.first) {
+  if (whole) {
     return (
       <Pressable
         onLongPress={onLongPress}

@@ -81,6 +81,10 @@ export interface CardState {
   /** Made while the history was off; the service keeps nothing of it. */
   unsaved?: boolean;
   edited?: boolean;
+  /** A re-translation that did not finish: the card shows the earlier translation again, with why. */
+  retranslateNote?: 'stopped' | 'failed';
+  /** The service's explanation of a failed re-translation. */
+  retranslateReason?: string;
   placeholder?: boolean;
   placeholderHeight?: number;
   editType?: EditType;
