@@ -2,7 +2,14 @@ import { FlashList } from '@shopify/flash-list';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Keyboard, ScrollView } from 'react-native';
 
-import { EventNames, getTranslationRecords, getUserInfo, STREAM_TRANSLATE_KEY, useEventStore } from '../../core';
+import {
+  EventNames,
+  getTranslateConfig,
+  getTranslationRecords,
+  getUserInfo,
+  STREAM_TRANSLATE_KEY,
+  useEventStore,
+} from '../../core';
 import { sendJson, type RecordedRequest } from '../../../test/httpServer';
 import { serveForTests } from '../../../test/serviceServer';
 import { makeTestQueryClient, renderApp } from '../../../test/render';
@@ -41,7 +48,13 @@ const rec = (uuid: string, extra: Partial<TranslationRecord> = {}) =>
   makeRecord(uuid, { source_lang: 'zh', target_lang: 'en', extra: { model: 'free', tone: 'auto' }, ...extra });
 
 let feedPages: Record<number, TranslationRecord[]>;
+/** The service cannot be reached for ratings and deletes (the connection is dropped). */
+let unreachable = false;
 const server = serveForTests((req, res) => {
+  if (unreachable && (req.method === 'DELETE' || req.path === '/api/v1/translations/vote')) {
+    res.socket?.destroy();
+    return;
+  }
   if (req.path === '/api/v1/translations/feeds') {
     sendJson(res, 200, { items: feedPages[Number(req.query.get('page'))] ?? [] });
   } else if (req.path === '/api/v1/users/me') sendJson(res, 200, { uuid: 'u1' });
@@ -55,6 +68,7 @@ beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
 
   feedPages = {};
+  unreachable = false;
   clipboard.text = '';
   clipboard.fail = false;
   clipboard.refuse = false;
@@ -101,6 +115,8 @@ function holdStream(queryClient: ReturnType<typeof makeTestQueryClient>): () => 
   const running = act(async () => {
     void mutation.execute(undefined);
   });
+  // Ends the act scope once the call has started, so what the screen shows meanwhile is drawn.
+  void running.then(() => undefined);
   return async () => {
     await running;
     await act(async () => {
@@ -226,8 +242,9 @@ describe('card actions', () => {
     const vote = () => cachedPages(queryClient)[0].items[0].vote;
 
     fireEvent.press(screen.getByLabelText('赞'));
-    expect(screen.getByText('感谢你的鼓励')).toBeTruthy();
     expect(vote()).toBe(1);
+    // Thanked once the service has kept it.
+    expect(await screen.findByText('感谢你的鼓励')).toBeTruthy();
     await waitFor(() => expect(screen.getByLabelText('赞').props.accessibilityState).toEqual({ checked: true }));
     // Let the toast run out before the withdrawal.
     await waitFor(() => expect(screen.queryByText('感谢你的鼓励')).toBeNull(), { timeout: 4000 });
@@ -238,7 +255,7 @@ describe('card actions', () => {
 
     fireEvent.press(screen.getByLabelText('踩'));
     expect(vote()).toBe(2);
-    expect(screen.getByText('感谢你的反馈')).toBeTruthy();
+    expect(await screen.findByText('感谢你的反馈')).toBeTruthy();
 
     await waitFor(() => expect(requestsTo('/api/v1/translations/vote')).toHaveLength(3));
     expect(requestsTo('/api/v1/translations/vote').map((r) => JSON.parse(r.body))).toEqual([
@@ -247,6 +264,27 @@ describe('card actions', () => {
       { uuid: 'a', vote: 2 },
     ]);
   }, 10000);
+
+  test('a rating or a delete the service never got is put back, with the reason instead of a thank-you', async () => {
+    const { queryClient } = renderFeed([rec('a', { vote: 2 }), rec('b')]);
+    await waitFor(() => expect(shownSources()).toHaveLength(2));
+    unreachable = true;
+    fireEvent.press(cardOf('a').getByLabelText('赞'));
+    // Drawn at once, then back to what the service holds.
+    expect(cachedPages(queryClient)[0].items[0].vote).toBe(1);
+    expect(await screen.findByText('评价失败，请稍后重试')).toBeTruthy();
+    expect(cachedPages(queryClient)[0].items[0].vote).toBe(2);
+    expect(screen.queryByText('感谢你的鼓励')).toBeNull();
+    await waitFor(() => expect(cardOf('a').getByLabelText('踩').props.accessibilityState).toEqual({ checked: true }));
+
+    fireEvent(cardOf('a').getByTestId('translate-text-source'), 'longPress');
+    fireEvent.press(screen.getByLabelText('删除'));
+    expect(cachedPages(queryClient)[0].items.map((r) => r.uuid)).toEqual(['b']);
+    expect(await screen.findByText('删除失败，请检查网络后重试')).toBeTruthy();
+    // Back in its place.
+    expect(cachedPages(queryClient)[0].items.map((r) => r.uuid)).toEqual(['a', 'b']);
+    await waitFor(() => expect(shownSources()).toHaveLength(2));
+  });
 
   test('copy puts the translation on the clipboard; an empty translation copies nothing; a failure says so', async () => {
     renderFeed([
@@ -323,6 +361,15 @@ describe('card actions', () => {
 
   test('while a translation streams: hand-overs are refused, the newest row is dimmed, a hold shows no delete until the end', async () => {
     const { queryClient } = renderFeed([rec('new', { first: true }), rec('old')]);
+    act(() =>
+      queryClient.setQueryData(getTranslateConfig.key(), {
+        model: [
+          { name: '免费引擎', label: 'free' },
+          { name: '测试AI', label: 'pro' },
+        ],
+        tone: [],
+      }),
+    );
     await waitFor(() => expect(shownSources()).toHaveLength(2));
     const end = holdStream(queryClient);
     await waitFor(() => expect(cardOf('new').getByTestId('history-actions')).toHaveStyle({ opacity: 0.15 }));
@@ -330,8 +377,12 @@ describe('card actions', () => {
 
     const retranslated: unknown[] = [];
     const off = useEventStore.getState().subscribe(EventNames.historyRetranslate, (r) => retranslated.push(r));
-    fireEvent.press(cardOf('old').getByLabelText('重新翻译'));
-    fireEvent.press(cardOf('old').getByLabelText('编辑原文'));
+    // Each press that has to wait says so.
+    for (const label of ['重新翻译', '编辑原文', '对比']) {
+      fireEvent.press(cardOf('old').getByLabelText(label));
+      expect(await screen.findByText('正在翻译中，请稍候')).toBeTruthy();
+    }
+    expect(screen.queryByTestId('compare-picker')).toBeNull();
     off();
     expect(retranslated).toEqual([]);
     expect(useHistoryStore.getState().editHistory).toBeUndefined();

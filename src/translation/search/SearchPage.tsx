@@ -63,8 +63,7 @@ export function SearchPage() {
   );
   const handleDelete = useCallback(
     (record: TranslationRecord) => {
-      deleteSearchResult(queryClient, record);
-      toast.show({ message: '已删除', type: 'success' });
+      deleteSearchResult(queryClient, record, toast);
     },
     [queryClient, toast],
   );
