@@ -140,7 +140,7 @@ describe('the list', () => {
     expect(screen.getByTestId('history-older-loading')).toBeTruthy();
   });
 
-  test('reaching the top asks for page 2 by number; records shifted into it are shown twice', async () => {
+  test('reaching the top asks for page 2 by number; records shifted into it are shown once, and a delete removes every copy', async () => {
     const { queryClient } = renderFeed(Array.from({ length: 10 }, (_, i) => rec(`r${i + 1}`)));
     feedPages[2] = [rec('r9'), rec('r10'), rec('r11')];
     await act(async () => {
@@ -154,14 +154,16 @@ describe('the list', () => {
     });
     await waitFor(() => expect(cachedPages(queryClient)).toHaveLength(2));
     expect(requestsTo('/api/v1/translations/feeds').map((r) => r.query.toString())).toEqual(['page=2&per_page=10']);
-    await waitFor(() => expect(listData().filter((r) => r.uuid === 'r9')).toHaveLength(2));
-    expect(
-      listData()
-        .map((r) => r.uuid)
-        .slice(0, 3),
-    ).toEqual(['r11', 'r10', 'r9']);
+    await waitFor(() => expect(listData().map((r) => r.uuid)[0]).toBe('r11'));
+    expect(listData().filter((r) => r.uuid === 'r9')).toHaveLength(1);
+    expect(listData().map((r) => r.uuid)).toEqual(['r11', 'r10', 'r9', 'r8', 'r7', 'r6', 'r5', 'r4', 'r3', 'r2', 'r1']);
     // Page 2 is short: the paging ends and the dots go.
     expect(screen.queryByTestId('history-older-loading')).toBeNull();
+
+    fireEvent(cardOf('r9').getByTestId('translate-text-source'), 'longPress');
+    fireEvent.press(screen.getByLabelText('删除'));
+    expect(cachedPages(queryClient).map((p) => p.items.filter((r) => r.uuid === 'r9'))).toEqual([[], []]);
+    await waitFor(() => expect(listData().some((r) => r.uuid === 'r9')).toBe(false));
   });
 
   test('delivered hide, placeholder and edited records are drawn as nothing, a gap and a collapsed row', async () => {
