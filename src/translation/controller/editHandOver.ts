@@ -41,9 +41,11 @@ export interface EditHandOverContext extends Pick<TranslationControllerDeps, 'ge
   crudOf: (id: unknown) => ReturnType<typeof createHistoryCrud>;
   /** Pending timers, cleared when the controller is disposed. */
   timers: Set<ReturnType<typeof setTimeout>>;
+  /** The card was handed back to the box and is no longer shown (a failed card kept on the device goes). */
+  onHidden?: (uuid: string) => void;
 }
 
-export function createEditHandOver({ crudOf, getInput, openModal, timers }: EditHandOverContext) {
+export function createEditHandOver({ crudOf, getInput, openModal, timers, onHidden }: EditHandOverContext) {
   const applyHistoryEdit = (record: EditHistory) => {
     // A rejected record is held like any edited one: the translation that follows marks it edited
     // and names it to the service, so a reload shows it collapsed too.
@@ -51,6 +53,7 @@ export function createEditHandOver({ crudOf, getInput, openModal, timers }: Edit
       crudOf(record.uuid).updateById(record.uuid, (r) => {
         r.hide = true;
       });
+      onHidden?.(record.uuid);
     }
   };
 

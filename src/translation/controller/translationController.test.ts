@@ -11,6 +11,7 @@ import {
 } from '../../../test/fakeTranslationService';
 import { TRANSLATION_RECORDS_KEY } from '../history/historyCrud';
 import { UNSAVED_RECORDS_KEY } from '../history/unsavedRecords';
+import { createFailedCrud, loadFailedCards, parseFailedCards } from '../history/failedCards';
 import {
   CLEAR_INPUT_CONFIRM,
   LOGIN_PATH,
@@ -488,6 +489,49 @@ describe('stream failures', () => {
       extra: { re_translation_count: 1, re_translation_id: '1700000000000', model: 'free', tone: 'formal' },
     });
     expect(byId('srv-1')).toMatchObject({ translated_text: 'こんにちは', target_lang: 'ja' });
+  });
+
+  test('a cut stream’s card is kept on the device across a reload, until its retry finishes', async () => {
+    service.stream = async (_b, res) => {
+      res.writeHead(200);
+      res.write(line({ event: 'content', data: '{"translated_text":"par', translation_id: 'srv-cut' }));
+      await sleep(5);
+      res.destroy();
+    };
+    conf().setInputText('hello');
+    await controller.handletranslate();
+    await settled();
+    const stored = parseFailedCards(await storage.getItem(StorageKeys.failedCards));
+    expect(stored).toEqual([
+      expect.objectContaining({ uuid: 'srv-cut', source_text: 'hello', translated_text: 'par', resState: 1 }),
+    ]);
+    expect(stored[0].created_at).toBe(new Date(1_700_000_000_000).toISOString());
+
+    // A reload: a new cache whose feed does not have the card (the service never stored it).
+    const reloaded = createQueryClient({ retryDelay: 0 });
+    reloaded.setQueryData(TRANSLATION_RECORDS_KEY, { pages: [{ items: [] }], pageParams: [{ page: 1, per_page: 10 }] });
+    reloaded.setQueryData(['getLanguages'], { common_used: [], general: [{ code: 'en', name: '英语' }] });
+    await loadFailedCards(reloaded);
+    const kept = createFailedCrud(reloaded).getById('srv-cut')!;
+    expect(kept).toMatchObject({ source_text: 'hello', translated_text: 'par', resState: 1 });
+
+    const again = createTranslationController({
+      queryClient: reloaded,
+      toast: { show: (t) => toasts.push(t) },
+      readClipboard: () => clipboard(),
+      navigate,
+      openModal: (name, params) => modals.push({ name, params }),
+      setLimitConfirmVisible: (v) => limitVisible.push(v),
+      getInput: () => input,
+    });
+    service.stream = streamDocument({ translated_text: 'Hello' }, { id: 'srv-ok' });
+    await again.retranslateRecord(kept);
+    await poll(() => !isStreaming(reloaded) && service.streams.length === 2, 'the retry');
+    await poll(() => createFailedCrud(reloaded).getById('srv-ok')?.translated_text === 'Hello', 'the retried card');
+    expect(service.streams[1].extra.re_translation_id).toBe('srv-cut');
+    expect(parseFailedCards(await storage.getItem(StorageKeys.failedCards))).toEqual([]);
+    again.dispose();
+    reloaded.clear();
   });
 
   test('a finish without a service id keeps the id the record streamed under', async () => {

@@ -22,6 +22,13 @@ import {
 } from '../../core';
 import { createHistoryCrud } from '../history/historyCrud';
 import { keptRecords } from '../history/keptRecords';
+import {
+  clearFailedCards,
+  createFailedCrud,
+  forgetFailedCard,
+  keepFailedCard,
+  persistFailedCards,
+} from '../history/failedCards';
 import { clearUnsavedRecords, createUnsavedCrud, isHistoryOff, isUnsaved } from '../history/unsavedRecords';
 import { getDeviceLanguageCode } from '../language/deviceLanguage';
 import { deviceTargetLanguage } from '../language/languageNames';
@@ -254,11 +261,18 @@ export function createTranslationController(deps: TranslationControllerDeps): Tr
   const { queryClient, toast } = deps;
   const now = deps.now ?? Date.now;
   const crud = createHistoryCrud(queryClient);
+  const feedCrud = crud;
   const unsaved = () => createUnsavedCrud(queryClient);
   /** The store that holds the record: the unsaved cards' or the feed's. */
   const crudOf = (id: unknown) => {
     const local = unsaved();
-    return local.hasItemById(id) ? local : crud;
+    if (local.hasItemById(id)) return local;
+    // A failed card kept on the device, which the feed no longer holds (after a reload).
+    if (!crud.hasItemById(id)) {
+      const failed = createFailedCrud(queryClient);
+      if (failed.hasItemById(id)) return failed;
+    }
+    return crud;
   };
   const clearFirst = () => {
     // Every page: a re-translated record became "first" too, wherever it sits.
@@ -431,6 +445,10 @@ export function createTranslationController(deps: TranslationControllerDeps): Tr
           // An unsaved card keeps its own id: the stream's names nothing stored.
           return local ? { ...done, uuid: recordId, unsaved: true } : done;
         });
+        // A retried failed card is the service's now: the device keeps it no longer (one shown from
+        // the device's list stays drawn from it for this run).
+        if (!local && crud !== feedCrud) persistFailedCards(queryClient);
+        else if (!local) forgetFailedCard(queryClient, recordId);
         streamEnded();
       },
       onFailure: (error, translationId) => {
@@ -476,6 +494,16 @@ export function createTranslationController(deps: TranslationControllerDeps): Tr
           if (r.source_lang == null && body.source_lang) r.source_lang = body.source_lang;
           if (r.target_lang == null && body.target_lang) r.target_lang = body.target_lang;
         });
+        // The service may never have stored it: the device keeps the card, source and partial text,
+        // until the user deletes or retries it, across reloads.
+        const failedId = network && translationId && !local ? translationId : recordId;
+        const failedCard = crud.getById(failedId);
+        if (!local && kind === 'translate' && failedCard && toFailure(error).kind !== 'quota') {
+          keepFailedCard(queryClient, {
+            ...failedCard,
+            created_at: failedCard.created_at ?? new Date(Number(recordId) || now()).toISOString(),
+          });
+        }
         streamEnded();
       },
     });
@@ -550,6 +578,7 @@ export function createTranslationController(deps: TranslationControllerDeps): Tr
       crudOf(held.uuid).updateById(held.uuid, (r) => {
         r.edited = true;
       });
+      forgetFailedCard(queryClient, held.uuid);
     }
     useHistoryStore.getState().setEditHistory(undefined);
     translate(body, 'translate', pending.uuid);
@@ -609,8 +638,9 @@ export function createTranslationController(deps: TranslationControllerDeps): Tr
       translate(body, 'translate', pending.uuid);
       return;
     }
-    const previous = crud.getById(record.uuid) ?? record;
-    crud.updateById(record.uuid, (r) => {
+    const store = crudOf(record.uuid);
+    const previous = store.getById(record.uuid) ?? record;
+    store.updateById(record.uuid, (r) => {
       r.isPadding = true;
       r.translated_text = '';
       delete r.resState;
@@ -631,6 +661,7 @@ export function createTranslationController(deps: TranslationControllerDeps): Tr
     getInput: deps.getInput,
     openModal: deps.openModal,
     timers,
+    onHidden: (uuid) => forgetFailedCard(queryClient, uuid),
   });
 
   const handleLimitConfirm = (choice: LimitChoice) => {
@@ -656,12 +687,14 @@ export function createTranslationController(deps: TranslationControllerDeps): Tr
     const kept = keepOnLogin !== null && conf().inputText === keepOnLogin ? keepOnLogin : '';
     keepOnLogin = null;
     clearUnsavedRecords(queryClient);
+    clearFailedCards(queryClient);
     resetTranslateConf();
     if (kept) conf().setInputText(kept);
   };
   const handleLogout = () => {
     keepOnLogin = null;
     clearUnsavedRecords(queryClient);
+    clearFailedCards(queryClient);
     resetTranslateConf();
   };
 

@@ -7,6 +7,7 @@ import {
   getTranslateConfig,
   getTranslationRecords,
   getUserInfo,
+  StorageKeys,
   STREAM_TRANSLATE_KEY,
   useEventStore,
 } from '../../core';
@@ -19,6 +20,8 @@ import { clearStreamingText, streamingText } from '../stores/streamingText';
 import { useHistoryStore } from '../stores/useHistoryStore';
 import { useActiveStreamStore } from '../stores/useActiveStream';
 import { UNSAVED_RECORDS_KEY } from './unsavedRecords';
+import { parseFailedCards } from './failedCards';
+import { storage } from '../../platform';
 import { makeRecord, makeUser } from '../../../test/factories';
 
 // FlashList measures its views natively; give it a fixed window and row size.
@@ -286,6 +289,27 @@ describe('card actions', () => {
     // Back in its place.
     expect(cachedPages(queryClient)[0].items.map((r) => r.uuid)).toEqual(['a', 'b']);
     await waitFor(() => expect(shownSources()).toHaveLength(2));
+  });
+
+  test('a failed card kept on the device shows after a reload among the stored ones by time; deleting it lets it go', async () => {
+    const at = (iso: string) => ({ created_at: iso });
+    await storage.setItem(
+      StorageKeys.failedCards,
+      JSON.stringify([
+        rec('1700000000000', { resState: 1, translated_text: '半句', ...at('2026-01-02T10:00:00.000Z') }),
+      ]),
+    );
+    renderFeed([rec('newer', at('2026-01-02T11:00:00.000Z')), rec('older', at('2026-01-02T09:00:00.000Z'))]);
+    await waitFor(() => expect(listData().map((r) => r.uuid)).toEqual(['older', '1700000000000', 'newer']));
+    expect(cardOf('1700000000000').getByText('网络有点儿慢')).toBeTruthy();
+    expect(cardOf('1700000000000').getAllByText('半句').length).toBeGreaterThan(0);
+
+    fireEvent(cardOf('1700000000000').getByTestId('translate-text-source'), 'longPress');
+    fireEvent.press(screen.getByLabelText('删除'));
+    await waitFor(() => expect(listData().map((r) => r.uuid)).toEqual(['older', 'newer']));
+    expect(parseFailedCards(await storage.getItem(StorageKeys.failedCards))).toEqual([]);
+    // Never stored under the id the press made: nothing to tell the service.
+    expect(server.requests.filter((r) => r.method === 'DELETE')).toEqual([]);
   });
 
   test('copy puts the translation on the clipboard; an empty translation copies nothing; a failure says so', async () => {

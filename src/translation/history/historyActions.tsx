@@ -14,7 +14,8 @@ import { setClipboardText } from '../../platform';
 import { useToast } from '../../ui';
 import { runMutation } from '../controller/stoppableStream';
 import { copiesOf, putBackCopies } from './cardCopies';
-import { nextVote, voteToast } from './historyFeed';
+import { createFailedCrud, forgetFailedCard, keepFailedCard } from './failedCards';
+import { isTemporaryId, nextVote, voteToast } from './historyFeed';
 import { TRANSLATION_RECORDS_KEY, createHistoryCrud } from './historyCrud';
 import { createUnsavedCrud, isUnsaved } from './unsavedRecords';
 import type { EditHistory, EditType, TranslationRecord } from '../stores/types';
@@ -134,7 +135,8 @@ export function useHistoryActionsValue(): HistoryActions {
           createUnsavedCrud(queryClient).updateById(record.uuid, (item) => ({ ...item, vote }));
           return;
         }
-        const crud = createHistoryCrud(queryClient);
+        const feed = createHistoryCrud(queryClient);
+        const crud = feed.hasItemById(record.uuid) ? feed : createFailedCrud(queryClient);
         rateOnService(
           queryClient,
           toast,
@@ -153,7 +155,18 @@ export function useHistoryActionsValue(): HistoryActions {
           createUnsavedCrud(queryClient).removeById(record.uuid);
           return;
         }
-        deleteOnService(queryClient, toast, record);
+        const kept = createFailedCrud(queryClient).getById(record.uuid);
+        if (kept) {
+          forgetFailedCard(queryClient, record.uuid);
+          // Under the id the press made it has never reached the service.
+          if (isTemporaryId(record.uuid)) {
+            createHistoryCrud(queryClient).removeMany((r) => r?.uuid === record.uuid);
+            return;
+          }
+        }
+        deleteOnService(queryClient, toast, record, {
+          onRefused: () => kept && keepFailedCard(queryClient, kept),
+        });
       },
     };
   }, [queryClient, toast]);
