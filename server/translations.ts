@@ -103,6 +103,7 @@ export function recordView(r: TranslationsTable) {
     // Present only when set, so older records and callers read as before.
     ...(r.stopped ? { stopped: true } : {}),
     ...(r.incomplete ? { incomplete: true } : {}),
+    ...(r.source_lang_requested ? { source_lang_requested: r.source_lang_requested } : {}),
     ...alternativesView(r.alternatives),
     created_at: new Date(r.created_at).toISOString(),
   };
@@ -184,6 +185,8 @@ interface StreamPlan {
   keep: boolean;
   engine: Engine;
   tone: string;
+  /** The source the request asked for ("auto": detect it). */
+  requestedSource: string;
   source: string;
   target: string;
   glossary: Awaited<ReturnType<typeof glossaryFor>>;
@@ -228,7 +231,7 @@ async function planStream(ctx: Context, user: User, body: StreamBody): Promise<S
   const unsupported = blank ? null : engine.check(source, target);
   if (unsupported) throw refuse(400, unsupported);
   const glossary = blank ? [] : await glossaryFor(ctx, user.id, text, source, target);
-  return { text, blank, extra, compareId, keep, engine, tone, source, target, glossary };
+  return { text, blank, extra, compareId, keep, engine, tone, requestedSource, source, target, glossary };
 }
 
 /** The stream's lines, each written once the socket takes it (or the client has gone). */
@@ -258,6 +261,7 @@ function recordStore(ctx: Context, user: User, plan: StreamPlan, translationId: 
       source_text: plan.text,
       translated_text: translated,
       source_lang: plan.source,
+      source_lang_requested: plan.requestedSource,
       target_lang: plan.target,
       model: plan.engine.label,
       tone: plan.tone,

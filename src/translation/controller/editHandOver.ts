@@ -30,7 +30,12 @@ export function fillInputFromRecord(record: TranslationRecord): void {
     s.setTargetLanguage({ code: record.target_lang });
     coreLog.info('填充了---target_lang---', record.target_lang);
   }
-  if (record.source_lang) {
+  // A detected source goes back to detection: the next text may be in another language. Only a
+  // source the user had picked is restored (older records, which do not say, as before).
+  if (record.source_lang_requested === 'auto') {
+    s.setSourceLanguage(s.defaultSourceLanguage);
+    coreLog.info('填充了---source_lang---', 'auto');
+  } else if (record.source_lang) {
     s.setSourceLanguage({ code: record.source_lang });
     coreLog.info('填充了---source_lang---', record.source_lang);
   }

@@ -171,6 +171,8 @@ describe('translate action', () => {
       first: true,
       source_text: 'こんにちは世界',
       source_lang: 'ja',
+      // Detected: an edit of this card asks for detection again.
+      source_lang_requested: 'auto',
       target_lang: 'en',
       translated_text: 'Hello world',
       isPadding: false,
@@ -651,6 +653,25 @@ describe('re-translation', () => {
 });
 
 describe('edit hand-over', () => {
+  test.each([
+    ['a detected source goes back to detection', { source_lang: 'en', source_lang_requested: 'auto' }, 'auto'],
+    ['a picked source is restored', { source_lang: 'en', source_lang_requested: 'en' }, 'en'],
+    ['an older record, which does not say, restores its source', { source_lang: 'en' }, 'en'],
+  ] as const)('the pencil: %s', (_name, fields, source) => {
+    conf().setSourceLanguage({ code: 'ja' });
+    controller.fillInputFromRecord(older('p1', { ...fields, target_lang: 'zh' }));
+    expect(conf().sourceLanguage.code).toBe(source);
+    if (source === 'auto') expect(conf().sourceLanguage.name).toBe('自动检测');
+    expect(conf().targetLanguage.code).toBe('zh');
+  });
+
+  test('a re-translation of a detected card asks for detection again', async () => {
+    seedFeed([older('d1', { source_lang: 'en', source_lang_requested: 'auto' })]);
+    await controller.retranslateRecord(byId('d1'));
+    await settled();
+    expect(service.streams[0].source_lang).toBe('auto');
+  });
+
   const held = (editType: EditHistory['editType']): EditHistory => ({
     ...older('old-2', { extra: { model: 'pro', tone: 'formal' }, source_lang: 'ja', target_lang: 'de' }),
     editType,

@@ -173,7 +173,8 @@ export function retranslationBody(record: TranslationRecord): StreamTranslateVar
   if (record.extra?.tone) extra.tone = record.extra.tone;
   return {
     source_text: record.source_text,
-    source_lang: record.source_lang as string,
+    // A detected source is detected again, so the new record still says it was.
+    source_lang: (record.source_lang_requested === 'auto' ? 'auto' : record.source_lang) as string,
     target_lang: record.target_lang as string,
     extra,
   };
@@ -223,6 +224,7 @@ export function finishRecord(
     uuid: final.translation_id ? String(final.translation_id) : recordId,
     source_text: final.source_text || body.source_text,
     source_lang: final.source_lang,
+    source_lang_requested: body.source_lang || undefined,
     target_lang: final.target_lang,
     translated_text: String(final.translated_text ?? ''),
     isPadding: false,
@@ -249,6 +251,7 @@ export function stoppedRecord(
     uuid: translationId ?? recordId,
     source_text: body.source_text,
     source_lang: latest?.source_lang ?? body.source_lang,
+    source_lang_requested: body.source_lang || undefined,
     target_lang: latest?.target_lang ?? body.target_lang,
     translated_text: String(latest?.translated_text ?? ''),
     isPadding: false,

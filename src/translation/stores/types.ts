@@ -53,6 +53,8 @@ export interface ServiceRecord {
   source_text: string;
   translated_text: string;
   source_lang?: string;
+  /** The source the request asked for: "auto" when the service detected `source_lang`; absent on older records. */
+  source_lang_requested?: string;
   target_lang?: string;
   extra?: TranslationExtra;
   vote?: number;
