@@ -21,9 +21,7 @@ const service = serviceForFile(() => ({ BRIVALO_SMS_RESEND_SECONDS: '0' }));
 /** What the scan may find without it being a fault. */
 function expected(c: UnlabelledControl): boolean {
   // The user's own texts on a card are tappable to unfold; their label is the text itself.
-  if (/data-testid="translate-text-(source|translated)"/.test(c.html)) return true;
-  // The not-found screen's link has a fixed English text.
-  return c.role === 'link' && c.name === 'Go to home screen!';
+  return /data-testid="translate-text-(source|translated)"/.test(c.html);
 }
 
 async function checkScreen(page: Page, screen: string, faults: string[]): Promise<void> {

@@ -210,6 +210,24 @@ describe('translate action', () => {
     expect(conf().inputText.length).toBe(streams ? 0 : length);
   });
 
+  test('with no soft keyboard to close (a desktop browser) sending leaves the focus in the box', async () => {
+    const desktop = createTranslationController({
+      queryClient: client,
+      toast: { show: (t) => toasts.push(t) },
+      readClipboard: () => clipboard(),
+      navigate,
+      openModal: () => undefined,
+      setLimitConfirmVisible: () => undefined,
+      getInput: () => input,
+      sendClosesKeyboard: () => false,
+    });
+    conf().setInputText('hello');
+    await desktop.handletranslate();
+    await settled();
+    expect(input.blur).not.toHaveBeenCalled();
+    desktop.dispose();
+  });
+
   test('blank text is sent unchanged; an empty box is refused with a toast', async () => {
     await controller.handletranslate();
     expect(toasts).toEqual([{ message: '请输入要翻译的文字', type: 'error' }]);
@@ -396,12 +414,16 @@ describe('paste and translate', () => {
     expect(service.usageChecks).toEqual([]);
   });
 
-  test('an unreadable clipboard does nothing', async () => {
+  test('an unreadable clipboard says so and changes nothing', async () => {
     clipboard = async () => {
       throw new Error('denied');
     };
     await controller.handlePasteAndTranslate();
-    expect([toasts, conf().inputText, service.usageChecks]).toEqual([[], '', []]);
+    expect([toasts, conf().inputText, service.usageChecks]).toEqual([
+      [{ message: '无法读取剪贴板，请手动粘贴', type: 'error' }],
+      '',
+      [],
+    ]);
   });
 
   test('a pasted text above the limit stays in the box after one usage check', async () => {

@@ -31,6 +31,7 @@ import {
 } from '../history/failedCards';
 import { clearUnsavedRecords, createUnsavedCrud, isHistoryOff, isUnsaved } from '../history/unsavedRecords';
 import { getDeviceLanguageCode } from '../language/deviceLanguage';
+import { sendClosesKeyboard } from '../input/sendClosesKeyboard';
 import { deviceTargetLanguage } from '../language/languageNames';
 import { createLatestPerFrame, framesApart, type FrameScheduler } from './latestPerFrame';
 import { compareWithEngine } from './compareEngines';
@@ -70,6 +71,7 @@ export const MESSAGES = {
   emptyInput: '请输入要翻译的文字',
   streaming: '正在翻译中，请稍候',
   emptyClipboard: '剪贴板内容为空',
+  clipboardRefused: '无法读取剪贴板，请手动粘贴',
   usageCheckFailed: '查询翻译额度失败，请重试',
   languagesFailed: '语言列表加载失败，请重试',
   compareFailed: '对比翻译失败，请重试',
@@ -104,6 +106,8 @@ export interface TranslationControllerDeps {
   deviceLanguage?: () => string | undefined;
   /** When streamed chunks are drawn (default: before the next frame is drawn). */
   scheduleFrame?: FrameScheduler;
+  /** Whether sending takes the focus from the box to close a soft keyboard (default: on phones). */
+  sendClosesKeyboard?: () => boolean;
 }
 
 export interface TranslationController {
@@ -531,7 +535,7 @@ export function createTranslationController(deps: TranslationControllerDeps): Tr
     );
 
   const handletranslate = async (pastedText?: string) => {
-    deps.getInput()?.blur();
+    if ((deps.sendClosesKeyboard ?? sendClosesKeyboard)()) deps.getInput()?.blur();
     const { inputText } = conf();
     if (!inputText && !pastedText) {
       toast.show({ message: MESSAGES.emptyInput, type: 'error' });
@@ -595,6 +599,8 @@ export function createTranslationController(deps: TranslationControllerDeps): Tr
       text = (await deps.readClipboard()) ?? '';
     } catch {
       coreLog.info('Failed to read clipboard contents');
+      // The browser (or the system) refused: say so, the box still takes a paste by hand.
+      toast.show({ message: MESSAGES.clipboardRefused, type: 'error' });
       return;
     }
     if (!text) {
