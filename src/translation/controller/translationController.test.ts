@@ -16,6 +16,7 @@ import {
   CLEAR_INPUT_CONFIRM,
   LOGIN_PATH,
   createTranslationController,
+  headOf,
   type ClearInputConfirmParams,
   type TranslationController,
 } from './translationController';
@@ -434,6 +435,18 @@ describe('paste and translate', () => {
     expect(service.usageChecks).toHaveLength(1);
     expect(service.streams).toEqual([]);
     expect(toasts).toEqual([]);
+  });
+
+  test('an over-long text can send its first 2000 units, never half a character; the rest stays in the box', async () => {
+    expect(headOf('a'.repeat(1999) + '😀b', 2000)).toBe('a'.repeat(1999));
+    expect(headOf('a'.repeat(2001), 2000)).toBe('a'.repeat(2000));
+    expect(headOf('short', 2000)).toBe('short');
+    const text = 'a'.repeat(1999) + '😀' + 'tail';
+    conf().setInputText(text);
+    await controller.handleTranslateHead();
+    await settled();
+    expect(service.streams[0].source_text).toBe('a'.repeat(1999));
+    expect(conf().inputText).toBe('😀tail');
   });
 
   test('a pasted text is translated after two usage checks', async () => {

@@ -113,6 +113,8 @@ export interface TranslationControllerDeps {
 export interface TranslationController {
   translationsLimitCheck: (model?: string) => Promise<boolean>;
   handletranslate: (pastedText?: string) => Promise<void>;
+  /** Translates the first 2000 units of an over-long text, leaving the rest in the box. */
+  handleTranslateHead: () => Promise<void>;
   handlePasteAndTranslate: () => Promise<void>;
   translate: (body: StreamTranslateVariables, kind: CallKind, recordId: string, previous?: TranslationRecord) => void;
   /**
@@ -157,6 +159,13 @@ function isRejected(errInfo: unknown): boolean {
 function withoutUndefined<T extends object>(value: T): T {
   for (const key of Object.keys(value) as (keyof T)[]) if (value[key] === undefined) delete value[key];
   return value;
+}
+
+/** The first `limit` UTF-16 units of `text`, one fewer when the cut would split a surrogate pair. */
+export function headOf(text: string, limit: number): string {
+  if (text.length <= limit) return text;
+  const last = text.charCodeAt(limit - 1);
+  return text.slice(0, last >= 0xd800 && last <= 0xdbff ? limit - 1 : limit);
 }
 
 /** Request body of a new translation, from the current settings. */
@@ -557,7 +566,21 @@ export function createTranslationController(deps: TranslationControllerDeps): Tr
     }
   };
 
-  const startTranslation = async (text: string) => {
+  /** Translates the first INPUT_LIMIT units of an over-long text; the rest stays in the box for the next one. */
+  const handleTranslateHead = async () => {
+    const whole = conf().inputText;
+    if (whole.length <= INPUT_LIMIT) return handletranslate();
+    const head = headOf(whole, INPUT_LIMIT);
+    if (refuseWhileStreaming() || pressing) return;
+    pressing = true;
+    try {
+      await startTranslation(head, { whole, rest: whole.slice(head.length) });
+    } finally {
+      pressing = false;
+    }
+  };
+
+  const startTranslation = async (text: string, split?: { whole: string; rest: string }) => {
     const { aiModel, tone } = conf();
     const pending: TranslationRecord = {
       uuid: String(now()),
@@ -590,7 +613,7 @@ export function createTranslationController(deps: TranslationControllerDeps): Tr
     useHistoryStore.getState().setEditHistory(undefined);
     translate(body, 'translate', pending.uuid);
     // What was typed while the checks ran is the user's next text, not this one's.
-    if (conf().inputText === text) conf().setInputText('');
+    if (conf().inputText === (split?.whole ?? text)) conf().setInputText(split?.rest ?? '');
   };
 
   const handlePasteAndTranslate = async () => {
@@ -737,6 +760,7 @@ export function createTranslationController(deps: TranslationControllerDeps): Tr
   return {
     translationsLimitCheck,
     handletranslate,
+    handleTranslateHead,
     handlePasteAndTranslate,
     translate,
     flushStreamWrites,
