@@ -672,6 +672,31 @@ describe('re-translation', () => {
     },
   );
 
+  test('an imported record whose engine this service does not offer goes through the selected one, saying so', async () => {
+    client.setQueryData(['getTranslateConfig'], {
+      model: [
+        { name: '免费引擎', label: 'free' },
+        { name: '测试AI', label: 'pro' },
+      ],
+      tone: [],
+    });
+    seedFeed([older('imp', { extra: { model: 'elsewhere-gpt', tone: 'auto' } })]);
+    conf().setAIModel({ value: 'pro', label: '测试AI' });
+    await controller.retranslateRecord(byId('imp'));
+    await settled();
+    expect(service.usageChecks).toEqual(['pro']);
+    expect(service.streams[0].extra.model).toBe('pro');
+    expect(toasts).toEqual([{ message: '原引擎不可用，已使用 测试AI', type: 'warning' }]);
+
+    // An engine the service offers is kept, and nothing is said.
+    toasts.length = 0;
+    seedFeed([older('own', { extra: { model: 'free', tone: 'auto' } })]);
+    await controller.retranslateRecord(byId('own'));
+    await settled(2);
+    expect(service.streams[1].extra.model).toBe('free');
+    expect(toasts).toEqual([]);
+  });
+
   test('a record without an engine checks the current one and sends no model', async () => {
     seedFeed([older('r2')]);
     conf().setAIModel({ value: 'fast' });

@@ -7,6 +7,7 @@ import {
   EventNames,
   coreLog,
   getLanguages,
+  getTranslateConfig,
   getTranslationUsage,
   getUserInfo,
   translationsLimitCheck as usageCheckEntry,
@@ -31,6 +32,7 @@ import {
 } from '../history/failedCards';
 import { clearUnsavedRecords, createUnsavedCrud, isHistoryOff, isUnsaved } from '../history/unsavedRecords';
 import { getDeviceLanguageCode } from '../language/deviceLanguage';
+import { engineOptions } from '../engine/configOptions';
 import { sendClosesKeyboard } from '../input/sendClosesKeyboard';
 import { deviceTargetLanguage } from '../language/languageNames';
 import { createLatestPerFrame, framesApart, type FrameScheduler } from './latestPerFrame';
@@ -647,9 +649,26 @@ export function createTranslationController(deps: TranslationControllerDeps): Tr
     }
   };
 
+  /**
+   * An imported card may name an engine this service does not offer, whose quota check could never
+   * pass: the selected engine translates it instead, and the user is told which.
+   */
+  const engineInsteadOf = async (model: string | undefined): Promise<SelectOption | null> => {
+    if (!model) return null;
+    let config: unknown = queryClient.getQueryData(getTranslateConfig.key());
+    if (config === undefined) config = await queryClient.fetchQuery(getTranslateConfig.query()).catch(() => undefined);
+    const engines = engineOptions(config as Parameters<typeof engineOptions>[0]);
+    if (engines.length === 0 || engines.some((e) => e.value === model)) return null;
+    const current = conf().aiModel;
+    return engines.find((e) => e.value === current.value) ?? engines[0];
+  };
+
   const startRetranslation = async (record: TranslationRecord) => {
     const body = retranslationBody(record);
+    const instead = await engineInsteadOf(body.extra.model);
+    if (instead) body.extra.model = instead.value;
     if (!(await translationsLimitCheck(body.extra.model ?? ''))) return;
+    if (instead) toast.show({ message: `原引擎不可用，已使用 ${instead.label}`, type: 'warning' });
     const off = isUnsaved(record) || (await isHistoryOff(queryClient));
     if (isStreaming(queryClient)) return;
     if (off) {

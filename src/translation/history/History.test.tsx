@@ -374,6 +374,32 @@ describe('card actions', () => {
     expect(useHistoryStore.getState().editHistory).toMatchObject({ uuid: 'f', editType: 'translateResExchange' });
   });
 
+  test('an engine failure for a pair its engine does not serve offers an engine that does, or says there is none', async () => {
+    const { queryClient } = renderFeed([
+      rec('jp', { resState: 3, source_lang: 'auto', target_lang: 'ja', extra: { model: 'free', tone: 'auto' } }),
+      rec('ko', { resState: 3, source_lang: 'zh', target_lang: 'ko', extra: { model: 'free', tone: 'auto' } }),
+    ]);
+    act(() =>
+      queryClient.setQueryData(getTranslateConfig.key(), {
+        model: [
+          { name: '免费引擎', label: 'free', languages: ['zh', 'en'] },
+          { name: '日语AI', label: 'ja-ai', languages: ['zh', 'en', 'ja'] },
+        ],
+        tone: [],
+      }),
+    );
+    await waitFor(() => expect(cardOf('ko').getByTestId('no-engine-for-pair')).toBeTruthy());
+    expect(cardOf('ko').getByText('当前没有支持该语言的引擎')).toBeTruthy();
+    expect(cardOf('ko').queryByLabelText('换一换')).toBeNull();
+
+    fireEvent.press(cardOf('jp').getByLabelText('换一换'));
+    expect(useHistoryStore.getState().editHistory).toMatchObject({
+      uuid: 'jp',
+      editType: 'translateResExchange',
+      extra: { model: 'ja-ai' },
+    });
+  });
+
   test('a broken connection keeps the text received above its retry; a refused record from the service shows as refused', async () => {
     renderFeed([
       rec('cut', { resState: 1, translated_text: 'Good mor' }),
