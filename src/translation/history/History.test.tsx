@@ -498,6 +498,26 @@ describe('card actions', () => {
 describe('folding text', () => {
   const layout = (height: number) => ({ nativeEvent: { layout: { x: 0, y: 0, width: 300, height } } });
 
+  test('a folded text of several paragraphs shows text on both lines, and offers 展开', async () => {
+    const paragraphs = '第一段\n\n  \n第二段\n\n第三段';
+    renderFeed([rec('p', { source_text: paragraphs })]);
+    await waitFor(() => expect(screen.getAllByTestId('translate-text-source')).toHaveLength(1));
+    const text = screen.getByTestId('translate-text-source');
+    const shown = within(text).getByText('第一段\n第二段\n第三段');
+    fireEvent(shown, 'layout', layout(48));
+    fireEvent(
+      within(text).getByTestId('translate-text-source-measure', { includeHiddenElements: true }),
+      'layout',
+      layout(144),
+    );
+    expect(within(text).getByText('第一段\n第二段\n第三段').props.numberOfLines).toBe(2);
+    // A control a person sees and a screen reader reaches; pressing it unfolds the text as written.
+    fireEvent.press(within(text).getByLabelText('展开'));
+    expect(within(text).getByText(paragraphs).props.numberOfLines).toBeUndefined();
+    expect(within(text).queryByLabelText('展开')).toBeNull();
+    expect(within(text).getByLabelText('收起')).toBeTruthy();
+  });
+
   test('a text longer than two lines unfolds on a tap and folds by 收起 alone', async () => {
     renderFeed([rec('a')]);
     await waitFor(() => expect(shownSources()).toHaveLength(1));

@@ -12,7 +12,7 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 
-import { CollapseIcon, colors, TouchView } from '../../ui';
+import { ChevronDownIcon, CollapseIcon, colors, TouchView } from '../../ui';
 import { foldKey, knownFold, rememberFold } from './foldCache';
 import { sameCard } from './historyFeed';
 import { StreamedText } from './StreamedText';
@@ -30,6 +30,11 @@ export type TranslateTextProps = {
 };
 
 const FOLDED_LINES = 2;
+
+/** The text as its folded two lines show it: runs of blank lines between paragraphs become one break. */
+export function foldedText(text: string): string {
+  return text.replace(/\n[^\S\n]*(?:\n[^\S\n]*)+/g, '\n').replace(/^\s*\n/, '');
+}
 
 export function TranslateText({ record, kind, onLongPress, delayLongPress, className }: TranslateTextProps) {
   const text = String((kind === 'source' ? record.source_text : record.translated_text) ?? '');
@@ -116,6 +121,8 @@ export function TranslateText({ record, kind, onLongPress, delayLongPress, class
   const needsFold = known === true;
   const shownClamped = !(unfolded && needsFold);
   const measuring = known === undefined && Platform.OS !== 'web';
+  // Folded, the two lines show text: the blank lines between paragraphs are left out.
+  const clampedText = shownClamped ? foldedText(text) : text;
 
   return (
     <Pressable
@@ -139,7 +146,7 @@ export function TranslateText({ record, kind, onLongPress, delayLongPress, class
           numberOfLines={shownClamped ? FOLDED_LINES : undefined}
           onLayout={measuring ? handleFoldedLayout : undefined}
         >
-          {text}
+          {clampedText}
         </Text>
         {measuring && (
           <Text
@@ -157,6 +164,18 @@ export function TranslateText({ record, kind, onLongPress, delayLongPress, class
           </Text>
         )}
       </View>
+      {!unfolded && needsFold && (
+        <TouchView
+          onPress={() => setUnfolded(true)}
+          accessibilityLabel="展开"
+          pressableClass="mt-1 flex-row items-center self-start"
+          hitSlop={{ top: 6, bottom: 6, left: 6, right: 6 }}
+          testID={`translate-text-${kind}-expand`}
+        >
+          <ChevronDownIcon size={14} color={colors.chevronGrey} />
+          <Text className="ml-0.5 text-xs text-muted">展开</Text>
+        </TouchView>
+      )}
       {unfolded && needsFold && (
         <TouchView
           onPress={() => setUnfolded(false)}
