@@ -18,6 +18,7 @@ import {
 import { glossaryRouteFor } from '../glossary/glossaryModel';
 import { useHistoryActions } from './historyActions';
 import { useHeightWatch } from './heightWatch';
+import { useCardKeys } from './cardKeys';
 import { DELETE_HOLD_MS, HISTORY_CARD_GAP, historyItemType, sameCard, translateResKind } from './historyFeed';
 import { AlternativeList, CompareButton } from './Alternatives';
 import { ReadAloudButton } from './ReadAloudButton';
@@ -130,7 +131,13 @@ function FullCard({ record }: HistoryItemProps) {
   const growing = (streaming && record.first === true) || streamsHere;
 
   return (
-    <CardRow growing={growing} outside={outside}>
+    <CardRow
+      growing={growing}
+      outside={outside}
+      label={`翻译记录：${String(record.source_text ?? '').slice(0, 40)}`}
+      onDeleteKey={turnOn}
+      onEscape={turnOff}
+    >
       <Pressable
         onLongPress={turnOn}
         delayLongPress={DELETE_HOLD_MS}
@@ -215,10 +222,17 @@ function FullCard({ record }: HistoryItemProps) {
 function CardRow({
   growing,
   outside,
+  label,
+  onDeleteKey,
+  onEscape,
   children,
 }: {
   growing: boolean;
   outside: ReturnType<typeof usePressOutside>;
+  /** What a screen reader and the keyboard's focus call the card. */
+  label: string;
+  onDeleteKey: () => void;
+  onEscape: () => void;
   children: React.ReactNode;
 }) {
   const [reserved, setReserved] = useState(0);
@@ -240,6 +254,7 @@ function CardRow({
   useEffect(() => (growing ? () => setStreamingSpare(0) : undefined), [growing]);
   const cardRef = useRef<View>(null);
   const onCardLayout = useHeightWatch(cardRef, growing, handleGrowth);
+  useCardKeys(cardRef, label, { onDeleteKey, onEscape });
   return (
     <View style={reserved ? { minHeight: reserved } : undefined} testID="history-card-row">
       <View
