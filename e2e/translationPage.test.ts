@@ -176,7 +176,8 @@ describe('the translation page as a person meets it', { concurrency: false }, ()
       await card(page, 'Cut short').getByText('网络有点儿慢').waitFor({ timeout: 20000 });
       // Its retry translates it; the card is the service's then, and a reload keeps it once.
       await card(page, 'Cut short').getByRole('link', { name: '重试' }).click();
-      await finishedTranslation(page, card(page, 'Cut short'));
+      await card(page, 'Cut short').getByText('网络有点儿慢').waitFor({ state: 'detached' });
+      assert.equal(await finishedTranslation(page, card(page, 'Cut short')), SLOW.join(''));
       await page.reload();
       await card(page, 'Cut short').getByRole('button', { name: '复制译文' }).waitFor({ timeout: 20000 });
       assert.equal(await card(page, 'Cut short').count(), 1);
@@ -287,11 +288,9 @@ describe('the translation page as a person meets it', { concurrency: false }, ()
       await input(page).fill('');
 
       // No clipboard permission: the paste says so.
-      await page.evaluate(() => {
-        Object.defineProperty(navigator, 'clipboard', {
-          value: { readText: () => Promise.reject(new DOMException('denied', 'NotAllowedError')) },
-        });
-      });
+      await page.evaluate(`Object.defineProperty(navigator, 'clipboard', {
+        value: { readText: () => Promise.reject(new DOMException('denied', 'NotAllowedError')) },
+      })`);
       await page.getByRole('button', { name: '粘贴并翻译' }).click();
       await seeToast(page, '无法读取剪贴板，请手动粘贴');
 
