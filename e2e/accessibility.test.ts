@@ -163,7 +163,7 @@ describe('accessibility', { concurrency: true }, () => {
           await page.getByText('隐私政策', { exact: true }).first().waitFor();
           await checkScreen(page, 'agreement page', faults);
           await page.goto(`${service.url}/no-such-screen`);
-          await page.getByText('Go to home screen!').waitFor();
+          await page.getByText('返回翻译首页').waitFor();
           await checkScreen(page, 'not-found screen', faults);
           assert.deepEqual(faults, []);
         },

@@ -19,7 +19,14 @@ import { glossaryRouteFor } from '../glossary/glossaryModel';
 import { useHistoryActions } from './historyActions';
 import { useHeightWatch } from './heightWatch';
 import { useCardKeys } from './cardKeys';
-import { DELETE_HOLD_MS, HISTORY_CARD_GAP, historyItemType, sameCard, translateResKind } from './historyFeed';
+import {
+  DELETE_HOLD_MS,
+  HISTORY_CARD_GAP,
+  historyItemType,
+  isTemporaryId,
+  sameCard,
+  translateResKind,
+} from './historyFeed';
 import { AlternativeList, CompareButton } from './Alternatives';
 import { ReadAloudButton } from './ReadAloudButton';
 import { TranslateRes } from './TranslateRes';
@@ -132,7 +139,9 @@ function FullCard({ record }: HistoryItemProps) {
 
   return (
     <CardRow
-      growing={growing}
+      // Height is set aside in steps only for a new translation at the newest end, where the unused
+      // part lies below the view; an older card growing in place would show it as a gap.
+      growing={growing && isTemporaryId(record.uuid)}
       outside={outside}
       label={`翻译记录：${String(record.source_text ?? '').slice(0, 40)}`}
       onDeleteKey={turnOn}
