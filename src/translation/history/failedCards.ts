@@ -122,10 +122,16 @@ export function withFailedCards(stored: TranslationRecord[], failed: Translation
   return out.concat(extra.slice(i));
 }
 
-/** Kept cards the service now returns as a record of its own (it kept the partial) are let go. */
+/**
+ * Kept cards the service now returns as a record of its own (it kept the partial) are let go. Only a
+ * copy the service delivered counts (it has its time): the feed's own copy of a card whose retry is
+ * streaming has no failure state either, and that retry may still fail.
+ */
 export function pruneFailedCards(queryClient: QueryClient, stored: TranslationRecord[]): void {
   const crud = createFailedCrud(queryClient);
-  const returned = stored.filter((r) => r.resState === undefined && crud.hasItemById(r.uuid));
+  const returned = stored.filter(
+    (r) => r.resState === undefined && r.created_at !== undefined && crud.hasItemById(r.uuid),
+  );
   for (const r of returned) crud.removeMany((k) => k?.uuid === r.uuid);
   if (returned.length) persistFailedCards(queryClient);
 }
