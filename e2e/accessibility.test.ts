@@ -21,9 +21,7 @@ const service = serviceForFile(() => ({ BRIVALO_SMS_RESEND_SECONDS: '0' }));
 /** What the scan may find without it being a fault. */
 function expected(c: UnlabelledControl): boolean {
   // The user's own texts on a card are tappable to unfold; their label is the text itself.
-  if (/data-testid="translate-text-(source|translated)"/.test(c.html)) return true;
-  // The not-found screen's link has a fixed English text.
-  return c.role === 'link' && c.name === 'Go to home screen!';
+  return /data-testid="translate-text-(source|translated)"/.test(c.html);
 }
 
 async function checkScreen(page: Page, screen: string, faults: string[]): Promise<void> {
@@ -167,7 +165,7 @@ describe('accessibility', { concurrency: true }, () => {
           await page.getByText('隐私政策', { exact: true }).first().waitFor();
           await checkScreen(page, 'agreement page', faults);
           await page.goto(`${service.url}/no-such-screen`);
-          await page.getByText('Go to home screen!').waitFor();
+          await page.getByText('返回翻译首页').waitFor();
           await checkScreen(page, 'not-found screen', faults);
           assert.deepEqual(faults, []);
         },

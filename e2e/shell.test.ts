@@ -95,15 +95,15 @@ test('declining twice ends the app in place without storing consent; the next st
   });
 });
 
-test('an unknown path shows the not-found screen, whose link leads to the one-click login page', async () => {
+test('an unknown path shows the not-found screen in Chinese, whose link leads to the main screen', async () => {
   await journey('shell-not-found', async (page) => {
     await page.addInitScript(() => window.localStorage.setItem('agreePrivacy', '1'));
     await page.goto(service.url + '/no/such/page');
-    await page.getByText('This screen does not existxxxx.').waitFor({ timeout: 20000 });
+    await page.getByText('页面不存在', { exact: true }).waitFor({ timeout: 20000 });
     await page.goto(service.url + '/translation/History');
-    await page.getByText('This screen does not existxxxx.').waitFor({ timeout: 20000 });
-    await page.getByText('Go to home screen!').click();
-    await page.waitForURL(/\/login\/LoginPage$/);
+    await page.getByText('页面不存在', { exact: true }).waitFor({ timeout: 20000 });
+    await page.getByRole('link', { name: '返回翻译首页' }).click();
+    await page.getByRole('textbox', { name: '要翻译的文字' }).waitFor({ timeout: 20000 });
   });
 });
 

@@ -387,6 +387,8 @@ describe('translation journeys', { concurrency: true }, () => {
       await card(page, 'Slow network').getByText('网络有点儿慢').waitFor();
       await setFault(service.url, page, null);
       await card(page, 'Slow network').getByRole('link', { name: '重试' }).click();
+      // The failed card has its actions too: wait for the retry to take its place first.
+      await card(page, 'Slow network').getByText('网络有点儿慢').waitFor({ state: 'detached' });
       await card(page, 'Slow network').getByRole('button', { name: '复制译文' }).waitFor();
       assert.ok((await resultOf(page, 'Slow network')).length > 0);
       assert.equal(await card(page, 'Slow network').getByText('网络有点儿慢').count(), 0);

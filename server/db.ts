@@ -55,6 +55,8 @@ export interface TranslationsTable {
   /** Import mark: the account an imported record was exported from, and its id there. */
   import_account?: string | null;
   import_id?: string | null;
+  /** The source language the request asked for: "auto" for detection; null on older records. */
+  source_lang_requested?: string | null;
 }
 
 /** A stop the app asked for, kept until the stream that it names has stored its partial record. */
@@ -624,6 +626,13 @@ const migrations: Record<string, Migration> = {
         log(`glossary: ${ids.length} terms that repeat another in a different case were moved to glossary_set_aside`);
       await sql`create unique index if not exists glossary_one_term
         on glossary (user_id, source_lang, target_lang, lower(source_term))`.execute(db);
+    },
+  },
+  '0013_source_lang_requested': {
+    // Whether a record's source was detected or picked, so an edit can ask for detection again;
+    // older records have none and read as before.
+    async up(db: Kysely<any>) {
+      await db.schema.alterTable('translations').addColumn('source_lang_requested', 'text').execute();
     },
   },
 };

@@ -140,6 +140,38 @@ describeEachDatabase('stopped and incomplete translations', (target: () => Datab
     expect(await feed(t, token)).toEqual([old]);
   });
 
+  test('a stopped re-translation stores nothing: the record it was to replace keeps its text, rating and comparison', async () => {
+    await start(['一', '二', '三', '四'], 2);
+    const done = await readStream(t, token, translation('早上好', {}, { source_lang: 'zh' }));
+    await t.call('POST', 'api/v1/translations/vote', { token, body: { uuid: done.translationId, vote: 1 } });
+    await readStream(
+      t,
+      token,
+      translation('早上好', { model: 'free', compare_translation_id: done.translationId }, { source_lang: 'zh' }),
+    );
+    const old = (await feed(t, token))[0];
+    expect(old).toMatchObject({ uuid: done.translationId, vote: 1, alternatives: [expect.anything()] });
+
+    const re = openStream(
+      t.url,
+      token,
+      translation(
+        '早上好',
+        { model: 'slow', re_translation_id: done.translationId, re_translation_count: 1 },
+        { source_lang: 'zh' },
+      ),
+    );
+    await re.until(contentLines(3));
+    const stop = await t.call('POST', 'api/v1/translations/translate/stop', {
+      token,
+      body: { translation_id: re.translationId()!, translated_length: 1 },
+    });
+    expect(stop.status).toBe(204);
+    re.leave();
+    await settle();
+    expect(await feed(t, token)).toEqual([old]);
+  });
+
   test('an engine that refuses or cannot be reached did no work: the failure is told and the unit goes back', async () => {
     const refusing = http.createServer((req, res) => req.resume().on('end', () => res.writeHead(503).end('{}')));
     await new Promise<void>((r) => refusing.listen(0, '127.0.0.1', r));

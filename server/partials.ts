@@ -143,8 +143,9 @@ export function partialRoutes(app: FastifyInstance, ctx: Context) {
 
 /**
  * Stores what a stream that ended early had produced: marked stopped when the user stopped it,
- * else incomplete. A lost connection keeps nothing when nothing had arrived, and a lost
- * re-translation leaves the record it would have replaced as it was.
+ * else incomplete. A lost connection keeps nothing when nothing had arrived. A re-translation that
+ * ends early, stopped or lost, stores nothing: the record it would have replaced stays whole, with
+ * its rating and comparisons (a partial must never take a finished translation's place).
  */
 export async function keepPartial(
   ctx: Context,
@@ -157,7 +158,7 @@ export async function keepPartial(
   try {
     const { stopped, kept } = await watch.outcome();
     const text = wholeText(translated, kept);
-    if (!stopped && (text === '' || reTranslationId)) return;
+    if (reTranslationId || (!stopped && text === '')) return;
     await save({ ...recordOf(text, null), stopped: stopped ? 1 : 0, incomplete: stopped ? 0 : 1 });
   } catch (err) {
     ctx.log(`saving a partial translation failed: ${(err as Error).message}`);

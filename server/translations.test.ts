@@ -106,6 +106,24 @@ describeEachDatabase('translations', (target: () => DatabaseTarget) => {
     }
   });
 
+  test('a record keeps the source its request asked for, detection included; older records carry none', async () => {
+    const detected = await readStream(t, token, translation('good morning', {}, { source_lang: 'auto' }));
+    const picked = await readStream(t, token, translation('我爱中国', {}, { source_lang: 'zh' }));
+    const items = await feed(t, token);
+    const byId = (id: string | undefined) => items.find((i) => i.uuid === id);
+    expect(byId(detected.translationId)).toMatchObject({ source_lang: 'en', source_lang_requested: 'auto' });
+    expect(byId(picked.translationId)).toMatchObject({ source_lang: 'zh', source_lang_requested: 'zh' });
+    // A record from before the field: read as before.
+    await t.service.ctx.db
+      .updateTable('translations')
+      .set({ source_lang_requested: null })
+      .where('id', '=', String(detected.translationId))
+      .execute();
+    expect((await feed(t, token)).find((i) => i.uuid === detected.translationId)).not.toHaveProperty(
+      'source_lang_requested',
+    );
+  });
+
   test('blanks only come back as themselves and spend no quota', async () => {
     t.service.ctx.settings.quotaFreeDevice = 1;
     for (const blank of ['   ', '\n\t ', '\u3000']) {

@@ -115,6 +115,7 @@ export function recordView(r: TranslationsTable) {
     // Present only when set, so older records and callers read as before.
     ...(r.stopped ? { stopped: true } : {}),
     ...(r.incomplete ? { incomplete: true } : {}),
+    ...(r.source_lang_requested ? { source_lang_requested: r.source_lang_requested } : {}),
     ...alternativesView(r.alternatives),
     ...entrySenseView(r),
     created_at: new Date(r.created_at).toISOString(),
@@ -198,6 +199,8 @@ interface StreamPlan {
   keep: boolean;
   engine: Engine;
   tone: string;
+  /** The source the request asked for ("auto": detect it). */
+  requestedSource: string;
   source: string;
   target: string;
   glossary: Awaited<ReturnType<typeof glossaryFor>>;
@@ -242,7 +245,7 @@ async function planStream(ctx: Context, user: User, body: StreamBody): Promise<S
   const unsupported = blank ? null : engine.check(source, target);
   if (unsupported) throw refuse(400, unsupported);
   const glossary = blank ? [] : await glossaryFor(ctx, user.id, text, source, target);
-  return { text, blank, extra, compareId, keep, engine, tone, source, target, glossary };
+  return { text, blank, extra, compareId, keep, engine, tone, requestedSource, source, target, glossary };
 }
 
 /**
@@ -305,6 +308,7 @@ function recordStore(ctx: Context, user: User, plan: StreamPlan, translationId: 
       source_text: plan.text,
       translated_text: translated,
       source_lang: plan.source,
+      source_lang_requested: plan.requestedSource,
       target_lang: plan.target,
       model: plan.engine.label,
       tone: plan.tone,

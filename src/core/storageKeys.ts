@@ -4,6 +4,8 @@ export const StorageKeys = {
   userAuth: 'uToken',
   userInfo: 'userInfo',
   agreePrivacy: 'agreePrivacy',
+  // Translation cards that never finished, kept on the device until deleted or retried.
+  failedCards: 'failedCards',
 } as const;
 
 export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys];

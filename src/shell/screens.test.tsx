@@ -241,12 +241,12 @@ describe('paths that match no screen', () => {
     '/login/Agreementx',
   ])('%s shows the not-found screen', (path) => {
     renderRoutes(routes, { initialUrl: path });
-    expect(screen.getByText('This screen does not existxxxx.')).toBeTruthy();
+    expect(screen.getByText('页面不存在')).toBeTruthy();
   });
 
-  test('its link leads to the one-click login page', () => {
+  test('its link leads to the main screen', () => {
     renderRoutes(routes, { initialUrl: '/nothing-here' });
-    fireEvent.press(screen.getByText('Go to home screen!'));
-    expect(screen.getByText('ONE-CLICK')).toBeTruthy();
+    fireEvent.press(screen.getByText('返回翻译首页'));
+    expect(screen.getByText('MAIN')).toBeTruthy();
   });
 });

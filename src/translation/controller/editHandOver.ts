@@ -30,7 +30,12 @@ export function fillInputFromRecord(record: TranslationRecord): void {
     s.setTargetLanguage({ code: record.target_lang });
     coreLog.info('填充了---target_lang---', record.target_lang);
   }
-  if (record.source_lang) {
+  // A detected source goes back to detection: the next text may be in another language. Only a
+  // source the user had picked is restored (older records, which do not say, as before).
+  if (record.source_lang_requested === 'auto') {
+    s.setSourceLanguage(s.defaultSourceLanguage);
+    coreLog.info('填充了---source_lang---', 'auto');
+  } else if (record.source_lang) {
     s.setSourceLanguage({ code: record.source_lang });
     coreLog.info('填充了---source_lang---', record.source_lang);
   }
@@ -41,9 +46,11 @@ export interface EditHandOverContext extends Pick<TranslationControllerDeps, 'ge
   crudOf: (id: unknown) => ReturnType<typeof createHistoryCrud>;
   /** Pending timers, cleared when the controller is disposed. */
   timers: Set<ReturnType<typeof setTimeout>>;
+  /** The card was handed back to the box and is no longer shown (a failed card kept on the device goes). */
+  onHidden?: (uuid: string) => void;
 }
 
-export function createEditHandOver({ crudOf, getInput, openModal, timers }: EditHandOverContext) {
+export function createEditHandOver({ crudOf, getInput, openModal, timers, onHidden }: EditHandOverContext) {
   const applyHistoryEdit = (record: EditHistory) => {
     // A rejected record is held like any edited one: the translation that follows marks it edited
     // and names it to the service, so a reload shows it collapsed too.
@@ -51,6 +58,7 @@ export function createEditHandOver({ crudOf, getInput, openModal, timers }: Edit
       crudOf(record.uuid).updateById(record.uuid, (r) => {
         r.hide = true;
       });
+      onHidden?.(record.uuid);
     }
   };
 

@@ -115,3 +115,36 @@ test('a stop keeps the text, clears the streaming flag at once, the stop control
   controller.stopTranslation();
   expect(records().map((r: TranslationRecord) => r.stopped)).toEqual([true, true]);
 });
+
+test('a stopped re-translation gives the card back its earlier translation, rating and id; the service keeps that record', async () => {
+  useTranslationConfStore.getState().setAIModel({ value: 'free', label: '免费引擎' });
+  useTranslationConfStore.getState().setInputText('早上好');
+  await controller.handletranslate();
+  await poll(
+    () => !isStreaming(client) && records()[0]?.uuid && !records()[0].isPadding,
+    'the first translation',
+    10000,
+  );
+  const done = records()[0];
+  expect(
+    (await call(svc.url, 'POST', 'api/v1/translations/vote', { token, body: { uuid: done.uuid, vote: 1 } })).status,
+  ).toBe(200);
+  const voted = { ...done, vote: 1 };
+  client.setQueryData(TRANSLATION_RECORDS_KEY, {
+    pages: [{ items: [voted] }],
+    pageParams: [{ page: 1, per_page: 10 }],
+  });
+  const storedOf = async (uuid: string) =>
+    (await serviceFeed()).filter((r) => r.source_text === '早上好' || r.uuid === uuid);
+  const before = await storedOf(done.uuid);
+  expect(before).toEqual([expect.objectContaining({ uuid: done.uuid, vote: 1 })]);
+
+  // Through the engine that stalls, so there is something to stop.
+  await controller.retranslateRecord({ ...voted, extra: { ...voted.extra, model: 'slow' } });
+  await poll(() => streamingText.get()?.text === '早上好', 'the re-translation streams', 10000);
+  controller.stopTranslation();
+  expect(records()).toEqual([{ ...voted, retranslateNote: 'stopped' }]);
+  await poll(() => useActiveStreamStore.getState().active === null, 'the stop control to go');
+  await new Promise((r) => setTimeout(r, 300));
+  expect(await storedOf(done.uuid)).toEqual(before);
+});

@@ -18,10 +18,12 @@ import {
 } from '../../../test/fakeTranslationService';
 import { TRANSLATION_RECORDS_KEY } from '../history/historyCrud';
 import { UNSAVED_RECORDS_KEY } from '../history/unsavedRecords';
+import { createFailedCrud, loadFailedCards, parseFailedCards } from '../history/failedCards';
 import {
   CLEAR_INPUT_CONFIRM,
   LOGIN_PATH,
   createTranslationController,
+  headOf,
   type ClearInputConfirmParams,
   type TranslationController,
 } from './translationController';
@@ -177,6 +179,8 @@ describe('translate action', () => {
       first: true,
       source_text: 'こんにちは世界',
       source_lang: 'ja',
+      // Detected: an edit of this card asks for detection again.
+      source_lang_requested: 'auto',
       target_lang: 'en',
       translated_text: 'Hello world',
       isPadding: false,
@@ -212,6 +216,24 @@ describe('translate action', () => {
     expect(service.streams.length).toBe(streams);
     expect(toasts).toEqual([]);
     expect(conf().inputText.length).toBe(streams ? 0 : length);
+  });
+
+  test('with no soft keyboard to close (a desktop browser) sending leaves the focus in the box', async () => {
+    const desktop = createTranslationController({
+      queryClient: client,
+      toast: { show: (t) => toasts.push(t) },
+      readClipboard: () => clipboard(),
+      navigate,
+      openModal: () => undefined,
+      setLimitConfirmVisible: () => undefined,
+      getInput: () => input,
+      sendClosesKeyboard: () => false,
+    });
+    conf().setInputText('hello');
+    await desktop.handletranslate();
+    await settled();
+    expect(input.blur).not.toHaveBeenCalled();
+    desktop.dispose();
   });
 
   test('blank text is sent unchanged; an empty box is refused with a toast', async () => {
@@ -400,12 +422,16 @@ describe('paste and translate', () => {
     expect(service.usageChecks).toEqual([]);
   });
 
-  test('an unreadable clipboard does nothing', async () => {
+  test('an unreadable clipboard says so and changes nothing', async () => {
     clipboard = async () => {
       throw new Error('denied');
     };
     await controller.handlePasteAndTranslate();
-    expect([toasts, conf().inputText, service.usageChecks]).toEqual([[], '', []]);
+    expect([toasts, conf().inputText, service.usageChecks]).toEqual([
+      [{ message: '无法读取剪贴板，请手动粘贴', type: 'error' }],
+      '',
+      [],
+    ]);
   });
 
   test('a pasted text above the limit stays in the box after one usage check', async () => {
@@ -416,6 +442,18 @@ describe('paste and translate', () => {
     expect(service.usageChecks).toHaveLength(1);
     expect(service.streams).toEqual([]);
     expect(toasts).toEqual([]);
+  });
+
+  test('an over-long text can send its first 2000 units, never half a character; the rest stays in the box', async () => {
+    expect(headOf('a'.repeat(1999) + '😀b', 2000)).toBe('a'.repeat(1999));
+    expect(headOf('a'.repeat(2001), 2000)).toBe('a'.repeat(2000));
+    expect(headOf('short', 2000)).toBe('short');
+    const text = 'a'.repeat(1999) + '😀' + 'tail';
+    conf().setInputText(text);
+    await controller.handleTranslateHead();
+    await settled();
+    expect(service.streams[0].source_text).toBe('a'.repeat(1999));
+    expect(conf().inputText).toBe('😀tail');
   });
 
   test('a pasted text is translated after two usage checks', async () => {
@@ -497,6 +535,49 @@ describe('stream failures', () => {
     expect(byId('srv-1')).toMatchObject({ translated_text: 'こんにちは', target_lang: 'ja' });
   });
 
+  test('a cut stream’s card is kept on the device across a reload, until its retry finishes', async () => {
+    service.stream = async (_b, res) => {
+      res.writeHead(200);
+      res.write(line({ event: 'content', data: '{"translated_text":"par', translation_id: 'srv-cut' }));
+      await sleep(5);
+      res.destroy();
+    };
+    conf().setInputText('hello');
+    await controller.handletranslate();
+    await settled();
+    const stored = parseFailedCards(await storage.getItem(StorageKeys.failedCards));
+    expect(stored).toEqual([
+      expect.objectContaining({ uuid: 'srv-cut', source_text: 'hello', translated_text: 'par', resState: 1 }),
+    ]);
+    expect(stored[0].created_at).toBe(new Date(1_700_000_000_000).toISOString());
+
+    // A reload: a new cache whose feed does not have the card (the service never stored it).
+    const reloaded = createQueryClient({ retryDelay: 0 });
+    reloaded.setQueryData(TRANSLATION_RECORDS_KEY, { pages: [{ items: [] }], pageParams: [{ page: 1, per_page: 10 }] });
+    reloaded.setQueryData(['getLanguages'], { common_used: [], general: [{ code: 'en', name: '英语' }] });
+    await loadFailedCards(reloaded);
+    const kept = createFailedCrud(reloaded).getById('srv-cut')!;
+    expect(kept).toMatchObject({ source_text: 'hello', translated_text: 'par', resState: 1 });
+
+    const again = createTranslationController({
+      queryClient: reloaded,
+      toast: { show: (t) => toasts.push(t) },
+      readClipboard: () => clipboard(),
+      navigate,
+      openModal: (name, params) => modals.push({ name, params }),
+      setLimitConfirmVisible: (v) => limitVisible.push(v),
+      getInput: () => input,
+    });
+    service.stream = streamDocument({ translated_text: 'Hello' }, { id: 'srv-ok' });
+    await again.retranslateRecord(kept);
+    await poll(() => !isStreaming(reloaded) && service.streams.length === 2, 'the retry');
+    await poll(() => createFailedCrud(reloaded).getById('srv-ok')?.translated_text === 'Hello', 'the retried card');
+    expect(service.streams[1].extra.re_translation_id).toBe('srv-cut');
+    expect(parseFailedCards(await storage.getItem(StorageKeys.failedCards))).toEqual([]);
+    again.dispose();
+    reloaded.clear();
+  });
+
   test('a finish without a service id keeps the id the record streamed under', async () => {
     service.stream = async (_b, res) => {
       res.writeHead(200);
@@ -564,6 +645,65 @@ describe('re-translation', () => {
     expect(scrolls).not.toHaveBeenCalled();
   });
 
+  test.each([
+    ['a connection cut mid-stream', 'cut', undefined],
+    ['an engine failure', 'error-line', 'engine down'],
+  ] as const)(
+    '%s gives the card back its earlier translation under its own id, and its retry names that id',
+    async (_name, kind, reason) => {
+      const alternatives = [{ id: 'alt-1', model: 'pro', translated_text: 'other', vote: 1 }];
+      seedFeed([older('new-1', { first: true }), older('r1', { vote: 2, alternatives })]);
+      service.stream = async (_b, res) => {
+        res.writeHead(200);
+        res.write(line({ event: 'content', data: '{"translated_text":"par', translation_id: 'srv-lost' }));
+        await sleep(5);
+        if (kind === 'cut') res.destroy();
+        else res.end(line({ event: 'error', data: { message: 'engine down' }, translation_id: 'srv-lost' }));
+      };
+      const earlier = byId('r1')!;
+      await controller.retranslateRecord(earlier);
+      await settled();
+      expect(byId('r1')).toEqual({
+        ...earlier,
+        retranslateNote: 'failed',
+        ...(reason ? { retranslateReason: reason } : {}),
+      });
+      expect(byId('srv-lost')).toBeUndefined();
+
+      service.stream = streamDocument({ translated_text: 'again' }, { id: 'srv-2' });
+      await controller.retranslateRecord(byId('r1'));
+      await settled(2);
+      expect(service.streams[1].extra.re_translation_id).toBe('r1');
+      expect(byId('srv-2')).toMatchObject({ translated_text: 'again' });
+      expect(byId('srv-2')?.retranslateNote).toBeUndefined();
+    },
+  );
+
+  test('an imported record whose engine this service does not offer goes through the selected one, saying so', async () => {
+    client.setQueryData(['getTranslateConfig'], {
+      model: [
+        { name: '免费引擎', label: 'free' },
+        { name: '测试AI', label: 'pro' },
+      ],
+      tone: [],
+    });
+    seedFeed([older('imp', { extra: { model: 'elsewhere-gpt', tone: 'auto' } })]);
+    conf().setAIModel({ value: 'pro', label: '测试AI' });
+    await controller.retranslateRecord(byId('imp'));
+    await settled();
+    expect(service.usageChecks).toEqual(['pro']);
+    expect(service.streams[0].extra.model).toBe('pro');
+    expect(toasts).toEqual([{ message: '原引擎不可用，已使用 测试AI', type: 'warning' }]);
+
+    // An engine the service offers is kept, and nothing is said.
+    toasts.length = 0;
+    seedFeed([older('own', { extra: { model: 'free', tone: 'auto' } })]);
+    await controller.retranslateRecord(byId('own'));
+    await settled(2);
+    expect(service.streams[1].extra.model).toBe('free');
+    expect(toasts).toEqual([]);
+  });
+
   test('a record without an engine checks the current one and sends no model', async () => {
     seedFeed([older('r2')]);
     conf().setAIModel({ value: 'fast' });
@@ -580,6 +720,25 @@ describe('re-translation', () => {
 });
 
 describe('edit hand-over', () => {
+  test.each([
+    ['a detected source goes back to detection', { source_lang: 'en', source_lang_requested: 'auto' }, 'auto'],
+    ['a picked source is restored', { source_lang: 'en', source_lang_requested: 'en' }, 'en'],
+    ['an older record, which does not say, restores its source', { source_lang: 'en' }, 'en'],
+  ] as const)('the pencil: %s', (_name, fields, source) => {
+    conf().setSourceLanguage({ code: 'ja' });
+    controller.fillInputFromRecord(older('p1', { ...fields, target_lang: 'zh' }));
+    expect(conf().sourceLanguage.code).toBe(source);
+    if (source === 'auto') expect(conf().sourceLanguage.name).toBe('自动检测');
+    expect(conf().targetLanguage.code).toBe('zh');
+  });
+
+  test('a re-translation of a detected card asks for detection again', async () => {
+    seedFeed([older('d1', { source_lang: 'en', source_lang_requested: 'auto' })]);
+    await controller.retranslateRecord(byId('d1'));
+    await settled();
+    expect(service.streams[0].source_lang).toBe('auto');
+  });
+
   const held = (editType: EditHistory['editType']): EditHistory => ({
     ...older('old-2', { extra: { model: 'pro', tone: 'formal' }, source_lang: 'ja', target_lang: 'de' }),
     editType,

@@ -7,6 +7,7 @@ import {
   EventNames,
   coreLog,
   getLanguages,
+  getTranslateConfig,
   getTranslationUsage,
   getUserInfo,
   translationsLimitCheck as usageCheckEntry,
@@ -22,9 +23,18 @@ import {
 } from '../../core';
 import { createHistoryCrud } from '../history/historyCrud';
 import { keptRecords } from '../history/keptRecords';
+import {
+  clearFailedCards,
+  createFailedCrud,
+  forgetFailedCard,
+  keepFailedCard,
+  persistFailedCards,
+} from '../history/failedCards';
 import { clearUnsavedRecords, createUnsavedCrud, isHistoryOff, isUnsaved } from '../history/unsavedRecords';
 import { followStoredAnswer } from '../history/storedAnswer';
 import { getDeviceLanguageCode } from '../language/deviceLanguage';
+import { engineOptions } from '../engine/configOptions';
+import { sendClosesKeyboard } from '../input/sendClosesKeyboard';
 import { deviceTargetLanguage } from '../language/languageNames';
 import { createLatestPerFrame, framesApart, type FrameScheduler } from './latestPerFrame';
 import { compareWithEngine } from './compareEngines';
@@ -64,6 +74,7 @@ export const MESSAGES = {
   emptyInput: '请输入要翻译的文字',
   streaming: '正在翻译中，请稍候',
   emptyClipboard: '剪贴板内容为空',
+  clipboardRefused: '无法读取剪贴板，请手动粘贴',
   usageCheckFailed: '查询翻译额度失败，请重试',
   languagesFailed: '语言列表加载失败，请重试',
   compareFailed: '对比翻译失败，请重试',
@@ -98,13 +109,17 @@ export interface TranslationControllerDeps {
   deviceLanguage?: () => string | undefined;
   /** When streamed chunks are drawn (default: before the next frame is drawn). */
   scheduleFrame?: FrameScheduler;
+  /** Whether sending takes the focus from the box to close a soft keyboard (default: on phones). */
+  sendClosesKeyboard?: () => boolean;
 }
 
 export interface TranslationController {
   translationsLimitCheck: (model?: string) => Promise<boolean>;
   handletranslate: (pastedText?: string) => Promise<void>;
+  /** Translates the first 2000 units of an over-long text, leaving the rest in the box. */
+  handleTranslateHead: () => Promise<void>;
   handlePasteAndTranslate: () => Promise<void>;
-  translate: (body: StreamTranslateVariables, kind: CallKind, recordId: string) => void;
+  translate: (body: StreamTranslateVariables, kind: CallKind, recordId: string, previous?: TranslationRecord) => void;
   /**
    * Writes the running stream's latest chunk to the feed now. The card draws its text once a frame
    * and the feed is written less often; whatever ends a stream (finish, failure, a stop) calls this
@@ -149,6 +164,13 @@ function withoutUndefined<T extends object>(value: T): T {
   return value;
 }
 
+/** The first `limit` UTF-16 units of `text`, one fewer when the cut would split a surrogate pair. */
+export function headOf(text: string, limit: number): string {
+  if (text.length <= limit) return text;
+  const last = text.charCodeAt(limit - 1);
+  return text.slice(0, last >= 0xd800 && last <= 0xdbff ? limit - 1 : limit);
+}
+
 /** Request body of a new translation, from the current settings. */
 export function newTranslationBody(text: string, editedId?: string): StreamTranslateVariables {
   const { sourceLanguage, targetLanguage, aiModel, tone } = conf();
@@ -167,7 +189,8 @@ export function retranslationBody(record: TranslationRecord): StreamTranslateVar
   if (record.extra?.tone) extra.tone = record.extra.tone;
   return {
     source_text: record.source_text,
-    source_lang: record.source_lang as string,
+    // A detected source is detected again, so the new record still says it was.
+    source_lang: (record.source_lang_requested === 'auto' ? 'auto' : record.source_lang) as string,
     target_lang: record.target_lang as string,
     extra,
   };
@@ -217,6 +240,7 @@ export function finishRecord(
     uuid: final.translation_id ? String(final.translation_id) : recordId,
     source_text: final.source_text || body.source_text,
     source_lang: final.source_lang,
+    source_lang_requested: body.source_lang || undefined,
     target_lang: final.target_lang,
     translated_text: String(final.translated_text ?? ''),
     isPadding: false,
@@ -244,6 +268,7 @@ export function stoppedRecord(
     uuid: translationId ?? recordId,
     source_text: body.source_text,
     source_lang: latest?.source_lang ?? body.source_lang,
+    source_lang_requested: body.source_lang || undefined,
     target_lang: latest?.target_lang ?? body.target_lang,
     translated_text: String(latest?.translated_text ?? ''),
     isPadding: false,
@@ -256,11 +281,18 @@ export function createTranslationController(deps: TranslationControllerDeps): Tr
   const { queryClient, toast } = deps;
   const now = deps.now ?? Date.now;
   const crud = createHistoryCrud(queryClient);
+  const feedCrud = crud;
   const unsaved = () => createUnsavedCrud(queryClient);
   /** The store that holds the record: the unsaved cards' or the feed's. */
   const crudOf = (id: unknown) => {
     const local = unsaved();
-    return local.hasItemById(id) ? local : crud;
+    if (local.hasItemById(id)) return local;
+    // A failed card kept on the device, which the feed no longer holds (after a reload).
+    if (!crud.hasItemById(id)) {
+      const failed = createFailedCrud(queryClient);
+      if (failed.hasItemById(id)) return failed;
+    }
+    return crud;
   };
   const clearFirst = () => {
     // Every page: a re-translated record became "first" too, wherever it sits.
@@ -344,8 +376,20 @@ export function createTranslationController(deps: TranslationControllerDeps): Tr
   // The engine menu's figures of what is left today follow every translation, however it ended.
   const refreshUsage = () => void queryClient.invalidateQueries({ queryKey: getTranslationUsage.key() });
 
-  const translate = (body: StreamTranslateVariables, kind: CallKind, recordId: string) => {
+  const translate = (
+    body: StreamTranslateVariables,
+    kind: CallKind,
+    recordId: string,
+    /** A re-translation's record as it stood: what the card goes back to when the stream does not finish. */
+    previous?: TranslationRecord,
+  ) => {
     const crud = crudOf(recordId);
+    // The earlier translation, with its rating and comparisons, is the user's until a new one has
+    // finished: the service replaces it only then.
+    const putBack = (note: 'stopped' | 'failed', reason?: string) =>
+      crud.updateById(recordId, () =>
+        withoutUndefined({ ...previous!, retranslateNote: note, retranslateReason: reason || undefined }),
+      );
     const local = isUnsaved(crud.getById(recordId));
     const startExtra = crud.getById(recordId)?.extra;
     // A refetch of the feed while this streams (a reconnect, a 401 retry) must not drop the card.
@@ -400,6 +444,11 @@ export function createTranslationController(deps: TranslationControllerDeps): Tr
       // The service keeps nothing of an unsaved card, so there is nothing to tell it.
       keptLength: () => (local ? null : String(latest?.translated_text ?? '').length),
       onStop: (translationId) => {
+        if (previous) {
+          putBack('stopped');
+          streamEnded();
+          return;
+        }
         crud.updateById(recordId, () => {
           const partial = stoppedRecord(recordId, translationId, body, latest, startExtra);
           return local ? { ...partial, uuid: recordId, unsaved: true } : partial;
@@ -423,10 +472,24 @@ export function createTranslationController(deps: TranslationControllerDeps): Tr
           local,
           replacing: Boolean(body.extra?.re_translation_id),
         });
+        // A retried failed card is the service's now: the device keeps it no longer (one shown from
+        // the device's list stays drawn from it for this run).
+        if (!local && crud !== feedCrud) persistFailedCards(queryClient);
+        else if (!local) forgetFailedCard(queryClient, recordId);
         streamEnded();
       },
       onFailure: (error, translationId) => {
         renewRefusedSession(error);
+        if (previous) {
+          const quota = toFailure(error).kind === 'quota';
+          putBack('failed', quota ? undefined : failureReason(error));
+          if (quota) {
+            useExhaustedEngine.getState().setExhausted(String(body.extra?.model ?? conf().aiModel.value));
+            deps.setLimitConfirmVisible(true);
+          }
+          streamEnded();
+          return;
+        }
         if (toFailure(error).kind === 'quota') {
           crud.updateById(recordId, (r) => {
             r.isPadding = false;
@@ -458,6 +521,16 @@ export function createTranslationController(deps: TranslationControllerDeps): Tr
           if (r.source_lang == null && body.source_lang) r.source_lang = body.source_lang;
           if (r.target_lang == null && body.target_lang) r.target_lang = body.target_lang;
         });
+        // The service may never have stored it: the device keeps the card, source and partial text,
+        // until the user deletes or retries it, across reloads.
+        const failedId = network && translationId && !local ? translationId : recordId;
+        const failedCard = crud.getById(failedId);
+        if (!local && kind === 'translate' && failedCard && toFailure(error).kind !== 'quota') {
+          keepFailedCard(queryClient, {
+            ...failedCard,
+            created_at: failedCard.created_at ?? new Date(Number(recordId) || now()).toISOString(),
+          });
+        }
         streamEnded();
       },
     });
@@ -482,7 +555,7 @@ export function createTranslationController(deps: TranslationControllerDeps): Tr
     );
 
   const handletranslate = async (pastedText?: string) => {
-    deps.getInput()?.blur();
+    if ((deps.sendClosesKeyboard ?? sendClosesKeyboard)()) deps.getInput()?.blur();
     const { inputText } = conf();
     if (!inputText && !pastedText) {
       toast.show({ message: MESSAGES.emptyInput, type: 'error' });
@@ -504,7 +577,21 @@ export function createTranslationController(deps: TranslationControllerDeps): Tr
     }
   };
 
-  const startTranslation = async (text: string) => {
+  /** Translates the first INPUT_LIMIT units of an over-long text; the rest stays in the box for the next one. */
+  const handleTranslateHead = async () => {
+    const whole = conf().inputText;
+    if (whole.length <= INPUT_LIMIT) return handletranslate();
+    const head = headOf(whole, INPUT_LIMIT);
+    if (refuseWhileStreaming() || pressing) return;
+    pressing = true;
+    try {
+      await startTranslation(head, { whole, rest: whole.slice(head.length) });
+    } finally {
+      pressing = false;
+    }
+  };
+
+  const startTranslation = async (text: string, split?: { whole: string; rest: string }) => {
     const { aiModel, tone } = conf();
     const pending: TranslationRecord = {
       uuid: String(now()),
@@ -532,11 +619,12 @@ export function createTranslationController(deps: TranslationControllerDeps): Tr
       crudOf(held.uuid).updateById(held.uuid, (r) => {
         r.edited = true;
       });
+      forgetFailedCard(queryClient, held.uuid);
     }
     useHistoryStore.getState().setEditHistory(undefined);
     translate(body, 'translate', pending.uuid);
     // What was typed while the checks ran is the user's next text, not this one's.
-    if (conf().inputText === text) conf().setInputText('');
+    if (conf().inputText === (split?.whole ?? text)) conf().setInputText(split?.rest ?? '');
   };
 
   const handlePasteAndTranslate = async () => {
@@ -545,6 +633,8 @@ export function createTranslationController(deps: TranslationControllerDeps): Tr
       text = (await deps.readClipboard()) ?? '';
     } catch {
       coreLog.info('Failed to read clipboard contents');
+      // The browser (or the system) refused: say so, the box still takes a paste by hand.
+      toast.show({ message: MESSAGES.clipboardRefused, type: 'error' });
       return;
     }
     if (!text) {
@@ -568,9 +658,26 @@ export function createTranslationController(deps: TranslationControllerDeps): Tr
     }
   };
 
+  /**
+   * An imported card may name an engine this service does not offer, whose quota check could never
+   * pass: the selected engine translates it instead, and the user is told which.
+   */
+  const engineInsteadOf = async (model: string | undefined): Promise<SelectOption | null> => {
+    if (!model) return null;
+    let config: unknown = queryClient.getQueryData(getTranslateConfig.key());
+    if (config === undefined) config = await queryClient.fetchQuery(getTranslateConfig.query()).catch(() => undefined);
+    const engines = engineOptions(config as Parameters<typeof engineOptions>[0]);
+    if (engines.length === 0 || engines.some((e) => e.value === model)) return null;
+    const current = conf().aiModel;
+    return engines.find((e) => e.value === current.value) ?? engines[0];
+  };
+
   const startRetranslation = async (record: TranslationRecord) => {
     const body = retranslationBody(record);
+    const instead = await engineInsteadOf(body.extra.model);
+    if (instead) body.extra.model = instead.value;
     if (!(await translationsLimitCheck(body.extra.model ?? ''))) return;
+    if (instead) toast.show({ message: `原引擎不可用，已使用 ${instead.label}`, type: 'warning' });
     const off = isUnsaved(record) || (await isHistoryOff(queryClient));
     if (isStreaming(queryClient)) return;
     if (off) {
@@ -591,7 +698,9 @@ export function createTranslationController(deps: TranslationControllerDeps): Tr
       translate(body, 'translate', pending.uuid);
       return;
     }
-    crud.updateById(record.uuid, (r) => {
+    const store = crudOf(record.uuid);
+    const previous = store.getById(record.uuid) ?? record;
+    store.updateById(record.uuid, (r) => {
       r.isPadding = true;
       r.translated_text = '';
       delete r.resState;
@@ -600,8 +709,11 @@ export function createTranslationController(deps: TranslationControllerDeps): Tr
       delete r.incomplete;
       // A re-translation starts without the alternatives of the translation it replaces.
       delete r.alternatives;
+      delete r.retranslateNote;
+      delete r.retranslateReason;
     });
-    translate(body, undefined, record.uuid);
+    const { retranslateNote: _note, retranslateReason: _reason, ...earlier } = previous;
+    translate(body, undefined, record.uuid, earlier);
   };
 
   const { applyHistoryEdit, handleEditHistoryChange } = createEditHandOver({
@@ -609,6 +721,7 @@ export function createTranslationController(deps: TranslationControllerDeps): Tr
     getInput: deps.getInput,
     openModal: deps.openModal,
     timers,
+    onHidden: (uuid) => forgetFailedCard(queryClient, uuid),
   });
 
   const handleLimitConfirm = (choice: LimitChoice) => {
@@ -634,12 +747,14 @@ export function createTranslationController(deps: TranslationControllerDeps): Tr
     const kept = keepOnLogin !== null && conf().inputText === keepOnLogin ? keepOnLogin : '';
     keepOnLogin = null;
     clearUnsavedRecords(queryClient);
+    clearFailedCards(queryClient);
     resetTranslateConf();
     if (kept) conf().setInputText(kept);
   };
   const handleLogout = () => {
     keepOnLogin = null;
     clearUnsavedRecords(queryClient);
+    clearFailedCards(queryClient);
     resetTranslateConf();
   };
 
@@ -673,6 +788,7 @@ export function createTranslationController(deps: TranslationControllerDeps): Tr
   return {
     translationsLimitCheck,
     handletranslate,
+    handleTranslateHead,
     handlePasteAndTranslate,
     translate,
     flushStreamWrites,

@@ -11,6 +11,14 @@ import { createUnsavedCrud, UNSAVED_RECORDS_KEY } from './unsavedRecords';
 import { sendJson } from '../../../test/httpServer';
 import { serveForTests } from '../../../test/serviceServer';
 
+// A system with an English voice: the comparisons get a speaker, as the card's own translation does.
+jest.mock('expo-speech', () => ({
+  getAvailableVoicesAsync: async () => [{ language: 'en-US' }],
+  speak: jest.fn(),
+  stop: jest.fn(),
+  maxSpeechInputLength: 4000,
+}));
+
 const config = {
   model: [
     { name: '免费引擎', label: 'free' },
@@ -43,11 +51,12 @@ function show(record: TranslationRecord) {
 
 afterEach(() => act(() => useActiveStreamStore.getState().setActive(null)));
 
-test('each alternative under its engine’s name, with its own actions; a stopped one is marked; the streaming one has the stop', () => {
+test('each alternative under its engine’s name, with its own actions; a stopped one is marked; the streaming one has the stop', async () => {
   const stop = jest.fn();
   act(() => useActiveStreamStore.getState().setActive({ recordId: 'compare:r:slow', stop }));
   show(
     makeRecord('r', {
+      target_lang: 'en',
       extra: { model: 'free' },
       alternatives: [
         { id: 'a1', model: 'other', translated_text: '另一个', vote: 1 },
@@ -62,8 +71,11 @@ test('each alternative under its engine’s name, with its own actions; a stoppe
     'gone', // an engine the service no longer lists goes by its identifier
     '慢速AI',
   ]);
-  expect(within(items[0]).getByLabelText('赞对照AI的译文').props.accessibilityState).toMatchObject({ selected: true });
+  // Ratings tell their state as pressed, as the card's own do.
+  expect(within(items[0]).getByLabelText('赞对照AI的译文').props.accessibilityState).toEqual({ checked: true });
+  expect(within(items[0]).getByLabelText('踩对照AI的译文').props.accessibilityState).toEqual({ checked: false });
   expect(within(items[0]).getByLabelText('复制对照AI的译文')).toBeTruthy();
+  expect(await within(items[0]).findByLabelText('朗读对照AI的译文')).toBeTruthy();
   expect(within(items[1]).getByText('已停止')).toBeTruthy();
   // Still streaming: no actions yet, and the stop control ends it.
   expect(within(items[2]).queryByLabelText('复制慢速AI的译文')).toBeNull();

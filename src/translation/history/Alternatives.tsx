@@ -1,10 +1,10 @@
 // Compare: the "对比" control of a finished card, the engine picker it opens, and the other engines'
 // translations shown in the card below its own, each with its engine's name, copy and rating.
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import React, { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { EventNames, getTranslateConfig, getTranslationUsage, translationRate, useEventStore } from '../../core';
+import { EventNames, getTranslateConfig, getTranslationUsage, useEventStore } from '../../core';
 import {
   createThemedStyles,
   CopyIcon,
@@ -19,7 +19,8 @@ import { engineOptions, quotaCaption } from '../engine/configOptions';
 import type { Alternative, TranslationRecord } from '../stores/types';
 import { useActiveStreamStore } from '../stores/useActiveStream';
 import { isStreaming } from '../stores/useStreamingFlag';
-import { useHistoryActions } from './historyActions';
+import { ACTION_MESSAGES, rateOnService, useHistoryActions } from './historyActions';
+import { ReadAloudButton } from './ReadAloudButton';
 import { useHistoryCrud } from './historyCrud';
 import { nextVote, voteToast } from './historyFeed';
 import { Loading } from './Loading';
@@ -38,6 +39,7 @@ export function CompareButton({ record }: { record: TranslationRecord }) {
   const colors = useColors();
   const styles = useStyles();
   const queryClient = useQueryClient();
+  const toast = useToast();
   const [open, setOpen] = useState(false);
   const { data } = useQuery(getTranslateConfig.query());
   const usage = useQuery({ ...getTranslationUsage.query(), enabled: open });
@@ -45,7 +47,10 @@ export function CompareButton({ record }: { record: TranslationRecord }) {
   const engines = engineOptions(data).filter((o) => o.value !== own);
   if (engines.length === 0) return null;
   const handleOpen = () => {
-    if (isStreaming(queryClient)) return;
+    if (isStreaming(queryClient)) {
+      toast.show({ message: ACTION_MESSAGES.streaming, type: 'warning' });
+      return;
+    }
     setOpen(true);
   };
   const handlePick = (engine: { label: string; value: string }) => {
@@ -92,19 +97,22 @@ function Glyph({
   Icon,
   label,
   onPress,
-  active = false,
+  active,
 }: {
   Icon: React.ComponentType<GlyphProps>;
   label: string;
   onPress: () => void;
+  /** Given for the ratings: whether it is on, told to screen readers as pressed. */
   active?: boolean;
 }) {
   const colors = useColors();
+  const toggle = active !== undefined;
   return (
     <TouchView
       onPress={onPress}
       accessibilityLabel={label}
-      accessibilityState={{ selected: active }}
+      accessibilityState={toggle ? { checked: active } : undefined}
+      aria-pressed={toggle ? active : undefined}
       pressableClass="p-1"
     >
       {({ pressed }) => <Icon size={16} color={pressed || active ? colors.accent : colors.iconGrey} />}
@@ -123,23 +131,41 @@ function AlternativeItem({
 }) {
   const styles = useStyles();
   const { handleCopy } = useHistoryActions();
-  const crud = useHistoryCrud();
   const queryClient = useQueryClient();
+  const crud = useHistoryCrud();
   const toast = useToast();
-  const { mutate: rate } = useMutation(translationRate.mutation());
   const stop = useActiveStreamStore((s) => (s.active && s.active.recordId === alternative.id ? s.active.stop : null));
   const text = alternative.translated_text;
   const handleVote = (kind: 1 | 2) => {
     const vote = nextVote(alternative.vote, kind);
-    const message = voteToast(vote);
-    if (message) toast.show({ message, type: 'success' });
     // An unsaved card's comparisons, like the card, stay on the device: the service knows none of them.
-    const local = isUnsaved(record);
-    (local ? createUnsavedCrud(queryClient) : crud).updateById(record.uuid, (r: TranslationRecord) => ({
-      ...r,
-      alternatives: (r.alternatives ?? []).map((a) => (a.id === alternative.id ? { ...a, vote } : a)),
-    }));
-    if (!local) rate({ uuid: record.uuid, alternative_id: alternative.id, vote });
+    if (isUnsaved(record)) {
+      const message = voteToast(vote);
+      if (message) toast.show({ message, type: 'success' });
+      createUnsavedCrud(queryClient).updateById(record.uuid, (r: TranslationRecord) => ({
+        ...r,
+        alternatives: (r.alternatives ?? []).map((a) => (a.id === alternative.id ? { ...a, vote } : a)),
+      }));
+      return;
+    }
+    rateOnService(
+      queryClient,
+      toast,
+      { uuid: record.uuid, alternative_id: alternative.id, vote },
+      (next, only) =>
+        crud.updateMany(
+          (r: TranslationRecord) => r?.uuid === record.uuid,
+          (r: TranslationRecord) => ({
+            ...r,
+            alternatives: (r.alternatives ?? []).map((a) =>
+              a.id === alternative.id && (only === undefined || (Number(a.vote) || 0) === only)
+                ? { ...a, vote: next }
+                : a,
+            ),
+          }),
+        ),
+      Number(alternative.vote) || 0,
+    );
   };
   const settled = !alternative.pending;
   return (
@@ -163,11 +189,18 @@ function AlternativeItem({
       {alternative.incomplete === true && <Text className="mt-1 text-xs text-muted">网络有点儿慢，未译完</Text>}
       {settled && text !== '' && (
         <View className="mt-1.5 flex-row items-center justify-between">
-          <Glyph
-            Icon={CopyIcon}
-            label={`复制${name}的译文`}
-            onPress={() => void handleCopy({ ...record, translated_text: text })}
-          />
+          <View className="flex-row items-center gap-3">
+            <Glyph
+              Icon={CopyIcon}
+              label={`复制${name}的译文`}
+              onPress={() => void handleCopy({ ...record, translated_text: text })}
+            />
+            <ReadAloudButton
+              record={{ ...record, uuid: `${record.uuid}:${alternative.id}`, translated_text: text }}
+              kind="translated"
+              label={`朗读${name}的译文`}
+            />
+          </View>
           <View className="flex-row items-center gap-3">
             <Glyph
               Icon={ThumbsUpIcon}

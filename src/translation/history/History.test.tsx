@@ -2,7 +2,15 @@ import { FlashList } from '@shopify/flash-list';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Keyboard, ScrollView } from 'react-native';
 
-import { EventNames, getTranslationRecords, getUserInfo, STREAM_TRANSLATE_KEY, useEventStore } from '../../core';
+import {
+  EventNames,
+  getTranslateConfig,
+  getTranslationRecords,
+  getUserInfo,
+  StorageKeys,
+  STREAM_TRANSLATE_KEY,
+  useEventStore,
+} from '../../core';
 import { sendJson, type RecordedRequest } from '../../../test/httpServer';
 import { serveForTests } from '../../../test/serviceServer';
 import { makeTestQueryClient, renderApp } from '../../../test/render';
@@ -10,7 +18,10 @@ import { History } from './History';
 import type { TranslationRecord, TranslationRecordsPage } from '../stores/types';
 import { clearStreamingText, streamingText } from '../stores/streamingText';
 import { useHistoryStore } from '../stores/useHistoryStore';
+import { useActiveStreamStore } from '../stores/useActiveStream';
 import { UNSAVED_RECORDS_KEY } from './unsavedRecords';
+import { parseFailedCards } from './failedCards';
+import { storage } from '../../platform';
 import { makeRecord, makeUser } from '../../../test/factories';
 
 // FlashList measures its views natively; give it a fixed window and row size.
@@ -40,7 +51,13 @@ const rec = (uuid: string, extra: Partial<TranslationRecord> = {}) =>
   makeRecord(uuid, { source_lang: 'zh', target_lang: 'en', extra: { model: 'free', tone: 'auto' }, ...extra });
 
 let feedPages: Record<number, TranslationRecord[]>;
+/** The service cannot be reached for ratings and deletes (the connection is dropped). */
+let unreachable = false;
 const server = serveForTests((req, res) => {
+  if (unreachable && (req.method === 'DELETE' || req.path === '/api/v1/translations/vote')) {
+    res.socket?.destroy();
+    return;
+  }
   if (req.path === '/api/v1/translations/feeds') {
     sendJson(res, 200, { items: feedPages[Number(req.query.get('page'))] ?? [] });
   } else if (req.path === '/api/v1/users/me') sendJson(res, 200, { uuid: 'u1' });
@@ -54,6 +71,7 @@ beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
 
   feedPages = {};
+  unreachable = false;
   clipboard.text = '';
   clipboard.fail = false;
   clipboard.refuse = false;
@@ -100,6 +118,8 @@ function holdStream(queryClient: ReturnType<typeof makeTestQueryClient>): () => 
   const running = act(async () => {
     void mutation.execute(undefined);
   });
+  // Ends the act scope once the call has started, so what the screen shows meanwhile is drawn.
+  void running.then(() => undefined);
   return async () => {
     await running;
     await act(async () => {
@@ -123,7 +143,7 @@ describe('the list', () => {
     expect(screen.getByTestId('history-older-loading')).toBeTruthy();
   });
 
-  test('reaching the top asks for page 2 by number; records shifted into it are shown twice', async () => {
+  test('reaching the top asks for page 2 by number; records shifted into it are shown once, and a delete removes every copy', async () => {
     const { queryClient } = renderFeed(Array.from({ length: 10 }, (_, i) => rec(`r${i + 1}`)));
     feedPages[2] = [rec('r9'), rec('r10'), rec('r11')];
     await act(async () => {
@@ -137,14 +157,16 @@ describe('the list', () => {
     });
     await waitFor(() => expect(cachedPages(queryClient)).toHaveLength(2));
     expect(requestsTo('/api/v1/translations/feeds').map((r) => r.query.toString())).toEqual(['page=2&per_page=10']);
-    await waitFor(() => expect(listData().filter((r) => r.uuid === 'r9')).toHaveLength(2));
-    expect(
-      listData()
-        .map((r) => r.uuid)
-        .slice(0, 3),
-    ).toEqual(['r11', 'r10', 'r9']);
+    await waitFor(() => expect(listData().map((r) => r.uuid)[0]).toBe('r11'));
+    expect(listData().filter((r) => r.uuid === 'r9')).toHaveLength(1);
+    expect(listData().map((r) => r.uuid)).toEqual(['r11', 'r10', 'r9', 'r8', 'r7', 'r6', 'r5', 'r4', 'r3', 'r2', 'r1']);
     // Page 2 is short: the paging ends and the dots go.
     expect(screen.queryByTestId('history-older-loading')).toBeNull();
+
+    fireEvent(cardOf('r9').getByTestId('translate-text-source'), 'longPress');
+    fireEvent.press(screen.getByLabelText('删除'));
+    expect(cachedPages(queryClient).map((p) => p.items.filter((r) => r.uuid === 'r9'))).toEqual([[], []]);
+    await waitFor(() => expect(listData().some((r) => r.uuid === 'r9')).toBe(false));
   });
 
   test('delivered hide, placeholder and edited records are drawn as nothing, a gap and a collapsed row', async () => {
@@ -225,8 +247,9 @@ describe('card actions', () => {
     const vote = () => cachedPages(queryClient)[0].items[0].vote;
 
     fireEvent.press(screen.getByLabelText('赞'));
-    expect(screen.getByText('感谢你的鼓励')).toBeTruthy();
     expect(vote()).toBe(1);
+    // Thanked once the service has kept it.
+    expect(await screen.findByText('感谢你的鼓励')).toBeTruthy();
     await waitFor(() => expect(screen.getByLabelText('赞').props.accessibilityState).toEqual({ checked: true }));
     // Let the toast run out before the withdrawal.
     await waitFor(() => expect(screen.queryByText('感谢你的鼓励')).toBeNull(), { timeout: 4000 });
@@ -237,7 +260,7 @@ describe('card actions', () => {
 
     fireEvent.press(screen.getByLabelText('踩'));
     expect(vote()).toBe(2);
-    expect(screen.getByText('感谢你的反馈')).toBeTruthy();
+    expect(await screen.findByText('感谢你的反馈')).toBeTruthy();
 
     await waitFor(() => expect(requestsTo('/api/v1/translations/vote')).toHaveLength(3));
     expect(requestsTo('/api/v1/translations/vote').map((r) => JSON.parse(r.body))).toEqual([
@@ -246,6 +269,48 @@ describe('card actions', () => {
       { uuid: 'a', vote: 2 },
     ]);
   }, 10000);
+
+  test('a rating or a delete the service never got is put back, with the reason instead of a thank-you', async () => {
+    const { queryClient } = renderFeed([rec('a', { vote: 2 }), rec('b')]);
+    await waitFor(() => expect(shownSources()).toHaveLength(2));
+    unreachable = true;
+    fireEvent.press(cardOf('a').getByLabelText('赞'));
+    // Drawn at once, then back to what the service holds.
+    expect(cachedPages(queryClient)[0].items[0].vote).toBe(1);
+    expect(await screen.findByText('评价失败，请稍后重试')).toBeTruthy();
+    expect(cachedPages(queryClient)[0].items[0].vote).toBe(2);
+    expect(screen.queryByText('感谢你的鼓励')).toBeNull();
+    await waitFor(() => expect(cardOf('a').getByLabelText('踩').props.accessibilityState).toEqual({ checked: true }));
+
+    fireEvent(cardOf('a').getByTestId('translate-text-source'), 'longPress');
+    fireEvent.press(screen.getByLabelText('删除'));
+    expect(cachedPages(queryClient)[0].items.map((r) => r.uuid)).toEqual(['b']);
+    expect(await screen.findByText('删除失败，请检查网络后重试')).toBeTruthy();
+    // Back in its place.
+    expect(cachedPages(queryClient)[0].items.map((r) => r.uuid)).toEqual(['a', 'b']);
+    await waitFor(() => expect(shownSources()).toHaveLength(2));
+  });
+
+  test('a failed card kept on the device shows after a reload among the stored ones by time; deleting it lets it go', async () => {
+    const at = (iso: string) => ({ created_at: iso });
+    await storage.setItem(
+      StorageKeys.failedCards,
+      JSON.stringify([
+        rec('1700000000000', { resState: 1, translated_text: '半句', ...at('2026-01-02T10:00:00.000Z') }),
+      ]),
+    );
+    renderFeed([rec('newer', at('2026-01-02T11:00:00.000Z')), rec('older', at('2026-01-02T09:00:00.000Z'))]);
+    await waitFor(() => expect(listData().map((r) => r.uuid)).toEqual(['older', '1700000000000', 'newer']));
+    expect(cardOf('1700000000000').getByText('网络有点儿慢')).toBeTruthy();
+    expect(cardOf('1700000000000').getAllByText('半句').length).toBeGreaterThan(0);
+
+    fireEvent(cardOf('1700000000000').getByTestId('translate-text-source'), 'longPress');
+    fireEvent.press(screen.getByLabelText('删除'));
+    await waitFor(() => expect(listData().map((r) => r.uuid)).toEqual(['older', 'newer']));
+    expect(parseFailedCards(await storage.getItem(StorageKeys.failedCards))).toEqual([]);
+    // Never stored under the id the press made: nothing to tell the service.
+    expect(server.requests.filter((r) => r.method === 'DELETE')).toEqual([]);
+  });
 
   test('copy puts the translation on the clipboard; an empty translation copies nothing; a failure says so', async () => {
     renderFeed([
@@ -309,6 +374,32 @@ describe('card actions', () => {
     expect(useHistoryStore.getState().editHistory).toMatchObject({ uuid: 'f', editType: 'translateResExchange' });
   });
 
+  test('an engine failure for a pair its engine does not serve offers an engine that does, or says there is none', async () => {
+    const { queryClient } = renderFeed([
+      rec('jp', { resState: 3, source_lang: 'auto', target_lang: 'ja', extra: { model: 'free', tone: 'auto' } }),
+      rec('ko', { resState: 3, source_lang: 'zh', target_lang: 'ko', extra: { model: 'free', tone: 'auto' } }),
+    ]);
+    act(() =>
+      queryClient.setQueryData(getTranslateConfig.key(), {
+        model: [
+          { name: '免费引擎', label: 'free', languages: ['zh', 'en'] },
+          { name: '日语AI', label: 'ja-ai', languages: ['zh', 'en', 'ja'] },
+        ],
+        tone: [],
+      }),
+    );
+    await waitFor(() => expect(cardOf('ko').getByTestId('no-engine-for-pair')).toBeTruthy());
+    expect(cardOf('ko').getByText('当前没有支持该语言的引擎')).toBeTruthy();
+    expect(cardOf('ko').queryByLabelText('换一换')).toBeNull();
+
+    fireEvent.press(cardOf('jp').getByLabelText('换一换'));
+    expect(useHistoryStore.getState().editHistory).toMatchObject({
+      uuid: 'jp',
+      editType: 'translateResExchange',
+      extra: { model: 'ja-ai' },
+    });
+  });
+
   test('a broken connection keeps the text received above its retry; a refused record from the service shows as refused', async () => {
     renderFeed([
       rec('cut', { resState: 1, translated_text: 'Good mor' }),
@@ -322,6 +413,15 @@ describe('card actions', () => {
 
   test('while a translation streams: hand-overs are refused, the newest row is dimmed, a hold shows no delete until the end', async () => {
     const { queryClient } = renderFeed([rec('new', { first: true }), rec('old')]);
+    act(() =>
+      queryClient.setQueryData(getTranslateConfig.key(), {
+        model: [
+          { name: '免费引擎', label: 'free' },
+          { name: '测试AI', label: 'pro' },
+        ],
+        tone: [],
+      }),
+    );
     await waitFor(() => expect(shownSources()).toHaveLength(2));
     const end = holdStream(queryClient);
     await waitFor(() => expect(cardOf('new').getByTestId('history-actions')).toHaveStyle({ opacity: 0.15 }));
@@ -329,8 +429,12 @@ describe('card actions', () => {
 
     const retranslated: unknown[] = [];
     const off = useEventStore.getState().subscribe(EventNames.historyRetranslate, (r) => retranslated.push(r));
-    fireEvent.press(cardOf('old').getByLabelText('重新翻译'));
-    fireEvent.press(cardOf('old').getByLabelText('编辑原文'));
+    // Each press that has to wait says so.
+    for (const label of ['重新翻译', '编辑原文', '对比']) {
+      fireEvent.press(cardOf('old').getByLabelText(label));
+      expect(await screen.findByText('正在翻译中，请稍候')).toBeTruthy();
+    }
+    expect(screen.queryByTestId('compare-picker')).toBeNull();
     off();
     expect(retranslated).toEqual([]);
     expect(useHistoryStore.getState().editHistory).toBeUndefined();
@@ -351,6 +455,35 @@ describe('card actions', () => {
     );
   });
 
+  test.each([
+    ['a re-translation', 'old', { isPadding: true, translated_text: '' }],
+    ['a comparison', 'compare:old:pro', {}],
+  ] as const)(
+    'an older card that %s streams into draws its text whole and its actions dimmed',
+    async (_name, streamId, state) => {
+      const long = '很长的一段译文'.repeat(30);
+      const { queryClient } = renderFeed([rec('new', { first: true }), rec('old', { ...state })]);
+      await waitFor(() => expect(shownSources()).toHaveLength(2));
+      const end = holdStream(queryClient);
+      act(() => useActiveStreamStore.getState().setActive({ recordId: streamId, stop: () => undefined }));
+      if (streamId === 'old') act(() => streamingText.set({ recordId: 'old', text: long }));
+      await waitFor(() => expect(cardOf('old').getByTestId('history-actions')).toHaveStyle({ opacity: 0.15 }));
+      if (streamId === 'old') expect(cardOf('old').getByText(long)).toBeTruthy();
+      // Drawn whole: no line clamp, and no tap that would fold it.
+      const text = cardOf('old').getByTestId('translate-text-translated');
+      expect(
+        within(text).queryByTestId('translate-text-translated-measure', { includeHiddenElements: true }),
+      ).toBeNull();
+      expect(text.props.accessibilityRole).toBe('text');
+      act(() => {
+        clearStreamingText('old');
+        useActiveStreamStore.getState().setActive(null);
+      });
+      await end();
+      await waitFor(() => expect(cardOf('old').getByTestId('history-actions')).toHaveStyle({ opacity: 1 }));
+    },
+  );
+
   test('a tap on a card in delete mode only ends the mode', async () => {
     renderFeed([rec('a')]);
     await waitFor(() => expect(shownSources()).toEqual(['原文 a']));
@@ -364,6 +497,26 @@ describe('card actions', () => {
 
 describe('folding text', () => {
   const layout = (height: number) => ({ nativeEvent: { layout: { x: 0, y: 0, width: 300, height } } });
+
+  test('a folded text of several paragraphs shows text on both lines, and offers 展开', async () => {
+    const paragraphs = '第一段\n\n  \n第二段\n\n第三段';
+    renderFeed([rec('p', { source_text: paragraphs })]);
+    await waitFor(() => expect(screen.getAllByTestId('translate-text-source')).toHaveLength(1));
+    const text = screen.getByTestId('translate-text-source');
+    const shown = within(text).getByText('第一段\n第二段\n第三段');
+    fireEvent(shown, 'layout', layout(48));
+    fireEvent(
+      within(text).getByTestId('translate-text-source-measure', { includeHiddenElements: true }),
+      'layout',
+      layout(144),
+    );
+    expect(within(text).getByText('第一段\n第二段\n第三段').props.numberOfLines).toBe(2);
+    // A control a person sees and a screen reader reaches; pressing it unfolds the text as written.
+    fireEvent.press(within(text).getByLabelText('展开'));
+    expect(within(text).getByText(paragraphs).props.numberOfLines).toBeUndefined();
+    expect(within(text).queryByLabelText('展开')).toBeNull();
+    expect(within(text).getByLabelText('收起')).toBeTruthy();
+  });
 
   test('a text longer than two lines unfolds on a tap and folds by 收起 alone', async () => {
     renderFeed([rec('a')]);

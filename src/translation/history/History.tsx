@@ -23,6 +23,7 @@ import { streamingSpare } from './streamingRow';
 import { useUnsavedRecords } from './unsavedRecords';
 import { revealStep, usePendingReveal } from './revealRecord';
 import { useToast } from '../../ui';
+import { loadFailedCards, pruneFailedCards, useFailedCards, withFailedCards } from './failedCards';
 
 export type HistoryProps = { testID?: string };
 
@@ -43,26 +44,34 @@ const LIST_PADDING_BOTTOM = 24;
 const CONTENT_STYLE = { paddingHorizontal: 16, paddingBottom: LIST_PADDING_BOTTOM };
 
 function HistoryList({ testID }: { testID: string }) {
+  const queryClient = useQueryClient();
   const feed = useInfiniteQuery(getTranslationRecords.infinite<TranslationRecord>());
   const { data, hasNextPage, isFetchingNextPage, fetchNextPage, isPending } = feed;
   // Each record object's row key, refreshed with every new list; the key function itself stays the
   // same, so a streamed chunk gives the list new data and nothing else.
   const [keyOf] = useState(() => new WeakMap<TranslationRecord, string>());
   const unsaved = useUnsavedRecords();
+  const failed = useFailedCards();
   const records = useMemo(() => {
-    // The unsaved cards come after the stored records: they are the newest.
+    // The unsaved cards come after the stored records: they are the newest. Failed cards kept on
+    // the device go among the stored ones by time.
     const local = displayRecords(unsaved?.pages);
-    const stored = displayRecords(data?.pages);
+    const stored = withFailedCards(displayRecords(data?.pages), displayRecords(failed?.pages));
     const list = local.length ? stored.concat(local) : stored;
     recordKeys(list).forEach((key, i) => keyOf.set(list[i], key));
     return list;
-  }, [data, unsaved, keyOf]);
+  }, [data, unsaved, failed, keyOf]);
+  useEffect(() => {
+    void loadFailedCards(queryClient);
+  }, [queryClient]);
+  useEffect(() => {
+    if (data) pruneFailedCards(queryClient, displayRecords(data.pages));
+  }, [data, queryClient]);
   const keyExtractor = useCallback(
     (item: TranslationRecord, index: number) => keyOf.get(item) ?? String(index),
     [keyOf],
   );
   const listRef = useRef<FlashListRef<TranslationRecord>>(null);
-  const queryClient = useQueryClient();
 
   // Decided once, from the records present when the list is first drawn.
   const [startIndex, setStartIndex] = useState<number | undefined | null>(null);

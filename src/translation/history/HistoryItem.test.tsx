@@ -86,7 +86,7 @@ test('a text is measured once: drawn again, in a new row or after a redraw of it
   expect(screen.getByTestId('translate-text-source').props.accessibilityRole).toBe('text');
 });
 
-test("the streaming card's row grows in steps and takes its own height again when the stream ends", async () => {
+test("a new translation's row grows in steps and takes its own height again when the stream ends", async () => {
   const queryClient = makeTestQueryClient();
   let finish!: () => void;
   const done = new Promise<void>((resolve) => (finish = resolve));
@@ -99,7 +99,7 @@ test("the streaming card's row grows in steps and takes its own height again whe
   let commits = 0;
   renderApp(
     <Profiler id="row" onRender={() => commits++}>
-      <Row initial={rec('live', { first: true, translated_text: '第一段' })} />
+      <Row initial={rec('1700000000000', { first: true, translated_text: '第一段' })} />
     </Profiler>,
     queryClient,
   );

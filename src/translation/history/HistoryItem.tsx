@@ -20,7 +20,15 @@ import { tick } from '../../platform';
 import { glossaryRouteFor } from '../glossary/glossaryModel';
 import { useHistoryActions } from './historyActions';
 import { useHeightWatch } from './heightWatch';
-import { DELETE_HOLD_MS, HISTORY_CARD_GAP, historyItemType, sameCard, translateResKind } from './historyFeed';
+import { useCardKeys } from './cardKeys';
+import {
+  DELETE_HOLD_MS,
+  HISTORY_CARD_GAP,
+  historyItemType,
+  isTemporaryId,
+  sameCard,
+  translateResKind,
+} from './historyFeed';
 import { AlternativeList, CompareButton } from './Alternatives';
 import { ReadAloudButton } from './ReadAloudButton';
 import { TranslateRes } from './TranslateRes';
@@ -28,6 +36,7 @@ import { TranslateText } from './TranslateText';
 import { setStreamingSpare } from './streamingRow';
 import type { TranslationRecord } from '../stores/types';
 import { useStreamingFlag } from '../stores/useStreamingFlag';
+import { useStreamsInto } from '../stores/useActiveStream';
 
 export type HistoryItemProps = { record: TranslationRecord };
 
@@ -130,10 +139,21 @@ function FullCard({ record }: HistoryItemProps) {
   const outside = usePressOutside(turnOff, deleteMode);
   // While a translation streams the mode is kept but shows nothing.
   const deleteShown = deleteMode && !streaming;
-  const growing = streaming && record.first === true;
+  // The card a stream writes into (the newest, a re-translated or retried older one, one being
+  // compared) is drawn unfolded with its actions dimmed until the stream ends.
+  const streamsHere = useStreamsInto(record.uuid);
+  const growing = (streaming && record.first === true) || streamsHere;
 
   return (
-    <CardRow growing={growing} outside={outside}>
+    <CardRow
+      // Height is set aside in steps only for a new translation at the newest end, where the unused
+      // part lies below the view; an older card growing in place would show it as a gap.
+      growing={growing && isTemporaryId(record.uuid)}
+      outside={outside}
+      label={`翻译记录：${String(record.source_text ?? '').slice(0, 40)}`}
+      onDeleteKey={turnOn}
+      onEscape={turnOff}
+    >
       <Pressable
         onLongPress={turnOn}
         delayLongPress={DELETE_HOLD_MS}
@@ -159,16 +179,14 @@ function FullCard({ record }: HistoryItemProps) {
         <TranslateRes record={record} onLongPress={turnOn} delayLongPress={DELETE_HOLD_MS} />
         <View
           className="mt-2.5 flex-row items-center justify-between"
-          style={{ opacity: streaming && record.first ? 0.15 : 1 }}
+          style={{ opacity: growing ? 0.15 : 1 }}
           testID="history-actions"
         >
           <View className="flex-row items-center gap-3">
             <ActionGlyph Glyph={CopyIcon} label="复制译文" onPress={onCopy} />
-            {!(streaming && record.first) && record.isPadding !== true && (
-              <ReadAloudButton record={record} kind="translated" />
-            )}
+            {!growing && record.isPadding !== true && <ReadAloudButton record={record} kind="translated" />}
             {/* Another engine's translation of a finished card. */}
-            {translateResKind(record) === 'text' && !(streaming && record.first) && <CompareButton record={record} />}
+            {translateResKind(record) === 'text' && !growing && <CompareButton record={record} />}
           </View>
           <View className="flex-row items-center gap-3">
             <ActionGlyph Glyph={RetranslateIcon} label="重新翻译" onPress={onRetranslate} />
@@ -225,10 +243,17 @@ function FullCard({ record }: HistoryItemProps) {
 function CardRow({
   growing,
   outside,
+  label,
+  onDeleteKey,
+  onEscape,
   children,
 }: {
   growing: boolean;
   outside: ReturnType<typeof usePressOutside>;
+  /** What a screen reader and the keyboard's focus call the card. */
+  label: string;
+  onDeleteKey: () => void;
+  onEscape: () => void;
   children: React.ReactNode;
 }) {
   const [reserved, setReserved] = useState(0);
@@ -250,6 +275,7 @@ function CardRow({
   useEffect(() => (growing ? () => setStreamingSpare(0) : undefined), [growing]);
   const cardRef = useRef<View>(null);
   const onCardLayout = useHeightWatch(cardRef, growing, handleGrowth);
+  useCardKeys(cardRef, label, { onDeleteKey, onEscape });
   return (
     <View style={reserved ? { minHeight: reserved } : undefined} testID="history-card-row">
       <View

@@ -15,7 +15,16 @@ export function useReadAloud(key: string, language: string | null | undefined): 
   });
 }
 
-export function ReadAloudButton({ record, kind }: { record: TranslationRecord; kind: 'source' | 'translated' }) {
+export function ReadAloudButton({
+  record,
+  kind,
+  label,
+}: {
+  record: TranslationRecord;
+  kind: 'source' | 'translated';
+  /** What a screen reader calls the control (default: 朗读原文 / 朗读译文). */
+  label?: string;
+}) {
   const colors = useColors();
   const text = String((kind === 'source' ? record.source_text : record.translated_text) ?? '');
   const language = String((kind === 'source' ? record.source_lang : record.target_lang) ?? '');
@@ -26,8 +35,9 @@ export function ReadAloudButton({ record, kind }: { record: TranslationRecord; k
   return (
     <TouchView
       onPress={() => speech.toggle(key, text, language)}
-      accessibilityLabel={speaking ? '停止朗读' : kind === 'source' ? '朗读原文' : '朗读译文'}
-      accessibilityState={{ selected: speaking }}
+      accessibilityLabel={speaking ? '停止朗读' : (label ?? (kind === 'source' ? '朗读原文' : '朗读译文'))}
+      accessibilityState={{ checked: speaking }}
+      aria-pressed={speaking}
       pressableClass="p-1"
       testID={`read-aloud-${kind}`}
     >

@@ -12,11 +12,12 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 
-import { CollapseIcon, useColors, TouchView } from '../../ui';
+import { ChevronDownIcon, CollapseIcon, useColors, TouchView } from '../../ui';
 import { foldKey, knownFold, rememberFold } from './foldCache';
 import { sameCard } from './historyFeed';
 import { StreamedText } from './StreamedText';
 import { useIsStreamingInto } from '../stores/streamingText';
+import { useStreamsInto } from '../stores/useActiveStream';
 import type { TranslationRecord } from '../stores/types';
 
 export type TranslateTextProps = {
@@ -30,12 +31,21 @@ export type TranslateTextProps = {
 
 const FOLDED_LINES = 2;
 
+/** The text as its folded two lines show it: runs of blank lines between paragraphs become one break. */
+export function foldedText(text: string): string {
+  return text.replace(/\n[^\S\n]*(?:\n[^\S\n]*)+/g, '\n').replace(/^\s*\n/, '');
+}
+
 export function TranslateText({ record, kind, onLongPress, delayLongPress, className }: TranslateTextProps) {
   const colors = useColors();
   const text = String((kind === 'source' ? record.source_text : record.translated_text) ?? '');
+  // The newest card, and any card a stream writes into (a re-translation, a retry, a comparison),
+  // is drawn whole; a stream's growing text is drawn from its own store.
+  const streamsHere = useStreamsInto(record.uuid);
+  const whole = record.first === true || streamsHere;
   // While it streams, the translation has no label: the feed's copy of it lags behind what is drawn,
   // and a screen reader reads the drawn text itself.
-  const live = useIsStreamingInto(kind === 'translated' && record.first ? record.uuid : undefined);
+  const live = useIsStreamingInto(kind === 'translated' && whole ? record.uuid : undefined);
   const textClass =
     className ?? (kind === 'source' ? 'text-base leading-6 text-ink' : 'text-base leading-6 text-ink-secondary');
   const [unfolded, setUnfolded] = useState(false);
@@ -47,8 +57,8 @@ export function TranslateText({ record, kind, onLongPress, delayLongPress, class
   }
   const { width } = useWindowDimensions();
   // The streaming card never folds: no key for it, so its growing text is not joined into one every frame.
-  const key = record.first ? '' : foldKey(text, `${kind} ${textClass}`, width);
-  const known = record.first ? undefined : knownFold(key);
+  const key = whole ? '' : foldKey(text, `${kind} ${textClass}`, width);
+  const known = whole ? undefined : knownFold(key);
   // Redraws once the answer for the current key is in.
   const [, setAnswered] = useState('');
   const answer = useCallback(
@@ -77,10 +87,10 @@ export function TranslateText({ record, kind, onLongPress, delayLongPress, class
   // Browser: one read of the clamped text, taken with the other cards' reads in the same layout.
   const shownRef = useRef<Text>(null);
   useLayoutEffect(() => {
-    if (Platform.OS !== 'web' || record.first || known !== undefined) return;
+    if (Platform.OS !== 'web' || whole || known !== undefined) return;
     const node = shownRef.current as unknown as HTMLElement | null;
     if (node && node.clientHeight > 0) answer(node.scrollHeight > node.clientHeight + 1);
-  }, [answer, known, record.first]);
+  }, [answer, known, whole]);
 
   // Screen readers reach the card's hold through a named action.
   const holdAction = onLongPress
@@ -92,7 +102,7 @@ export function TranslateText({ record, kind, onLongPress, delayLongPress, class
       }
     : {};
 
-  if (record.first) {
+  if (whole) {
     return (
       <Pressable
         onLongPress={onLongPress}
@@ -112,6 +122,8 @@ export function TranslateText({ record, kind, onLongPress, delayLongPress, class
   const needsFold = known === true;
   const shownClamped = !(unfolded && needsFold);
   const measuring = known === undefined && Platform.OS !== 'web';
+  // Folded, the two lines show text: the blank lines between paragraphs are left out.
+  const clampedText = shownClamped ? foldedText(text) : text;
 
   return (
     <Pressable
@@ -135,7 +147,7 @@ export function TranslateText({ record, kind, onLongPress, delayLongPress, class
           numberOfLines={shownClamped ? FOLDED_LINES : undefined}
           onLayout={measuring ? handleFoldedLayout : undefined}
         >
-          {text}
+          {clampedText}
         </Text>
         {measuring && (
           <Text
@@ -153,6 +165,18 @@ export function TranslateText({ record, kind, onLongPress, delayLongPress, class
           </Text>
         )}
       </View>
+      {!unfolded && needsFold && (
+        <TouchView
+          onPress={() => setUnfolded(true)}
+          accessibilityLabel="展开"
+          pressableClass="mt-1 flex-row items-center self-start"
+          hitSlop={{ top: 6, bottom: 6, left: 6, right: 6 }}
+          testID={`translate-text-${kind}-expand`}
+        >
+          <ChevronDownIcon size={14} color={colors.chevronGrey} />
+          <Text className="ml-0.5 text-xs text-muted">展开</Text>
+        </TouchView>
+      )}
       {unfolded && needsFold && (
         <TouchView
           onPress={() => setUnfolded(false)}

@@ -53,16 +53,34 @@ describe('display order and the next page', () => {
     queryClient.clear();
   });
 
-  test('records shifted into page 2 by new ones are shown twice, with unique row keys', () => {
+  test('records shifted into page 2 by new ones are shown once, in the newest copy’s place; the pages stay as delivered', () => {
     // Page 1 was r1..r10; two new records pushed r9, r10 into what the service now calls page 2.
-    const pages = [page('new2', 'new1', ...range(1, 10)), page('r9', 'r10', ...range(11, 18))];
+    const pages = [page('new2', 'new1', ...range(1, 8)), page('r9', 'r10', ...range(11, 18))];
+    const first = pages[1].items[0];
     const shown = displayRecords(pages);
-    expect(shown.filter((r) => r.uuid === 'r9')).toHaveLength(2);
+    expect(shown.map((r) => r.uuid)).toEqual([
+      ...range(11, 18).reverse(),
+      'r10',
+      'r9',
+      ...range(1, 8).reverse(),
+      'new1',
+      'new2',
+    ]);
+    // Both pages keep their length: the next page is asked for by it.
+    expect(pages.map((p) => p.items.length)).toEqual([10, 10]);
+    expect(pages[1].items[0]).toBe(first);
     const keys = recordKeys(shown);
     expect(new Set(keys).size).toBe(keys.length);
-    // The newest copy keeps the plain uuid.
-    expect(keys[shown.length - 1]).toBe('new2');
-    expect(keys.filter((k) => k.startsWith('r9'))).toEqual(['r9#2', 'r9']);
+  });
+
+  test('a copy delivered twice is shown as its newest copy (the one in the earlier page)', () => {
+    const newer = { ...rec('r9'), translated_text: 'newer' };
+    const shown = displayRecords([{ items: [rec('a'), newer] }, { items: [rec('r9'), rec('b')] }]);
+    expect(shown.map((r) => [r.uuid, r.translated_text])).toEqual([
+      ['b', rec('b').translated_text],
+      ['r9', 'newer'],
+      ['a', rec('a').translated_text],
+    ]);
   });
 });
 

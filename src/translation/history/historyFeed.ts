@@ -15,23 +15,37 @@ export const START_AT_BOTTOM_MIN = 3;
 export const KEYBOARD_DRAG_DISTANCE = 10;
 export const DELETE_HOLD_MS = 300;
 
-/** The records of all cached pages joined in page order, then reversed: oldest loaded first, newest last. */
+/**
+ * The records of all cached pages joined in page order, then reversed: oldest loaded first, newest
+ * last. A record that newer ones pushed from one page into the next is delivered twice; it is shown
+ * once, as its copy in the earlier page (the newest delivered). The pages themselves stay as the
+ * service delivered them: the next page is asked for by their lengths.
+ */
 export function displayRecords(
   pages: readonly ({ items?: unknown } | null | undefined)[] | undefined,
 ): TranslationRecord[] {
   const joined: TranslationRecord[] = [];
+  const seen = new Set<unknown>();
   for (const page of pages ?? []) {
     const items = page?.items;
     if (!Array.isArray(items)) continue;
-    for (const item of items) if (item && typeof item === 'object') joined.push(item as TranslationRecord);
+    for (const item of items) {
+      if (!item || typeof item !== 'object') continue;
+      const id = (item as TranslationRecord).uuid;
+      if (id !== undefined && id !== null) {
+        if (seen.has(id)) continue;
+        seen.add(id);
+      }
+      joined.push(item as TranslationRecord);
+    }
   }
   return joined.reverse();
 }
 
 /**
- * Row keys from the records' `uuid`. A record delivered twice (shifted into a later page by newer ones)
- * keeps its plain uuid on the newest copy; older copies get a counter, so keys stay unique and the rows
- * near the newest end keep their keys while older pages are added above.
+ * Row keys from the records' `uuid`. Should two records still share one (the feed shows each id once,
+ * but the unsaved or failed cards come from other lists), the newest keeps the plain uuid and older
+ * ones get a counter, so keys stay unique and the rows near the newest end keep their keys.
  */
 export function recordKeys(records: readonly TranslationRecord[]): string[] {
   const seen = new Map<string, number>();

@@ -70,6 +70,12 @@ describe('InputArea', () => {
     expect(opacityOf('translate-button')).toBe(opacity);
     if (counter) expect(screen.getByTestId('over-limit-counter')).toHaveTextContent(counter);
     else expect(screen.queryByTestId('over-limit-counter')).toBeNull();
+    // The reason, on a line of its own.
+    if (counter)
+      expect(screen.getByTestId('over-limit-reason')).toHaveTextContent(`最多 2000 字，已超出 ${counter.slice(1)} 字`, {
+        exact: false,
+      });
+    else expect(screen.queryByTestId('over-limit-reason')).toBeNull();
   });
 
   test('typing goes to the store and hides the paste button', () => {

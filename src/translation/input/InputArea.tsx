@@ -25,6 +25,7 @@ import { useInputContentHeight } from './inputContentHeight';
 import { useStreamingFlag } from '../stores/useStreamingFlag';
 import { useActiveStreamStore } from '../stores/useActiveStream';
 import { useTranslationController } from '../controller/useTranslationController';
+import { INPUT_LIMIT } from '../controller/translationController';
 import { useTranslationConfStore } from '../stores/useTranslationConfStore';
 import { PhotoControl } from '../photo/PhotoControl';
 
@@ -76,8 +77,15 @@ function GradientPressable({
 export function InputArea({ languageRow }: InputAreaProps) {
   const colors = useColors();
   const translation = useTranslationController();
-  const { inputRef, handletranslate, handlePasteAndTranslate, handleLimitConfirm, blurInput, restoreInputFocus } =
-    translation;
+  const {
+    inputRef,
+    handletranslate,
+    handleTranslateHead,
+    handlePasteAndTranslate,
+    handleLimitConfirm,
+    blurInput,
+    restoreInputFocus,
+  } = translation;
   const { LimitConfirm } = translation.limitConfirm;
   const inputText = useTranslationConfStore((s) => s.inputText);
   const setInputText = useTranslationConfStore((s) => s.setInputText);
@@ -162,6 +170,21 @@ export function InputArea({ languageRow }: InputAreaProps) {
           <Text className="mt-1 text-xs text-error" testID="over-limit-counter">
             {look.counter}
           </Text>
+        ) : null}
+        {look.overLimitReason ? (
+          // The reason on a line of its own, with the way out: the first 2000 now, the rest after.
+          <View className="mt-0.5 flex-row flex-wrap items-center" testID="over-limit-reason">
+            <Text className="text-xs text-error">{look.overLimitReason}</Text>
+            <Text
+              className="ml-2 text-xs text-accent"
+              onPress={() => void handleTranslateHead()}
+              accessibilityRole="button"
+              accessibilityLabel={`只翻译前 ${INPUT_LIMIT} 字`}
+              suppressHighlighting
+            >
+              只翻译前 {INPUT_LIMIT} 字
+            </Text>
+          </View>
         ) : null}
         <View className="mt-2 flex-row items-center justify-end gap-2">
           <PhotoControl translation={translation} />

@@ -9,6 +9,8 @@ export interface InputAreaLook {
   pasteOpacity: number;
   /** "-" and the units above the limit, or empty. */
   counter: string;
+  /** Why the text cannot be sent as it is, or empty. */
+  overLimitReason: string;
   translateOpacity: number;
 }
 
@@ -19,6 +21,7 @@ export function inputAreaLook(inputText: string, streaming: boolean): InputAreaL
     showPaste: length === 0,
     pasteOpacity: streaming ? 0.4 : 1,
     counter: over > 0 ? `-${over}` : '',
+    overLimitReason: over > 0 ? `最多 ${INPUT_LIMIT} 字，已超出 ${over} 字` : '',
     translateOpacity: length > 0 && length <= INPUT_LIMIT && !streaming ? 1 : 0.3,
   };
 }

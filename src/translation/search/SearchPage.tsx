@@ -2,8 +2,8 @@
 // page by page as the list is scrolled. Typing searches after a short pause.
 import { useInfiniteQuery, useQueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
-import React, { useCallback, useMemo, useState } from 'react';
-import { FlatList, Text, View } from 'react-native';
+import React, { useCallback, useMemo, useRef, useState } from 'react';
+import { FlatList, Text, View, type TextInput } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { SEARCH_TEXT_LIMIT, searchTranslationRecords, routes } from '../../core';
@@ -24,6 +24,7 @@ import { deleteSearchResult, readAloudSearchResult, retranslateSearchResult } fr
 import { SearchResult } from './SearchResult';
 import { revealInFeed } from '../history/revealRecord';
 import { useDebouncedValue } from './useDebouncedValue';
+import { useCommittedText } from './useCommittedText';
 
 export const SEARCH_DEBOUNCE_MS = 300;
 /** The history settings page (its screen belongs to the account folder). */
@@ -42,8 +43,10 @@ export function SearchPage() {
   const queryClient = useQueryClient();
   const toast = useToast();
   const [text, setText] = useState('');
+  const field = useRef<TextInput | null>(null);
   const [openId, setOpenId] = useState<string | null>(null);
-  const settled = useDebouncedValue(text.trim(), SEARCH_DEBOUNCE_MS);
+  const committed = useCommittedText(field, text);
+  const settled = useDebouncedValue(committed.trim(), SEARCH_DEBOUNCE_MS);
   const tooLong = settled.length > SEARCH_TEXT_LIMIT;
   const q = tooLong ? '' : settled;
   const search = useInfiniteQuery(searchTranslationRecords.infinite<TranslationRecord>(q));
@@ -65,8 +68,7 @@ export function SearchPage() {
   );
   const handleDelete = useCallback(
     (record: TranslationRecord) => {
-      deleteSearchResult(queryClient, record);
-      toast.show({ message: '已删除', type: 'success' });
+      deleteSearchResult(queryClient, record, toast);
     },
     [queryClient, toast],
   );
@@ -118,6 +120,7 @@ export function SearchPage() {
             <SearchIcon size={18} color={colors.textMuted} />
           </View>
           <Input
+            ref={field}
             value={text}
             onChangeText={setText}
             placeholder={SEARCH_TEXTS.placeholder}

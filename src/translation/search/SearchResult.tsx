@@ -18,6 +18,7 @@ import {
   type GlyphProps,
 } from '../../ui';
 import type { TranslationRecord } from '../stores/types';
+import { useReadAloud } from '../history/ReadAloudButton';
 import { excerptAround, highlightParts } from './highlight';
 
 export interface SearchResultProps {
@@ -67,21 +68,45 @@ function Action({
   Glyph,
   label,
   onPress,
+  pressed: on,
 }: {
   Glyph: React.ComponentType<GlyphProps>;
   label: string;
   onPress: () => void;
+  /** Given for a toggle: whether it is on. */
+  pressed?: boolean;
 }) {
   const colors = useColors();
   return (
-    <TouchView onPress={onPress} accessibilityLabel={label} pressableClass="px-2 py-1">
+    <TouchView
+      onPress={onPress}
+      accessibilityLabel={label}
+      accessibilityState={on === undefined ? undefined : { checked: on }}
+      aria-pressed={on}
+      pressableClass="px-2 py-1"
+    >
       {({ pressed }: { pressed: boolean }) => (
         <View className="flex-row items-center">
-          <Glyph size={16} color={pressed ? colors.accent : colors.iconGrey} />
+          <Glyph size={16} color={pressed || on ? colors.accent : colors.iconGrey} />
           <Text className="ml-1 text-xs text-muted">{label}</Text>
         </View>
       )}
     </TouchView>
+  );
+}
+
+/** The speaker of a result, as on its card: absent where no voice reads its language, pressed while it reads. */
+function SpeakAction({ record, onSpeak }: { record: TranslationRecord; onSpeak: (record: TranslationRecord) => void }) {
+  const look = useReadAloud(`${String(record.uuid)}:translated`, String(record.target_lang ?? ''));
+  if (look === 'none' || !String(record.translated_text ?? '').trim()) return null;
+  const speaking = look === 'speaking';
+  return (
+    <Action
+      Glyph={SpeakIcon}
+      label={speaking ? '停止朗读' : '朗读'}
+      pressed={speaking}
+      onPress={() => onSpeak(record)}
+    />
   );
 }
 
@@ -141,7 +166,7 @@ export const SearchResult = memo(function SearchResult({
         <View className="mt-2 flex-row flex-wrap items-center justify-end" testID="search-result-actions">
           <Action Glyph={ChevronRightIcon} label="在记录中查看" onPress={() => onShowInFeed(record)} />
           <Action Glyph={CopyIcon} label="复制" onPress={() => onCopy(record)} />
-          <Action Glyph={SpeakIcon} label="朗读" onPress={() => onSpeak(record)} />
+          <SpeakAction record={record} onSpeak={onSpeak} />
           <Action Glyph={RetranslateIcon} label="重新翻译" onPress={() => onRetranslate(record)} />
           <Action Glyph={DeleteIcon} label="删除" onPress={() => onDelete(record)} />
         </View>

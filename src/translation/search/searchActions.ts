@@ -2,9 +2,10 @@
 // re-translation also reaches the feed's cached pages.
 import type { QueryClient } from '@tanstack/react-query';
 
-import { EventNames, searchTranslationRecords, translationsRecordDel, useEventStore } from '../../core';
+import { EventNames, searchTranslationRecords, useEventStore } from '../../core';
 import { speech } from '../../platform';
 import { createHistoryCrud } from '../history/historyCrud';
+import { deleteOnService } from '../history/historyActions';
 import type { TranslationRecord } from '../stores/types';
 import { isStreaming } from '../stores/useStreamingFlag';
 
@@ -25,11 +26,17 @@ export function dropFromSearchResults(queryClient: QueryClient, uuid: string) {
   });
 }
 
-export function deleteSearchResult(queryClient: QueryClient, record: TranslationRecord) {
-  // Like the feed: sent without waiting; the card goes at once.
-  translationsRecordDel.fetch(record.uuid).catch(() => undefined);
-  createHistoryCrud(queryClient).removeById(record.uuid);
+export function deleteSearchResult(
+  queryClient: QueryClient,
+  record: TranslationRecord,
+  toast: Parameters<typeof deleteOnService>[1],
+) {
+  // Like the feed: the card goes at once, and comes back (with the reason) when the service refuses.
   dropFromSearchResults(queryClient, record.uuid);
+  deleteOnService(queryClient, toast, record, {
+    onDeleted: () => toast.show({ message: '已删除', type: 'success' }),
+    onRefused: () => void queryClient.invalidateQueries({ queryKey: searchTranslationRecords.key() }),
+  });
 }
 
 /**

@@ -53,6 +53,8 @@ export interface ServiceRecord {
   source_text: string;
   translated_text: string;
   source_lang?: string;
+  /** The source the request asked for: "auto" when the service detected `source_lang`; absent on older records. */
+  source_lang_requested?: string;
   target_lang?: string;
   extra?: TranslationExtra;
   vote?: number;
@@ -85,6 +87,10 @@ export interface CardState {
   /** Made while the history was off; the service keeps nothing of it. */
   unsaved?: boolean;
   edited?: boolean;
+  /** A re-translation that did not finish: the card shows the earlier translation again, with why. */
+  retranslateNote?: 'stopped' | 'failed';
+  /** The service's explanation of a failed re-translation. */
+  retranslateReason?: string;
   placeholder?: boolean;
   placeholderHeight?: number;
   editType?: EditType;

@@ -16,3 +16,14 @@ export const useActiveStreamStore = create<ActiveStreamState>()((set) => ({
   active: null,
   setActive: (active) => set({ active }),
 }));
+
+/** Whether `active` writes into the card `cardId`: its own translation or a comparison in it. */
+export function streamsInto(active: ActiveStream | null, cardId: string | undefined): boolean {
+  if (!active || cardId === undefined) return false;
+  return active.recordId === cardId || active.recordId.startsWith(`compare:${cardId}:`);
+}
+
+/** Whether a stream writes into this card now; changes only when such a stream begins or ends. */
+export function useStreamsInto(cardId: string | undefined): boolean {
+  return useActiveStreamStore((s) => streamsInto(s.active, cardId));
+}

@@ -1,0 +1,137 @@
+// Cards whose new translation never finished (a cut connection, a service that went away, an
+// engine failure). The service may never have stored them, so the device keeps them, source and
+// partial text, in its store until the user deletes or retries them: a reload or a restart shows
+// them again. Kept in a cache entry of their own that no refetch of the feed touches; the feed
+// shows those it does not hold itself. Login and logout clear them, with the rest of the account.
+import { useQuery, type QueryClient } from '@tanstack/react-query';
+
+import { StorageKeys } from '../../core';
+import { storage } from '../../platform';
+import type { PagedData, TranslationRecord, TranslationRecordsPage } from '../stores/types';
+import { historyCrudOptions } from './historyCrud';
+import { createInfiniteCrud } from './useInfiniteCrud';
+
+export const FAILED_CARDS_KEY = ['failedCards'] as const;
+/** Kept cards at most, the newest first; each holds at most two texts of the input limit. */
+export const MAX_FAILED_CARDS = 20;
+
+type FailedData = PagedData<TranslationRecordsPage, number>;
+const empty = (): FailedData => ({ pages: [{ items: [] }], pageParams: [0] });
+
+/** The kept cards' edits, on a single page that always exists. */
+export function createFailedCrud(queryClient: QueryClient) {
+  const data = queryClient.getQueryData<FailedData>(FAILED_CARDS_KEY);
+  if (!data || data.pages.length === 0) queryClient.setQueryData(FAILED_CARDS_KEY, empty());
+  return createInfiniteCrud(queryClient, { ...historyCrudOptions, queryKey: FAILED_CARDS_KEY });
+}
+
+/** Only a card still failed is worth keeping: one handed back (hidden) or superseded (edited) is not. */
+function keepable(record: TranslationRecord): boolean {
+  return (record.resState === 1 || record.resState === 3) && record.hide !== true && record.edited !== true;
+}
+
+/** Writes the kept cards to the device's store (not waited for, as every store write). */
+export function persistFailedCards(queryClient: QueryClient): void {
+  const items = createFailedCrud(queryClient).getAll().filter(keepable).slice(0, MAX_FAILED_CARDS);
+  void storage.setItem(StorageKeys.failedCards, JSON.stringify(items)).catch(() => undefined);
+}
+
+/** Keeps this failed card (replacing an older copy of it). */
+export function keepFailedCard(queryClient: QueryClient, record: TranslationRecord): void {
+  const crud = createFailedCrud(queryClient);
+  crud.removeMany((r) => r?.uuid === record.uuid);
+  crud.add({ ...record, first: false }, { prepend: true });
+  persistFailedCards(queryClient);
+}
+
+export function forgetFailedCard(queryClient: QueryClient, uuid: string): void {
+  const crud = createFailedCrud(queryClient);
+  if (!crud.hasItemById(uuid)) return;
+  crud.removeMany((r) => r?.uuid === uuid);
+  persistFailedCards(queryClient);
+}
+
+export function clearFailedCards(queryClient: QueryClient): void {
+  queryClient.setQueryData(FAILED_CARDS_KEY, empty());
+  persistFailedCards(queryClient);
+}
+
+/** The stored cards, checked: a value that is not a list of cards with an id and a text reads as none. */
+export function parseFailedCards(text: string | null): TranslationRecord[] {
+  if (!text) return [];
+  try {
+    const value: unknown = JSON.parse(text);
+    if (!Array.isArray(value)) return [];
+    return value
+      .filter(
+        (r): r is TranslationRecord =>
+          !!r && typeof r === 'object' && typeof r.uuid === 'string' && typeof r.source_text === 'string',
+      )
+      .filter(keepable)
+      .slice(0, MAX_FAILED_CARDS);
+  } catch {
+    return [];
+  }
+}
+
+const loaded = new WeakSet<QueryClient>();
+
+/** Reads the kept cards once per query cache, after those that failed in this run. */
+export async function loadFailedCards(queryClient: QueryClient): Promise<void> {
+  if (loaded.has(queryClient)) return;
+  loaded.add(queryClient);
+  const stored = parseFailedCards(await storage.getItem(StorageKeys.failedCards).catch(() => null));
+  const crud = createFailedCrud(queryClient);
+  const fresh = stored.filter((r) => !crud.hasItemById(r.uuid));
+  if (fresh.length) crud.addMany(fresh);
+}
+
+/** The kept cards' pages, as the feed draws them. */
+export function useFailedCards(): FailedData | undefined {
+  return useQuery<FailedData>({
+    queryKey: FAILED_CARDS_KEY,
+    // Never run: the entry is only written by the controller, the card actions and the load above.
+    queryFn: () => Promise.resolve(empty()),
+    enabled: false,
+    staleTime: Infinity,
+    gcTime: Infinity,
+  }).data;
+}
+
+function timeOf(record: TranslationRecord): number {
+  const t = Date.parse(String(record.created_at ?? ''));
+  return Number.isNaN(t) ? Number.POSITIVE_INFINITY : t;
+}
+
+/**
+ * The feed's records (oldest first) with the kept cards it does not hold put among them by time; a
+ * card newer than every loaded record goes last.
+ */
+export function withFailedCards(stored: TranslationRecord[], failed: TranslationRecord[]): TranslationRecord[] {
+  if (failed.length === 0) return stored;
+  const ids = new Set(stored.map((r) => r.uuid));
+  const extra = failed.filter((r) => !ids.has(r.uuid)).sort((a, b) => timeOf(a) - timeOf(b));
+  if (extra.length === 0) return stored;
+  const out: TranslationRecord[] = [];
+  let i = 0;
+  for (const record of stored) {
+    const t = timeOf(record);
+    while (i < extra.length && t !== Number.POSITIVE_INFINITY && timeOf(extra[i]) < t) out.push(extra[i++]);
+    out.push(record);
+  }
+  return out.concat(extra.slice(i));
+}
+
+/**
+ * Kept cards the service now returns as a record of its own (it kept the partial) are let go. Only a
+ * copy the service delivered counts (it has its time): the feed's own copy of a card whose retry is
+ * streaming has no failure state either, and that retry may still fail.
+ */
+export function pruneFailedCards(queryClient: QueryClient, stored: TranslationRecord[]): void {
+  const crud = createFailedCrud(queryClient);
+  const returned = stored.filter(
+    (r) => r.resState === undefined && r.created_at !== undefined && crud.hasItemById(r.uuid),
+  );
+  for (const r of returned) crud.removeMany((k) => k?.uuid === r.uuid);
+  if (returned.length) persistFailedCards(queryClient);
+}
