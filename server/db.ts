@@ -6,6 +6,7 @@ import SQLite from 'better-sqlite3';
 import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, sql, type Driver } from 'kysely';
 import pg from 'pg';
 import type { Settings } from './settings';
+import { GRAMS_FUNCTION, recordGrams } from './searchIndex';
 
 // Millisecond timestamps are int8 on PostgreSQL; they fit a JS number, so read them as numbers.
 pg.types.setTypeParser(20, (v) => Number(v));
@@ -468,6 +469,57 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  // Search of every record by one, two or more characters: the characters and pairs of each record.
+  '0031_search_grams': {
+    async up(db: Kysely<any>, kind) {
+      if (kind === 'sqlite') {
+        // Terms only (no text, no positions): a search reads which records hold a term, no more.
+        await sql`create virtual table if not exists translations_grams using fts5(g, content='', contentless_delete=1, detail='none', tokenize='ascii')`.execute(
+          db,
+        );
+        const grams = (row: string) => `${GRAMS_FUNCTION}(${row}.user_id, ${row}.source_text, ${row}.translated_text)`;
+        await sql
+          .raw(`insert into translations_grams(rowid, g) select rowid, ${grams('translations')} from translations`)
+          .execute(db);
+        await sql
+          .raw(
+            `create trigger if not exists translations_grams_ai after insert on translations begin
+               insert into translations_grams(rowid, g) values (new.rowid, ${grams('new')});
+             end`,
+          )
+          .execute(db);
+        await sql
+          .raw(
+            `create trigger if not exists translations_grams_ad after delete on translations begin
+               delete from translations_grams where rowid = old.rowid;
+             end`,
+          )
+          .execute(db);
+        await sql
+          .raw(
+            `create trigger if not exists translations_grams_au after update of source_text, translated_text, user_id on translations begin
+               delete from translations_grams where rowid = old.rowid;
+               insert into translations_grams(rowid, g) values (new.rowid, ${grams('new')});
+             end`,
+          )
+          .execute(db);
+        return;
+      }
+      await ensureExtension(db, 'btree_gin');
+      // The same characters and pairs, case folded by the server's lower().
+      await sql`create or replace function brivalo_grams(a text, b text) returns text[] language sql immutable parallel safe as $$
+        select coalesce(array_agg(distinct g), '{}'::text[]) from (
+          select substr(s, i, k) as g, k
+          from unnest(array[lower(a), lower(b)]) s
+          cross join lateral generate_series(1, char_length(s)) i
+          cross join (values (1), (2)) v(k)
+        ) x where char_length(g) = k and g !~ '\s'
+      $$`.execute(db);
+      await sql`create index if not exists translations_grams on translations using gin (user_id, brivalo_grams(source_text, translated_text))`.execute(
+        db,
+      );
+    },
+  },
 };
 
 const MIGRATION_LOCK = 730194;
@@ -675,6 +727,8 @@ export async function openDatabase(
     fs.mkdirSync(settings.dataDir, { recursive: true });
     const file = path.join(settings.dataDir, 'brivalo.sqlite');
     const sqlite = new SQLite(file);
+    // The search index's triggers call it: every connection that writes records needs it.
+    sqlite.function(GRAMS_FUNCTION, { deterministic: true }, recordGrams);
     // WAL: a commit is in the log before the call returns, so a killed process loses nothing it
     // acknowledged. NORMAL skips the fsync per commit (a power cut may lose the last commits);
     // FULL adds it.

@@ -106,14 +106,14 @@ describeEachDatabase('search', (target: () => DatabaseTarget) => {
     const second = await searchRecords(t.service.ctx, c, '古老的句子', 2, 20);
     expect(second.items.map((x) => x.source_text)).toEqual(Array.from({ length: 10 }, (_, i) => `古老的句子 ${9 - i}`));
     expect(second.hasMore).toBe(false);
-    // A common text fills its page from the newest records alone.
+    // A common text: newest first, counted.
     const common = await searchRecords(t.service.ctx, c, 'filler', 1, 20);
-    expect(common.via).toBe('scan');
+    expect(common).toEqual(expect.objectContaining({ total: 870, limited: false }));
     expect(common.items[0].translated_text).toBe('filler 899');
-    // A short text scans no further than its bound, and says so.
-    const bounded = await searchRecords(t.service.ctx, c, '古老', 1, 20, 100);
-    expect(bounded).toEqual(expect.objectContaining({ items: [], limited: true, via: 'scan' }));
-    expect((await searchRecords(t.service.ctx, c, '古老', 1, 20)).items).toHaveLength(20);
+    // A short text is found however old, whatever the scan bound.
+    const short = await searchRecords(t.service.ctx, c, '古老', 1, 20, 100);
+    expect(short).toEqual(expect.objectContaining({ total: 30, limited: false, hasMore: true }));
+    expect(short.items).toHaveLength(20);
   });
 
   test('an edited or deleted record is found by its new text only', async () => {

@@ -8,6 +8,7 @@ import type { Context } from './context';
 import type { TranslationsTable } from './db';
 import { refuse } from './errors';
 import { recordView } from './translations';
+import { searchIndexed } from './searchIndex';
 
 export const MAX_SEARCH_TEXT = 200;
 /** A short query looks at this many of the newest records, no more. */
@@ -24,6 +25,8 @@ export interface SearchPage {
   /** A short query reached the scan bound: older records were not looked at. */
   limited: boolean;
   via: 'scan' | 'index';
+  /** Matching records, when the index counted them: exact unless `limited` (then at least). */
+  total?: number;
 }
 
 /** `%` and `_` in the user's text are plain characters. */
@@ -84,6 +87,9 @@ export async function searchRecords(
   bound = SCAN_BOUND,
 ): Promise<SearchPage> {
   const offset = (page - 1) * perPage;
+  // The index of characters and pairs finds every record; what it cannot index is answered below.
+  const all = await searchIndexed(ctx, userId, q, offset, perPage);
+  if (all) return all;
   // One more than the page tells whether a next page exists.
   const want = perPage + 1;
   const short = [...q].length < 3;
@@ -151,6 +157,7 @@ export function searchRoutes(app: FastifyInstance, ctx: Context) {
         per_page: perPage,
         has_more: found.hasMore,
         limited: found.limited,
+        total: found.total ?? null,
       };
     },
   );

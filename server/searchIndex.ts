@@ -1,0 +1,245 @@
+// The search index that finds every record, for one character, two and more, and the choice of
+// plan from a bounded probe of it.
+//
+// SQLite: a contentless full-text table of the single characters and character pairs of each
+// record (source and translation, case folded), each term scoped to its owner, kept by triggers.
+// One or two characters are one term: its matches are the answer. Three or more are the AND of
+// their pairs, checked against the text. PostgreSQL: a GIN index of the same pairs and characters
+// (an expression over both texts) for one or two characters, the trigram index for more.
+//
+// The probe reads at most LIST_MAX + 1 matches. Fewer: they are the whole answer, sorted into feed
+// order and counted exactly. More: the query is too common to list in full; the newest LIST_MAX
+// are listed, with a count of at least that many (up to COUNT_MAX).
+import { sql, type Kysely } from 'kysely';
+import type { DB, TranslationsTable } from './db';
+import type { Context } from './context';
+
+/** Matches listed in full; past this a query is too common and only the newest are listed. */
+export const LIST_MAX = 1000;
+/** A too-common query's count is taken no further than this. */
+export const COUNT_MAX = 10000;
+/** Three or more characters: candidates (records holding every pair) checked, no more. */
+const CANDIDATES_MAX = 20000;
+const CANDIDATE_BATCH = 2000;
+
+export interface IndexedSearch {
+  items: TranslationsTable[];
+  hasMore: boolean;
+  /** Too common to list in full: the newest LIST_MAX only. */
+  limited: boolean;
+  /** Matching records: exact when listed in full, else at least this many. */
+  total: number;
+  via: 'index';
+}
+
+/** The case folding of index and query alike. */
+export function fold(text: string): string {
+  return text.toLowerCase();
+}
+
+/** A short, stable key of the owner: terms of different owners never meet (a collision only costs a filter). */
+function ownerKey(userId: string): string {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < userId.length; i++) {
+    h ^= userId.charCodeAt(i);
+    h = Math.imul(h, 0x01000193) >>> 0;
+  }
+  return h.toString(36).padStart(7, '0');
+}
+
+const hex = (c: string) => (c.codePointAt(0) as number).toString(16).padStart(6, '0');
+const blank = /\s/u;
+
+/** The index terms of one text: each character and each pair of neighbours, blanks left out. */
+function addGrams(key: string, text: string, into: Set<string>) {
+  const chars = [...fold(text)];
+  for (let i = 0; i < chars.length; i++) {
+    if (blank.test(chars[i])) continue;
+    into.add(`u${key}${hex(chars[i])}`);
+    if (i + 1 < chars.length && !blank.test(chars[i + 1])) into.add(`u${key}${hex(chars[i])}${hex(chars[i + 1])}`);
+  }
+}
+
+/** The terms the triggers store for a record (a space-separated list of plain ASCII words). */
+export function recordGrams(userId: unknown, source: unknown, translated: unknown): string {
+  const key = ownerKey(String(userId ?? ''));
+  const terms = new Set<string>();
+  addGrams(key, String(source ?? ''), terms);
+  addGrams(key, String(translated ?? ''), terms);
+  return [...terms].join(' ');
+}
+
+/** The full-text query of a search text, or null when it has no term (nothing but blanks and single letters between them). */
+export function queryGrams(userId: string, q: string): string | null {
+  const key = ownerKey(userId);
+  const chars = [...fold(q)];
+  if (chars.length === 1) return blank.test(chars[0]) ? null : `u${key}${hex(chars[0])}`;
+  const terms = new Set<string>();
+  for (let i = 0; i + 1 < chars.length; i++)
+    if (!blank.test(chars[i]) && !blank.test(chars[i + 1])) terms.add(`u${key}${hex(chars[i])}${hex(chars[i + 1])}`);
+  return terms.size > 0 ? [...terms].join(' AND ') : null;
+}
+
+/** The SQL function the SQLite triggers call; registered on every connection before use. */
+export const GRAMS_FUNCTION = 'brivalo_grams';
+
+export function holds(row: { source_text: string; translated_text: string }, folded: string): boolean {
+  return fold(row.source_text).includes(folded) || fold(row.translated_text).includes(folded);
+}
+
+type Keyed = { rowid: number; id: string; sort_key: number };
+const byFeed = (a: { sort_key: number; id: string }, b: { sort_key: number; id: string }) =>
+  Number(b.sort_key) - Number(a.sort_key) || (a.id < b.id ? 1 : a.id > b.id ? -1 : 0);
+
+async function rowsInFeedOrder(db: Kysely<DB>, dbKind: Context['dbKind'], ids: string[]) {
+  if (ids.length === 0) return [];
+  const rows =
+    dbKind === 'sqlite'
+      ? (
+          await sql<TranslationsTable>`select * from translations where id in (select value from json_each(${JSON.stringify(ids)}))`.execute(
+            db,
+          )
+        ).rows
+      : (await sql<TranslationsTable>`select * from translations where id = any(${ids}::text[])`.execute(db)).rows;
+  return rows.sort(byFeed);
+}
+
+function paged(all: { id: string }[], offset: number, want: number) {
+  return all.slice(offset, offset + want).map((r) => r.id);
+}
+
+async function sqliteSearch(db: Kysely<DB>, userId: string, q: string, offset: number, want: number) {
+  const match = queryGrams(userId, q);
+  if (match === null) return null;
+  const folded = fold(q);
+  const exactTerm = [...folded].length <= 2;
+  const mine: Keyed[] = [];
+  let examined = 0;
+  let before: number | null = null;
+  let exhausted = false;
+  // Newest first by storage order, in batches, until more than a full listing is in hand.
+  while (mine.length <= LIST_MAX && examined < CANDIDATES_MAX) {
+    const batch = exactTerm ? LIST_MAX + 1 : CANDIDATE_BATCH;
+    const cands: { rowid: number }[] = (
+      await sql<{ rowid: number }>`
+        select rowid from translations_grams where translations_grams match ${match}
+          and rowid < ${before ?? Number.MAX_SAFE_INTEGER}
+        order by rowid desc limit ${batch}`.execute(db)
+    ).rows;
+    examined += cands.length;
+    if (cands.length === 0) {
+      exhausted = true;
+      break;
+    }
+    before = cands[cands.length - 1].rowid;
+    const list = JSON.stringify(cands.map((c) => c.rowid));
+    if (exactTerm) {
+      const rows = (
+        await sql<Keyed>`select rowid, id, sort_key from translations
+          where rowid in (select value from json_each(${list})) and user_id = ${userId}`.execute(db)
+      ).rows;
+      mine.push(...rows);
+    } else {
+      const rows = (
+        await sql<Keyed & { source_text: string; translated_text: string }>`
+          select rowid, id, sort_key, source_text, translated_text from translations
+          where rowid in (select value from json_each(${list})) and user_id = ${userId}`.execute(db)
+      ).rows;
+      for (const r of rows) if (holds(r, folded)) mine.push({ rowid: r.rowid, id: r.id, sort_key: r.sort_key });
+    }
+    if (cands.length < batch) {
+      exhausted = true;
+      break;
+    }
+  }
+  const full = exhausted && mine.length <= LIST_MAX;
+  // Storage order first (the newest stored are kept), then feed order for the listing.
+  const listed = mine
+    .sort((a, b) => b.rowid - a.rowid)
+    .slice(0, LIST_MAX)
+    .sort(byFeed);
+  let total = mine.length;
+  if (!full && exactTerm) {
+    const n = await sql<{ n: number }>`
+      select count(*) as n from (select rowid from translations_grams where translations_grams match ${match} limit ${COUNT_MAX})`.execute(
+      db,
+    );
+    total = Math.max(LIST_MAX + 1, Number(n.rows[0]?.n ?? 0));
+  }
+  return { listed, full, total };
+}
+
+async function postgresSearch(db: Kysely<DB>, userId: string, q: string, offset: number, want: number) {
+  // The server's own lower() on both sides, as in the index.
+  const short = [...q].length <= 2;
+  const pattern = `%${q.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+  const matches = short
+    ? sql`brivalo_grams(source_text, translated_text) @> array[lower(${q})]::text[]`
+    : sql`(source_text ilike ${pattern} or translated_text ilike ${pattern})`;
+  // The probe: the index's matches, LIST_MAX + 1 at most.
+  const probe = (
+    await sql<Keyed>`select 0 as rowid, id, sort_key from translations
+      where user_id = ${userId} and ${matches} limit ${LIST_MAX + 1}`.execute(db)
+  ).rows;
+  if (probe.length <= LIST_MAX) return { listed: probe.sort(byFeed), full: true, total: probe.length, rows: undefined };
+  // Too common: the newest from the feed order, where a page fills at once.
+  if (offset >= LIST_MAX) return { rows: [] as TranslationsTable[], total: LIST_MAX + 1 };
+  const rows = (
+    await sql<TranslationsTable>`select * from translations where user_id = ${userId} and ${matches}
+      order by sort_key desc, id desc limit ${Math.min(want, LIST_MAX - offset)} offset ${offset}`.execute(db)
+  ).rows;
+  const n = await sql<{ n: string }>`
+    select count(*) as n from (select 1 from translations where user_id = ${userId} and ${matches} limit ${COUNT_MAX}) c`.execute(
+    db,
+  );
+  return { rows, total: Math.max(LIST_MAX + 1, Number(n.rows[0]?.n ?? 0)) };
+}
+
+/**
+ * One page of the caller's matches, or null when the text has nothing to index (then the plain
+ * search answers). `want` is one more than the page, so a next page shows.
+ */
+export async function searchIndexed(
+  ctx: Pick<Context, 'db' | 'dbKind'> & { read?: Kysely<DB> },
+  userId: string,
+  q: string,
+  offset: number,
+  perPage: number,
+): Promise<IndexedSearch | null> {
+  const db = ctx.read ?? ctx.db;
+  const want = perPage + 1;
+  if (ctx.dbKind === 'postgres') {
+    const found = await postgresSearch(db, userId, q, offset, want);
+    if (found.rows) {
+      return {
+        items: found.rows.slice(0, perPage),
+        hasMore: found.rows.length > perPage && offset + perPage < LIST_MAX,
+        limited: true,
+        total: found.total,
+        via: 'index',
+      };
+    }
+    return finish(db, ctx.dbKind, found, offset, perPage);
+  }
+  const found = await sqliteSearch(db, userId, q, offset, want);
+  if (found === null) return null;
+  return finish(db, ctx.dbKind, found, offset, perPage);
+}
+
+async function finish(
+  db: Kysely<DB>,
+  dbKind: Context['dbKind'],
+  found: { listed: Keyed[]; full: boolean; total: number },
+  offset: number,
+  perPage: number,
+): Promise<IndexedSearch> {
+  const ids = paged(found.listed, offset, perPage + 1);
+  const rows = await rowsInFeedOrder(db, dbKind, ids);
+  return {
+    items: rows.slice(0, perPage),
+    hasMore: rows.length > perPage,
+    limited: !found.full,
+    total: found.total,
+    via: 'index',
+  };
+}
