@@ -29,11 +29,10 @@ describe('index terms', () => {
     expect(terms).toHaveLength(4);
     expect(terms).toContain(queryGrams('u1', 'aB'));
     expect(terms).not.toContain(queryGrams('u2', 'ab'));
-    // Three or more: every pair, all required; a text of blanks and single letters has no term.
-    expect(queryGrams('u1', 'abc')?.split(' AND ')).toHaveLength(2);
-    expect(queryGrams('u1', 'a b')).toBeNull();
-    // A character outside the basic plane is one character.
-    expect(queryGrams('u1', '👋')).not.toContain('AND');
+    // A character outside the basic plane is one character; three or more take the trigram phrase.
+    expect(terms).not.toContain(queryGrams('u1', 'c👋'));
+    expect(recordGrams('u1', 'c👋', '').split(' ')).toContain(queryGrams('u1', 'c👋'));
+    expect(queryGrams('u1', 'abc')).toBeNull();
   });
 });
 

@@ -3,8 +3,8 @@
 //
 // SQLite: a contentless full-text table of the single characters and character pairs of each
 // record (source and translation, case folded), each term scoped to its owner, kept by triggers.
-// One or two characters are one term: its matches are the answer. Three or more are the AND of
-// their pairs, checked against the text. PostgreSQL: a GIN index of the same pairs and characters
+// One or two characters are one term: its matches are the answer. Three or more are a phrase of
+// the trigram table. PostgreSQL: a GIN index of the same pairs and characters
 // (an expression over both texts) for one or two characters, the trigram index for more.
 //
 // The probe reads at most LIST_MAX + 1 matches. Fewer: they are the whole answer, sorted into feed
@@ -18,7 +18,7 @@ import type { Context } from './context';
 export const LIST_MAX = 1000;
 /** A too-common query's count is taken no further than this. */
 export const COUNT_MAX = 10000;
-/** Three or more characters: candidates (records holding every pair) checked, no more. */
+/** Three or more characters, too common: records of all owners looked at for the caller's, no more. */
 const CANDIDATES_MAX = 20000;
 const CANDIDATE_BATCH = 2000;
 
@@ -69,23 +69,15 @@ export function recordGrams(userId: unknown, source: unknown, translated: unknow
   return [...terms].join(' ');
 }
 
-/** The full-text query of a search text, or null when it has no term (nothing but blanks and single letters between them). */
+/** The term of a one- or two-character search text, or null for a longer one or a blank. */
 export function queryGrams(userId: string, q: string): string | null {
-  const key = ownerKey(userId);
   const chars = [...fold(q)];
-  if (chars.length === 1) return blank.test(chars[0]) ? null : `u${key}${hex(chars[0])}`;
-  const terms = new Set<string>();
-  for (let i = 0; i + 1 < chars.length; i++)
-    if (!blank.test(chars[i]) && !blank.test(chars[i + 1])) terms.add(`u${key}${hex(chars[i])}${hex(chars[i + 1])}`);
-  return terms.size > 0 ? [...terms].join(' AND ') : null;
+  if (chars.length > 2 || chars.some((c) => blank.test(c))) return null;
+  return `u${ownerKey(userId)}${chars.map(hex).join('')}`;
 }
 
 /** The SQL function the SQLite triggers call; registered on every connection before use. */
 export const GRAMS_FUNCTION = 'brivalo_grams';
-
-export function holds(row: { source_text: string; translated_text: string }, folded: string): boolean {
-  return fold(row.source_text).includes(folded) || fold(row.translated_text).includes(folded);
-}
 
 type Keyed = { rowid: number; id: string; sort_key: number };
 const byFeed = (a: { sort_key: number; id: string }, b: { sort_key: number; id: string }) =>
@@ -108,65 +100,76 @@ function paged(all: { id: string }[], offset: number, want: number) {
   return all.slice(offset, offset + want).map((r) => r.id);
 }
 
+/**
+ * Matches of a full-text query, newest stored first, before a storage position. One or two
+ * characters: the owner's term in the table of characters and pairs. More: the whole text as a
+ * phrase of trigrams (exact, case folded), all owners' records.
+ */
+async function indexMatches(db: Kysely<DB>, table: 'grams' | 'trigrams', match: string, before: number, limit: number) {
+  const r =
+    table === 'grams'
+      ? await sql<{ rowid: number }>`
+          select rowid from translations_grams where translations_grams match ${match} and rowid < ${before}
+          order by rowid desc limit ${limit}`.execute(db)
+      : await sql<{ rowid: number }>`
+          select rowid from translations_fts where translations_fts match ${match} and rowid < ${before}
+          order by rowid desc limit ${limit}`.execute(db);
+  return r.rows.map((x) => x.rowid);
+}
+
+type Found = { listed: Keyed[]; full: boolean; total: number };
+
 async function sqliteSearch(db: Kysely<DB>, userId: string, q: string, offset: number, want: number) {
-  const match = queryGrams(userId, q);
+  const short = [...fold(q)].length <= 2;
+  const match = short ? queryGrams(userId, q) : `"${q.replace(/"/g, '""')}"`;
   if (match === null) return null;
-  const folded = fold(q);
-  const exactTerm = [...folded].length <= 2;
-  const mine: Keyed[] = [];
-  let examined = 0;
-  let before: number | null = null;
-  let exhausted = false;
-  // Newest first by storage order, in batches, until more than a full listing is in hand.
-  while (mine.length <= LIST_MAX && examined < CANDIDATES_MAX) {
-    const batch = exactTerm ? LIST_MAX + 1 : CANDIDATE_BATCH;
-    const cands: { rowid: number }[] = (
-      await sql<{ rowid: number }>`
-        select rowid from translations_grams where translations_grams match ${match}
-          and rowid < ${before ?? Number.MAX_SAFE_INTEGER}
-        order by rowid desc limit ${batch}`.execute(db)
+  const table = short ? 'grams' : 'trigrams';
+  // The caller's among matches. "+user_id": not by the owner's index, which would walk all the owner's records.
+  const keyed = async (rowids: number[]) =>
+    (
+      await sql<Keyed>`select rowid, id, sort_key from translations
+        where rowid in (select value from json_each(${JSON.stringify(rowids)})) and +user_id = ${userId}`.execute(db)
     ).rows;
-    examined += cands.length;
-    if (cands.length === 0) {
-      exhausted = true;
-      break;
-    }
-    before = cands[cands.length - 1].rowid;
-    const list = JSON.stringify(cands.map((c) => c.rowid));
-    if (exactTerm) {
-      const rows = (
-        await sql<Keyed>`select rowid, id, sort_key from translations
-          where rowid in (select value from json_each(${list})) and user_id = ${userId}`.execute(db)
-      ).rows;
-      mine.push(...rows);
-    } else {
-      const rows = (
-        await sql<Keyed & { source_text: string; translated_text: string }>`
-          select rowid, id, sort_key, source_text, translated_text from translations
-          where rowid in (select value from json_each(${list})) and user_id = ${userId}`.execute(db)
-      ).rows;
-      for (const r of rows) if (holds(r, folded)) mine.push({ rowid: r.rowid, id: r.id, sort_key: r.sort_key });
-    }
-    if (cands.length < batch) {
-      exhausted = true;
-      break;
-    }
+  // The bounded probe: few matches are the whole answer, in feed order.
+  const probe = await indexMatches(db, table, match, Number.MAX_SAFE_INTEGER, LIST_MAX + 1);
+  if (probe.length <= LIST_MAX) {
+    const mine = await keyed(probe);
+    // Many of them someone else's (the trigram index is shared): few are the caller's, all listed.
+    return { listed: mine.sort(byFeed), full: true, total: mine.length } satisfies Found;
   }
-  const full = exhausted && mine.length <= LIST_MAX;
-  // Storage order first (the newest stored are kept), then feed order for the listing.
-  const listed = mine
-    .sort((a, b) => b.rowid - a.rowid)
-    .slice(0, LIST_MAX)
-    .sort(byFeed);
-  let total = mine.length;
-  if (!full && exactTerm) {
+  // Too common to list in full: the newest stored, as far as the page asked for reaches.
+  const need = Math.min(offset + want, LIST_MAX);
+  if (short) {
+    const listed = await keyed(probe.slice(0, need));
     const n = await sql<{ n: number }>`
       select count(*) as n from (select rowid from translations_grams where translations_grams match ${match} limit ${COUNT_MAX})`.execute(
       db,
     );
-    total = Math.max(LIST_MAX + 1, Number(n.rows[0]?.n ?? 0));
+    return { listed: listed.sort((x, y) => y.rowid - x.rowid), full: false, total: Number(n.rows[0]?.n ?? 0) };
   }
-  return { listed, full, total };
+  // The trigram index holds everyone's records: the caller's are taken from it in storage order,
+  // as far as the page reaches or the bound of records looked at.
+  const listed: Keyed[] = [];
+  let cands = probe;
+  let examined = 0;
+  let exhausted = false;
+  for (let at = 0; listed.length < need && examined < CANDIDATES_MAX;) {
+    if (at >= cands.length) {
+      cands = await indexMatches(db, table, match, cands[cands.length - 1], CANDIDATE_BATCH);
+      at = 0;
+      if (cands.length === 0) {
+        exhausted = true;
+        break;
+      }
+    }
+    const step = cands.slice(at, at + Math.max(100, (need - listed.length) * 4));
+    at += step.length;
+    examined += step.length;
+    listed.push(...(await keyed(step)).sort((x, y) => y.rowid - x.rowid));
+  }
+  // Every match looked at and few the caller's: the listing is whole.
+  if (exhausted && listed.length <= LIST_MAX) return { listed: listed.sort(byFeed), full: true, total: listed.length };
+  return { listed, full: false, total: listed.length } satisfies Found;
 }
 
 async function postgresSearch(db: Kysely<DB>, userId: string, q: string, offset: number, want: number) {
