@@ -1,5 +1,6 @@
 // The database: a SQLite file by default, PostgreSQL when DATABASE_URL names one; the same kysely
 // queries run on both. Migrations run on start.
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
@@ -522,6 +523,33 @@ const migrations: Record<string, Migration> = {
   },
 };
 
+/** Statements a connection keeps prepared at most; past these, statements are sent as they are. */
+const MAX_PREPARED = 300;
+
+/**
+ * The service's statements repeat with new values: each is prepared once per connection (named
+ * by a digest of its text) and then only bound and run, skipping the parse and plan. Schema
+ * changes come first (migrations run before requests), so a kept plan does not go stale.
+ */
+function preparedStatements(client: pg.PoolClient) {
+  const names = new Map<string, string>();
+  const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+  (client as unknown as { query: (...args: unknown[]) => unknown }).query = (
+    text: unknown,
+    values?: unknown,
+    cb?: unknown,
+  ) => {
+    if (typeof text !== 'string' || !Array.isArray(values) || !/^\s*(select|insert|update|delete|with)\b/i.test(text))
+      return query(text, values, cb);
+    let name = names.get(text);
+    if (!name && names.size < MAX_PREPARED) {
+      name = `b${crypto.createHash('sha1').update(text).digest('hex').slice(0, 20)}`;
+      names.set(text, name);
+    }
+    return name ? query({ name, text, values }, cb) : query(text, values, cb);
+  };
+}
+
 const MIGRATION_LOCK = 730194;
 
 /**
@@ -571,6 +599,12 @@ export type Writer = <T>(work: (db: Kysely<DB>) => Promise<T>) => Promise<T>;
 
 export interface Database {
   db: Kysely<DB>;
+  /**
+   * For reads that need no transaction (session checks, feed, usage, search). SQLite: a read-only
+   * connection of its own, so reads do not queue behind a grouped write transaction (WAL lets
+   * readers run beside the writer, and they see every commit made). PostgreSQL: the pool.
+   */
+  read: Kysely<DB>;
   kind: 'sqlite' | 'postgres';
   /**
    * Runs a write. On SQLite the writes that arrive in one turn of the event loop share one
@@ -711,7 +745,9 @@ export async function openDatabase(
     if (schema) await createSchema(settings.databaseUrl, schema, log);
     const pool = new pg.Pool({
       connectionString: settings.databaseUrl,
-      max: 20,
+      // Enough that a burst of requests does not queue for a connection while the server has
+      // cores to spare; each request holds one only for its statements.
+      max: settings.databasePoolSize,
       // A server that does not answer at all fails the request instead of holding it.
       connectionTimeoutMillis: 10000,
       ...(schema ? { options: `-c search_path=${schema}` } : {}),
@@ -720,9 +756,18 @@ export async function openDatabase(
     // unheard, it would end the process. The pool drops that connection and makes a new one when
     // needed; the request that was using it fails on its own.
     pool.on('error', (err) => log(`database connection lost: ${err.message}`));
-    pool.on('connect', (client) => client.on('error', () => undefined));
+    pool.on('connect', (client) => {
+      client.on('error', () => undefined);
+      preparedStatements(client);
+    });
     const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
-    database = { db, kind: 'postgres', write: (work) => db.transaction().execute(work), close: () => db.destroy() };
+    database = {
+      db,
+      read: db,
+      kind: 'postgres',
+      write: (work) => db.transaction().execute(work),
+      close: () => db.destroy(),
+    };
   } else {
     fs.mkdirSync(settings.dataDir, { recursive: true });
     const file = path.join(settings.dataDir, 'brivalo.sqlite');
@@ -737,7 +782,28 @@ export async function openDatabase(
     sqlite.pragma('busy_timeout = 5000');
     sqlite.pragma('foreign_keys = ON');
     const db = new Kysely<DB>({ dialect: new ImmediateSqliteDialect({ database: withStatementCache(sqlite) }) });
-    database = { db, kind: 'sqlite', file, write: groupCommit(db), close: () => db.destroy() };
+    try {
+      await migrate(db, 'sqlite');
+    } catch (err) {
+      await db.destroy();
+      throw err;
+    }
+    // Opened after the migrations, so it reads the tables they made.
+    const reader = new SQLite(file, { readonly: true });
+    reader.pragma('busy_timeout = 5000');
+    reader.function(GRAMS_FUNCTION, { deterministic: true }, recordGrams);
+    const read = new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(reader) }) });
+    return {
+      db,
+      read,
+      kind: 'sqlite',
+      file,
+      write: groupCommit(db),
+      close: async () => {
+        await read.destroy();
+        await db.destroy();
+      },
+    };
   }
   try {
     await migrate(database.db, database.kind);

@@ -203,13 +203,13 @@ async function postgresSearch(db: Kysely<DB>, userId: string, q: string, offset:
  * search answers). `want` is one more than the page, so a next page shows.
  */
 export async function searchIndexed(
-  ctx: Pick<Context, 'db' | 'dbKind'> & { read?: Kysely<DB> },
+  ctx: Pick<Context, 'read' | 'dbKind'>,
   userId: string,
   q: string,
   offset: number,
   perPage: number,
 ): Promise<IndexedSearch | null> {
-  const db = ctx.read ?? ctx.db;
+  const db = ctx.read;
   const want = perPage + 1;
   if (ctx.dbKind === 'postgres') {
     const found = await postgresSearch(db, userId, q, offset, want);

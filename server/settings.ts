@@ -12,6 +12,8 @@ export interface Settings {
   databaseUrl: string;
   /** PostgreSQL schema to use (tests give each file its own). */
   databaseSchema: string;
+  /** PostgreSQL connections the service keeps at most. */
+  databasePoolSize: number;
   sqliteSynchronous: 'NORMAL' | 'FULL';
   /** Secret for code hashes; empty means a random one kept in dataDir. */
   secret: string;
@@ -171,6 +173,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     purgeIntervalMs: 60 * 60 * 1000,
     webRoot: path.resolve(env.BRIVALO_WEB_ROOT || path.join(root, 'dist')),
     warmDictionary: bool(env.BRIVALO_WARM_DICTIONARY, true),
+    databasePoolSize: Math.max(2, int(env.BRIVALO_DATABASE_POOL, 24)),
     ...overrides,
   };
   return settings;

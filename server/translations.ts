@@ -31,7 +31,7 @@ function quotaLimit(ctx: Context, user: User, engine: Engine): number {
 }
 
 async function usedToday(ctx: Context, user: User, engine: string): Promise<number> {
-  const row = await ctx.db
+  const row = await ctx.read
     .selectFrom('usage')
     .select('used')
     .where('user_id', '=', user.id)
@@ -496,7 +496,7 @@ export function translationRoutes(app: FastifyInstance, ctx: Context) {
   // null for an engine without a daily limit.
   app.get(`${base}/usage`, async (req) => {
     const { user } = await requireCaller(ctx, req);
-    const rows = await ctx.db
+    const rows = await ctx.read
       .selectFrom('usage')
       .select(['engine', 'used'])
       .where('user_id', '=', user.id)
@@ -524,7 +524,7 @@ export function translationRoutes(app: FastifyInstance, ctx: Context) {
       const { user } = await requireCaller(ctx, req);
       const page = Math.max(1, Number(req.query.page ?? 1));
       const perPage = Math.min(50, Math.max(1, Number(req.query.per_page ?? 10)));
-      const rows = await feedPagerFor(ctx.db).page(user.id, page, perPage);
+      const rows = await feedPagerFor(ctx.read).page(user.id, page, perPage);
       return { items: rows.map(recordView), page, per_page: perPage };
     },
   );
