@@ -139,7 +139,22 @@ export interface GlossaryTable {
   created_at: number;
 }
 
+export interface FeedSizesTable {
+  user_id: string;
+  records: number;
+}
+
+/** A record at a known rank in its owner's feed: how many of the owner's records lie below it. */
+export interface FeedAnchorsTable {
+  id: string;
+  user_id: string;
+  rank: number;
+  sort_key: number;
+}
+
 export interface DB {
+  feed_sizes: FeedSizesTable;
+  feed_anchors: FeedAnchorsTable;
   glossary: GlossaryTable;
   user_settings: UserSettingsTable;
   users: UsersTable;
@@ -182,6 +197,20 @@ async function ensureExtension(db: Kysely<any>, name: 'pg_trgm' | 'btree_gin'): 
   const schema = (await schemaOf()) ?? 'public';
   // regnamespace::text quotes a name that needs it.
   return schema.startsWith('"') ? schema : `"${schema}"`;
+}
+
+/** Every this many records from a user's oldest, the feed keeps an anchor with its rank. */
+export const FEED_ANCHOR_EVERY = 1000;
+
+/** Makes the anchors of one user (or of everyone), where none are. */
+export function anchorRebuild(userId?: string) {
+  const only = userId === undefined ? sql`` : sql`where user_id = ${userId}`;
+  return sql`
+    insert into feed_anchors (id, user_id, rank, sort_key)
+    select id, user_id, r - 1, sort_key from (
+      select id, user_id, sort_key, row_number() over (partition by user_id order by sort_key, id) as r
+      from translations ${only}
+    ) x where (r - 1) % ${sql.lit(FEED_ANCHOR_EVERY)} = 0`;
 }
 
 const migrations: Record<string, Migration> = {
@@ -514,11 +543,95 @@ const migrations: Record<string, Migration> = {
           from unnest(array[lower(a), lower(b)]) s
           cross join lateral generate_series(1, char_length(s)) i
           cross join (values (1), (2)) v(k)
-        ) x where char_length(g) = k and g !~ '\s'
+        ) x where char_length(g) = k and g !~ '[[:space:]]'
       $$`.execute(db);
       await sql`create index if not exists translations_grams on translations using gin (user_id, brivalo_grams(source_text, translated_text))`.execute(
         db,
       );
+    },
+  },
+  // Deep feed pages from any process: each user's record count, and every 1000th record from the
+  // oldest with its rank (records below it). A new record at the top moves no rank; a change lower
+  // down drops the anchors above it (their ranks moved), which the pager builds again.
+  '0032_feed_anchors': {
+    async up(db: Kysely<any>, kind) {
+      await db.schema
+        .createTable('feed_sizes')
+        .ifNotExists()
+        .addColumn('user_id', 'text', (c) => c.primaryKey())
+        .addColumn('records', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('feed_anchors')
+        .ifNotExists()
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('user_id', 'text', (c) => c.notNull())
+        .addColumn('rank', 'bigint', (c) => c.notNull())
+        .addColumn('sort_key', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('feed_anchors_rank')
+        .ifNotExists()
+        .on('feed_anchors')
+        .columns(['user_id', 'rank'])
+        .execute();
+      await db.schema
+        .createIndex('feed_anchors_key')
+        .ifNotExists()
+        .on('feed_anchors')
+        .columns(['user_id', 'sort_key', 'id'])
+        .execute();
+      await sql`insert into feed_sizes (user_id, records) select user_id, count(*) from translations group by user_id`.execute(
+        db,
+      );
+      await anchorRebuild().execute(db);
+      const added = (r: string) => `
+        insert into feed_sizes (user_id, records) values (${r}.user_id, 1)
+          on conflict (user_id) do update set records = feed_sizes.records + 1;
+        delete from feed_anchors where user_id = ${r}.user_id and (sort_key, id) > (${r}.sort_key, ${r}.id);
+        insert into feed_anchors (id, user_id, rank, sort_key)
+          select ${r}.id, ${r}.user_id, s.records - 1, ${r}.sort_key from feed_sizes s
+          where s.user_id = ${r}.user_id and (s.records - 1) % ${FEED_ANCHOR_EVERY} = 0
+            and not exists (select 1 from translations t where t.user_id = ${r}.user_id and (t.sort_key, t.id) > (${r}.sort_key, ${r}.id))
+          on conflict (id) do nothing;`;
+      const removed = (r: string) => `
+        update feed_sizes set records = records - 1 where user_id = ${r}.user_id;
+        delete from feed_anchors where user_id = ${r}.user_id and (sort_key, id) >= (${r}.sort_key, ${r}.id);`;
+      if (kind === 'sqlite') {
+        await sql
+          .raw(
+            `create trigger if not exists translations_anchor_insert after insert on translations begin ${added('new')} end`,
+          )
+          .execute(db);
+        await sql
+          .raw(
+            `create trigger if not exists translations_anchor_delete after delete on translations begin ${removed('old')} end`,
+          )
+          .execute(db);
+        await sql
+          .raw(
+            `create trigger if not exists translations_anchor_move after update of sort_key, id, user_id on translations
+             begin ${removed('old')} ${added('new')} end`,
+          )
+          .execute(db);
+        return;
+      }
+      await sql
+        .raw(
+          `create or replace function feed_anchor_keep() returns trigger as $$
+           begin
+             if TG_OP <> 'INSERT' then ${removed('OLD')} end if;
+             if TG_OP <> 'DELETE' then ${added('NEW')} end if;
+             return null;
+           end $$ language plpgsql`,
+        )
+        .execute(db);
+      await sql
+        .raw(
+          `create trigger translations_feed_anchor after insert or delete or update of sort_key, id, user_id
+           on translations for each row execute function feed_anchor_keep()`,
+        )
+        .execute(db);
     },
   },
 };
@@ -539,7 +652,13 @@ function preparedStatements(client: pg.PoolClient) {
     values?: unknown,
     cb?: unknown,
   ) => {
-    if (typeof text !== 'string' || !Array.isArray(values) || !/^\s*(select|insert|update|delete|with)\b/i.test(text))
+    // Searches are left out: a plan made without the pattern (a generic plan) walks the feed.
+    if (
+      typeof text !== 'string' ||
+      !Array.isArray(values) ||
+      !/^\s*(select|insert|update|delete|with)\b/i.test(text) ||
+      /ilike|\blike\b|@>/i.test(text)
+    )
       return query(text, values, cb);
     let name = names.get(text);
     if (!name && names.size < MAX_PREPARED) {

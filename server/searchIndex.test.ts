@@ -64,6 +64,7 @@ describeEachDatabase('search index', (target: () => DatabaseTarget) => {
     ['two Chinese characters', '蜻蜓', ['看见蜻蜓了']],
     ['one Chinese character', '鳯', ['鳯']],
     ['two letters, any case', 'DR', ['看见蜻蜓了']],
+    ['two letters, one of them s', 'Sa', ['看见蜻蜓了']],
     ['a character outside the basic plane', '🐉', ['鳯']],
     ['three or more characters', 'dragonf', ['看见蜻蜓了']],
     ['a miss', '蜓看', []],

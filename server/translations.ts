@@ -524,7 +524,7 @@ export function translationRoutes(app: FastifyInstance, ctx: Context) {
       const { user } = await requireCaller(ctx, req);
       const page = Math.max(1, Number(req.query.page ?? 1));
       const perPage = Math.min(50, Math.max(1, Number(req.query.per_page ?? 10)));
-      const rows = await feedPagerFor(ctx.read).page(user.id, page, perPage);
+      const rows = await feedPagerFor(ctx.read, ctx.write).page(user.id, page, perPage);
       return { items: rows.map(recordView), page, per_page: perPage };
     },
   );
