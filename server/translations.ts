@@ -16,7 +16,7 @@ import { languageCodes, languageList, tones, toneValues } from './languages';
 import { addAlternative, readAlternatives, voteAlternative } from './alternatives';
 import { keepPartial, watchStream } from './partials';
 import { recordId } from './ids';
-import { writeWhenTaken } from './socketWrite';
+import { turnWriter } from './socketWrite';
 
 export const MAX_TEXT = 2000;
 export const STREAM_PATH = '/api/v1/translations/translate/stream';
@@ -231,9 +231,10 @@ async function planStream(ctx: Context, user: User, body: StreamBody): Promise<S
   return { text, blank, extra, compareId, keep, engine, tone, source, target, glossary };
 }
 
-/** The stream's lines, each written once the socket takes it (or the client has gone). */
+/** The stream's lines, gathered per turn of the event loop; `end` writes what is queued first. */
 function lineWriter(res: ServerResponse) {
-  return (line: object) => writeWhenTaken(res, JSON.stringify(line) + '\n');
+  const out = turnWriter(res);
+  return Object.assign((line: object) => out.write(JSON.stringify(line) + '\n'), { end: out.end });
 }
 
 /**
@@ -375,7 +376,7 @@ async function stream(ctx: Context, req: FastifyRequest<{ Body: StreamBody }>, r
     // retry finds its unit.
     await giveBack();
     await write({ event: 'error', data: { message }, translation_id: translationId });
-    res.end();
+    write.end();
   };
   const { recordOf, save } = recordStore(ctx, user, plan, translationId);
 
@@ -430,7 +431,7 @@ async function stream(ctx: Context, req: FastifyRequest<{ Body: StreamBody }>, r
     settled = true;
     await giveBack();
     await keepPartial(ctx, watch, translated, extra.re_translation_id, recordOf, save);
-    if (!res.destroyed) res.end();
+    if (!res.destroyed) write.end();
     return;
   }
   // An alternative is a translation or nothing: a refusal is told as a failure.
@@ -453,7 +454,7 @@ async function stream(ctx: Context, req: FastifyRequest<{ Body: StreamBody }>, r
   settled = true;
   watch.done();
   await write({ event: 'finish', data: '', translation_id: translationId });
-  res.end();
+  write.end();
 }
 
 const pageQuery = {
