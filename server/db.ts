@@ -536,8 +536,9 @@ const migrations: Record<string, Migration> = {
         return;
       }
       await ensureExtension(db, 'btree_gin');
-      // The same characters and pairs, case folded by the server's lower().
-      await sql`create or replace function brivalo_grams(a text, b text) returns text[] language sql immutable parallel safe as $$
+      // The same characters and pairs, case folded by the server's lower(). Dear to the planner (it
+      // is, per row), so a common pair is found through the index, not by working it out row by row.
+      await sql`create or replace function brivalo_grams(a text, b text) returns text[] language sql immutable parallel safe cost 100000 as $$
         select coalesce(array_agg(distinct g), '{}'::text[]) from (
           select substr(s, i, k) as g, k
           from unnest(array[lower(a), lower(b)]) s
@@ -869,7 +870,11 @@ export async function openDatabase(
       max: settings.databasePoolSize,
       // A server that does not answer at all fails the request instead of holding it.
       connectionTimeoutMillis: 10000,
-      ...(schema ? { options: `-c search_path=${schema}` } : {}),
+      // Short statements only: compiling one (JIT) or starting workers for it costs more than it
+      // saves, and under load the workers take the cores other requests need.
+      options: [`-c jit=off -c max_parallel_workers_per_gather=0`, schema ? `-c search_path=${schema}` : '']
+        .filter(Boolean)
+        .join(' '),
     });
     // A connection the server ends (restart, fail-over, pg_terminate_backend) is an 'error' event;
     // unheard, it would end the process. The pool drops that connection and makes a new one when

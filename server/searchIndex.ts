@@ -172,30 +172,49 @@ async function sqliteSearch(db: Kysely<DB>, userId: string, q: string, offset: n
   return { listed, full: false, total: listed.length } satisfies Found;
 }
 
+/** Newest records a PostgreSQL search reads first. */
+const FEED_WINDOW = 300;
+
 async function postgresSearch(db: Kysely<DB>, userId: string, q: string, offset: number, want: number) {
-  // The server's own lower() on both sides, as in the index.
-  const short = [...q].length <= 2;
   const pattern = `%${q.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-  const matches = short
-    ? sql`brivalo_grams(source_text, translated_text) @> array[lower(${q})]::text[]`
-    : sql`(source_text ilike ${pattern} or translated_text ilike ${pattern})`;
-  // The probe: the index's matches, LIST_MAX + 1 at most.
-  const probe = (
-    await sql<Keyed>`select 0 as rowid, id, sort_key from translations
-      where user_id = ${userId} and ${matches} limit ${LIST_MAX + 1}`.execute(db)
-  ).rows;
-  if (probe.length <= LIST_MAX) return { listed: probe.sort(byFeed), full: true, total: probe.length, rows: undefined };
-  // Too common: the newest from the feed order, where a page fills at once.
-  if (offset >= LIST_MAX) return { rows: [] as TranslationsTable[], total: LIST_MAX + 1 };
+  const plain = sql`(source_text ilike ${pattern} or translated_text ilike ${pattern})`;
+  // The same test in a form no index serves: read along the feed order, newest first.
+  const along = sql`(strpos(lower(source_text), lower(${q})) > 0 or strpos(lower(translated_text), lower(${q})) > 0)`;
+  // One or two characters: the pairs index (the server's own lower() on both sides); more: trigrams.
+  const indexed =
+    [...q].length <= 2 ? sql`brivalo_grams(source_text, translated_text) @> array[lower(${q})]::text[]` : plain;
+  // A text common among the newest records is answered from the feed order at once: the index
+  // would gather every match (a GIN scan does not stop early) before the newest could be picked.
+  const window = (
+    await sql<{ hits: string; seen: string; size: string | null }>`
+      select count(*) filter (where ${along}) as hits, count(*) as seen,
+        (select records from feed_sizes where user_id = ${userId}) as size
+      from (select source_text, translated_text from translations where user_id = ${userId}
+            order by sort_key desc, id desc limit ${FEED_WINDOW}) w`.execute(db)
+  ).rows[0];
+  const hits = Number(window?.hits ?? 0);
+  const seen = Number(window?.seen ?? 0);
+  const common = seen === FEED_WINDOW && hits >= want && (hits / seen) * Number(window?.size ?? 0) > LIST_MAX;
+  // The bounded probe: the index's matches, LIST_MAX + 1 at most (materialised, so the planner
+  // cannot walk the feed index instead and read every record of the user).
+  const probe = common
+    ? []
+    : (
+        await sql<Keyed>`
+      with m as materialized (select id, sort_key from translations where user_id = ${userId} and ${indexed} limit ${LIST_MAX + 1})
+      select 0 as rowid, id, sort_key from m`.execute(db)
+      ).rows;
+  if (!common && probe.length <= LIST_MAX)
+    return { listed: probe.sort(byFeed), full: true, total: probe.length, rows: undefined };
+  // Too common: the newest from the feed order, where a page fills at once. Counting further
+  // would read every match (and start parallel workers): "more than LIST_MAX" is what is told.
+  const total = LIST_MAX + 1;
+  if (offset >= LIST_MAX) return { rows: [] as TranslationsTable[], total };
   const rows = (
-    await sql<TranslationsTable>`select * from translations where user_id = ${userId} and ${matches}
+    await sql<TranslationsTable>`select * from translations where user_id = ${userId} and ${along}
       order by sort_key desc, id desc limit ${Math.min(want, LIST_MAX - offset)} offset ${offset}`.execute(db)
   ).rows;
-  const n = await sql<{ n: string }>`
-    select count(*) as n from (select 1 from translations where user_id = ${userId} and ${matches} limit ${COUNT_MAX}) c`.execute(
-    db,
-  );
-  return { rows, total: Math.max(LIST_MAX + 1, Number(n.rows[0]?.n ?? 0)) };
+  return { rows, total };
 }
 
 /**
