@@ -174,6 +174,8 @@ async function sqliteSearch(db: Kysely<DB>, userId: string, q: string, offset: n
 
 /** Newest records a PostgreSQL search reads first. */
 const FEED_WINDOW = 300;
+/** A likely common text is looked for along the feed among this many newest records at most. */
+const WALK_MAX = 20000;
 
 async function postgresSearch(db: Kysely<DB>, userId: string, q: string, offset: number, want: number) {
   const pattern = `%${q.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
@@ -194,27 +196,38 @@ async function postgresSearch(db: Kysely<DB>, userId: string, q: string, offset:
   ).rows[0];
   const hits = Number(window?.hits ?? 0);
   const seen = Number(window?.seen ?? 0);
-  const common = seen === FEED_WINDOW && hits >= want && (hits / seen) * Number(window?.size ?? 0) > LIST_MAX;
-  // The bounded probe: the index's matches, LIST_MAX + 1 at most (materialised, so the planner
-  // cannot walk the feed index instead and read every record of the user).
-  const probe = common
-    ? []
-    : (
-        await sql<Keyed>`
-      with m as materialized (select id, sort_key from translations where user_id = ${userId} and ${indexed} limit ${LIST_MAX + 1})
-      select 0 as rowid, id, sort_key from m`.execute(db)
-      ).rows;
-  if (!common && probe.length <= LIST_MAX)
-    return { listed: probe.sort(byFeed), full: true, total: probe.length, rows: undefined };
-  // Too common: the newest from the feed order, where a page fills at once. Counting further
-  // would read every match (and start parallel workers): "more than LIST_MAX" is what is told.
+  // Seen there at all, the text is likely to be common in the whole history: the page is read along
+  // the feed, up to a bound, and the index is asked only when that did not fill it.
+  const likelyCommon = seen === FEED_WINDOW && hits > 0 && (hits / seen) * Number(window?.size ?? 0) > LIST_MAX;
   const total = LIST_MAX + 1;
-  if (offset >= LIST_MAX) return { rows: [] as TranslationsTable[], total };
+  if (likelyCommon && offset < LIST_MAX) {
+    const need = Math.min(want, LIST_MAX - offset);
+    const rows = (
+      await sql<TranslationsTable>`select * from (
+          select * from translations where user_id = ${userId} order by sort_key desc, id desc limit ${WALK_MAX}
+        ) w where ${along}
+        order by sort_key desc, id desc limit ${need} offset ${offset}`.execute(db)
+    ).rows;
+    if (rows.length === need) return { rows, total };
+  }
+  // The bounded probe: the index's matches, COUNT_MAX at most (materialised, so the planner cannot
+  // walk the feed index instead and read every record of the user), the newest LIST_MAX of them
+  // with their number.
+  const probe = (
+    await sql<Keyed & { n: string }>`
+      with m as materialized (select id, sort_key from translations where user_id = ${userId} and ${indexed} limit ${COUNT_MAX})
+      select 0 as rowid, id, sort_key, count(*) over () as n from m
+      order by sort_key desc, id desc limit ${LIST_MAX}`.execute(db)
+  ).rows;
+  const n = Number(probe[0]?.n ?? 0);
+  if (n < COUNT_MAX) return { listed: probe, full: n <= LIST_MAX, total: n, rows: undefined };
+  // More than the probe holds: the newest from the feed order.
+  if (offset >= LIST_MAX) return { rows: [] as TranslationsTable[], total: n };
   const rows = (
     await sql<TranslationsTable>`select * from translations where user_id = ${userId} and ${along}
       order by sort_key desc, id desc limit ${Math.min(want, LIST_MAX - offset)} offset ${offset}`.execute(db)
   ).rows;
-  return { rows, total };
+  return { rows, total: n };
 }
 
 /**
