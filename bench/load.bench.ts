@@ -167,7 +167,7 @@ async function startBare(recording: Recording) {
 }
 
 const fmt = (n: number) => (n >= 100 ? n.toFixed(0) : n >= 10 ? n.toFixed(1) : n.toFixed(2));
-const ratio = (n: number) => (n >= 0.1 ? n.toFixed(1) : n.toFixed(2));
+const ratio = (n: number) => (n >= 1 ? n.toFixed(1) : n.toFixed(2));
 
 /** The median of each figure over the rounds; errors are summed. */
 function medianRun(runs: LoadResult[]): LoadResult {
