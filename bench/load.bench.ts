@@ -3,8 +3,11 @@
 // then against a bare Node server replaying the same bytes; then the service is killed with
 // SIGKILL at random moments of a stream of writes, round after round, and its database checked.
 // Settings: BENCH_LOAD_CLIENTS (200), BENCH_LOAD_SECONDS (20), BENCH_LOAD_ROUNDS (3, ours and bare
-// take turns; medians are reported), BENCH_KILL_ROUNDS (1000), BENCH_KILL_LANES (10).
+// take turns; medians are reported), BENCH_KILL_ROUNDS (1000; 0 skips the durability run),
+// BENCH_KILL_LANES (10). With TEST_DATABASE_URL (or BENCH_DATABASE_URL) the service is loaded on
+// PostgreSQL too (a schema of its own, dropped after), in turns with the same bare server.
 import { spawn } from 'node:child_process';
+import pg from 'pg';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -164,7 +167,7 @@ async function startBare(recording: Recording) {
 }
 
 const fmt = (n: number) => (n >= 100 ? n.toFixed(0) : n >= 10 ? n.toFixed(1) : n.toFixed(2));
-const ratio = (n: number) => (n >= 0.1 ? n.toFixed(1) : n.toFixed(2));
+const ratio = (n: number) => (n >= 1 ? n.toFixed(1) : n.toFixed(2));
 
 /** The median of each figure over the rounds; errors are summed. */
 function medianRun(runs: LoadResult[]): LoadResult {
@@ -194,8 +197,14 @@ export async function run() {
   console.log(
     `load run: ${CLIENTS} clients, ${SECONDS} s each (after ${WARM_SECONDS} s warm-up), cycle: device login, usage check, stream, feed page`,
   );
+  const pgUrl = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL || '';
+  const pgSchema = `bench_load_${process.pid}`;
   const svc = await startServiceProcess({ env: unlimitedEnv });
+  const svcPg = pgUrl
+    ? await startServiceProcess({ env: { ...unlimitedEnv, DATABASE_URL: pgUrl, BRIVALO_DATABASE_SCHEMA: pgSchema } })
+    : null;
   const oursRuns: LoadResult[] = [];
+  const pgRuns: LoadResult[] = [];
   const bareRuns: LoadResult[] = [];
   try {
     const recording = await record(svc.url);
@@ -205,6 +214,7 @@ export async function run() {
       for (let r = 0; r < LOAD_ROUNDS; r++) {
         oursRuns.push(await load(svc.url, 'ours'));
         bareRuns.push(await load(bareServer.url, 'bare'));
+        if (svcPg) pgRuns.push(await load(svcPg.url, 'ours'));
       }
     } finally {
       await bareServer.stop();
@@ -212,23 +222,39 @@ export async function run() {
   } finally {
     await svc.stop();
     removeDataDir(svc.dataDir);
+    if (svcPg) {
+      await svcPg.stop();
+      removeDataDir(svcPg.dataDir);
+      const client = new pg.Client({ connectionString: pgUrl });
+      await client.connect();
+      await client.query(`DROP SCHEMA IF EXISTS ${pgSchema} CASCADE`);
+      await client.end();
+    }
   }
   oursRuns.forEach((r, i) => show(`ours ${i + 1}`, r));
+  pgRuns.forEach((r, i) => show(`ours on PostgreSQL ${i + 1}`, r));
   bareRuns.forEach((r, i) => show(`bare ${i + 1}`, r));
   const ours = medianRun(oursRuns);
   const bare = medianRun(bareRuns);
+  const onPg = pgRuns.length ? medianRun(pgRuns) : null;
 
-  console.log(`\ndurability run: ${KILL_ROUNDS} SIGKILL rounds over ${KILL_LANES} services side by side`);
-  const killStarted = Date.now();
-  const kill = await runKillRounds({ rounds: KILL_ROUNDS, lanes: KILL_LANES, seed: 1000, budgetMs: 11 * 60 * 1000 });
-  console.log(
-    `kill rounds: ${kill.rounds} in ${((Date.now() - killStarted) / 1000).toFixed(0)} s, ${kill.acknowledged} finished translations checked, problems ${kill.problems.length}`,
-  );
-  for (const p of kill.problems.slice(0, 10)) console.log(`  ${p}`);
+  let killLine = '';
+  if (KILL_ROUNDS > 0) {
+    console.log(`\ndurability run: ${KILL_ROUNDS} SIGKILL rounds over ${KILL_LANES} services side by side`);
+    const killStarted = Date.now();
+    const kill = await runKillRounds({ rounds: KILL_ROUNDS, lanes: KILL_LANES, seed: 1000, budgetMs: 11 * 60 * 1000 });
+    console.log(
+      `kill rounds: ${kill.rounds} in ${((Date.now() - killStarted) / 1000).toFixed(0)} s, ${kill.acknowledged} finished translations checked, problems ${kill.problems.length}`,
+    );
+    for (const p of kill.problems.slice(0, 10)) console.log(`  ${p}`);
+    killLine = `kill: rounds ${kill.rounds} lost ${kill.lost} corrupt ${kill.corrupt}`;
+  }
   console.log(`whole run ${((Date.now() - benchStarted) / 1000).toFixed(0)} s`);
 
+  const pgPart = onPg ? ` (PostgreSQL ${ratio(onPg.perSecond / bare.perSecond)})` : ' (PostgreSQL skipped)';
+  const pgP99 = onPg ? ` (PostgreSQL ${ratio(onPg.p99 / bare.p99)})` : '';
   console.log(
-    `load: clients ${CLIENTS} requests/s ours/bare ${ratio(ours.perSecond / bare.perSecond)}, p99 ours/bare ${ratio(ours.p99 / bare.p99)}, errors ${ours.errors}`,
+    `load: clients ${CLIENTS} requests/s ours/bare ${ratio(ours.perSecond / bare.perSecond)}${pgPart}, p99 ours/bare ${ratio(ours.p99 / bare.p99)}${pgP99}, errors ${ours.errors + (onPg?.errors ?? 0)}`,
   );
-  console.log(`kill: rounds ${kill.rounds} lost ${kill.lost} corrupt ${kill.corrupt}`);
+  if (killLine) console.log(killLine);
 }

@@ -59,7 +59,7 @@ export async function requireCaller(ctx: Context, req: FastifyRequest): Promise<
   const token = bearer(req);
   if (!token || token.length > 200) throw refuse(401, '登录已失效，请重新登录');
   const tokenHash = hashToken(token);
-  const row = await ctx.db
+  const row = await ctx.read
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .select([

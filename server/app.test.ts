@@ -179,11 +179,13 @@ describe('routes, pages and the web export', () => {
 
   test('a database that is away is logged in one short line; any other failure keeps its stack', async () => {
     const token = await t.device('dev-log');
-    const db = t.service.ctx.db;
+    // Session checks read on their own connection (SQLite), other routes on the main one.
+    const dbs = [t.service.ctx.db, t.service.ctx.read];
     const failWith = (err: Error) => {
-      db.selectFrom = (() => {
-        throw err;
-      }) as never;
+      for (const db of dbs)
+        db.selectFrom = (() => {
+          throw err;
+        }) as never;
     };
     const before = t.logs.length;
     try {
@@ -198,7 +200,7 @@ describe('routes, pages and the web export', () => {
         '服务器内部错误',
       ]);
     } finally {
-      delete (db as { selectFrom?: unknown }).selectFrom;
+      for (const db of dbs) delete (db as { selectFrom?: unknown }).selectFrom;
     }
     const lines = t.logs.slice(before).filter((l) => !/^GET .* \d+ms$/.test(l));
     expect(lines).toEqual([

@@ -166,6 +166,7 @@ export async function buildService(settings: Settings, deps: ServiceDeps = {}): 
 
   const ctx: Context = {
     db: database.db,
+    read: database.read,
     dbKind: database.kind,
     write: database.write,
     settings,

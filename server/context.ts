@@ -10,6 +10,8 @@ export type Fault = 'timeout' | 'rejected' | 'error' | 'quota' | 'cut';
 
 export interface Context {
   db: Kysely<DB>;
+  /** Reads that need no transaction: session checks, feed, usage, search (see `Database.read`). */
+  read: Kysely<DB>;
   dbKind: 'sqlite' | 'postgres';
   /** Writes on the hot path of a stream go through here (grouped commits on SQLite). */
   write: Writer;

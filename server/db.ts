@@ -1,11 +1,13 @@
 // The database: a SQLite file by default, PostgreSQL when DATABASE_URL names one; the same kysely
 // queries run on both. Migrations run on start.
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, sql, type Driver } from 'kysely';
 import pg from 'pg';
 import type { Settings } from './settings';
+import { GRAMS_FUNCTION, recordGrams } from './searchIndex';
 
 // Millisecond timestamps are int8 on PostgreSQL; they fit a JS number, so read them as numbers.
 pg.types.setTypeParser(20, (v) => Number(v));
@@ -178,12 +180,27 @@ export interface WordBookTable {
   last_review: number | null;
 }
 
+export interface FeedSizesTable {
+  user_id: string;
+  records: number;
+}
+
+/** A record at a known rank in its owner's feed: how many of the owner's records lie below it. */
+export interface FeedAnchorsTable {
+  id: string;
+  user_id: string;
+  rank: number;
+  sort_key: number;
+}
+
 /** Terms an earlier version stored that repeat another only in case, kept aside when the one-term index came. */
 export interface GlossarySetAsideTable extends GlossaryTable {
   set_aside_at: number;
 }
 
 export interface DB {
+  feed_sizes: FeedSizesTable;
+  feed_anchors: FeedAnchorsTable;
   lookups: LookupsTable;
   word_book: WordBookTable;
   glossary: GlossaryTable;
@@ -229,6 +246,20 @@ async function ensureExtension(db: Kysely<any>, name: 'pg_trgm' | 'btree_gin'): 
   const schema = (await schemaOf()) ?? 'public';
   // regnamespace::text quotes a name that needs it.
   return schema.startsWith('"') ? schema : `"${schema}"`;
+}
+
+/** Every this many records from a user's oldest, the feed keeps an anchor with its rank. */
+export const FEED_ANCHOR_EVERY = 1000;
+
+/** Makes the anchors of one user (or of everyone), where none are. */
+export function anchorRebuild(userId?: string) {
+  const only = userId === undefined ? sql`` : sql`where user_id = ${userId}`;
+  return sql`
+    insert into feed_anchors (id, user_id, rank, sort_key)
+    select id, user_id, r - 1, sort_key from (
+      select id, user_id, sort_key, row_number() over (partition by user_id order by sort_key, id) as r
+      from translations ${only}
+    ) x where (r - 1) % ${sql.lit(FEED_ANCHOR_EVERY)} = 0`;
 }
 
 const migrations: Record<string, Migration> = {
@@ -635,7 +666,177 @@ const migrations: Record<string, Migration> = {
       await db.schema.alterTable('translations').addColumn('source_lang_requested', 'text').execute();
     },
   },
+  // Search of every record by one, two or more characters: the characters and pairs of each record.
+  '0031_search_grams': {
+    async up(db: Kysely<any>, kind) {
+      if (kind === 'sqlite') {
+        // Terms only (no text, no positions): a search reads which records hold a term, no more.
+        await sql`create virtual table if not exists translations_grams using fts5(g, content='', contentless_delete=1, detail='none', tokenize='ascii')`.execute(
+          db,
+        );
+        const grams = (row: string) => `${GRAMS_FUNCTION}(${row}.user_id, ${row}.source_text, ${row}.translated_text)`;
+        await sql
+          .raw(`insert into translations_grams(rowid, g) select rowid, ${grams('translations')} from translations`)
+          .execute(db);
+        await sql
+          .raw(
+            `create trigger if not exists translations_grams_ai after insert on translations begin
+               insert into translations_grams(rowid, g) values (new.rowid, ${grams('new')});
+             end`,
+          )
+          .execute(db);
+        await sql
+          .raw(
+            `create trigger if not exists translations_grams_ad after delete on translations begin
+               delete from translations_grams where rowid = old.rowid;
+             end`,
+          )
+          .execute(db);
+        await sql
+          .raw(
+            `create trigger if not exists translations_grams_au after update of source_text, translated_text, user_id on translations begin
+               delete from translations_grams where rowid = old.rowid;
+               insert into translations_grams(rowid, g) values (new.rowid, ${grams('new')});
+             end`,
+          )
+          .execute(db);
+        return;
+      }
+      await ensureExtension(db, 'btree_gin');
+      // The same characters and pairs, case folded by the server's lower(). Dear to the planner (it
+      // is, per row), so a common pair is found through the index, not by working it out row by row.
+      // Each character with its neighbour in one pass (lead over the characters in order): taking
+      // substrings by position would cost the square of a long text's length.
+      await sql`create or replace function brivalo_grams(a text, b text) returns text[] language sql immutable parallel safe cost 100000 as $$
+        select coalesce(array_agg(distinct g), '{}'::text[]) from (
+          select ch, lead(ch) over (order by n) as nx
+          from unnest(regexp_split_to_array(lower(coalesce(a, '')) || ' ' || lower(coalesce(b, '')), '')) with ordinality as u(ch, n)
+        ) x cross join lateral (values (ch), (ch || nx)) v(g)
+        where g is not null and g !~ '[[:space:]]'
+      $$`.execute(db);
+      await sql`create index if not exists translations_grams on translations using gin (user_id, brivalo_grams(source_text, translated_text))`.execute(
+        db,
+      );
+    },
+  },
+  // Deep feed pages from any process: each user's record count, and every 1000th record from the
+  // oldest with its rank (records below it). A new record at the top moves no rank; a change lower
+  // down drops the anchors above it (their ranks moved), which the pager builds again.
+  '0032_feed_anchors': {
+    async up(db: Kysely<any>, kind) {
+      await db.schema
+        .createTable('feed_sizes')
+        .ifNotExists()
+        .addColumn('user_id', 'text', (c) => c.primaryKey())
+        .addColumn('records', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('feed_anchors')
+        .ifNotExists()
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('user_id', 'text', (c) => c.notNull())
+        .addColumn('rank', 'bigint', (c) => c.notNull())
+        .addColumn('sort_key', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('feed_anchors_rank')
+        .ifNotExists()
+        .on('feed_anchors')
+        .columns(['user_id', 'rank'])
+        .execute();
+      await db.schema
+        .createIndex('feed_anchors_key')
+        .ifNotExists()
+        .on('feed_anchors')
+        .columns(['user_id', 'sort_key', 'id'])
+        .execute();
+      await sql`insert into feed_sizes (user_id, records) select user_id, count(*) from translations group by user_id`.execute(
+        db,
+      );
+      await anchorRebuild().execute(db);
+      const added = (r: string) => `
+        insert into feed_sizes (user_id, records) values (${r}.user_id, 1)
+          on conflict (user_id) do update set records = feed_sizes.records + 1;
+        delete from feed_anchors where user_id = ${r}.user_id and (sort_key, id) > (${r}.sort_key, ${r}.id);
+        insert into feed_anchors (id, user_id, rank, sort_key)
+          select ${r}.id, ${r}.user_id, s.records - 1, ${r}.sort_key from feed_sizes s
+          where s.user_id = ${r}.user_id and (s.records - 1) % ${FEED_ANCHOR_EVERY} = 0
+            and not exists (select 1 from translations t where t.user_id = ${r}.user_id and (t.sort_key, t.id) > (${r}.sort_key, ${r}.id))
+          on conflict (id) do nothing;`;
+      const removed = (r: string) => `
+        update feed_sizes set records = records - 1 where user_id = ${r}.user_id;
+        delete from feed_anchors where user_id = ${r}.user_id and (sort_key, id) >= (${r}.sort_key, ${r}.id);`;
+      if (kind === 'sqlite') {
+        await sql
+          .raw(
+            `create trigger if not exists translations_anchor_insert after insert on translations begin ${added('new')} end`,
+          )
+          .execute(db);
+        await sql
+          .raw(
+            `create trigger if not exists translations_anchor_delete after delete on translations begin ${removed('old')} end`,
+          )
+          .execute(db);
+        await sql
+          .raw(
+            `create trigger if not exists translations_anchor_move after update of sort_key, id, user_id on translations
+             begin ${removed('old')} ${added('new')} end`,
+          )
+          .execute(db);
+        return;
+      }
+      await sql
+        .raw(
+          `create or replace function feed_anchor_keep() returns trigger as $$
+           begin
+             if TG_OP <> 'INSERT' then ${removed('OLD')} end if;
+             if TG_OP <> 'DELETE' then ${added('NEW')} end if;
+             return null;
+           end $$ language plpgsql`,
+        )
+        .execute(db);
+      await sql
+        .raw(
+          `create trigger translations_feed_anchor after insert or delete or update of sort_key, id, user_id
+           on translations for each row execute function feed_anchor_keep()`,
+        )
+        .execute(db);
+    },
+  },
 };
+
+/** Statements a connection keeps prepared at most; past these, statements are sent as they are. */
+const MAX_PREPARED = 300;
+
+/**
+ * The service's statements repeat with new values: each is prepared once per connection (named
+ * by a digest of its text) and then only bound and run, skipping the parse and plan. Schema
+ * changes come first (migrations run before requests), so a kept plan does not go stale.
+ */
+function preparedStatements(client: pg.PoolClient) {
+  const names = new Map<string, string>();
+  const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+  (client as unknown as { query: (...args: unknown[]) => unknown }).query = (
+    text: unknown,
+    values?: unknown,
+    cb?: unknown,
+  ) => {
+    // Searches are left out: a plan made without the pattern (a generic plan) walks the feed.
+    if (
+      typeof text !== 'string' ||
+      !Array.isArray(values) ||
+      !/^\s*(select|insert|update|delete|with)\b/i.test(text) ||
+      /ilike|\blike\b|@>/i.test(text)
+    )
+      return query(text, values, cb);
+    let name = names.get(text);
+    if (!name && names.size < MAX_PREPARED) {
+      name = `b${crypto.createHash('sha1').update(text).digest('hex').slice(0, 20)}`;
+      names.set(text, name);
+    }
+    return name ? query({ name, text, values }, cb) : query(text, values, cb);
+  };
+}
 
 const MIGRATION_LOCK = 730194;
 
@@ -686,6 +887,12 @@ export type Writer = <T>(work: (db: Kysely<DB>) => Promise<T>) => Promise<T>;
 
 export interface Database {
   db: Kysely<DB>;
+  /**
+   * For reads that need no transaction (session checks, feed, usage, search). SQLite: a read-only
+   * connection of its own, so reads do not queue behind a grouped write transaction (WAL lets
+   * readers run beside the writer, and they see every commit made). PostgreSQL: the pool.
+   */
+  read: Kysely<DB>;
   kind: 'sqlite' | 'postgres';
   /**
    * Runs a write. On SQLite the writes that arrive in one turn of the event loop share one
@@ -814,6 +1021,9 @@ export function isDatabaseUnavailable(err: unknown): boolean {
   );
 }
 
+/** Lower case for every script (SQLite's own lower() and LIKE fold only ASCII): search folds with it. */
+const foldText = (v: unknown) => (typeof v === 'string' ? v.toLowerCase() : v);
+
 export async function openDatabase(
   settings: Settings,
   log: (line: string) => void = (line) => console.error(line),
@@ -826,22 +1036,39 @@ export async function openDatabase(
     if (schema) await createSchema(settings.databaseUrl, schema, log);
     const pool = new pg.Pool({
       connectionString: settings.databaseUrl,
-      max: 20,
+      // Enough that a burst of requests does not queue for a connection while the server has
+      // cores to spare; each request holds one only for its statements.
+      max: settings.databasePoolSize,
       // A server that does not answer at all fails the request instead of holding it.
       connectionTimeoutMillis: 10000,
-      ...(schema ? { options: `-c search_path=${schema}` } : {}),
+      // Short statements only: compiling one (JIT) or starting workers for it costs more than it
+      // saves, and under load the workers take the cores other requests need.
+      options: [`-c jit=off -c max_parallel_workers_per_gather=0`, schema ? `-c search_path=${schema}` : '']
+        .filter(Boolean)
+        .join(' '),
     });
     // A connection the server ends (restart, fail-over, pg_terminate_backend) is an 'error' event;
     // unheard, it would end the process. The pool drops that connection and makes a new one when
     // needed; the request that was using it fails on its own.
     pool.on('error', (err) => log(`database connection lost: ${err.message}`));
-    pool.on('connect', (client) => client.on('error', () => undefined));
+    pool.on('connect', (client) => {
+      client.on('error', () => undefined);
+      preparedStatements(client);
+    });
     const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
-    database = { db, kind: 'postgres', write: (work) => db.transaction().execute(work), close: () => db.destroy() };
+    database = {
+      db,
+      read: db,
+      kind: 'postgres',
+      write: (work) => db.transaction().execute(work),
+      close: () => db.destroy(),
+    };
   } else {
     fs.mkdirSync(settings.dataDir, { recursive: true });
     const file = path.join(settings.dataDir, 'brivalo.sqlite');
     const sqlite = new SQLite(file);
+    // The search index's triggers call it: every connection that writes records needs it.
+    sqlite.function(GRAMS_FUNCTION, { deterministic: true }, recordGrams);
     // WAL: a commit is in the log before the call returns, so a killed process loses nothing it
     // acknowledged. NORMAL skips the fsync per commit (a power cut may lose the last commits);
     // FULL adds it.
@@ -851,16 +1078,37 @@ export async function openDatabase(
     sqlite.pragma('foreign_keys = ON');
     // A deleted record's bytes are overwritten, not left in free pages for anyone reading the file.
     sqlite.pragma('secure_delete = ON');
-    // Lower case for every script (SQLite's own lower() and LIKE fold only ASCII): search folds with it.
-    sqlite.function('fold', { deterministic: true }, (v: unknown) => (typeof v === 'string' ? v.toLowerCase() : v));
+    sqlite.function('fold', { deterministic: true }, foldText);
     const db = new Kysely<DB>({ dialect: new ImmediateSqliteDialect({ database: withStatementCache(sqlite) }) });
-    database = { db, kind: 'sqlite', file, write: groupCommit(db), close: () => db.destroy() };
+    try {
+      await migrate(db, 'sqlite', log);
+      // The search indexes forget a deleted record's terms too (kept with each index, so set once).
+      await sql`insert into translations_fts(translations_fts, rank) values ('secure-delete', 1)`.execute(db);
+      await sql`insert into translations_grams(translations_grams, rank) values ('secure-delete', 1)`.execute(db);
+    } catch (err) {
+      await db.destroy();
+      throw err;
+    }
+    // Opened after the migrations, so it reads the tables they made.
+    const reader = new SQLite(file, { readonly: true });
+    reader.pragma('busy_timeout = 5000');
+    reader.function(GRAMS_FUNCTION, { deterministic: true }, recordGrams);
+    reader.function('fold', { deterministic: true }, foldText);
+    const read = new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(reader) }) });
+    return {
+      db,
+      read,
+      kind: 'sqlite',
+      file,
+      write: groupCommit(db),
+      close: async () => {
+        await read.destroy();
+        await db.destroy();
+      },
+    };
   }
   try {
     await migrate(database.db, database.kind, log);
-    // The search index forgets a deleted record's trigrams too (kept with the index, so set once).
-    if (database.kind === 'sqlite')
-      await sql`insert into translations_fts(translations_fts, rank) values ('secure-delete', 1)`.execute(database.db);
   } catch (err) {
     await database.close();
     throw err;

@@ -118,3 +118,130 @@ describeEachDatabase('feed pages by number', (target: () => DatabaseTarget) => {
     expect(second.items[0].uuid).toBe(first.items[9].uuid);
   });
 });
+
+describeEachDatabase('deep feed pages from the anchors any process reads', (target: () => DatabaseTarget) => {
+  let t: TestService;
+  let userId: string;
+  const COUNT = 2600;
+  beforeAll(async () => {
+    t = await startTestService(target());
+    await t.device('feed-anchors');
+    userId = (
+      await t.service.ctx.db
+        .selectFrom('users')
+        .select('id')
+        .where('device_id', '=', 'feed-anchors')
+        .executeTakeFirstOrThrow()
+    ).id;
+    // Pairs of records share a sort key; another user's records are interleaved.
+    const rows = Array.from({ length: COUNT }, (_, i) => record(userId, i, 1000 + Math.floor(i / 2)));
+    rows.push(...Array.from({ length: 300 }, (_, i) => ({ ...record('someone-else', i), id: `x${i}` })));
+    for (let i = 0; i < rows.length; i += 500)
+      await t.service.ctx.db
+        .insertInto('translations')
+        .values(rows.slice(i, i + 500))
+        .execute();
+  });
+  afterAll(async () => {
+    await t.close();
+  });
+
+  const byOffset = async (page: number) =>
+    (
+      await t.service.ctx.db
+        .selectFrom('translations')
+        .select('id')
+        .where('user_id', '=', userId)
+        .orderBy('sort_key', 'desc')
+        .orderBy('id', 'desc')
+        .limit(PER_PAGE)
+        .offset((page - 1) * PER_PAGE)
+        .execute()
+    ).map((r) => r.id);
+
+  /** Each anchor's rank against a count of the records below it. */
+  const anchorsTrue = async () => {
+    const anchors = await t.service.ctx.db
+      .selectFrom('feed_anchors')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .execute();
+    for (const a of anchors) {
+      const below = await t.service.ctx.db
+        .selectFrom('translations')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .where('user_id', '=', userId)
+        .where((eb) => eb(eb.refTuple('sort_key', 'id'), '<', eb.tuple(Number(a.sort_key), a.id)))
+        .executeTakeFirstOrThrow();
+      expect([a.id, Number(a.rank)]).toEqual([a.id, Number(below.n)]);
+    }
+    return anchors.length;
+  };
+
+  // A pager that asks the anchors for every page past the first, as a second process would.
+  const fresh = () => createFeedPager(t.service.ctx.read, { directMax: 0, write: t.service.ctx.write });
+  const samePages = async (pages: number[]) => {
+    const pager = fresh();
+    for (const page of pages)
+      expect([page, (await pager.page(userId, page, PER_PAGE)).map((r) => r.id)]).toEqual([page, await byOffset(page)]);
+  };
+  const pages = [2, 57, 100, 161, 200, 259, 260, 261, 300];
+
+  const anchorsMade = async (atLeast: number) => {
+    for (let i = 0; i < 50; i++) {
+      const made = await t.service.ctx.db
+        .selectFrom('feed_anchors')
+        .select('id')
+        .where('user_id', '=', userId)
+        .execute();
+      if (made.length >= atLeast) return;
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  };
+
+  test('the anchors are every 1000th record from the oldest, and pages by number are the offset pages', async () => {
+    // Made as records arrive one by one at the top; a statement adding many (PostgreSQL runs its
+    // triggers after all its rows) leaves them to the first deep read.
+    await samePages(pages);
+    await anchorsMade(3);
+    expect(await anchorsTrue()).toBe(3);
+    await samePages(pages);
+  });
+
+  test.each([
+    [
+      'a new translation at the top',
+      () =>
+        t.service.ctx.db
+          .insertInto('translations')
+          .values(record(userId, 5000, 9000))
+          .execute(),
+    ],
+    [
+      'a deletion low in the feed',
+      () => t.service.ctx.db.deleteFrom('translations').where('id', '=', 'r0003').execute(),
+    ],
+    [
+      'an old record added low in the feed',
+      () =>
+        t.service.ctx.db
+          .insertInto('translations')
+          .values(record(userId, 6000, 1001))
+          .execute(),
+    ],
+  ])('after %s, pages stay right and the anchors are made true again', async (_what, change) => {
+    await change();
+    await samePages(pages);
+    // A deep read notices missing anchors and has them made again.
+    for (
+      let i = 0;
+      i < 50 &&
+      (await t.service.ctx.db.selectFrom('feed_anchors').select('id').where('user_id', '=', userId).execute()).length <
+        2;
+      i++
+    )
+      await new Promise((r) => setTimeout(r, 50));
+    expect(await anchorsTrue()).toBeGreaterThanOrEqual(2);
+    await samePages(pages);
+  });
+});

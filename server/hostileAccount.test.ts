@@ -9,7 +9,7 @@ import path from 'node:path';
 import { openDatabase, sql, type TranslationsTable } from './db';
 import { ApiError } from './errors';
 import { MAX_GLOSSARY_PAIRS } from './glossary';
-import { searchRecords, searchTurns } from './search';
+import { SCAN_BOUND, searchRecords, searchTurns } from './search';
 import { makeStoredRow } from '../test/storedRows';
 import { startFakeAi, type FakeAi } from '../e2e/fakeAi';
 import {
@@ -382,10 +382,10 @@ describeEachDatabase('the work of one search', (target: () => DatabaseTarget) =>
   afterAll(() => t.close());
   beforeEach(() => Object.assign(t.service.ctx.settings, settings));
 
+  // The scan answers what the index of characters and pairs cannot: measured on its own here.
   const find = async (q: string) => {
-    const r = await t.call('GET', `api/v1/translations/search?q=${encodeURIComponent(q)}`, { token });
-    expect(r.status).toBe(200);
-    return [r.json.items.length, r.json.limited];
+    const r = await searchRecords(t.service.ctx, userId, q, 1, 20, SCAN_BOUND, false);
+    return [r.items.length, r.limited];
   };
 
   test.each([
@@ -407,7 +407,7 @@ describeEachDatabase('the work of one search', (target: () => DatabaseTarget) =>
       if (on) setImmediate(spin);
     };
     setImmediate(spin);
-    const found = await searchRecords(t.service.ctx, userId, '无此', 1, 20);
+    const found = await searchRecords(t.service.ctx, userId, '无此', 1, 20, SCAN_BOUND, false);
     on = false;
     expect(found.items).toEqual([]);
     // Slices of 50, 200 and 800 records, then the rest: three turns at least (none before).

@@ -106,14 +106,14 @@ describeEachDatabase('search', (target: () => DatabaseTarget) => {
     const second = await searchRecords(t.service.ctx, c, '古老的句子', 2, 20);
     expect(second.items.map((x) => x.source_text)).toEqual(Array.from({ length: 10 }, (_, i) => `古老的句子 ${9 - i}`));
     expect(second.hasMore).toBe(false);
-    // A common text fills its page from the newest records alone.
+    // A common text: newest first, counted.
     const common = await searchRecords(t.service.ctx, c, 'filler', 1, 20);
-    expect(common.via).toBe('scan');
+    expect(common).toEqual(expect.objectContaining({ total: 870, limited: false }));
     expect(common.items[0].translated_text).toBe('filler 899');
-    // A short text scans no further than its bound, and says so.
-    const bounded = await searchRecords(t.service.ctx, c, '古老', 1, 20, 100);
-    expect(bounded).toEqual(expect.objectContaining({ items: [], limited: true, via: 'scan' }));
-    expect((await searchRecords(t.service.ctx, c, '古老', 1, 20)).items).toHaveLength(20);
+    // A short text is found however old, whatever the scan bound.
+    const short = await searchRecords(t.service.ctx, c, '古老', 1, 20, 100);
+    expect(short).toEqual(expect.objectContaining({ total: 30, limited: false, hasMore: true }));
+    expect(short.items).toHaveLength(20);
   });
 
   test('an edited or deleted record is found by its new text only', async () => {
@@ -143,30 +143,26 @@ describeEachDatabase('search', (target: () => DatabaseTarget) => {
     ];
     const rows = await addRecords(t, f, old);
     await t.service.ctx.db.updateTable('translations').set({ alternatives }).where('id', '=', rows[0].id).execute();
-    const look = async (q: string) => {
-      const r = await searchRecords(t.service.ctx, f, q, 1, 20);
-      return { via: r.via, sources: r.items.map((x) => x.source_text) };
-    };
+    const look = async (q: string) => (await searchRecords(t.service.ctx, f, q, 1, 20)).items.map((x) => x.source_text);
     const cases: [string, string][] = [
       ['école', 'École du soir'],
       ['σοφια', 'ΣΟΦΙΑ'],
       ['мир', 'Привет МИР'],
       ['apfelbaum', 'École du soir'],
     ];
-    // A small account: the newest records are scanned.
-    for (const [q, source] of cases) expect(await look(q)).toEqual({ via: 'scan', sources: [source] });
-    // A large one, the matches old: the index.
+    // A small account, and a large one whose matches are old.
+    for (const [q, source] of cases) expect(await look(q)).toEqual([source]);
     await addRecords(
       t,
       f,
       Array.from({ length: 900 }, (_, i) => [`填充 ${i}`, `filler ${i}`] as [string, string]),
       100,
     );
-    for (const [q, source] of cases) expect(await look(q)).toEqual({ via: 'index', sources: [source] });
+    for (const [q, source] of cases) expect(await look(q)).toEqual([source]);
     const ftoken = await t.device('search-fold');
     const r = await t.call('GET', `api/v1/translations/search?q=${encodeURIComponent('APFEL')}`, { token: ftoken });
     expect(r.json.items.map((x: any) => x.matched_engines)).toEqual([['free']]);
     // A key of the stored list is no text of it.
-    expect((await look('translated_text')).sources).toEqual([]);
+    expect(await look('translated_text')).toEqual([]);
   });
 });

@@ -9,6 +9,7 @@ import type { DB, TranslationsTable } from './db';
 import { refuse } from './errors';
 import { recordView } from './translations';
 import { readAlternatives } from './alternatives';
+import { searchIndexed } from './searchIndex';
 
 export const MAX_SEARCH_TEXT = 200;
 /** A short query looks at this many of the newest records, no more. */
@@ -25,6 +26,8 @@ export interface SearchPage {
   /** A short query reached the scan bound: older records were not looked at. */
   limited: boolean;
   via: 'scan' | 'index';
+  /** Matching records, when the index counted them: exact unless `limited` (then at least). */
+  total?: number;
 }
 
 /** `%` and `_` in the user's text are plain characters. */
@@ -223,8 +226,16 @@ export async function searchRecords(
   page: number,
   perPage: number,
   bound = SCAN_BOUND,
+  /** Off only to measure the older paths, which answer what the index cannot. */
+  useIndex = true,
 ): Promise<SearchPage> {
   const offset = (page - 1) * perPage;
+  // The index of characters and pairs finds every record; what it cannot index is answered below.
+  // It holds the records' own texts: the comparisons that hold the text join its matches.
+  const all = useIndex
+    ? await searchIndexed(ctx, userId, q, offset, perPage, () => comparedMatches(ctx, userId, q))
+    : null;
+  if (all) return all;
   // One more than the page tells whether a next page exists.
   const want = perPage + 1;
   const short = [...q].length < 3;
@@ -283,6 +294,18 @@ async function userRecordCount(ctx: Context, userId: string, cap: number): Promi
   const r = await sql<{ n: number | string }>`
     select count(*) as n from (select 1 from translations where user_id = ${userId} limit ${cap}) c`.execute(ctx.db);
   return Number(r.rows[0]?.n ?? 0);
+}
+
+/**
+ * The records whose comparisons hold the text, among the newest that have any (bounded like a
+ * scan): the comparisons have no index of their own.
+ */
+async function comparedMatches(ctx: Context, userId: string, q: string): Promise<Key[]> {
+  const r = await sql<Key>`select c.id, c.sort_key from (
+      select id, sort_key, alternatives from translations
+      where user_id = ${userId} and alternatives is not null order by sort_key desc, id desc limit ${SCAN_BOUND}
+    ) c where ${comparisonMatches(ctx, 'c', q)}`.execute(ctx.read);
+  return r.rows;
 }
 
 /** The engines whose comparison holds the text, so the result can show which one matched. */
@@ -359,6 +382,7 @@ export function searchRoutes(app: FastifyInstance, ctx: Context) {
         per_page: perPage,
         has_more: found.hasMore,
         limited: found.limited,
+        total: found.total ?? null,
       };
     },
   );

@@ -12,6 +12,8 @@ export interface Settings {
   databaseUrl: string;
   /** PostgreSQL schema to use (tests give each file its own). */
   databaseSchema: string;
+  /** PostgreSQL connections the service keeps at most. */
+  databasePoolSize: number;
   sqliteSynchronous: 'NORMAL' | 'FULL';
   /** Secret for code hashes; empty means a random one kept in dataDir. */
   secret: string;
@@ -208,6 +210,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     ocrQueueLimit: Math.max(0, int(env.BRIVALO_OCR_QUEUE_LIMIT, 8)),
     ocrTimeoutMs: int(env.BRIVALO_OCR_TIMEOUT_SECONDS, 30) * 1000,
     ocrMaxPerAccountPerDay: quota(env.BRIVALO_OCR_MAX_PER_ACCOUNT, 200),
+    databasePoolSize: Math.max(2, int(env.BRIVALO_DATABASE_POOL, 24)),
     ...overrides,
   };
   return settings;

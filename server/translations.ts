@@ -18,7 +18,7 @@ import { languageCodes, languageList, tones, toneValues } from './languages';
 import { addAlternative, readAlternatives, voteAlternative } from './alternatives';
 import { keepPartial, watchStream, wholeText } from './partials';
 import { recordId } from './ids';
-import { writeWhenTaken } from './socketWrite';
+import { turnWriter } from './socketWrite';
 
 export const MAX_TEXT = 2000;
 export const STREAM_PATH = '/api/v1/translations/translate/stream';
@@ -43,7 +43,7 @@ function quotaLimit(ctx: Context, user: User, engine: Engine): number {
 }
 
 async function usedToday(ctx: Context, user: User, engine: string): Promise<number> {
-  const row = await ctx.db
+  const row = await ctx.read
     .selectFrom('usage')
     .select('used')
     .where('user_id', '=', user.id)
@@ -266,9 +266,10 @@ export async function* upTo(pieces: AsyncIterable<string>, max: number): AsyncGe
   }
 }
 
-/** The stream's lines, each written once the socket takes it (or the client has gone). */
+/** The stream's lines, gathered per turn of the event loop; `end` writes what is queued first. */
 function lineWriter(res: ServerResponse, drainLimitMs: number) {
-  return (line: object) => writeWhenTaken(res, JSON.stringify(line) + '\n', drainLimitMs);
+  const out = turnWriter(res, drainLimitMs);
+  return Object.assign((line: object) => out.write(JSON.stringify(line) + '\n'), { end: out.end });
 }
 
 /**
@@ -426,7 +427,7 @@ async function stream(ctx: Context, req: FastifyRequest<{ Body: StreamBody }>, r
     // retry finds its unit.
     await giveBack();
     await write({ event: 'error', data: { message }, translation_id: translationId });
-    res.end();
+    write.end();
   };
   const { recordOf, save } = recordStore(ctx, user, plan, translationId);
 
@@ -485,7 +486,7 @@ async function stream(ctx: Context, req: FastifyRequest<{ Body: StreamBody }>, r
     await giveBack();
     await decideKeeping(ctx, user.id, plan);
     await keepPartial(ctx, watch, translated, extra.re_translation_id, recordOf, save);
-    if (!res.destroyed) res.end();
+    if (!res.destroyed) write.end();
     return;
   }
   // An alternative is a translation or nothing: a refusal is told as a failure.
@@ -514,7 +515,7 @@ async function stream(ctx: Context, req: FastifyRequest<{ Body: StreamBody }>, r
   settled = true;
   watch.done();
   await write({ event: 'finish', data: '', translation_id: translationId, ...(cut ? { incomplete: true } : {}) });
-  res.end();
+  write.end();
 }
 
 const pageQuery = {
@@ -559,7 +560,7 @@ export function translationRoutes(app: FastifyInstance, ctx: Context) {
   // quota day's offset from UTC and the next day's first moment.
   app.get(`${base}/usage`, async (req) => {
     const { user } = await requireCaller(ctx, req);
-    const rows = await ctx.db
+    const rows = await ctx.read
       .selectFrom('usage')
       .select(['engine', 'used'])
       .where('user_id', '=', user.id)
@@ -588,7 +589,7 @@ export function translationRoutes(app: FastifyInstance, ctx: Context) {
       const { user } = await requireCaller(ctx, req);
       const page = Math.max(1, Number(req.query.page ?? 1));
       const perPage = Math.min(50, Math.max(1, Number(req.query.per_page ?? 10)));
-      const rows = await feedPagerFor(ctx.db).page(user.id, page, perPage);
+      const rows = await feedPagerFor(ctx.read, ctx.write).page(user.id, page, perPage);
       return { items: rows.map(recordView), page, per_page: perPage };
     },
   );

@@ -66,17 +66,43 @@ export class Upstream {
     else signal.addEventListener('abort', this.onAbort, { once: true });
   }
 
+  /** When the running limit ends; a read moves it on without touching the timer. */
+  private deadline = 0;
+  private firesAt = 0;
+
+  /**
+   * Starts a limit. The timer is set once and, when it fires, looks at the deadline: a read in
+   * the meantime moved it on, so the timer is set again for what is left instead of every read
+   * clearing and setting it.
+   */
   private arm(ms: number) {
-    clearTimeout(this.timer);
-    this.timer = setTimeout(() => {
+    this.deadline = performance.now() + ms;
+    // A timer set for later than the new limit (a short idle limit after a long head limit) goes.
+    if (this.timer && this.firesAt <= this.deadline) return;
+    this.disarm();
+    const check = () => {
+      const left = this.deadline - performance.now();
+      if (left > 0) {
+        this.firesAt = this.deadline;
+        this.timer = setTimeout(check, left);
+        return;
+      }
+      this.timer = undefined;
       this.timedOut = true;
       this.ctrl.abort();
-    }, ms);
+    };
+    this.firesAt = this.deadline;
+    this.timer = setTimeout(check, ms);
+  }
+
+  private disarm() {
+    clearTimeout(this.timer);
+    this.timer = undefined;
   }
 
   /** Ends the request whatever state it is in. */
   close() {
-    clearTimeout(this.timer);
+    this.disarm();
     this.signal.removeEventListener('abort', this.onAbort);
     this.ctrl.abort();
   }
@@ -107,8 +133,11 @@ export class Upstream {
     return res;
   }
 
-  /** The body as decoded pieces, each within the idle limit of the one before. */
-  async *pieces(res: Response): AsyncGenerator<string> {
+  /**
+   * Reads the body, each piece within the idle limit of the one before, handing each decoded piece
+   * to `take`, which gives what is ready to pass on; one reader loop, no generator per layer.
+   */
+  private async *read<T>(res: Response, take: (text: string, last: boolean) => T[]): AsyncGenerator<T> {
     if (!res.body) return;
     const reader = res.body.getReader();
     const decoder = new TextDecoder();
@@ -123,14 +152,19 @@ export class Upstream {
         }
         if (chunk.done) break;
         const text = decoder.decode(chunk.value, { stream: true });
-        if (text) yield text;
+        if (text) yield* take(text, false);
       }
-      const rest = decoder.decode();
-      if (rest) yield rest;
+      this.disarm();
+      yield* take(decoder.decode(), true);
     } finally {
-      clearTimeout(this.timer);
+      this.disarm();
       reader.releaseLock();
     }
+  }
+
+  /** The body as decoded pieces, each within the idle limit of the one before. */
+  pieces(res: Response): AsyncGenerator<string> {
+    return this.read(res, (text) => (text ? [text] : []));
   }
 
   async text(res: Response): Promise<string> {
@@ -140,31 +174,52 @@ export class Upstream {
   }
 
   /** Lines of the body (without their line ends). */
-  async *lines(res: Response): AsyncGenerator<string> {
-    let buffer = '';
-    for await (const piece of this.pieces(res)) {
-      buffer += piece;
-      const parts = buffer.split('\n');
-      buffer = parts.pop() ?? '';
-      for (const line of parts) yield line.replace(/\r$/, '');
-    }
-    if (buffer) yield buffer.replace(/\r$/, '');
+  lines(res: Response): AsyncGenerator<string> {
+    const split = lineSplitter();
+    return this.read(res, (text, last) => {
+      const out: string[] = [];
+      split(text, last, (line) => out.push(line));
+      return out;
+    });
   }
 
   /** Server-sent events: each event's name (empty when unnamed) and its joined data lines. */
-  async *events(res: Response): AsyncGenerator<{ event: string; data: string }> {
+  events(res: Response): AsyncGenerator<{ event: string; data: string }> {
+    const split = lineSplitter();
     let event = '';
     let data: string[] = [];
-    for await (const line of this.lines(res)) {
-      if (line === '') {
-        if (data.length) yield { event, data: data.join('\n') };
-        event = '';
-        data = [];
-      } else if (line.startsWith('data:')) data.push(line.slice(5).replace(/^ /, ''));
-      else if (line.startsWith('event:')) event = line.slice(6).trim();
-    }
-    if (data.length) yield { event, data: data.join('\n') };
+    return this.read(res, (text, last) => {
+      const out: { event: string; data: string }[] = [];
+      split(text, last, (line) => {
+        if (line === '') {
+          if (data.length) out.push({ event, data: data.join('\n') });
+          event = '';
+          data = [];
+        } else if (line.startsWith('data:')) data.push(line.slice(5).replace(/^ /, ''));
+        else if (line.startsWith('event:')) event = line.slice(6).trim();
+      });
+      if (last && data.length) out.push({ event, data: data.join('\n') });
+      return out;
+    });
   }
+}
+
+/** Splits text arriving in pieces into lines (without their line ends), calling `line` for each. */
+function lineSplitter() {
+  let buffer = '';
+  return (text: string, last: boolean, line: (l: string) => void) => {
+    buffer += text;
+    let start = 0;
+    for (let end = buffer.indexOf('\n'); end !== -1; end = buffer.indexOf('\n', start)) {
+      line(buffer.charCodeAt(end - 1) === 13 && end > start ? buffer.slice(start, end - 1) : buffer.slice(start, end));
+      start = end + 1;
+    }
+    buffer = buffer.slice(start);
+    if (last && buffer) {
+      line(buffer.replace(/\r$/, ''));
+      buffer = '';
+    }
+  };
 }
 
 /**

@@ -69,8 +69,10 @@ export interface SearchResultPage<T = FeedRecord> {
   page: number;
   per_page: number;
   has_more: boolean;
-  /** A one- or two-character text looked only at the newest records. */
+  /** Too common to list in full: only the newest 1,000 matches are listed. */
   limited: boolean;
+  /** Matching records: exact, or at least this many when `limited`; null when not counted. */
+  total?: number | null;
 }
 
 export interface PageParam {

@@ -33,7 +33,7 @@ export const SEARCH_TEXTS = {
   hint: '输入文字，搜索你的翻译记录',
   empty: '没有找到相关记录',
   tooLong: `搜索内容不能超过${SEARCH_TEXT_LIMIT}字`,
-  limited: '一两个字只搜索了最近的记录，多输入几个字可搜索全部',
+  limited: '匹配的记录太多，只列出了最新的1000条，多输入几个字可缩小范围',
   failed: '搜索失败，请重试',
   offline: '网络连接失败，请检查网络',
 } as const;
