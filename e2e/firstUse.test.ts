@@ -117,7 +117,7 @@ describe('first use', { concurrency: true }, () => {
       const source = 'Flap while streaming';
       // What the card shows: a streaming translation carries no label.
       const textOf = async () =>
-        (await card(page, source).getByTestId('translate-text-translated').first().textContent()) ?? '';
+        (await card(page, source).getByTestId('translate-text-translated-shown').first().textContent()) ?? '';
       await typeAndTranslate(page, source);
       await card(page, source).getByRole('button', { name: '停止' }).waitFor();
       for (let i = 0; i < 40 && (await textOf()).length < 6; i++) await page.waitForTimeout(100);

@@ -147,8 +147,8 @@ for (const db of databases) {
         await results(page).nth(0).getByRole('button').first().click();
         const actions = page.getByTestId('search-result-actions');
         await actions.waitFor();
-        for (const label of ['复制', '朗读', '重新翻译', '删除'])
-          await actions.getByRole('button', { name: label }).waitFor();
+        // "朗读" shows only where the browser has a voice for the language.
+        for (const label of ['复制', '重新翻译', '删除']) await actions.getByRole('button', { name: label }).waitFor();
         await actions.getByRole('button', { name: '删除' }).click();
         await seeToast(page, '已删除');
         await page.waitForFunction(() => document.querySelectorAll('[data-testid="search-result"]').length === 1);
@@ -411,7 +411,11 @@ for (const db of databases) {
         ]);
         await chooser.setFiles(file);
         await page.getByTestId('import-progress').waitFor();
-        await seeToast(page, '已导入 5000 条，跳过 0 条，术语 1 条');
+        // Each part is indexed for search as it goes in: a long run, told by its toast at the end.
+        await page
+          .getByText('已导入 5000 条，跳过 0 条，术语 1 条', { exact: true })
+          .first()
+          .waitFor({ timeout: 90000 });
         fs.rmSync(file);
         assert.ok(parts.length > 1 && parts.every((n) => n < 20 * 1024 * 1024), `parts ${parts.join(', ')}`);
         const feed = await fetch(`${service.url}/api/v1/translations/feeds?per_page=1`, {

@@ -7,8 +7,13 @@ import type { ServerResponse } from 'node:http';
  * neither its connection nor what the writer had ready.
  */
 export function writeWhenTaken(res: ServerResponse, chunk: string, limitMs: number): Promise<void> {
+  if (res.destroyed || res.write(chunk)) return Promise.resolve();
+  return drained(res, limitMs);
+}
+
+/** Settles once the socket has drained or closed; past `limitMs` without either, it is cut off. */
+function drained(res: ServerResponse, limitMs: number): Promise<void> {
   return new Promise<void>((resolve) => {
-    if (res.destroyed || res.write(chunk)) return resolve();
     const done = () => {
       clearTimeout(timer);
       res.off('drain', done);
@@ -51,21 +56,8 @@ export function turnWriter(res: ServerResponse, limitMs: number): TurnWriter {
     const chunk = queued;
     queued = '';
     if (res.destroyed || res.write(chunk) || taken) return;
-    taken = new Promise<void>((resolve) => {
-      const done = () => {
-        clearTimeout(timer);
-        res.off('drain', done);
-        res.off('close', done);
-        taken = null;
-        resolve();
-      };
-      const timer = setTimeout(() => {
-        res.destroy();
-        done();
-      }, limitMs);
-      timer.unref();
-      res.once('drain', done);
-      res.once('close', done);
+    taken = drained(res, limitMs).then(() => {
+      taken = null;
     });
   };
   return {

@@ -90,7 +90,7 @@ function useUnreachableNotice(): void {
   useEffect(
     () =>
       watchServiceReach(queryClient.getQueryCache(), () =>
-        toast.show({ message: UNREACHABLE_NOTICE, type: 'error', duration: 5000 }),
+        toast.show({ message: UNREACHABLE_NOTICE, type: 'error', duration: 5000, unlessShowing: true }),
       ),
     [toast],
   );

@@ -121,6 +121,17 @@ describe('toast', () => {
     expect(opacity()).toBe(1);
   });
 
+  it('a notice marked unlessShowing gives way to one already shown, and shows once that is gone', () => {
+    const { toast } = renderHost();
+    act(() => toast().show({ message: '删除失败，请检查网络后重试', type: 'error' }));
+    act(() => toast().show({ message: '无法连接服务，请稍后重试', type: 'error', unlessShowing: true }));
+    expect(screen.getByText('删除失败，请检查网络后重试')).toBeTruthy();
+    expect(screen.queryByText('无法连接服务，请稍后重试')).toBeNull();
+    advance(3000);
+    act(() => toast().show({ message: '无法连接服务，请稍后重试', type: 'error', unlessShowing: true }));
+    expect(screen.getByText('无法连接服务，请稍后重试')).toBeTruthy();
+  });
+
   it('lets touches through its layer', () => {
     const { toast } = renderHost();
     act(() => toast().show({ message: 'x' }));

@@ -1,11 +1,18 @@
-// The toast host: one notice at a time, the newest replacing the shown one.
-import React, { createContext, useCallback, useContext, useMemo, useState } from 'react';
+// The toast host: one notice at a time, the newest replacing the shown one (a general notice marked
+// `unlessShowing` gives way to a more particular one already shown).
+import React, { createContext, useCallback, useContext, useMemo, useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import { Toast, TOAST_DEFAULT_DURATION, type ToastType } from './Toast';
 import { AboveWindows } from './aboveWindows';
 
-export type ToastOptions = { message: string; type?: ToastType; duration?: number };
+export type ToastOptions = {
+  message: string;
+  type?: ToastType;
+  duration?: number;
+  /** Shown only when no other notice is: it must not hide what an action just said. */
+  unlessShowing?: boolean;
+};
 export type ToastHandle = { show: (options: ToastOptions) => void; hide: () => void };
 
 type Notice = { message: string; type: ToastType; duration: number };
@@ -14,9 +21,12 @@ const ToastContext = createContext<ToastHandle | null>(null);
 
 export function ToastProvider({ children }: { children?: React.ReactNode }) {
   const [visible, setVisible] = useState(false);
+  const showing = useRef(false);
   const [notice, setNotice] = useState<Notice>({ message: '', type: 'success', duration: TOAST_DEFAULT_DURATION });
 
   const show = useCallback((options: ToastOptions) => {
+    if (options.unlessShowing && showing.current) return;
+    showing.current = true;
     setNotice({
       message: options.message,
       type: options.type || 'success',
@@ -24,7 +34,10 @@ export function ToastProvider({ children }: { children?: React.ReactNode }) {
     });
     setVisible(true);
   }, []);
-  const hide = useCallback(() => setVisible(false), []);
+  const hide = useCallback(() => {
+    showing.current = false;
+    setVisible(false);
+  }, []);
   const handle = useMemo(() => ({ show, hide }), [show, hide]);
 
   return (

@@ -112,7 +112,7 @@ export function TranslateText({ record, kind, onLongPress, delayLongPress, class
         {...holdAction}
         testID={`translate-text-${kind}`}
       >
-        <Text className={textClass}>
+        <Text className={textClass} testID={`translate-text-${kind}-shown`}>
           {kind === 'translated' ? <StreamedText recordId={record.uuid} text={text} /> : text}
         </Text>
       </Pressable>
@@ -146,6 +146,7 @@ export function TranslateText({ record, kind, onLongPress, delayLongPress, class
           className={textClass}
           numberOfLines={shownClamped ? FOLDED_LINES : undefined}
           onLayout={measuring ? handleFoldedLayout : undefined}
+          testID={`translate-text-${kind}-shown`}
         >
           {clampedText}
         </Text>
