@@ -49,6 +49,8 @@ export interface ExportedRecord {
   sort_key: number;
   created_at: string;
   imported_from: { account: string; id: string } | null;
+  /** The source the request asked for ("auto": detected); absent on older records. */
+  source_lang_requested?: string;
 }
 
 function parseAlternatives(raw: string | null | undefined): unknown {
@@ -79,6 +81,7 @@ export function exportedRecord(r: TranslationsTable): ExportedRecord {
     sort_key: Number(r.sort_key),
     created_at: new Date(Number(r.created_at)).toISOString(),
     imported_from: r.import_account && r.import_id ? { account: r.import_account, id: r.import_id } : null,
+    ...(r.source_lang_requested ? { source_lang_requested: r.source_lang_requested } : {}),
   };
 }
 
@@ -284,8 +287,12 @@ function recordProblem(r: unknown): string | null {
     text('target_lang', 16) ??
     text('engine', 64, false) ??
     text('tone', 32, false) ??
-    text('err_info', 1000, false);
+    text('err_info', 1000, false) ??
+    text('source_lang_requested', 16, false);
   if (problem) return problem;
+  const requested = o.source_lang_requested;
+  if (requested !== undefined && requested !== null && requested !== 'auto' && !languageCodes.has(requested as string))
+    return `不支持的源语言“${requested}”`;
   if (!languageCodes.has(o.source_lang as string) && o.source_lang !== 'auto')
     return `不支持的源语言“${o.source_lang}”`;
   if (!languageCodes.has(o.target_lang as string)) return `不支持的目标语言“${o.target_lang}”`;
@@ -538,6 +545,7 @@ function rowOf(r: Record<string, unknown>, userId: string, origin: Origin, now: 
     created_at: created,
     import_account: origin.account,
     import_id: origin.id,
+    source_lang_requested: (r.source_lang_requested as string | undefined) ?? null,
   };
 }
 

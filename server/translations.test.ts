@@ -113,6 +113,13 @@ describeEachDatabase('translations', (target: () => DatabaseTarget) => {
     const byId = (id: string | undefined) => items.find((i) => i.uuid === id);
     expect(byId(detected.translationId)).toMatchObject({ source_lang: 'en', source_lang_requested: 'auto' });
     expect(byId(picked.translationId)).toMatchObject({ source_lang: 'zh', source_lang_requested: 'zh' });
+    // It travels with the account's export into another account.
+    const file = await t.call('GET', 'api/v1/translations/export?format=json', { token });
+    const other = await t.device('requested-import');
+    expect((await t.call('POST', 'api/v1/translations/import', { token: other, body: file.json })).status).toBe(200);
+    const copies = await feed(t, other);
+    expect(copies.find((i) => i.source_text === 'good morning')).toMatchObject({ source_lang_requested: 'auto' });
+    expect(copies.find((i) => i.source_text === '我爱中国')).toMatchObject({ source_lang_requested: 'zh' });
     // A record from before the field: read as before.
     await t.service.ctx.db
       .updateTable('translations')
