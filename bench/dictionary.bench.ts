@@ -90,8 +90,21 @@ export async function run() {
   const url = await service.listen(0, '127.0.0.1');
   try {
     const started = performance.now();
+    // The longest the event loop waited for a turn while the lexicon was built: the service answers
+    // nobody for that long.
+    let longest = 0;
+    let last = performance.now();
+    const watch = setInterval(() => {
+      const now = performance.now();
+      longest = Math.max(longest, now - last);
+      last = now;
+    }, 5);
     const lex = await loadLexicon();
-    console.log(`lexicon built in ${Math.round(performance.now() - started)} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    clearInterval(watch);
+    console.log(
+      `lexicon built in ${Math.round(performance.now() - started)} ms, longest wait for a turn ${Math.round(longest)} ms`,
+    );
     const login = await fetch(`${url}/api/v1/users/login/device`, {
       method: 'POST',
       headers: { 'x-device-id': 'bench-device' },

@@ -119,6 +119,17 @@ export function parseCmu(text: string): Map<string, string> {
 const CONTAINING_MAX = 60;
 const NO_MEASURE_WORDS: string[] = [];
 
+/**
+ * Gives the event loop a turn every `every` calls: the build takes seconds, and the service must go
+ * on answering everyone else meanwhile.
+ */
+function breather(every = 4000) {
+  let n = 0;
+  return async (force = false) => {
+    if (force || ++n % every === 0) await new Promise<void>((resolve) => setImmediate(resolve));
+  };
+}
+
 export async function buildLexicon(
   engine: Dictionary,
   files = { cedict: CEDICT, cmu: CMU, subtlex: SUBTLEX },
@@ -132,10 +143,13 @@ export async function buildLexicon(
     all: CedictRow[];
     classifierLookup?: [string, string, string][];
   };
+  const breathe = breather();
+  await breathe(true);
   const classifiers = data.classifierLookup ?? [];
   const zh = new Map<string, ZhHead>();
   const heads: ZhHead[] = [];
   for (const [trad, simp, pinyin, english, , measures] of data.all) {
+    await breathe();
     if (!simp || /[A-Za-z0-9%·，]/.test(simp)) continue;
     const raw = (Array.isArray(english) ? english : [english]).filter((s) => typeof s === 'string');
     let head = zh.get(simp);
@@ -162,6 +176,7 @@ export async function buildLexicon(
     });
   }
   for (const head of heads) {
+    await breathe();
     head.traditional = engine.simpToTrad.get(head.simplified) ?? head.traditional;
     // A reading that only points elsewhere (了 liào "variant of 瞭") goes when the word has others.
     if (head.readings.length > 1) {
@@ -187,20 +202,28 @@ export async function buildLexicon(
     head.readings.sort((a, b) => rank(a) - rank(b));
     if (head.traditional !== head.simplified && !zh.has(head.traditional)) zh.set(head.traditional, head);
   }
+  await breathe(true);
   const zhSorted = [...zh.keys()].sort();
+  await breathe(true);
   const pinyin: PinyinKey[] = [];
-  for (const head of heads)
+  for (const head of heads) {
+    await breathe();
     for (const r of head.readings) {
       const keys = readingKeys(r.pinyin);
       const score = r === head.readings[0] ? head.freq : head.freq / 1000;
       if (keys.plain)
         pinyin.push({ plain: keys.plain, marked: keys.marked, word: head.simplified, numbered: r.pinyin, score });
     }
+  }
+  await breathe(true);
   pinyin.sort((a, b) => (a.plain < b.plain ? -1 : a.plain > b.plain ? 1 : 0));
 
+  await breathe(true);
   const byFreq = [...heads].filter((h) => h.simplified.length > 1).sort((a, b) => b.freq - a.freq);
+  await breathe(true);
   const containing = new Map<string, string[]>();
   for (const head of byFreq) {
+    await breathe();
     for (const ch of new Set(head.simplified)) {
       const list = containing.get(ch);
       if (!list) containing.set(ch, [head.simplified]);
@@ -208,40 +231,47 @@ export async function buildLexicon(
     }
   }
 
+  await breathe(true);
   const enFreq = new Map<string, number>();
   for (const row of JSON.parse(subtlexText) as { word: string; count: number }[]) {
     const w = row.word.toLowerCase();
     enFreq.set(w, (enFreq.get(w) ?? 0) + row.count);
   }
+  await breathe(true);
   const wordnet = loadWordNet();
+  await breathe(true);
   const en = new Set<string>();
   for (const lemma of wordnet.lemmas()) if (/^[a-z][a-z' -]*$/.test(lemma)) en.add(lemma);
   for (const key of [...engine.en.keys(), ...engine.enVerb.keys()])
     if (/^[a-z][a-z'-]*$/.test(key) && enFreq.has(key)) en.add(key);
   const enSorted = [...en].sort();
-  const tops = {
-    zh: shortTops(
-      zhSorted,
-      (w) => w,
-      (w) => zh.get(w)!.freq,
-      1,
-      (w) => zh.get(w)!.simplified,
-    ),
-    pinyin: shortTops(
-      pinyin,
-      (k) => k.plain,
-      (k) => k.score,
-      2,
-      (k) => k.word,
-    ),
-    en: shortTops(
-      enSorted,
-      (w) => w,
-      (w) => enFreq.get(w) ?? 0,
-      2,
-      (w) => w,
-    ),
-  };
+  await breathe(true);
+  const zhTops = shortTops(
+    zhSorted,
+    (w) => w,
+    (w) => zh.get(w)!.freq,
+    1,
+    (w) => zh.get(w)!.simplified,
+  );
+  await breathe(true);
+  const pinyinTops = shortTops(
+    pinyin,
+    (k) => k.plain,
+    (k) => k.score,
+    2,
+    (k) => k.word,
+  );
+  await breathe(true);
+  const enTops = shortTops(
+    enSorted,
+    (w) => w,
+    (w) => enFreq.get(w) ?? 0,
+    2,
+    (w) => w,
+  );
+  await breathe(true);
+  const tops = { zh: zhTops, pinyin: pinyinTops, en: enTops };
+  const cmu = parseCmu(cmuText);
   return {
     tops,
     zh,
@@ -250,7 +280,7 @@ export async function buildLexicon(
     containing,
     enSorted,
     enFreq,
-    cmu: parseCmu(cmuText),
+    cmu,
     wordnet,
     engine,
     entries: heads.length + enSorted.length,
