@@ -10,6 +10,7 @@ import { gatewayFromSettings, verifierFromSettings, type CarrierVerifier, type S
 import type { Context } from './context';
 import { isDatabaseUnavailable, openDatabase, type Database } from './db';
 import { loadDictionary } from './engines/dictionary';
+import { loadLexicon } from './dictionary/lexicon';
 import type { Engine } from './engines/engine';
 import { createEngines } from './engines/registry';
 import { ApiError } from './errors';
@@ -332,7 +333,15 @@ export async function buildService(settings: Settings, deps: ServiceDeps = {}): 
       purgeTimer.unref();
       const address = await app.listen({ port, host });
       if (settings.warmDictionary)
-        setTimeout(() => loadDictionary().catch((err) => log(`dictionary failed: ${err.message}`)), 10).unref();
+        // The dictionary's lexicon after the engine's own: a first lookup or one-word card need not
+        // wait for it to be built (the build gives the event loop turns, so nobody else waits).
+        setTimeout(
+          () =>
+            loadDictionary()
+              .then(() => loadLexicon())
+              .catch((err) => log(`dictionary failed: ${err.message}`)),
+          10,
+        ).unref();
       return address.replace('localhost', '127.0.0.1');
     },
     async close() {
