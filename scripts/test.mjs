@@ -67,7 +67,9 @@ if (want('e2e')) {
     '--import',
     'tsx',
     '--test',
-    '--test-concurrency=4',
+    // Two journey files at a time: each runs its own service and browser, and a busy machine makes
+    // their waits for the service time out.
+    '--test-concurrency=2',
     '--test-reporter=dot',
     '--test-reporter-destination=stdout',
     '--test-reporter=tap',
