@@ -96,6 +96,11 @@ export async function appToken(page: Page): Promise<string> {
   return token;
 }
 
+/** Every layer is closed and the page behind takes presses again (nothing left inert). */
+export async function layersClosed(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.querySelector('[inert]') === null, undefined, { timeout: 10000 });
+}
+
 /** A toast with this text shows. */
 export async function seeToast(page: Page, text: string): Promise<void> {
   await page.getByText(text, { exact: true }).first().waitFor({ timeout: 5000 });

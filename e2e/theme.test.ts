@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { palettes } from '../src/ui/colors.js';
 import { contrastRatio, over, parseColor, type Rgba } from '../src/ui/contrast';
 import { journey, PHONE, serviceForFile } from './harness';
-import { openApp, seeToast, typeAndTranslate, waitForCode, waitForPhoneUser } from './journeyKit';
+import { layersClosed, openApp, seeToast, typeAndTranslate, waitForCode, waitForPhoneUser } from './journeyKit';
 
 const service = serviceForFile(() => ({ BRIVALO_SMS_RESEND_SECONDS: '0' }));
 const DARK = { ...PHONE, colorScheme: 'dark' } as const;
@@ -161,6 +161,7 @@ describe('dark theme journeys', { concurrency: true }, () => {
           await look(page, 'engine-list');
           await page.keyboard.press('Escape');
           await page.getByTestId('select-list').waitFor({ state: 'detached' });
+          await layersClosed(page);
           await card(page, 'Good morning, my friend').getByRole('button', { name: '复制译文' }).click();
           await seeToast(page, '复制成功');
           await look(page, 'toast');
