@@ -140,6 +140,8 @@ describe('dark theme journeys', { concurrency: true }, () => {
       await journey(
         `${scheme}-every-screen`,
         async (page) => {
+          // The copy below writes the clipboard, which a browser under load refuses without the grant.
+          await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: service.url });
           // First start: the consent dialog over the start screen.
           await page.goto(service.url);
           await page.getByText('用户协议及隐私政策提示').waitFor({ timeout: 20000 });

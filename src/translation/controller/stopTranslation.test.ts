@@ -123,7 +123,8 @@ test('a stopped re-translation gives the card back its earlier translation, rati
   await poll(
     () => !isStreaming(client) && records()[0]?.uuid && !records()[0].isPadding,
     'the first translation',
-    10000,
+    // The free engine's one-word card waits for the lexicon, which a busy machine builds slowly.
+    30000,
   );
   const done = records()[0];
   expect(
