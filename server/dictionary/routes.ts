@@ -66,11 +66,6 @@ export function dictionaryRoutes(app: FastifyInstance, ctx: Context) {
   // Applied by the service's per-address limiter when it is on (it is off in development).
   const open = { rateLimit: { max: OPEN_PER_MINUTE, timeWindow: 60000 } };
 
-  app.addHook('onListen', async () => {
-    if (ctx.settings.warmDictionary)
-      setTimeout(() => loadLexicon().catch((err) => ctx.log(`lexicon failed: ${err.message}`)), 10).unref();
-  });
-
   // `ai`: an AI engine can write a richer entry ("AI 释义").
   app.get('/api/v1/dictionary/items', { config: open }, async () => {
     const ai = entryEngines(ctx).length > 0;
