@@ -192,10 +192,10 @@ export function dictionaryRoutes(app: FastifyInstance, ctx: Context) {
       const { user } = await requireCaller(ctx, req);
       const word = cleanWord(req.body.word);
       if (!word) throw refuse(400, '请输入要收藏的单词');
-      const lex = await loadLexicon();
       // The entry as the user saw it; a word starred on a translation card (or an entry of another
       // shape) gets the dictionary's own.
-      const entry = (isEntryShape(req.body.entry) ? req.body.entry : lookUp(lex, word, req.body.lang)) ?? null;
+      const entry =
+        (isEntryShape(req.body.entry) ? req.body.entry : lookUp(await loadLexicon(), word, req.body.lang)) ?? null;
       const wordLang = req.body.lang ?? (/\p{Script=Han}/u.test(word) ? 'zh' : 'en');
       const key = wordLang === 'en' ? word.toLowerCase() : word;
       const { row, added } = await addWord(ctx, user.id, {
