@@ -39,6 +39,8 @@ const LANGS = ['zh', 'en'];
 const OPEN_PER_MINUTE = 300;
 const MAX_PAIRS = 200;
 
+/** A language code as the app sends it ("zh", "zh-TW"), or a short flag. */
+const code = { type: 'string', maxLength: 8 } as const;
 const page = { type: 'string', pattern: '^[0-9]{1,6}$' } as const;
 const lang = { type: 'string', enum: ['', ...LANGS] } as const;
 const pagedQuery = { type: 'object', properties: { page, size: page, lang } } as const;
@@ -61,6 +63,8 @@ const cleanWord = (w: string) =>
     .replace(/[\u0000-\u001f]/g, '')
     .trim()
     .normalize('NFC');
+/** The form the word book keeps a word under: English in lower case. */
+const wordKey = (word: string, lang: string) => (lang === 'en' ? word.toLowerCase() : word);
 
 export function dictionaryRoutes(app: FastifyInstance, ctx: Context) {
   // Applied by the service's per-address limiter when it is on (it is off in development).
@@ -81,8 +85,8 @@ export function dictionaryRoutes(app: FastifyInstance, ctx: Context) {
           type: 'object',
           properties: {
             q: { type: 'string', maxLength: MAX_QUERY },
-            from: { type: 'string', maxLength: 8 },
-            to: { type: 'string', maxLength: 8 },
+            from: code,
+            to: code,
           },
         },
       },
@@ -101,9 +105,9 @@ export function dictionaryRoutes(app: FastifyInstance, ctx: Context) {
           type: 'object',
           properties: {
             word: { type: 'string', maxLength: MAX_WORD },
-            from: { type: 'string', maxLength: 8 },
-            to: { type: 'string', maxLength: 8 },
-            stream: { type: 'string', maxLength: 8 },
+            from: code,
+            to: code,
+            stream: code,
           },
         },
       },
@@ -129,8 +133,8 @@ export function dictionaryRoutes(app: FastifyInstance, ctx: Context) {
           type: 'object',
           required: ['name'],
           properties: {
-            from: { type: 'string', maxLength: 8 },
-            to: { type: 'string', maxLength: 8 },
+            from: code,
+            to: code,
             name: { type: 'string', maxLength: MAX_WORD },
           },
         },
@@ -182,7 +186,7 @@ export function dictionaryRoutes(app: FastifyInstance, ctx: Context) {
           properties: {
             word: { type: 'string', maxLength: MAX_WORD },
             lang: { type: 'string', enum: LANGS },
-            to: { type: 'string', maxLength: 8 },
+            to: code,
             entry: {},
           },
         },
@@ -197,9 +201,8 @@ export function dictionaryRoutes(app: FastifyInstance, ctx: Context) {
       const entry =
         (isEntryShape(req.body.entry) ? req.body.entry : lookUp(await loadLexicon(), word, req.body.lang)) ?? null;
       const wordLang = req.body.lang ?? (/\p{Script=Han}/u.test(word) ? 'zh' : 'en');
-      const key = wordLang === 'en' ? word.toLowerCase() : word;
       const { row, added } = await addWord(ctx, user.id, {
-        word: key,
+        word: wordKey(word, wordLang),
         lang: wordLang,
         to: req.body.to ?? (wordLang === 'zh' ? 'en' : 'zh'),
         entry,
@@ -232,7 +235,7 @@ export function dictionaryRoutes(app: FastifyInstance, ctx: Context) {
               items: {
                 type: 'object',
                 required: ['word', 'lang'],
-                properties: { word: { type: 'string', maxLength: MAX_WORD }, lang: { type: 'string', maxLength: 8 } },
+                properties: { word: { type: 'string', maxLength: MAX_WORD }, lang: code },
               },
             },
           },
@@ -241,10 +244,7 @@ export function dictionaryRoutes(app: FastifyInstance, ctx: Context) {
     },
     async (req) => {
       const { user } = await requireCaller(ctx, req);
-      const pairs = req.body.word_lang_pairs.map((p) => {
-        const word = cleanWord(p.word);
-        return { word: p.lang === 'en' ? word.toLowerCase() : word, lang: p.lang };
-      });
+      const pairs = req.body.word_lang_pairs.map((p) => ({ word: wordKey(cleanWord(p.word), p.lang), lang: p.lang }));
       return wordsExist(ctx, user.id, pairs);
     },
   );
