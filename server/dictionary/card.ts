@@ -1,7 +1,7 @@
 // The free engine's card for a single word: the dictionary entry written out as the text of a
 // translation card (the card shows plain text, one line each).
 import { cleanGloss } from '../engines/dictionary';
-import { POS_NAMES, enEntry, zhEntry, type SenseGroup } from './entry';
+import { POS_NAMES, baseForm, chineseEquivalents, ipaOf, zhEntry, type SenseGroup } from './entry';
 import type { Lexicon } from './lexicon';
 
 const MAX_SENSES_PER_GROUP = 3;
@@ -51,11 +51,16 @@ export function zhCard(lex: Lexicon, word: string): string | undefined {
   return lines.join('\n');
 }
 
+/** Only the parts of an English entry the card shows: its inflections and senses are not worked out. */
 export function enCard(lex: Lexicon, word: string): string | undefined {
-  const entry = enEntry(lex, word);
-  if (!entry || !entry.zh.length) return undefined;
-  const lines = [entry.ipa ? `${word} ${entry.ipa}` : word];
-  if (entry.base !== entry.word) lines.push(`原形：${entry.base}`);
-  entry.zh.slice(0, 3).forEach((z, k) => lines.push(`${k + 1}. ${z.word}${z.pinyin ? ' ' + z.pinyin : ''}`));
+  const low = word.trim().toLowerCase();
+  if (!/^[a-z][a-z' -]*$/.test(low)) return undefined;
+  const base = baseForm(lex, low);
+  const zh = chineseEquivalents(lex, base, 3);
+  if (!zh.length) return undefined;
+  const ipa = ipaOf(lex, low) ?? ipaOf(lex, base);
+  const lines = [ipa ? `${word} ${ipa}` : word];
+  if (base !== low) lines.push(`原形：${base}`);
+  zh.forEach((z, k) => lines.push(`${k + 1}. ${z.word}${z.pinyin ? ' ' + z.pinyin : ''}`));
   return lines.join('\n');
 }

@@ -188,8 +188,6 @@ export async function buildLexicon(
       head.readings.filter((r) => r.glosses.some((g) => POINTER.test(g)) && r.glosses.length <= 2),
     );
     for (const r of head.readings) r.glosses = tidyGlosses(r.glosses);
-    // The dictionary's order, except that names go last and a reading known only by one or two
-    // restricted senses (跑 páo "(of an animal) to paw", 打 dá "(loanword) dozen") goes after an everyday one.
     // The dictionary's order (长 cháng before zhǎng), except that names, readings known only by a
     // restricted sense (跑 páo "(of an animal) to paw", 打 dá "(loanword) dozen") and vulgar ones
     // (鸟 diǎo) go last, and a neutral-tone particle (了 le, 的 de) leads.

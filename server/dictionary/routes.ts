@@ -39,6 +39,8 @@ const LANGS = ['zh', 'en'];
 const OPEN_PER_MINUTE = 300;
 const MAX_PAIRS = 200;
 
+/** A language code as the app sends it ("zh", "zh-TW"), or a short flag. */
+const code = { type: 'string', maxLength: 8 } as const;
 const page = { type: 'string', pattern: '^[0-9]{1,6}$' } as const;
 const lang = { type: 'string', enum: ['', ...LANGS] } as const;
 const pagedQuery = { type: 'object', properties: { page, size: page, lang } } as const;
@@ -61,15 +63,12 @@ const cleanWord = (w: string) =>
     .replace(/[\u0000-\u001f]/g, '')
     .trim()
     .normalize('NFC');
+/** The form the word book keeps a word under: English in lower case. */
+const wordKey = (word: string, lang: string) => (lang === 'en' ? word.toLowerCase() : word);
 
 export function dictionaryRoutes(app: FastifyInstance, ctx: Context) {
   // Applied by the service's per-address limiter when it is on (it is off in development).
   const open = { rateLimit: { max: OPEN_PER_MINUTE, timeWindow: 60000 } };
-
-  app.addHook('onListen', async () => {
-    if (ctx.settings.warmDictionary)
-      setTimeout(() => loadLexicon().catch((err) => ctx.log(`lexicon failed: ${err.message}`)), 10).unref();
-  });
 
   // `ai`: an AI engine can write a richer entry ("AI 释义").
   app.get('/api/v1/dictionary/items', { config: open }, async () => {
@@ -86,8 +85,8 @@ export function dictionaryRoutes(app: FastifyInstance, ctx: Context) {
           type: 'object',
           properties: {
             q: { type: 'string', maxLength: MAX_QUERY },
-            from: { type: 'string', maxLength: 8 },
-            to: { type: 'string', maxLength: 8 },
+            from: code,
+            to: code,
           },
         },
       },
@@ -106,9 +105,9 @@ export function dictionaryRoutes(app: FastifyInstance, ctx: Context) {
           type: 'object',
           properties: {
             word: { type: 'string', maxLength: MAX_WORD },
-            from: { type: 'string', maxLength: 8 },
-            to: { type: 'string', maxLength: 8 },
-            stream: { type: 'string', maxLength: 8 },
+            from: code,
+            to: code,
+            stream: code,
           },
         },
       },
@@ -134,8 +133,8 @@ export function dictionaryRoutes(app: FastifyInstance, ctx: Context) {
           type: 'object',
           required: ['name'],
           properties: {
-            from: { type: 'string', maxLength: 8 },
-            to: { type: 'string', maxLength: 8 },
+            from: code,
+            to: code,
             name: { type: 'string', maxLength: MAX_WORD },
           },
         },
@@ -187,7 +186,7 @@ export function dictionaryRoutes(app: FastifyInstance, ctx: Context) {
           properties: {
             word: { type: 'string', maxLength: MAX_WORD },
             lang: { type: 'string', enum: LANGS },
-            to: { type: 'string', maxLength: 8 },
+            to: code,
             entry: {},
           },
         },
@@ -197,14 +196,13 @@ export function dictionaryRoutes(app: FastifyInstance, ctx: Context) {
       const { user } = await requireCaller(ctx, req);
       const word = cleanWord(req.body.word);
       if (!word) throw refuse(400, '请输入要收藏的单词');
-      const lex = await loadLexicon();
       // The entry as the user saw it; a word starred on a translation card (or an entry of another
       // shape) gets the dictionary's own.
-      const entry = (isEntryShape(req.body.entry) ? req.body.entry : lookUp(lex, word, req.body.lang)) ?? null;
+      const entry =
+        (isEntryShape(req.body.entry) ? req.body.entry : lookUp(await loadLexicon(), word, req.body.lang)) ?? null;
       const wordLang = req.body.lang ?? (/\p{Script=Han}/u.test(word) ? 'zh' : 'en');
-      const key = wordLang === 'en' ? word.toLowerCase() : word;
       const { row, added } = await addWord(ctx, user.id, {
-        word: key,
+        word: wordKey(word, wordLang),
         lang: wordLang,
         to: req.body.to ?? (wordLang === 'zh' ? 'en' : 'zh'),
         entry,
@@ -237,7 +235,7 @@ export function dictionaryRoutes(app: FastifyInstance, ctx: Context) {
               items: {
                 type: 'object',
                 required: ['word', 'lang'],
-                properties: { word: { type: 'string', maxLength: MAX_WORD }, lang: { type: 'string', maxLength: 8 } },
+                properties: { word: { type: 'string', maxLength: MAX_WORD }, lang: code },
               },
             },
           },
@@ -246,10 +244,7 @@ export function dictionaryRoutes(app: FastifyInstance, ctx: Context) {
     },
     async (req) => {
       const { user } = await requireCaller(ctx, req);
-      const pairs = req.body.word_lang_pairs.map((p) => {
-        const word = cleanWord(p.word);
-        return { word: p.lang === 'en' ? word.toLowerCase() : word, lang: p.lang };
-      });
+      const pairs = req.body.word_lang_pairs.map((p) => ({ word: wordKey(cleanWord(p.word), p.lang), lang: p.lang }));
       return wordsExist(ctx, user.id, pairs);
     },
   );

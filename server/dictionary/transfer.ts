@@ -4,7 +4,7 @@ import type { Kysely } from 'kysely';
 
 import { newId } from '../crypto';
 import type { DB, LookupsTable, WordBookTable } from '../db';
-import type { TransferSection } from '../transferSections';
+import type { SectionResult, TransferSection } from '../transferSections';
 import { isEntryShape } from './entry';
 import { newSchedule, type ScheduleFields } from './review';
 import { MAX_ENTRY_BYTES, MAX_LOOKUPS, MAX_WORD, MAX_WORDS } from './store';
@@ -81,13 +81,13 @@ function wordRow(r: Row, now: number): Omit<WordBookTable, 'id' | 'user_id'> | n
   };
 }
 
-/** Inserts rows the account does not hold yet (one per word and language); gives how many went in. */
+/** Inserts rows the account does not hold yet (one per word and language); the rest count as skipped. */
 async function insertNew(
   db: Kysely<DB>,
   table: 'lookups' | 'word_book',
   userId: string,
   rows: Record<string, unknown>[],
-): Promise<number> {
+): Promise<SectionResult> {
   let added = 0;
   for (let i = 0; i < rows.length; i += CHUNK) {
     const r = await db
@@ -97,7 +97,7 @@ async function insertNew(
       .executeTakeFirst();
     added += Number(r.numInsertedOrUpdatedRows ?? 0);
   }
-  return added;
+  return { added, skipped: rows.length - added };
 }
 
 /** The lookup history, newest first. */
@@ -120,15 +120,13 @@ export const lookupsSection: TransferSection = {
     }));
   },
   problem: (item) => (lookupRow(item as Row) ? null : '不是一条查词记录'),
-  async add(db, _ctx, userId, items) {
-    const added = await insertNew(
+  add: (db, _ctx, userId, items) =>
+    insertNew(
       db,
       'lookups',
       userId,
       items.map((i) => lookupRow(i as Row)!),
-    );
-    return { added, skipped: items.length - added };
-  },
+    ),
 };
 
 /** The word book with each word's review schedule: a word already there keeps its own schedule. */
@@ -163,14 +161,13 @@ export const wordBookSection: TransferSection = {
     }));
   },
   problem: (item) => (wordRow(item as Row, Date.now()) ? null : '不是一个生词'),
-  async add(db, ctx, userId, items) {
+  add(db, ctx, userId, items) {
     const now = ctx.now();
-    const added = await insertNew(
+    return insertNew(
       db,
       'word_book',
       userId,
       items.map((i) => wordRow(i as Row, now)!),
     );
-    return { added, skipped: items.length - added };
   },
 };

@@ -105,6 +105,32 @@ function WordLink({
   );
 }
 
+/** Words the entry leads on to (compounds, a word's characters), each opening its own entry. */
+function LinkedWords({
+  title,
+  words,
+  onOpen,
+}: {
+  title: string;
+  words: { word: string; pinyin: string; sense: string }[];
+  onOpen: (w: string) => void;
+}) {
+  if (!words.length) return null;
+  return (
+    <Section title={title}>
+      {words.map((c) => (
+        <WordLink key={c.word} word={c.word} onOpen={onOpen}>
+          <Text className="text-base text-ink">
+            <Text className="text-accent">{c.word}</Text>
+            <Text className="text-muted">{`  ${c.pinyin}  `}</Text>
+            {c.sense}
+          </Text>
+        </WordLink>
+      ))}
+    </Section>
+  );
+}
+
 function ZhBody({ entry, onOpen }: { entry: ZhEntry; onOpen: (w: string) => void }) {
   return (
     <>
@@ -127,32 +153,12 @@ function ZhBody({ entry, onOpen }: { entry: ZhEntry; onOpen: (w: string) => void
           </Text>
         </Section>
       ) : null}
-      {entry.compounds.length ? (
-        <Section title="常用词语">
-          {entry.compounds.map((c) => (
-            <WordLink key={c.word} word={c.word} onOpen={onOpen}>
-              <Text className="text-base text-ink">
-                <Text className="text-accent">{c.word}</Text>
-                <Text className="text-muted">{`  ${c.pinyin}  `}</Text>
-                {c.sense}
-              </Text>
-            </WordLink>
-          ))}
-        </Section>
-      ) : null}
-      {entry.characters.length ? (
-        <Section title="单字">
-          {entry.characters.map((c) => (
-            <WordLink key={c.char} word={c.char} onOpen={onOpen}>
-              <Text className="text-base text-ink">
-                <Text className="text-accent">{c.char}</Text>
-                <Text className="text-muted">{`  ${c.pinyin}  `}</Text>
-                {c.senses.join('; ')}
-              </Text>
-            </WordLink>
-          ))}
-        </Section>
-      ) : null}
+      <LinkedWords title="常用词语" words={entry.compounds} onOpen={onOpen} />
+      <LinkedWords
+        title="单字"
+        words={entry.characters.map((c) => ({ word: c.char, pinyin: c.pinyin, sense: c.senses.join('; ') }))}
+        onOpen={onOpen}
+      />
     </>
   );
 }

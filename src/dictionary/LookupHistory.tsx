@@ -6,9 +6,9 @@ import { FlatList, Text, View } from 'react-native';
 
 import { clearHistory, delHistoryItem, getHistoryLangs, getSearchHistory } from '../core';
 import { ClearIcon, CustomModal, DialogActions, TouchView, useToast } from '../ui';
-import { entryLine } from './dictionaryModel';
 import { failureLine, StatusLine } from './StatusLine';
 import type { LookupItem, Page, WordLang } from './types';
+import { WordLine } from './WordLine';
 import { WordStar } from './WordStar';
 
 const PAGE = 20;
@@ -130,12 +130,7 @@ export function LookupHistory({
             pressableClass="mx-4 mb-2 flex-row items-center rounded-2xl bg-white px-4 py-3"
             testID="lookup-item"
           >
-            <View className="flex-1">
-              <Text className="text-base font-semibold text-ink">{item.word}</Text>
-              <Text numberOfLines={1} className="mt-0.5 text-sm text-ink-secondary">
-                {item.sense || entryLine(null).sense}
-              </Text>
-            </View>
+            <WordLine className="flex-1" word={item.word} sense={item.sense} />
             <WordStar word={item.word} lang={item.lang} />
             <TouchView
               onPress={() => void handleDelete(item)}

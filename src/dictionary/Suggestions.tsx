@@ -1,11 +1,12 @@
 // The suggestions under the search field, as the user types (the request of an outdated text is cancelled).
 import { keepPreviousData, useQuery } from '@tanstack/react-query';
-import { FlatList, Text, View } from 'react-native';
+import { FlatList } from 'react-native';
 
 import { getWordSuggestions } from '../core';
 import { TouchView } from '../ui';
 import { failureLine, StatusLine } from './StatusLine';
 import type { Suggestion } from './types';
+import { WordLine } from './WordLine';
 
 export const SUGGEST_DEBOUNCE_MS = 120;
 export const MAX_QUERY = 40;
@@ -45,13 +46,7 @@ export function Suggestions({
           pressableClass="border-b border-neutral bg-white px-4 py-2.5"
           testID="dictionary-suggestion"
         >
-          <View className="flex-row items-baseline">
-            <Text className="text-base font-semibold text-ink">{item.word}</Text>
-            <Text className="ml-2 text-sm text-muted">{item.reading}</Text>
-          </View>
-          <Text numberOfLines={1} className="mt-0.5 text-sm text-ink-secondary">
-            {item.sense}
-          </Text>
+          <WordLine word={item.word} reading={item.reading} sense={item.sense} />
         </TouchView>
       )}
     />

@@ -12,6 +12,7 @@ import { LangChips } from './LookupHistory';
 import { knowStars } from './stars';
 import { failureLine, StatusLine } from './StatusLine';
 import type { Page, WordItem, WordLang } from './types';
+import { WordLine } from './WordLine';
 import { WordStar } from './WordStar';
 
 const PAGE = 20;
@@ -104,15 +105,7 @@ export function WordBookView({ onOpen }: { onOpen: (word: string, lang: WordLang
                 pressableClass="mx-4 mb-2 flex-row items-center rounded-2xl bg-white px-4 py-3"
                 testID="word-book-item"
               >
-                <View className="flex-1">
-                  <View className="flex-row items-baseline">
-                    <Text className="text-base font-semibold text-ink">{item.word}</Text>
-                    <Text className="ml-2 text-sm text-muted">{line.reading}</Text>
-                  </View>
-                  <Text numberOfLines={1} className="mt-0.5 text-sm text-ink-secondary">
-                    {line.sense}
-                  </Text>
-                </View>
+                <WordLine className="flex-1" word={item.word} reading={line.reading} sense={line.sense} />
                 <WordStar word={item.word} lang={item.lang} />
               </TouchView>
             );

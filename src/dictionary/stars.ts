@@ -77,10 +77,6 @@ export function knowStars(items: { word: string; lang: WordLang; id: string }[])
   });
 }
 
-export function forgetStar(word: string, lang: WordLang): void {
-  setKnown(starKey(word, lang), { exists: false });
-}
-
 /** A press on a star: adds the word (with the entry as seen) or takes it out. Gives false when the service refused. */
 export async function toggleStar(word: string, lang: WordLang, entry?: Entry | null): Promise<boolean> {
   const key = starKey(word, lang);
