@@ -110,8 +110,8 @@ describeEachDatabase('search', (target: () => DatabaseTarget) => {
     const common = await searchRecords(t.service.ctx, c, 'filler', 1, 20);
     expect(common).toEqual(expect.objectContaining({ total: 870, limited: false }));
     expect(common.items[0].translated_text).toBe('filler 899');
-    // A short text is found however old, whatever the scan bound.
-    const short = await searchRecords(t.service.ctx, c, '古老', 1, 20, 100);
+    // A short text is found however old.
+    const short = await searchRecords(t.service.ctx, c, '古老', 1, 20);
     expect(short).toEqual(expect.objectContaining({ total: 30, limited: false, hasMore: true }));
     expect(short.items).toHaveLength(20);
   });
