@@ -1,4 +1,5 @@
 import type { TranslationsTable } from './db';
+import { sql } from 'kysely';
 import { searchRecords } from './search';
 import { describeEachDatabase, startTestService, type DatabaseTarget, type TestService } from './testService';
 import { makeStoredRow } from '../test/storedRows';
@@ -164,5 +165,33 @@ describeEachDatabase('search', (target: () => DatabaseTarget) => {
     expect(r.json.items.map((x: any) => x.matched_engines)).toEqual([['free']]);
     // A key of the stored list is no text of it.
     expect(await look('translated_text')).toEqual([]);
+  });
+});
+
+const postgresUrl = process.env.TEST_DATABASE_URL;
+(postgresUrl ? describe : describe.skip)('the time of one search (PostgreSQL)', () => {
+  test('a search past its time is refused with the app’s words; the next one answers', async () => {
+    const t = await startTestService({ name: 'postgres', url: postgresUrl as string }, { searchTimeoutMs: 300 });
+    try {
+      const token = await t.device('search-slow');
+      const search = () => t.call('GET', `api/v1/translations/search?q=${encodeURIComponent('天气')}`, { token });
+      // Another transaction holds the records' table: the search waits on it only as long as its time.
+      let timer: NodeJS.Timeout | undefined;
+      const held = await t.service.ctx.db.transaction().execute(async (trx) => {
+        await sql`lock table translations in access exclusive mode`.execute(trx);
+        const late = new Promise((resolve) => (timer = setTimeout(() => resolve('still waiting'), 5000)));
+        return Promise.race([search(), late]);
+      });
+      clearTimeout(timer);
+      expect(held).toEqual(
+        expect.objectContaining({
+          status: 503,
+          json: expect.objectContaining({ detail: '搜索用时过长，请换一个更具体的词再试' }),
+        }),
+      );
+      expect((await search()).status).toBe(200);
+    } finally {
+      await t.close();
+    }
   });
 });

@@ -44,7 +44,29 @@ export async function searchRecords(
   perPage: number,
 ): Promise<IndexedSearch> {
   // The index holds the records' own texts: the comparisons that hold the text join its matches.
-  return searchIndexed(ctx, userId, q, (page - 1) * perPage, perPage, () => comparedMatches(ctx, ctx.read, userId, q));
+  return withinSearchTime(ctx, (read) =>
+    searchIndexed({ read, dbKind: ctx.dbKind }, userId, q, (page - 1) * perPage, perPage, () =>
+      comparedMatches(ctx, read, userId, q),
+    ),
+  );
+}
+
+/**
+ * Runs a search under its time limit: on PostgreSQL as the statement time-out of its queries (a
+ * common text in a large account can still read much); past it the search is refused.
+ */
+async function withinSearchTime<T>(ctx: Context, work: (read: Kysely<DB>) => Promise<T>): Promise<T> {
+  if (ctx.dbKind !== 'postgres') return work(ctx.read);
+  const ms = Math.max(1, Math.floor(ctx.settings.searchTimeoutMs));
+  try {
+    return await ctx.db.transaction().execute(async (trx) => {
+      await sql.raw(`set local statement_timeout = ${ms}`).execute(trx);
+      return work(trx);
+    });
+  } catch (err) {
+    if ((err as { code?: unknown }).code === '57014') throw refuse(503, '搜索用时过长，请换一个更具体的词再试');
+    throw err;
+  }
 }
 
 /**
