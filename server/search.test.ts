@@ -6,25 +6,12 @@ import { makeStoredRow } from '../test/storedRows';
 
 jest.setTimeout(60000);
 
-async function userIdOf(t: TestService, device: string): Promise<string> {
-  const row = await t.service.ctx.db
-    .selectFrom('users')
-    .select('id')
-    .where('device_id', '=', device)
-    .executeTakeFirstOrThrow();
-  return row.id;
-}
-
 /** Records for a user, the last of `texts` the newest. */
 async function addRecords(t: TestService, userId: string, texts: [string, string][], from = 1) {
   const rows: TranslationsTable[] = texts.map(([source, translated], i) =>
     makeStoredRow(userId, from + i, { source_text: source, translated_text: translated }),
   );
-  for (let i = 0; i < rows.length; i += 500)
-    await t.service.ctx.db
-      .insertInto('translations')
-      .values(rows.slice(i, i + 500))
-      .execute();
+  await t.insertRows(rows);
   return rows;
 }
 
@@ -35,9 +22,9 @@ describeEachDatabase('search', (target: () => DatabaseTarget) => {
   beforeAll(async () => {
     t = await startTestService(target());
     token = await t.device('search-a');
-    me = await userIdOf(t, 'search-a');
+    me = await t.userIdOf('search-a');
     await t.device('search-b');
-    const other = await userIdOf(t, 'search-b');
+    const other = await t.userIdOf('search-b');
     await addRecords(t, me, [
       ['我爱中国', 'I love China'],
       ['今天天气很好', 'The weather is nice today'],
@@ -95,7 +82,7 @@ describeEachDatabase('search', (target: () => DatabaseTarget) => {
 
   test('paging through many matches, and old matches beyond the newest records come from the index', async () => {
     await t.device('search-c');
-    const c = await userIdOf(t, 'search-c');
+    const c = await t.userIdOf('search-c');
     const texts: [string, string][] = [];
     for (let i = 0; i < 900; i++) texts.push(i < 30 ? [`古老的句子 ${i}`, `old ${i}`] : [`填充 ${i}`, `filler ${i}`]);
     await addRecords(t, c, texts);
@@ -119,7 +106,7 @@ describeEachDatabase('search', (target: () => DatabaseTarget) => {
 
   test('an edited or deleted record is found by its new text only', async () => {
     await t.device('search-d');
-    const d = await userIdOf(t, 'search-d');
+    const d = await t.userIdOf('search-d');
     const filler: [string, string][] = Array.from({ length: 450 }, (_, i) => [`句 ${i}`, `line ${i}`]);
     const [old] = await addRecords(t, d, [['要改的原文', 'to change'], ...filler]);
     await t.service.ctx.db
@@ -135,7 +122,7 @@ describeEachDatabase('search', (target: () => DatabaseTarget) => {
 
   test('case folds every script, on the scan and on the index; comparisons are searched and name their engine', async () => {
     await t.device('search-fold');
-    const f = await userIdOf(t, 'search-fold');
+    const f = await t.userIdOf('search-fold');
     const alternatives = JSON.stringify([{ id: 'alt-1', model: 'free', translated_text: 'Ein Apfelbaum', vote: 0 }]);
     const old: [string, string][] = [
       ['École du soir', 'evening school'],
