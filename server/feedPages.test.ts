@@ -209,14 +209,7 @@ describeEachDatabase('deep feed pages from the anchors any process reads', (targ
     await change();
     await samePages(pages);
     // A deep read notices missing anchors and has them made again.
-    for (
-      let i = 0;
-      i < 50 &&
-      (await t.service.ctx.db.selectFrom('feed_anchors').select('id').where('user_id', '=', userId).execute()).length <
-        2;
-      i++
-    )
-      await new Promise((r) => setTimeout(r, 50));
+    await anchorsMade(2);
     expect(await anchorsTrue()).toBeGreaterThanOrEqual(2);
     await samePages(pages);
   });
