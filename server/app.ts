@@ -303,8 +303,7 @@ export async function buildService(settings: Settings, deps: ServiceDeps = {}): 
   app.setNotFoundHandler((req, reply) => {
     const p = req.url.split('?')[0];
     if (p.startsWith('/api/')) return reply.code(404).send({ detail: '接口不存在' });
-    if ((req.method !== 'GET' && req.method !== 'HEAD') || hasDotSegment(req.url))
-      return reply.code(404).send({ detail: '页面不存在' });
+    if (req.method !== 'GET' && req.method !== 'HEAD') return reply.code(404).send({ detail: '页面不存在' });
     // A single-page export: every other path is the app's own route.
     if (hasWeb) return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
     return reply

@@ -17,18 +17,27 @@ function record(userId: string, n: number, sortKey = 1000 + n): TranslationsTabl
   });
 }
 
+/** What page-number reading means: the records in feed order, skipping (page - 1) pages. */
+async function pageByOffset(t: TestService, userId: string, page: number) {
+  const rows = await t.service.ctx.db
+    .selectFrom('translations')
+    .select('id')
+    .where('user_id', '=', userId)
+    .orderBy('sort_key', 'desc')
+    .orderBy('id', 'desc')
+    .limit(PER_PAGE)
+    .offset((page - 1) * PER_PAGE)
+    .execute();
+  return rows.map((r) => r.id);
+}
+
 describeEachDatabase('feed pages by number', (target: () => DatabaseTarget) => {
   let t: TestService;
   let userId: string;
   beforeEach(async () => {
     t = await startTestService(target());
     await t.device('feed-pages');
-    const row = await t.service.ctx.db
-      .selectFrom('users')
-      .select('id')
-      .where('device_id', '=', 'feed-pages')
-      .executeTakeFirstOrThrow();
-    userId = row.id;
+    userId = await t.userIdOf('feed-pages');
     // 45 records, two of them sharing a sort key; another user's records are interleaved.
     const rows = Array.from({ length: 45 }, (_, i) => record(userId, i, i === 20 ? 1019 : 1000 + i));
     rows.push(...Array.from({ length: 12 }, (_, i) => ({ ...record('someone-else', 100 + i), id: `x${i}` })));
@@ -38,19 +47,7 @@ describeEachDatabase('feed pages by number', (target: () => DatabaseTarget) => {
     await t.close();
   });
 
-  // What page-number reading means: the records in feed order, skipping (page - 1) pages.
-  const byOffset = async (page: number) =>
-    (
-      await t.service.ctx.db
-        .selectFrom('translations')
-        .select('id')
-        .where('user_id', '=', userId)
-        .orderBy('sort_key', 'desc')
-        .orderBy('id', 'desc')
-        .limit(PER_PAGE)
-        .offset((page - 1) * PER_PAGE)
-        .execute()
-    ).map((r) => r.id);
+  const byOffset = (page: number) => pageByOffset(t, userId, page);
 
   const ids = (rows: TranslationsTable[]) => rows.map((r) => r.id);
 
@@ -126,38 +123,17 @@ describeEachDatabase('deep feed pages from the anchors any process reads', (targ
   beforeAll(async () => {
     t = await startTestService(target());
     await t.device('feed-anchors');
-    userId = (
-      await t.service.ctx.db
-        .selectFrom('users')
-        .select('id')
-        .where('device_id', '=', 'feed-anchors')
-        .executeTakeFirstOrThrow()
-    ).id;
+    userId = await t.userIdOf('feed-anchors');
     // Pairs of records share a sort key; another user's records are interleaved.
     const rows = Array.from({ length: COUNT }, (_, i) => record(userId, i, 1000 + Math.floor(i / 2)));
     rows.push(...Array.from({ length: 300 }, (_, i) => ({ ...record('someone-else', i), id: `x${i}` })));
-    for (let i = 0; i < rows.length; i += 500)
-      await t.service.ctx.db
-        .insertInto('translations')
-        .values(rows.slice(i, i + 500))
-        .execute();
+    await t.insertRows(rows);
   });
   afterAll(async () => {
     await t.close();
   });
 
-  const byOffset = async (page: number) =>
-    (
-      await t.service.ctx.db
-        .selectFrom('translations')
-        .select('id')
-        .where('user_id', '=', userId)
-        .orderBy('sort_key', 'desc')
-        .orderBy('id', 'desc')
-        .limit(PER_PAGE)
-        .offset((page - 1) * PER_PAGE)
-        .execute()
-    ).map((r) => r.id);
+  const byOffset = (page: number) => pageByOffset(t, userId, page);
 
   /** Each anchor's rank against a count of the records below it. */
   const anchorsTrue = async () => {
@@ -233,14 +209,7 @@ describeEachDatabase('deep feed pages from the anchors any process reads', (targ
     await change();
     await samePages(pages);
     // A deep read notices missing anchors and has them made again.
-    for (
-      let i = 0;
-      i < 50 &&
-      (await t.service.ctx.db.selectFrom('feed_anchors').select('id').where('user_id', '=', userId).execute()).length <
-        2;
-      i++
-    )
-      await new Promise((r) => setTimeout(r, 50));
+    await anchorsMade(2);
     expect(await anchorsTrue()).toBeGreaterThanOrEqual(2);
     await samePages(pages);
   });

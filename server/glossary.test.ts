@@ -83,13 +83,7 @@ describeEachDatabase('glossary', (target: () => DatabaseTarget) => {
     await t.call('POST', 'api/v1/glossary', { token, body: term('小明', 'Xiao Ming') });
     const again = await t.call('POST', 'api/v1/glossary', { token, body: term('小明', 'Ming') });
     expect([again.status, again.json.detail]).toEqual([409, '已有相同的术语']);
-    const userId = (
-      await t.service.ctx.db
-        .selectFrom('users')
-        .select('id')
-        .where('device_id', '=', 'glossary-a')
-        .executeTakeFirstOrThrow()
-    ).id;
+    const userId = await t.userIdOf('glossary-a');
     const rows = Array.from({ length: MAX_GLOSSARY_PAIRS - 1 }, (_, i) => ({
       id: `g-${i}`,
       user_id: userId,

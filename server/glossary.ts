@@ -43,44 +43,40 @@ export async function pairsFor(
   source: string,
   target: string,
 ): Promise<GlossaryPair[]> {
+  type Candidate = { source: string; target: string; sourceLang: string; targetLang: string };
   const exact: GlossaryPair[] = [];
-  const converted: { source: string; target: string; sourceLang: string; targetLang: string }[] = [];
-  const reversed: typeof converted = [];
+  const converted: Candidate[] = [];
+  const reversed: Candidate[] = [];
   const between = (a: string, b: string) => CHINESE.has(a) && CHINESE.has(b);
+  const exactly = (p: Candidate) => p.sourceLang === source && p.targetLang === target;
+  const otherScript = (p: Candidate) =>
+    !between(p.sourceLang, p.targetLang) &&
+    !between(source, target) &&
+    languageOf(p.sourceLang) === languageOf(source) &&
+    languageOf(p.targetLang) === languageOf(target);
   for (const r of rows) {
-    if (r.source_lang === source && r.target_lang === target)
-      exact.push({ source: r.source_term, target: r.target_term });
-    else if (!between(r.source_lang, r.target_lang) && !between(source, target)) {
-      if (languageOf(r.source_lang) === languageOf(source) && languageOf(r.target_lang) === languageOf(target))
-        converted.push({
-          source: r.source_term,
-          target: r.target_term,
-          sourceLang: r.source_lang,
-          targetLang: r.target_lang,
-        });
-    }
-    if (r.both_ways === 1) {
-      const turned = {
-        source: r.target_term,
-        target: r.source_term,
-        sourceLang: r.target_lang,
-        targetLang: r.source_lang,
-      };
-      if (turned.sourceLang === source && turned.targetLang === target) reversed.push(turned);
-      else if (
-        !between(r.source_lang, r.target_lang) &&
-        !between(source, target) &&
-        languageOf(turned.sourceLang) === languageOf(source) &&
-        languageOf(turned.targetLang) === languageOf(target)
-      )
-        reversed.push(turned);
-    }
+    const forward = {
+      source: r.source_term,
+      target: r.target_term,
+      sourceLang: r.source_lang,
+      targetLang: r.target_lang,
+    };
+    if (exactly(forward)) exact.push({ source: forward.source, target: forward.target });
+    else if (otherScript(forward)) converted.push(forward);
+    if (r.both_ways !== 1) continue;
+    const turned = {
+      source: r.target_term,
+      target: r.source_term,
+      sourceLang: r.target_lang,
+      targetLang: r.source_lang,
+    };
+    if (exactly(turned) || otherScript(turned)) reversed.push(turned);
   }
   const needsScript = [...converted, ...reversed].some((p) => p.sourceLang !== source || p.targetLang !== target);
   const dict = needsScript ? await loadDictionary() : null;
   const inScript = (text: string, from: string, to: string) =>
     dict && from !== to && CHINESE.has(to) ? [...convertScript(dict, text, to === 'zh-TW')].join('') : text;
-  const fitted = (p: (typeof converted)[number]) => ({
+  const fitted = (p: Candidate) => ({
     source: inScript(p.source, p.sourceLang, source),
     target: inScript(p.target, p.targetLang, target),
   });

@@ -9,7 +9,7 @@ import path from 'node:path';
 import { openDatabase, sql, type TranslationsTable } from './db';
 import { ApiError } from './errors';
 import { MAX_GLOSSARY_PAIRS } from './glossary';
-import { SCAN_BOUND, searchRecords, searchTurns } from './search';
+import { searchTurns } from './search';
 import { makeStoredRow } from '../test/storedRows';
 import { startFakeAi, type FakeAi } from '../e2e/fakeAi';
 import {
@@ -358,60 +358,6 @@ describeEachDatabase('the import budget in bytes', (target: () => DatabaseTarget
 
     t.clock.advance(24 * 3600 * 1000);
     expect((await imp(b, file('w', 9))).json.added).toBe(9);
-  });
-});
-
-describeEachDatabase('the work of one search', (target: () => DatabaseTarget) => {
-  let t: TestService;
-  let userId: string;
-  let token: string;
-  const settings = { searchScanBytes: 10 ** 9, searchTimeoutMs: 5000 };
-  beforeAll(async () => {
-    t = await startTestService(target());
-    token = await t.device('searcher');
-    userId = await userIdOf(t, token);
-    // 2,000 records of 2,000 bytes (500 Chinese characters and 500 letters), newest first: "甲乙"
-    // only in the 5th (in the first slice a scan reads), "丙丁" only in the 300th and "戊己" only in
-    // the 700th.
-    const marks: Record<number, string> = { 5: '甲乙', 300: '丙丁', 700: '戊己' };
-    await fill(t, userId, 2000, (i) => {
-      const age = 2000 - i;
-      return { source_text: `${marks[age] ?? '句子'}${'文'.repeat(498)}`, translated_text: 'w'.repeat(500) };
-    });
-  });
-  afterAll(() => t.close());
-  beforeEach(() => Object.assign(t.service.ctx.settings, settings));
-
-  // The scan answers what the index of characters and pairs cannot: measured on its own here.
-  const find = async (q: string) => {
-    const r = await searchRecords(t.service.ctx, userId, q, 1, 20, SCAN_BOUND, false);
-    return [r.items.length, r.limited];
-  };
-
-  test.each([
-    ['with the bytes to read every record', {}, '戊己', [1, false]],
-    ['within the bytes it may read', { searchScanBytes: 700000 }, '丙丁', [1, true]],
-    ['beyond the bytes it may read', { searchScanBytes: 700000 }, '戊己', [0, true]],
-    ['within its first slice, past its time', { searchTimeoutMs: 0 }, '甲乙', [1, true]],
-    ['beyond its first slice, past its time', { searchTimeoutMs: 0 }, '丙丁', [0, true]],
-  ])('a short search stops at its bound: %s', async (_name, over, q, expected) => {
-    Object.assign(t.service.ctx.settings, over);
-    expect(await find(q)).toEqual(expected);
-  });
-
-  test('a short search reads in slices and gives the event loop back between them', async () => {
-    let turns = 0;
-    let on = true;
-    const spin = () => {
-      turns++;
-      if (on) setImmediate(spin);
-    };
-    setImmediate(spin);
-    const found = await searchRecords(t.service.ctx, userId, '无此', 1, 20, SCAN_BOUND, false);
-    on = false;
-    expect(found.items).toEqual([]);
-    // Slices of 50, 200 and 800 records, then the rest: three turns at least (none before).
-    expect(turns).toBeGreaterThanOrEqual(3);
   });
 });
 

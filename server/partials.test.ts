@@ -208,14 +208,10 @@ describeEachDatabase('stopped and incomplete translations', (target: () => Datab
     const s = openStream(t.url, token, slow());
     await s.until(contentLines(3));
     const id = s.translationId()!;
-    const user = await t.service.ctx.db
-      .selectFrom('users')
-      .select('id')
-      .where('device_id', '=', 'dev-a')
-      .executeTakeFirstOrThrow();
+    const userId = await t.userIdOf('dev-a');
     await t.service.ctx.db
       .insertInto('translation_stops')
-      .values({ translation_id: id, user_id: user.id, kept: null, at: t.clock.now() })
+      .values({ translation_id: id, user_id: userId, kept: null, at: t.clock.now() })
       .execute();
     s.leave();
     await settle();

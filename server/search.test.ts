@@ -1,29 +1,17 @@
 import type { TranslationsTable } from './db';
+import { sql } from 'kysely';
 import { searchRecords } from './search';
 import { describeEachDatabase, startTestService, type DatabaseTarget, type TestService } from './testService';
 import { makeStoredRow } from '../test/storedRows';
 
 jest.setTimeout(60000);
 
-async function userIdOf(t: TestService, device: string): Promise<string> {
-  const row = await t.service.ctx.db
-    .selectFrom('users')
-    .select('id')
-    .where('device_id', '=', device)
-    .executeTakeFirstOrThrow();
-  return row.id;
-}
-
 /** Records for a user, the last of `texts` the newest. */
 async function addRecords(t: TestService, userId: string, texts: [string, string][], from = 1) {
   const rows: TranslationsTable[] = texts.map(([source, translated], i) =>
     makeStoredRow(userId, from + i, { source_text: source, translated_text: translated }),
   );
-  for (let i = 0; i < rows.length; i += 500)
-    await t.service.ctx.db
-      .insertInto('translations')
-      .values(rows.slice(i, i + 500))
-      .execute();
+  await t.insertRows(rows);
   return rows;
 }
 
@@ -34,9 +22,9 @@ describeEachDatabase('search', (target: () => DatabaseTarget) => {
   beforeAll(async () => {
     t = await startTestService(target());
     token = await t.device('search-a');
-    me = await userIdOf(t, 'search-a');
+    me = await t.userIdOf('search-a');
     await t.device('search-b');
-    const other = await userIdOf(t, 'search-b');
+    const other = await t.userIdOf('search-b');
     await addRecords(t, me, [
       ['我爱中国', 'I love China'],
       ['今天天气很好', 'The weather is nice today'],
@@ -94,7 +82,7 @@ describeEachDatabase('search', (target: () => DatabaseTarget) => {
 
   test('paging through many matches, and old matches beyond the newest records come from the index', async () => {
     await t.device('search-c');
-    const c = await userIdOf(t, 'search-c');
+    const c = await t.userIdOf('search-c');
     const texts: [string, string][] = [];
     for (let i = 0; i < 900; i++) texts.push(i < 30 ? [`古老的句子 ${i}`, `old ${i}`] : [`填充 ${i}`, `filler ${i}`]);
     await addRecords(t, c, texts);
@@ -110,15 +98,15 @@ describeEachDatabase('search', (target: () => DatabaseTarget) => {
     const common = await searchRecords(t.service.ctx, c, 'filler', 1, 20);
     expect(common).toEqual(expect.objectContaining({ total: 870, limited: false }));
     expect(common.items[0].translated_text).toBe('filler 899');
-    // A short text is found however old, whatever the scan bound.
-    const short = await searchRecords(t.service.ctx, c, '古老', 1, 20, 100);
+    // A short text is found however old.
+    const short = await searchRecords(t.service.ctx, c, '古老', 1, 20);
     expect(short).toEqual(expect.objectContaining({ total: 30, limited: false, hasMore: true }));
     expect(short.items).toHaveLength(20);
   });
 
   test('an edited or deleted record is found by its new text only', async () => {
     await t.device('search-d');
-    const d = await userIdOf(t, 'search-d');
+    const d = await t.userIdOf('search-d');
     const filler: [string, string][] = Array.from({ length: 450 }, (_, i) => [`句 ${i}`, `line ${i}`]);
     const [old] = await addRecords(t, d, [['要改的原文', 'to change'], ...filler]);
     await t.service.ctx.db
@@ -134,7 +122,7 @@ describeEachDatabase('search', (target: () => DatabaseTarget) => {
 
   test('case folds every script, on the scan and on the index; comparisons are searched and name their engine', async () => {
     await t.device('search-fold');
-    const f = await userIdOf(t, 'search-fold');
+    const f = await t.userIdOf('search-fold');
     const alternatives = JSON.stringify([{ id: 'alt-1', model: 'free', translated_text: 'Ein Apfelbaum', vote: 0 }]);
     const old: [string, string][] = [
       ['École du soir', 'evening school'],
@@ -164,5 +152,33 @@ describeEachDatabase('search', (target: () => DatabaseTarget) => {
     expect(r.json.items.map((x: any) => x.matched_engines)).toEqual([['free']]);
     // A key of the stored list is no text of it.
     expect(await look('translated_text')).toEqual([]);
+  });
+});
+
+const postgresUrl = process.env.TEST_DATABASE_URL;
+(postgresUrl ? describe : describe.skip)('the time of one search (PostgreSQL)', () => {
+  test('a search past its time is refused with the app’s words; the next one answers', async () => {
+    const t = await startTestService({ name: 'postgres', url: postgresUrl as string }, { searchTimeoutMs: 300 });
+    try {
+      const token = await t.device('search-slow');
+      const search = () => t.call('GET', `api/v1/translations/search?q=${encodeURIComponent('天气')}`, { token });
+      // Another transaction holds the records' table: the search waits on it only as long as its time.
+      let timer: NodeJS.Timeout | undefined;
+      const held = await t.service.ctx.db.transaction().execute(async (trx) => {
+        await sql`lock table translations in access exclusive mode`.execute(trx);
+        const late = new Promise((resolve) => (timer = setTimeout(() => resolve('still waiting'), 5000)));
+        return Promise.race([search(), late]);
+      });
+      clearTimeout(timer);
+      expect(held).toEqual(
+        expect.objectContaining({
+          status: 503,
+          json: expect.objectContaining({ detail: '搜索用时过长，请换一个更具体的词再试' }),
+        }),
+      );
+      expect((await search()).status).toBe(200);
+    } finally {
+      await t.close();
+    }
   });
 });

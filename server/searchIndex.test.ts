@@ -1,26 +1,8 @@
-import type { TranslationsTable } from './db';
 import { LIST_MAX, queryGrams, recordGrams } from './searchIndex';
 import { describeEachDatabase, startTestService, type DatabaseTarget, type TestService } from './testService';
 import { makeStoredRow } from '../test/storedRows';
 
 jest.setTimeout(120000);
-
-async function userIdOf(t: TestService, device: string): Promise<string> {
-  const row = await t.service.ctx.db
-    .selectFrom('users')
-    .select('id')
-    .where('device_id', '=', device)
-    .executeTakeFirstOrThrow();
-  return row.id;
-}
-
-async function insert(t: TestService, rows: TranslationsTable[]) {
-  for (let i = 0; i < rows.length; i += 500)
-    await t.service.ctx.db
-      .insertInto('translations')
-      .values(rows.slice(i, i + 500))
-      .execute();
-}
 
 describe('index terms', () => {
   test('characters and pairs, case folded, blanks left out, scoped to the owner', () => {
@@ -46,7 +28,7 @@ describeEachDatabase('search index', (target: () => DatabaseTarget) => {
   beforeAll(async () => {
     t = await startTestService(target());
     token = await t.device('index-a');
-    me = await userIdOf(t, 'index-a');
+    me = await t.userIdOf('index-a');
     // The matches are the oldest records, behind 10,050 newer ones.
     const rows = [
       makeStoredRow(me, 1, { source_text: '看见蜻蜓了', translated_text: 'saw a Dragonfly' }),
@@ -54,7 +36,7 @@ describeEachDatabase('search index', (target: () => DatabaseTarget) => {
     ];
     for (let i = 0; i < 10050; i++)
       rows.push(makeStoredRow(me, 10 + i, { source_text: `普通的句子${i}`, translated_text: `plain line ${i}` }));
-    await insert(t, rows);
+    await t.insertRows(rows);
   });
   afterAll(async () => {
     await t.close();
@@ -91,9 +73,9 @@ describeEachDatabase('search index', (target: () => DatabaseTarget) => {
 
   test('the index follows edits, deletes and a record given to another owner', async () => {
     const other = await t.device('index-b');
-    const b = await userIdOf(t, 'index-b');
+    const b = await t.userIdOf('index-b');
     const [row] = [makeStoredRow(me, 5, { source_text: '旧词', translated_text: 'old' })];
-    await insert(t, [row]);
+    await t.insertRows([row]);
     expect((await search('旧词')).json.items.map((x: any) => x.uuid)).toEqual([row.id]);
     await t.service.ctx.db.updateTable('translations').set({ source_text: '新词' }).where('id', '=', row.id).execute();
     expect((await search('旧词')).json.items).toEqual([]);

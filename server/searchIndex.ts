@@ -32,6 +32,11 @@ export interface IndexedSearch {
   via: 'index';
 }
 
+/** `%` and `_` in the user's text are plain characters. */
+export function likePattern(q: string): string {
+  return `%${q.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
 /** The case folding of index and query alike. */
 export function fold(text: string): string {
   return text.toLowerCase();
@@ -122,7 +127,8 @@ type Found = { listed: Keyed[]; full: boolean; total: number };
 async function sqliteSearch(db: Kysely<DB>, userId: string, q: string, offset: number, want: number) {
   const short = [...fold(q)].length <= 2;
   const match = short ? queryGrams(userId, q) : `"${q.replace(/"/g, '""')}"`;
-  if (match === null) return null;
+  // A blank is in no term: nothing of the records' own texts holds it.
+  if (match === null) return { listed: [], full: true, total: 0 } satisfies Found;
   const table = short ? 'grams' : 'trigrams';
   // The caller's among matches. "+user_id": not by the owner's index, which would walk all the owner's records.
   const keyed = async (rowids: number[]) =>
@@ -178,7 +184,7 @@ const FEED_WINDOW = 300;
 const WALK_MAX = 20000;
 
 async function postgresSearch(db: Kysely<DB>, userId: string, q: string, offset: number, want: number) {
-  const pattern = `%${q.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+  const pattern = likePattern(q);
   const plain = sql`(source_text ilike ${pattern} or translated_text ilike ${pattern})`;
   // The same test in a form no index serves: read along the feed order, newest first.
   const along = sql`(strpos(lower(source_text), lower(${q})) > 0 or strpos(lower(translated_text), lower(${q})) > 0)`;
@@ -230,10 +236,7 @@ async function postgresSearch(db: Kysely<DB>, userId: string, q: string, offset:
   return { rows, total: n };
 }
 
-/**
- * One page of the caller's matches, or null when the text has nothing to index (then the plain
- * search answers). `want` is one more than the page, so a next page shows.
- */
+/** One page of the caller's matches. */
 export async function searchIndexed(
   ctx: Pick<Context, 'read' | 'dbKind'>,
   userId: string,
@@ -241,9 +244,10 @@ export async function searchIndexed(
   offset: number,
   perPage: number,
   /** Matches the index does not hold (the comparisons), merged into a list given in full. */
-  more: () => Promise<{ id: string; sort_key: number }[]> = async () => [],
-): Promise<IndexedSearch | null> {
+  more: () => Promise<{ id: string; sort_key: number }[]>,
+): Promise<IndexedSearch> {
   const db = ctx.read;
+  // One more than the page, so a next page shows.
   const want = perPage + 1;
   if (ctx.dbKind === 'postgres') {
     const found = await postgresSearch(db, userId, q, offset, want);
@@ -259,7 +263,6 @@ export async function searchIndexed(
     return finish(db, ctx.dbKind, await withMore(found, more), offset, perPage);
   }
   const found = await sqliteSearch(db, userId, q, offset, want);
-  if (found === null) return null;
   return finish(db, ctx.dbKind, await withMore(found, more), offset, perPage);
 }
 

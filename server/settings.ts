@@ -47,8 +47,7 @@ export interface Settings {
   maxTranslatedChars: number;
   /** Characters of glossary terms (source and target) one translation carries at most. */
   glossaryPromptChars: number;
-  /** What one search may read where no index narrows it: bytes of text, and time. */
-  searchScanBytes: number;
+  /** Longest time of one search's statement (PostgreSQL); past it the search is refused. */
   searchTimeoutMs: number;
   /** Longest wait for a client to take the next part of a response; then its connection is closed. */
   drainTimeoutMs: number;
@@ -181,7 +180,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     requestTimeoutMs: int(env.BRIVALO_REQUEST_TIMEOUT_SECONDS, 30) * 1000,
     maxTranslatedChars: int(env.BRIVALO_MAX_TRANSLATED_CHARS, 20000),
     glossaryPromptChars: int(env.BRIVALO_GLOSSARY_PROMPT_CHARS, 2000),
-    searchScanBytes: int(env.BRIVALO_SEARCH_SCAN_BYTES, 32 * 1024 * 1024),
     searchTimeoutMs: int(env.BRIVALO_SEARCH_TIMEOUT_SECONDS, 3) * 1000,
     drainTimeoutMs: int(env.BRIVALO_DRAIN_TIMEOUT_SECONDS, 30) * 1000,
     // Far above a real history (two full imports a day); they only bound how fast the disk can fill.

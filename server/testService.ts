@@ -7,6 +7,7 @@ import path from 'node:path';
 import pg from 'pg';
 import { createDevVerifier, createMemoryGateway, type CarrierVerifier, type SmsGateway } from './adapters';
 import { buildService, type Service } from './app';
+import type { TranslationsTable } from './db';
 import { readSettings, type Settings } from './settings';
 import type { EngineConfig } from './engines/config';
 import type { OcrPool } from './ocr/pool';
@@ -100,6 +101,10 @@ export interface TestService extends Api {
   lastCode(phone: string, purpose?: 'login' | 'delete'): string;
   /** SMS login from scratch; gives the token. */
   phoneLogin(phone: string): Promise<string>;
+  /** The id of the user a device logged in as. */
+  userIdOf(device: string): Promise<string>;
+  /** Records straight into the history, 500 to a statement. */
+  insertRows(rows: TranslationsTable[]): Promise<void>;
 }
 
 let counter = 0;
@@ -176,6 +181,21 @@ export async function startTestService(
       if (r.status !== 200) throw new Error(`sms login ${r.status} ${r.text}`);
       clock.advance(61 * 1000);
       return r.json.access_token;
+    },
+    async userIdOf(device) {
+      const row = await service.ctx.db
+        .selectFrom('users')
+        .select('id')
+        .where('device_id', '=', device)
+        .executeTakeFirstOrThrow();
+      return row.id;
+    },
+    async insertRows(rows) {
+      for (let i = 0; i < rows.length; i += 500)
+        await service.ctx.db
+          .insertInto('translations')
+          .values(rows.slice(i, i + 500))
+          .execute();
     },
   };
   return t;

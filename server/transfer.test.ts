@@ -10,15 +10,6 @@ jest.setTimeout(120000);
 // The notice the service itself keeps on a refused translation.
 const REJECTED = '内容可能包含不适宜翻译的信息，请修改后重试';
 
-async function userIdOf(t: TestService, device: string): Promise<string> {
-  const row = await t.service.ctx.db
-    .selectFrom('users')
-    .select('id')
-    .where('device_id', '=', device)
-    .executeTakeFirstOrThrow();
-  return row.id;
-}
-
 function row(userId: string, i: number, over: Partial<TranslationsTable> = {}): TranslationsTable {
   return makeStoredRow(userId, Date.parse('2026-03-01T00:00:00Z') + i * 1000, {
     source_text: `原文 ${i}`,
@@ -30,14 +21,6 @@ function row(userId: string, i: number, over: Partial<TranslationsTable> = {}): 
   });
 }
 
-async function insert(t: TestService, rows: TranslationsTable[]) {
-  for (let i = 0; i < rows.length; i += 500)
-    await t.service.ctx.db
-      .insertInto('translations')
-      .values(rows.slice(i, i + 500))
-      .execute();
-}
-
 describeEachDatabase('export and import', (target: () => DatabaseTarget) => {
   let t: TestService;
   let a: string;
@@ -47,7 +30,7 @@ describeEachDatabase('export and import', (target: () => DatabaseTarget) => {
     t = await startTestService(target());
     a = await t.device('export-a');
     b = await t.device('export-b');
-    aId = await userIdOf(t, 'export-a');
+    aId = await t.userIdOf('export-a');
   });
   afterEach(async () => {
     await t.close();
@@ -61,7 +44,7 @@ describeEachDatabase('export and import', (target: () => DatabaseTarget) => {
   const strip = ({ id: _id, imported_from: _mark, ...rest }: Record<string, unknown>) => rest;
 
   test('a JSON export keeps every field; importing it adds each record once; a round trip gives the same records', async () => {
-    await insert(t, [
+    await t.insertRows([
       row(aId, 1, { vote: 1, edited: 1, re_translation_count: 2, tone: 'formal', model: 'free' }),
       row(aId, 2, {
         source_text: '多行\n"引号", 逗号 👋',
@@ -106,7 +89,7 @@ describeEachDatabase('export and import', (target: () => DatabaseTarget) => {
   });
 
   test('a record that came back from another account, or dated ahead of now, neither doubles nor stays on top', async () => {
-    await insert(t, [row(aId, 1)]);
+    await t.insertRows([row(aId, 1)]);
     const fromA = (await exportOf(a)).json;
     await t.call('POST', 'api/v1/translations/import', { token: b, body: fromA });
     const fromB = (await exportOf(b)).json;
@@ -138,7 +121,7 @@ describeEachDatabase('export and import', (target: () => DatabaseTarget) => {
   });
 
   test('a record is known by its origin: a copy by way of another account, in either order, is added once', async () => {
-    await insert(t, [row(aId, 1), row(aId, 2)]);
+    await t.insertRows([row(aId, 1), row(aId, 2)]);
     const fromA = (await exportOf(a)).json;
     await t.call('POST', 'api/v1/translations/import', { token: b, body: fromA });
     const fromB = (await exportOf(b)).json;
@@ -207,7 +190,7 @@ describeEachDatabase('export and import', (target: () => DatabaseTarget) => {
   });
 
   test('CSV and Markdown carry the same fields: names, local times with the zone, marks and comparisons', async () => {
-    await insert(t, [
+    await t.insertRows([
       row(aId, 1, {
         source_text: '你好, "世界"\n第二行',
         vote: 2,
@@ -276,10 +259,7 @@ describeEachDatabase('export and import', (target: () => DatabaseTarget) => {
   });
 
   test('a long history streams whole, newest first, past the page size', async () => {
-    await insert(
-      t,
-      Array.from({ length: 2500 }, (_, i) => row(aId, i)),
-    );
+    await t.insertRows(Array.from({ length: 2500 }, (_, i) => row(aId, i)));
     const records = (await exportOf(a)).json.records;
     expect(records).toHaveLength(2500);
     expect(records[0].source_text).toBe('原文 2499');
@@ -444,7 +424,7 @@ describeEachDatabase('export and import', (target: () => DatabaseTarget) => {
       if (counting) setImmediate(tick);
     };
     setImmediate(tick);
-    const bId = await userIdOf(t, 'export-b');
+    const bId = await t.userIdOf('export-b');
     const result = await importRecords(t.service.ctx, bId, body, '127.0.0.1');
     counting = false;
     expect(result).toEqual({ added: 5000, skipped: 0 });

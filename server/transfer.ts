@@ -258,15 +258,8 @@ function alternativeOf(a: unknown): Alternative | null {
   };
 }
 
-/** The largest value each whole-number field's column holds (PostgreSQL's integer; bigint for times). */
-const COLUMN_MAX: Record<string, number> = { re_translation_count: 2147483647 };
-
-/** A number too large for its column, named, or null. */
-function beyondColumn(o: Record<string, unknown>): string | null {
-  for (const [name, max] of Object.entries(COLUMN_MAX))
-    if (typeof o[name] === 'number' && (o[name] as number) > max) return `“${name}”应为不大于${max}的整数`;
-  return null;
-}
+/** The largest re-translation count its column holds (PostgreSQL's integer; the other numbers are bigint). */
+const MAX_RE_TRANSLATIONS = 2147483647;
 
 /** Why a record of an import cannot be taken, or null when it can. Looks one level into a list, never deeper. */
 function recordProblem(r: unknown): string | null {
@@ -302,8 +295,9 @@ function recordProblem(r: unknown): string | null {
   for (const name of ['sort_key', 're_translation_count'])
     if (o[name] !== undefined && !(Number.isSafeInteger(o[name]) && (o[name] as number) >= 0))
       return `“${name}”应为非负整数`;
-  const outOfColumn = beyondColumn(o);
-  if (outOfColumn) return outOfColumn;
+  // Checked above as a whole number when present.
+  if ((o.re_translation_count as number) > MAX_RE_TRANSLATIONS)
+    return `“re_translation_count”应为不大于${MAX_RE_TRANSLATIONS}的整数`;
   const created = o.created_at;
   if (
     created !== undefined &&

@@ -186,7 +186,6 @@ export function effectiveTarget(requestedSource: string, source: string, target:
   return target === 'en' ? 'zh' : 'en';
 }
 
-/** The card a re-translation was to replace was replaced by another one first. */
 /** What a stream request asks for, checked: the text, the languages and engine it goes through. */
 interface StreamPlan {
   text: string;
