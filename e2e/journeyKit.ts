@@ -82,6 +82,24 @@ export async function waitForCode(url: string, phone: string, count = 1): Promis
   return messages[0];
 }
 
+/** Makes a finished translation record of this page's user and device, as the app would. */
+export async function seedTranslation(url: string, page: Page, text: string): Promise<void> {
+  const token = await appToken(page);
+  const deviceId = await page.evaluate(() => localStorage.getItem('deviceId'));
+  const res = await fetch(`${url}/api/v1/translations/translate/stream`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}`, 'x-device-id': deviceId ?? '' },
+    body: JSON.stringify({
+      source_text: text,
+      source_lang: 'en',
+      target_lang: 'zh',
+      extra: { model: 'free', tone: 'auto' },
+    }),
+  });
+  assert.equal(res.status, 200);
+  await res.text();
+}
+
 /** Forces a failure for the next translations of this page's device (null clears it). */
 export async function setFault(
   url: string,
