@@ -10,6 +10,7 @@ import {
   openApp,
   setFault,
   typeAndTranslate,
+  waitForService,
   unlabelledControls,
   waitForCode,
   waitForPhoneUser,
@@ -207,7 +208,9 @@ describe('accessibility', { concurrency: true }, () => {
       await typeAndTranslate(page, 'Good night');
       // Rated once the stream has ended and the card is the service's record.
       await page.getByRole('button', { name: '复制译文' }).waitFor();
-      for (let i = 0; i < 100 && (await opacityOf(page, 'paste-button')) < 1; i++) await page.waitForTimeout(100);
+      await waitForService(async () => (await opacityOf(page, 'paste-button')) >= 1, 'the stream to end').catch(
+        () => undefined,
+      );
       const up = page.getByRole('button', { name: '赞', exact: true });
       const down = page.getByRole('button', { name: '踩', exact: true });
       await up.waitFor();

@@ -7,7 +7,17 @@ import type { Page } from 'playwright-core';
 
 import { startFakeAi, type FakeAi } from './fakeAi';
 import { journey, serviceForFile } from './harness';
-import { api, appToken, opacityOf, openApp, seeToast, setFault, typeAndTranslate } from './journeyKit';
+import {
+  api,
+  appToken,
+  opacityOf,
+  openApp,
+  seeToast,
+  setFault,
+  typeAndTranslate,
+  waitForService,
+  waitForText,
+} from './journeyKit';
 
 const docs = path.resolve(__dirname, '..', 'docs');
 const SLOW_PIECES = ['一', '二', '三', '四', '五', '六', '七', '八'];
@@ -44,13 +54,8 @@ async function pickEngine(page: Page, name: string) {
   await page.getByRole('button', { name: '翻译引擎' }).getByText(name).waitFor();
 }
 
-async function waitForText(page: Page, source: string, test: (text: string) => boolean) {
-  for (let i = 0; i < 100; i++) {
-    if (test(await resultOf(page, source).catch(() => ''))) return;
-    await page.waitForTimeout(50);
-  }
-  assert.fail(`the card of "${source}" never showed the expected text`);
-}
+const waitForCardText = (page: Page, source: string, holds: (text: string) => boolean) =>
+  waitForText(() => resultOf(page, source), holds, `the card of "${source}" to show the expected text`);
 
 describe('journeys beyond the usual translator', { concurrency: true }, () => {
   test('stop keeps what arrived, marked 已停止, also after a reload; a reload mid-stream brings the partial back with a retry', async () => {
@@ -60,7 +65,7 @@ describe('journeys beyond the usual translator', { concurrency: true }, () => {
       await typeAndTranslate(page, '早上好');
       const c = card(page, '早上好');
       await c.getByRole('button', { name: '停止' }).waitFor();
-      await waitForText(page, '早上好', (t) => t.length >= 2);
+      await waitForCardText(page, '早上好', (t) => t.length >= 2);
       await c.getByRole('button', { name: '停止' }).click();
       await c.getByText('已停止').waitFor();
       const kept = await resultOf(page, '早上好');
@@ -81,13 +86,13 @@ describe('journeys beyond the usual translator', { concurrency: true }, () => {
       // A reload in the middle of a stream is a lost connection: the service keeps what arrived.
       await pickEngine(page, '慢速AI');
       await typeAndTranslate(page, '晚安');
-      await waitForText(page, '晚安', (t) => t.length >= 2);
+      await waitForCardText(page, '晚安', (t) => t.length >= 2);
       await page.reload();
       const lost = card(page, '晚安');
       await lost.getByText('网络有点儿慢').waitFor({ timeout: 20000 });
       assert.ok((await resultOf(page, '晚安')).length >= 2, 'the partial text is shown');
       await lost.getByRole('link', { name: '重试' }).click();
-      await waitForText(page, '晚安', (t) => t === SLOW_PIECES.join(''));
+      await waitForCardText(page, '晚安', (t) => t === SLOW_PIECES.join(''));
       assert.equal(await lost.getByText('网络有点儿慢').count(), 0);
     });
   });
@@ -107,7 +112,7 @@ describe('journeys beyond the usual translator', { concurrency: true }, () => {
       await page.screenshot({ path: path.join(docs, 'screen-quota.png') });
       await row('对照AI').click();
       await typeAndTranslate(page, 'Good evening');
-      await waitForText(page, 'Good evening', (t) => t.startsWith('另一个：'));
+      await waitForCardText(page, 'Good evening', (t) => t.startsWith('另一个：'));
       // Refreshed after the translation, and again on opening.
       await page.getByRole('button', { name: '翻译引擎' }).click();
       await row('对照AI').getByText('今日剩余 11 次').waitFor();
@@ -185,7 +190,7 @@ describe('journeys beyond the usual translator', { concurrency: true }, () => {
       await openApp(page, service.url);
       await pickEngine(page, '对照AI');
       await typeAndTranslate(page, '早上好');
-      await waitForText(page, '早上好', (t) => t === '另一个：早上好');
+      await waitForCardText(page, '早上好', (t) => t === '另一个：早上好');
       const c = card(page, '早上好');
       await c.getByRole('button', { name: '朗读原文' }).click();
       assert.deepEqual(await spoken(), [{ text: '早上好', lang: 'zh-CN', voice: 'zh-CN' }]);
@@ -214,7 +219,7 @@ describe('journeys beyond the usual translator', { concurrency: true }, () => {
       await sheet.getByRole('button', { name: '日语' }).first().click();
       await sheet.waitFor({ state: 'hidden' });
       await typeAndTranslate(page, 'Good night');
-      await waitForText(page, 'Good night', (t) => t === '另一个：Good night');
+      await waitForCardText(page, 'Good night', (t) => t === '另一个：Good night');
       const ja = card(page, 'Good night');
       await ja.getByRole('button', { name: '朗读原文' }).waitFor();
       assert.equal(await ja.getByRole('button', { name: '朗读译文' }).count(), 0);
@@ -273,7 +278,9 @@ describe('journeys beyond the usual translator', { concurrency: true }, () => {
         ).data.items[0];
       await alt.getByRole('button', { name: '赞对照AI的译文' }).click();
       await seeToast(page, '感谢你的鼓励');
-      for (let i = 0; i < 30 && (await stored()).alternatives?.[0]?.vote !== 1; i++) await page.waitForTimeout(100);
+      await waitForService(async () => (await stored()).alternatives?.[0]?.vote === 1, 'the stored rating').catch(
+        () => undefined,
+      );
       const rated = await stored();
       assert.equal(rated.alternatives[0].vote, 1, 'the alternative is rated');
       assert.equal(rated.vote, 0, 'the card’s own rating is its own');

@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 
 import { startFakeAi, type FakeAi } from './fakeAi';
 import { journey, serviceForFile } from './harness';
-import { openApp, seeToast, setFault, topmostAt, typeAndTranslate } from './journeyKit';
+import { openApp, seeToast, setFault, topmostAt, typeAndTranslate, waitForService } from './journeyKit';
 
 // An engine slow enough for the network to drop and come back while it streams (about 4 s).
 const SLOW_PIECES = Array.from({ length: 16 }, (_, i) => `第${i + 1}段。`);
@@ -120,7 +120,7 @@ describe('first use', { concurrency: true }, () => {
         (await card(page, source).getByTestId('translate-text-translated-shown').first().textContent()) ?? '';
       await typeAndTranslate(page, source);
       await card(page, source).getByRole('button', { name: '停止' }).waitFor();
-      for (let i = 0; i < 40 && (await textOf()).length < 6; i++) await page.waitForTimeout(100);
+      await waitForService(async () => (await textOf()).length >= 6, 'part of the answer').catch(() => undefined);
 
       // Back online, the page fetches the feed again; the service has not stored this card yet.
       await page.context().setOffline(true);

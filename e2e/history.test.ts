@@ -17,6 +17,7 @@ import {
   seeToast,
   topmostAt,
   typeAndTranslate,
+  waitForService,
 } from './journeyKit';
 
 const databases: { name: string; env: () => Record<string, string> }[] = [{ name: 'SQLite', env: () => ({}) }];
@@ -191,13 +192,12 @@ for (const db of databases) {
         await page.getByRole('link', { name: '翻译记录设置' }).click();
         const toggle = page.getByRole('switch', { name: '不保存翻译记录' });
         await toggle.click();
-        for (let i = 0; i < 30; i++) {
+        await waitForService(async () => {
           const r = await fetch(`${service.url}/api/v1/users/settings`, {
             headers: { authorization: `Bearer ${token}` },
           });
-          if (((await r.json()) as { history_off: boolean }).history_off) break;
-          await page.waitForTimeout(100);
-        }
+          return ((await r.json()) as { history_off: boolean }).history_off;
+        }, 'the stored setting').catch(() => undefined);
         await page.getByRole('button', { name: '返回' }).click();
         await page.getByRole('button', { name: '返回' }).click();
         await page.getByTestId('history-off-banner').waitFor();

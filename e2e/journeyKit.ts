@@ -5,6 +5,11 @@ import type { Locator, Page } from 'playwright-core';
 import { poll } from '../test/poll';
 
 export const PLACEHOLDER = '请输入要翻译的文字';
+/**
+ * How long a journey waits for the service to end what it was asked (a stream, a sent code, a login,
+ * an import): a busy machine makes that slower, not wrong.
+ */
+export const SERVICE_WAIT_MS = 30000;
 
 /** Opens the app with consent already given (first start and consent belong to the shell journeys). */
 export async function openApp(page: Page, url: string, path = '/'): Promise<void> {
@@ -71,10 +76,28 @@ export async function waitForCode(url: string, phone: string, count = 1): Promis
       return held.length >= count && held;
     },
     `SMS number ${count} for ${phone}`,
-    5000,
+    SERVICE_WAIT_MS,
     100,
   );
   return messages[0];
+}
+
+/** Makes a finished translation record of this page's user and device, as the app would. */
+export async function seedTranslation(url: string, page: Page, text: string): Promise<void> {
+  const token = await appToken(page);
+  const deviceId = await page.evaluate(() => localStorage.getItem('deviceId'));
+  const res = await fetch(`${url}/api/v1/translations/translate/stream`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}`, 'x-device-id': deviceId ?? '' },
+    body: JSON.stringify({
+      source_text: text,
+      source_lang: 'en',
+      target_lang: 'zh',
+      extra: { model: 'free', tone: 'auto' },
+    }),
+  });
+  assert.equal(res.status, 200);
+  await res.text();
 }
 
 /** Forces a failure for the next translations of this page's device (null clears it). */
@@ -101,9 +124,23 @@ export async function layersClosed(page: Page): Promise<void> {
   await page.waitForFunction(() => document.querySelector('[inert]') === null, undefined, { timeout: 10000 });
 }
 
-/** A toast with this text shows. */
+/** A toast with this text shows (most follow an answer of the service). */
 export async function seeToast(page: Page, text: string): Promise<void> {
-  await page.getByText(text, { exact: true }).first().waitFor({ timeout: 5000 });
+  await page.getByText(text, { exact: true }).first().waitFor({ timeout: SERVICE_WAIT_MS });
+}
+
+/** Waits until `check` holds, for something the service ends (it throws when it never does). */
+export function waitForService<T>(check: () => T | Promise<T>, what: string): Promise<Exclude<T, false>> {
+  return poll(check, what, SERVICE_WAIT_MS, 100);
+}
+
+/** Waits until what `read` gives passes `holds`, such as a card's text the service streams in. */
+export async function waitForText(
+  read: () => Promise<string>,
+  holds: (text: string) => boolean,
+  what: string,
+): Promise<void> {
+  await poll(async () => holds(await read().catch(() => '')), what, SERVICE_WAIT_MS, 50);
 }
 
 /**
@@ -166,7 +203,13 @@ export async function opacityOf(page: Page, testId: string): Promise<number> {
 /** Types a text and presses translate once the button is drawn at full strength (nothing streams). */
 export async function typeAndTranslate(page: Page, text: string): Promise<void> {
   await page.getByRole('textbox', { name: '要翻译的文字' }).fill(text);
-  for (let i = 0; i < 50 && (await opacityOf(page, 'translate-button')) < 1; i++) await page.waitForTimeout(100);
+  // An earlier stream may still be ending; the press below fails on its own if it never does.
+  await poll(
+    async () => (await opacityOf(page, 'translate-button')) >= 1,
+    'the translate button',
+    SERVICE_WAIT_MS,
+    100,
+  ).catch(() => undefined);
   await page.getByRole('button', { name: '翻译', exact: true }).click();
 }
 
@@ -223,7 +266,7 @@ export async function currentPhone(page: Page, url: string): Promise<string> {
 
 /** Waits until the app holds a session of this number (a login ends after its page has closed). */
 export async function waitForPhoneUser(page: Page, url: string, phone: string): Promise<void> {
-  for (let i = 0; i < 50 && (await currentPhone(page, url)) !== phone; i++) await page.waitForTimeout(100);
+  await waitForService(async () => (await currentPhone(page, url)) === phone, 'the login').catch(() => undefined);
   assert.equal(await currentPhone(page, url), phone);
 }
 
@@ -248,7 +291,7 @@ export async function noticeOnTop(page: Page, target: Locator): Promise<boolean>
 /** The whole translated text of a card once its stream has ended: while it streams, a card shows
  * its text and its copy control but carries no label yet. */
 export async function finishedTranslation(page: Page, card: Locator): Promise<string> {
-  await card.getByRole('button', { name: '复制译文' }).waitFor();
-  await card.getByRole('button', { name: '停止' }).waitFor({ state: 'detached', timeout: 20000 });
+  await card.getByRole('button', { name: '复制译文' }).waitFor({ timeout: SERVICE_WAIT_MS });
+  await card.getByRole('button', { name: '停止' }).waitFor({ state: 'detached', timeout: SERVICE_WAIT_MS });
   return (await card.getByTestId('translate-text-translated').first().getAttribute('aria-label')) ?? '';
 }

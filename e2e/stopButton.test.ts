@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 
 import { startFakeAi, type FakeAi } from './fakeAi';
 import { journey, serviceForFile } from './harness';
-import { openApp, opacityOf, typeAndTranslate } from './journeyKit';
+import { openApp, opacityOf, typeAndTranslate, waitForText } from './journeyKit';
 
 const docs = path.resolve(__dirname, '..', 'docs');
 const SLOW_PIECES = ['一', '二', '三', '四', '五', '六', '七', '八'];
@@ -33,13 +33,8 @@ const card = (page: Page, source: string) =>
 const resultOf = async (page: Page, source: string) =>
   (await card(page, source).getByTestId('translate-text-translated').first().textContent()) ?? '';
 
-async function waitForText(page: Page, source: string, test: (text: string) => boolean) {
-  for (let i = 0; i < 100; i++) {
-    if (test(await resultOf(page, source).catch(() => ''))) return;
-    await page.waitForTimeout(50);
-  }
-  assert.fail(`the card of "${source}" never showed the expected text`);
-}
+const waitForCardText = (page: Page, source: string, holds: (text: string) => boolean) =>
+  waitForText(() => resultOf(page, source), holds, `the card of "${source}" to show the expected text`);
 
 /** The card was stopped part-way: its text stays, marked, and nothing arrives after. */
 async function seeStopped(page: Page, source: string): Promise<void> {
@@ -66,7 +61,7 @@ describe('the send button stops a streaming translation', () => {
       await card(page, '早上好').getByRole('button', { name: '停止' }).waitFor();
       assert.equal(await page.getByRole('button', { name: '翻译', exact: true }).count(), 0);
       assert.equal(await opacityOf(page, 'stop-button'), 1, 'the stop button is drawn at full strength');
-      await waitForText(page, '早上好', (t) => t.length >= 2);
+      await waitForCardText(page, '早上好', (t) => t.length >= 2);
       await page.screenshot({ path: path.join(docs, 'screen-stop-button.png') });
       await stopButton(page).click();
       await seeStopped(page, '早上好');
@@ -77,7 +72,7 @@ describe('the send button stops a streaming translation', () => {
       await page.getByRole('button', { name: '翻译', exact: true }).click();
       await stopButton(page).waitFor();
       assert.equal(await page.getByText('正在翻译中，请稍候').count(), 0);
-      await waitForText(page, '晚上好', (t) => t.length >= 2);
+      await waitForCardText(page, '晚上好', (t) => t.length >= 2);
 
       // Escape in the text box stops it too, and the box keeps the focus for the next one.
       await input(page).focus();
@@ -86,7 +81,7 @@ describe('the send button stops a streaming translation', () => {
       assert.equal(await input(page).evaluate((el) => el === document.activeElement), true);
       await input(page).fill('晚安');
       await page.keyboard.press('Enter');
-      await waitForText(page, '晚安', (t) => t === SLOW_PIECES.join(''));
+      await waitForCardText(page, '晚安', (t) => t === SLOW_PIECES.join(''));
       await stopButton(page).waitFor({ state: 'detached' });
       // With nothing streaming, Escape leaves the text and the page alone.
       await page.keyboard.press('Escape');

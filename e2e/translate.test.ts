@@ -14,6 +14,7 @@ import {
   opacityOf,
   openApp,
   PLACEHOLDER,
+  seedTranslation,
   seeToast,
   setFault,
   toastLetsTouchesThrough,
@@ -478,26 +479,7 @@ describe('translation journeys', { concurrency: true }, () => {
   test('scrolling up loads older pages until the oldest record', async () => {
     await journey('history-pages', async (page) => {
       await openApp(page, service.url);
-      const token = await appToken(page);
-      const deviceId = await page.evaluate(() => localStorage.getItem('deviceId'));
-      for (let i = 1; i <= 25; i++) {
-        const res = await fetch(`${service.url}/api/v1/translations/translate/stream`, {
-          method: 'POST',
-          headers: {
-            'content-type': 'application/json',
-            authorization: `Bearer ${token}`,
-            'x-device-id': deviceId ?? '',
-          },
-          body: JSON.stringify({
-            source_text: `Record ${String(i).padStart(2, '0')}`,
-            source_lang: 'en',
-            target_lang: 'zh',
-            extra: { model: 'free', tone: 'auto' },
-          }),
-        });
-        assert.equal(res.status, 200);
-        await res.text();
-      }
+      for (let i = 1; i <= 25; i++) await seedTranslation(service.url, page, `Record ${String(i).padStart(2, '0')}`);
       const pages: string[] = [];
       page.on('request', (r) => {
         const m = /translations\/feeds\?(?:.*&)?page=(\d+)/.exec(r.url());

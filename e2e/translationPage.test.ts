@@ -13,7 +13,7 @@ import type { Page } from 'playwright-core';
 
 import { startFakeAi, type FakeAi } from './fakeAi';
 import { closeBrowser, journey } from './harness';
-import { appToken, finishedTranslation, openApp, seeToast, typeAndTranslate } from './journeyKit';
+import { appToken, finishedTranslation, openApp, seedTranslation, seeToast, typeAndTranslate } from './journeyKit';
 
 const root = path.resolve(__dirname, '..');
 let slowAi: FakeAi;
@@ -207,25 +207,7 @@ describe('the translation page as a person meets it', { concurrency: false }, ()
     await ready;
     await journey('page-two-pages', async (page) => {
       await openApp(page, service.url);
-      const token = await appToken(page);
-      const deviceId = await page.evaluate(() => localStorage.getItem('deviceId'));
-      for (let i = 1; i <= 12; i++) {
-        const res = await fetch(`${service.url}/api/v1/translations/translate/stream`, {
-          method: 'POST',
-          headers: {
-            'content-type': 'application/json',
-            authorization: `Bearer ${token}`,
-            'x-device-id': deviceId ?? '',
-          },
-          body: JSON.stringify({
-            source_text: `Paged ${String(i).padStart(2, '0')}`,
-            source_lang: 'en',
-            target_lang: 'zh',
-            extra: { model: 'free', tone: 'auto' },
-          }),
-        });
-        await res.text();
-      }
+      for (let i = 1; i <= 12; i++) await seedTranslation(service.url, page, `Paged ${String(i).padStart(2, '0')}`);
       await page.reload();
       await page.getByLabel('Paged 12', { exact: true }).waitFor();
       for (const text of ['New one', 'New two']) {

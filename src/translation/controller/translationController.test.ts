@@ -26,6 +26,7 @@ import {
   headOf,
   type ClearInputConfirmParams,
   type TranslationController,
+  type TranslationControllerDeps,
 } from './translationController';
 import type { EditHistory, PagedData, TranslationRecord, TranslationRecordsPage } from '../stores/types';
 import { useHistoryStore } from '../stores/useHistoryStore';
@@ -57,6 +58,19 @@ const settled = (streams = 1) =>
     () => service.streams.length >= streams && !isStreaming(client) && streamingText.get() === null,
     'the stream to settle',
   );
+
+/** A controller on this test's cache, toasts, clipboard, dialogs and input box. */
+const makeController = (deps: Partial<TranslationControllerDeps> = {}) =>
+  createTranslationController({
+    queryClient: client,
+    toast: { show: (t) => toasts.push(t) },
+    readClipboard: () => clipboard(),
+    navigate,
+    openModal: (name, params) => modals.push({ name, params }),
+    setLimitConfirmVisible: (v) => limitVisible.push(v),
+    getInput: () => input,
+    ...deps,
+  });
 
 function older(uuid: string, extra: Partial<TranslationRecord> = {}): TranslationRecord {
   return {
@@ -103,16 +117,7 @@ beforeEach(() => {
   clipboard = async () => '';
   clock = 1_700_000_000_000;
   input = { focus: jest.fn(), blur: jest.fn(), isFocused: () => true };
-  controller = createTranslationController({
-    queryClient: client,
-    toast: { show: (t) => toasts.push(t) },
-    readClipboard: () => clipboard(),
-    navigate,
-    openModal: (name, params) => modals.push({ name, params }),
-    setLimitConfirmVisible: (v) => limitVisible.push(v),
-    getInput: () => input,
-    now: () => clock++,
-  });
+  controller = makeController({ now: () => clock++ });
   unsubscribe = controller.subscribe();
 });
 
@@ -219,16 +224,7 @@ describe('translate action', () => {
   });
 
   test('with no soft keyboard to close (a desktop browser) sending leaves the focus in the box', async () => {
-    const desktop = createTranslationController({
-      queryClient: client,
-      toast: { show: (t) => toasts.push(t) },
-      readClipboard: () => clipboard(),
-      navigate,
-      openModal: () => undefined,
-      setLimitConfirmVisible: () => undefined,
-      getInput: () => input,
-      sendClosesKeyboard: () => false,
-    });
+    const desktop = makeController({ sendClosesKeyboard: () => false });
     conf().setInputText('hello');
     await desktop.handletranslate();
     await settled();
@@ -364,16 +360,7 @@ describe('translate action', () => {
       delayMs: 60,
       body: { common_used: [{ code: 'zh', name: '中文（简体）' }], general: [{ code: 'en', name: '英语' }] },
     };
-    const early = createTranslationController({
-      queryClient: client,
-      toast: { show: (t) => toasts.push(t) },
-      readClipboard: () => clipboard(),
-      navigate,
-      openModal: () => undefined,
-      setLimitConfirmVisible: () => undefined,
-      getInput: () => input,
-      deviceLanguage: () => 'zh',
-    });
+    const early = makeController({ deviceLanguage: () => 'zh' });
     conf().setInputText('早');
     const press = early.handletranslate();
     await sleep(20);
@@ -559,15 +546,7 @@ describe('stream failures', () => {
     const kept = createFailedCrud(reloaded).getById('srv-cut')!;
     expect(kept).toMatchObject({ source_text: 'hello', translated_text: 'par', resState: 1 });
 
-    const again = createTranslationController({
-      queryClient: reloaded,
-      toast: { show: (t) => toasts.push(t) },
-      readClipboard: () => clipboard(),
-      navigate,
-      openModal: (name, params) => modals.push({ name, params }),
-      setLimitConfirmVisible: (v) => limitVisible.push(v),
-      getInput: () => input,
-    });
+    const again = makeController({ queryClient: reloaded });
     service.stream = streamDocument({ translated_text: 'Hello' }, { id: 'srv-ok' });
     await again.retranslateRecord(kept);
     await poll(() => !isStreaming(reloaded) && service.streams.length === 2, 'the retry');

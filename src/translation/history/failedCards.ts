@@ -1,29 +1,23 @@
 // Cards whose new translation never finished (a cut connection, a service that went away, an
 // engine failure). The service may never have stored them, so the device keeps them, source and
 // partial text, in its store until the user deletes or retries them: a reload or a restart shows
-// them again. Kept in a cache entry of their own that no refetch of the feed touches; the feed
-// shows those it does not hold itself. Login and logout clear them, with the rest of the account.
-import { useQuery, type QueryClient } from '@tanstack/react-query';
+// them again. Held in a device-side card list that no refetch of the feed touches, and in the
+// store; the feed shows those it does not hold itself. Login and logout clear them, with the rest
+// of the account.
+import type { QueryClient } from '@tanstack/react-query';
 
 import { StorageKeys } from '../../core';
 import { storage } from '../../platform';
-import type { PagedData, TranslationRecord, TranslationRecordsPage } from '../stores/types';
-import { historyCrudOptions } from './historyCrud';
-import { createInfiniteCrud } from './useInfiniteCrud';
+import type { TranslationRecord } from '../stores/types';
+import { localCards, useLocalCards } from './localCards';
 
-export const FAILED_CARDS_KEY = ['failedCards'] as const;
+const failedCards = localCards(['failedCards']);
+
 /** Kept cards at most, the newest first; each holds at most two texts of the input limit. */
 export const MAX_FAILED_CARDS = 20;
 
-type FailedData = PagedData<TranslationRecordsPage, number>;
-const empty = (): FailedData => ({ pages: [{ items: [] }], pageParams: [0] });
-
 /** The kept cards' edits, on a single page that always exists. */
-export function createFailedCrud(queryClient: QueryClient) {
-  const data = queryClient.getQueryData<FailedData>(FAILED_CARDS_KEY);
-  if (!data || data.pages.length === 0) queryClient.setQueryData(FAILED_CARDS_KEY, empty());
-  return createInfiniteCrud(queryClient, { ...historyCrudOptions, queryKey: FAILED_CARDS_KEY });
-}
+export const createFailedCrud = failedCards.crud;
 
 /** Only a card still failed is worth keeping: one handed back (hidden) or superseded (edited) is not. */
 function keepable(record: TranslationRecord): boolean {
@@ -52,7 +46,7 @@ export function forgetFailedCard(queryClient: QueryClient, uuid: string): void {
 }
 
 export function clearFailedCards(queryClient: QueryClient): void {
-  queryClient.setQueryData(FAILED_CARDS_KEY, empty());
+  failedCards.clear(queryClient);
   persistFailedCards(queryClient);
 }
 
@@ -87,15 +81,8 @@ export async function loadFailedCards(queryClient: QueryClient): Promise<void> {
 }
 
 /** The kept cards' pages, as the feed draws them. */
-export function useFailedCards(): FailedData | undefined {
-  return useQuery<FailedData>({
-    queryKey: FAILED_CARDS_KEY,
-    // Never run: the entry is only written by the controller, the card actions and the load above.
-    queryFn: () => Promise.resolve(empty()),
-    enabled: false,
-    staleTime: Infinity,
-    gcTime: Infinity,
-  }).data;
+export function useFailedCards() {
+  return useLocalCards(failedCards);
 }
 
 function timeOf(record: TranslationRecord): number {

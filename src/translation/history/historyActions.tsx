@@ -13,6 +13,7 @@ import {
 import { setClipboardText } from '../../platform';
 import { useToast } from '../../ui';
 import { runMutation } from '../controller/stoppableStream';
+import { MESSAGES } from '../controller/translationController';
 import { copiesOf, putBackCopies } from './cardCopies';
 import { createFailedCrud, forgetFailedCard, keepFailedCard } from './failedCards';
 import { isTemporaryId, nextVote, voteToast } from './historyFeed';
@@ -40,7 +41,7 @@ export function editCopy(record: TranslationRecord, editType: EditType): EditHis
 type Toast = ReturnType<typeof useToast>;
 
 export const ACTION_MESSAGES = {
-  streaming: '正在翻译中，请稍候',
+  streaming: MESSAGES.streaming,
   deleteFailed: '删除失败，请检查网络后重试',
   rateFailed: '评价失败，请稍后重试',
 } as const;

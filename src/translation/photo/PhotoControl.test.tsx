@@ -3,7 +3,7 @@ import { ImageManipulator } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 import { Linking } from 'react-native';
 
-import { setServiceOrigin, useSystemStore } from '../../core';
+import { getTranslationUsage, setServiceOrigin, useSystemStore } from '../../core';
 import { sendJson, startTestServer, type TestServer } from '../../../test/httpServer';
 import { makeTestQueryClient, renderApp } from '../../../test/render';
 import { initialTranslationConf, useTranslationConfStore } from '../stores/useTranslationConfStore';
@@ -86,8 +86,9 @@ function renderControl() {
     handletranslate: jest.fn(async () => undefined),
     translationsLimitCheck: jest.fn(async () => true),
   };
-  const utils = renderApp(<PhotoControl translation={translation} />, makeTestQueryClient());
-  return { ...utils, translation };
+  const client = makeTestQueryClient();
+  const utils = renderApp(<PhotoControl translation={translation} />, client);
+  return { ...utils, translation, client };
 }
 
 async function takePhoto(user: ReturnType<typeof renderControl>['user']) {
@@ -119,11 +120,14 @@ describe('photo translation on a phone', () => {
   });
 
   it('translates one tapped line, and every line over the picture from one request', async () => {
-    const { user } = renderControl();
+    const { user, client } = renderControl();
+    client.setQueryData(getTranslationUsage.key(), { used: 0 });
     await takePhoto(user);
     await user.press(await screen.findByRole('button', { name: '翻译这一行：出口在左边' }));
     expect(await screen.findByText('Exit on the left')).toBeTruthy();
     expect(streamRequests().map((r) => JSON.parse(r.body).source_text)).toEqual(['出口在左边']);
+    // The translation spent quota: the engine menu's figures are read again.
+    expect(client.getQueryState(getTranslationUsage.key())?.isInvalidated).toBe(true);
 
     await user.press(screen.getByRole('button', { name: '叠加译文' }));
     await screen.findByRole('button', { name: '显示原图' });

@@ -183,6 +183,25 @@ function Actions({ flow }: { flow: PhotoFlow }) {
   );
 }
 
+/** One of the large choices on the screen's message (take, pick, settings, retry). */
+function ChoiceButton({
+  type,
+  label,
+  onPress,
+  testID,
+}: {
+  type: 'primary' | 'secondary';
+  label: string;
+  onPress: () => void;
+  testID?: string;
+}) {
+  return (
+    <Button type={type} onPress={onPress} borderRadius={12} style={{ height: 44, width: 220 }} testID={testID}>
+      <Text className={type === 'primary' ? 'text-base text-white' : 'text-base text-ink'}>{label}</Text>
+    </Button>
+  );
+}
+
 export function PhotoScreen({ flow, takesCamera }: { flow: PhotoFlow; takesCamera: boolean }) {
   const colors = useColors();
   const insets = useSafeAreaInsets();
@@ -209,24 +228,8 @@ export function PhotoScreen({ flow, takesCamera }: { flow: PhotoFlow; takesCamer
       </View>
       {phase === 'choose' ? (
         <Message title={PHOTO_TEXT.title} detail="拍下菜单、路牌或屏幕上的文字，识别后翻译">
-          {takesCamera ? (
-            <Button
-              type="primary"
-              onPress={() => flow.take('camera')}
-              borderRadius={12}
-              style={{ height: 44, width: 220 }}
-            >
-              <Text className="text-base text-white">拍照</Text>
-            </Button>
-          ) : null}
-          <Button
-            type="secondary"
-            onPress={() => flow.take('library')}
-            borderRadius={12}
-            style={{ height: 44, width: 220 }}
-          >
-            <Text className="text-base text-ink">从相册选择</Text>
-          </Button>
+          {takesCamera ? <ChoiceButton type="primary" label="拍照" onPress={() => flow.take('camera')} /> : null}
+          <ChoiceButton type="secondary" label="从相册选择" onPress={() => flow.take('library')} />
         </Message>
       ) : null}
       {phase === 'camera' ? (
@@ -236,35 +239,13 @@ export function PhotoScreen({ flow, takesCamera }: { flow: PhotoFlow; takesCamer
       ) : null}
       {phase === 'denied' ? (
         <Message title={PHOTO_TEXT.permission} detail="在系统设置里允许使用相机后再试，或从相册选一张">
-          <Button
-            type="primary"
-            onPress={() => void Linking.openSettings()}
-            borderRadius={12}
-            style={{ height: 44, width: 220 }}
-          >
-            <Text className="text-base text-white">去设置</Text>
-          </Button>
-          <Button
-            type="secondary"
-            onPress={() => flow.take('library')}
-            borderRadius={12}
-            style={{ height: 44, width: 220 }}
-          >
-            <Text className="text-base text-ink">从相册选择</Text>
-          </Button>
+          <ChoiceButton type="primary" label="去设置" onPress={() => void Linking.openSettings()} />
+          <ChoiceButton type="secondary" label="从相册选择" onPress={() => flow.take('library')} />
         </Message>
       ) : null}
       {phase === 'failed' ? (
         <Message title={PHOTO_TEXT.captureFailed} detail={flow.failure || undefined}>
-          <Button
-            type="primary"
-            onPress={flow.retry}
-            borderRadius={12}
-            style={{ height: 44, width: 220 }}
-            testID="photo-retry"
-          >
-            <Text className="text-base text-white">{PHOTO_TEXT.retry}</Text>
-          </Button>
+          <ChoiceButton type="primary" label={PHOTO_TEXT.retry} onPress={flow.retry} testID="photo-retry" />
         </Message>
       ) : null}
       {phase === 'processing' && !flow.image ? (

@@ -3,7 +3,15 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useRef, useState } from 'react';
 
-import { failureText, getTranslationRecords, recognizePhoto, streamTranslate, type OcrResult } from '../../core';
+import {
+  failureText,
+  getTranslationRecords,
+  getTranslationUsage,
+  recognizePhoto,
+  streamTranslate,
+  type OcrResult,
+} from '../../core';
+import { runMutation } from '../controller/stoppableStream';
 import { newTranslationBody } from '../controller/translationController';
 import { useTranslationConfStore } from '../stores/useTranslationConfStore';
 import type { TranslationBinding } from '../controller/useTranslationController';
@@ -141,15 +149,19 @@ export function usePhotoFlow(translation: Translator) {
     [parts, close, translation],
   );
 
-  /** One translation on its own stream; the card it makes shows in the feed once it is read again. */
+  /**
+   * One translation on its own stream, run as every translation is (the app counts it as streaming);
+   * the card it makes shows in the feed once it is read again, and the quota it spent in the engine menu.
+   */
   const translateText = useCallback(
     async (source: string): Promise<string | null> => {
       if (!(await translation.translationsLimitCheck())) return null;
       try {
-        const final = await streamTranslate.fetch(newTranslationBody(source));
+        const final = await runMutation(queryClient, streamTranslate.mutation(), newTranslationBody(source));
         return final.translated_text ?? '';
       } finally {
         void queryClient.invalidateQueries({ queryKey: getTranslationRecords.key() });
+        void queryClient.invalidateQueries({ queryKey: getTranslationUsage.key() });
       }
     },
     [translation, queryClient],

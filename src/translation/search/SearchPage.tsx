@@ -25,6 +25,7 @@ import { SearchResult } from './SearchResult';
 import { revealInFeed } from '../history/revealRecord';
 import { useDebouncedValue } from './useDebouncedValue';
 import { useCommittedText } from './useCommittedText';
+import { MESSAGES } from '../controller/translationController';
 
 export const SEARCH_DEBOUNCE_MS = 300;
 /** The history settings page (its screen belongs to the account folder). */
@@ -75,7 +76,7 @@ export function SearchPage() {
   const handleRetranslate = useCallback(
     (record: TranslationRecord) => {
       if (!retranslateSearchResult(queryClient, record)) {
-        toast.show({ message: '正在翻译中，请稍候', type: 'warning' });
+        toast.show({ message: MESSAGES.streaming, type: 'warning' });
         return;
       }
       void goBackAfterKeyboard();
