@@ -620,26 +620,25 @@ export class EnToZh {
   readPartsOfSpeech(line: string): void {
     this.pos.clear();
     const seen = new Set<string>();
-    for (const sentence of nlp(line).json() as { terms: { normal: string; tags: string[] }[] }[])
-      for (const term of sentence.terms) {
-        const tags = new Set(term.tags);
-        const role: Role | undefined =
-          tags.has('Pronoun') || tags.has('Auxiliary') || tags.has('Modal') || tags.has('Copula')
-            ? undefined
-            : tags.has('Verb')
-              ? 'verb'
-              : tags.has('Adjective')
-                ? 'adj'
-                : tags.has('Adverb')
-                  ? 'adv'
-                  : tags.has('Noun')
-                    ? 'noun'
-                    : undefined;
-        const word = term.normal;
-        if (seen.has(word) && this.pos.get(word) !== role) this.pos.delete(word);
-        else if (role && !seen.has(word)) this.pos.set(word, role);
-        seen.add(word);
-      }
+    for (const term of nlp(line).termList()) {
+      const tags = term.tags ?? new Set<string>();
+      const role: Role | undefined =
+        tags.has('Pronoun') || tags.has('Auxiliary') || tags.has('Modal') || tags.has('Copula')
+          ? undefined
+          : tags.has('Verb')
+            ? 'verb'
+            : tags.has('Adjective')
+              ? 'adj'
+              : tags.has('Adverb')
+                ? 'adv'
+                : tags.has('Noun')
+                  ? 'noun'
+                  : undefined;
+      const word = term.normal;
+      if (seen.has(word) && this.pos.get(word) !== role) this.pos.delete(word);
+      else if (role && !seen.has(word)) this.pos.set(word, role);
+      seen.add(word);
+    }
   }
 
   /** The Chinese for an English word in a role, or undefined. */
@@ -1920,9 +1919,10 @@ export function translateEnToZh(dict: Dictionary, text: string, options: EnToZhO
   return text
     .split('\n')
     .map((line) => {
-      t.readPartsOfSpeech(expand(line).replace(/\p{Co}/gu, 'it'));
+      const expanded = expand(line);
+      t.readPartsOfSpeech(expanded.replace(/\p{Co}/gu, 'it'));
       const tokens =
-        expand(line).match(
+        expanded.match(
           /\p{Co}|[A-Za-z]+(?:-[A-Za-z]+)*(?:'(?!s\b)[A-Za-z]+)?|'s\b|\d+(?:st|nd|rd|th)\b|\d+(?:[.:]\d+)?|[^\sA-Za-z\d]/gu,
         ) ?? [];
       let out = '';
