@@ -6,6 +6,7 @@ import nlp from 'compromise/two';
 import lemmatize from 'wink-lemmatizer';
 
 import type { Dictionary } from './dictionary';
+import { FULL_WIDTH } from './punctuation';
 import { OTHER_NAME } from './english';
 
 type Role =
@@ -1814,17 +1815,6 @@ function nounPhrase(
   return [owner + head + adjZh + noun, i];
 }
 
-const PUNCT: Record<string, string> = {
-  ',': '，',
-  '.': '。',
-  '!': '！',
-  '?': '？',
-  ':': '：',
-  ';': '；',
-  '(': '（',
-  ')': '）',
-};
-
 /**
  * A clause by the rules; should a rule trip over a shape it was not written for, the clause is
  * given word by word rather than failing the whole translation.
@@ -1937,11 +1927,11 @@ export function translateEnToZh(dict: Dictionary, text: string, options: EnToZhO
           // A question mark ends the sentence, but every clause of it is part of the question.
           const sentenceEnd = tokens.slice(k).find((x) => /^[.!?]$/.test(x));
           flush(sentenceEnd === '?' ? '?' : tok);
-          out += PUNCT[tok];
+          out += FULL_WIDTH[tok];
         } else if (/^[A-Za-z\p{Co}]|^'s$|^\d/u.test(tok)) clause.push({ text: tok, low: tok.toLowerCase() });
         else {
           flush('');
-          out += PUNCT[tok] ?? tok;
+          out += FULL_WIDTH[tok] ?? tok;
         }
       }
       flush('');
