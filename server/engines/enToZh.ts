@@ -2,7 +2,8 @@
 // Chinese word, and clause rules give Chinese order: subject, time, adverbs, place, verb with its
 // aspect (了/过/在/会) and negation (不/没), object; articles go, measure words come in, "be" before
 // an adjective becomes 很, "there is" becomes 有, comparisons take 比, questions end in 吗.
-import nlp from 'compromise/two';
+// The full build, the one the dictionary tab loads too: a single copy of the tagger in memory.
+import nlp from 'compromise';
 import lemmatize from 'wink-lemmatizer';
 
 import type { Dictionary } from './dictionary';
