@@ -4,7 +4,7 @@ import type { Engine } from './engine';
 import { DEFAULT_MODELS } from './defaults';
 import { EngineError } from './engine';
 import { systemPrompt, termsIn } from './prompt';
-import { classifyBy, guarded, parseJson, type AdapterDeps } from './upstream';
+import { classifyBy, guarded, parseJson, type AdapterDeps, type Upstream } from './upstream';
 
 export interface ChatConfig {
   label: string;
@@ -55,44 +55,56 @@ export const classifyChat = classifyBy((status, error) => {
   return undefined;
 });
 
+/**
+ * One streamed chat completion: a system and a user message, the answer's text as it comes. An
+ * answer cut at the output limit ends with an `incomplete` error after what came.
+ */
+export async function* chatCompletion(
+  up: Upstream,
+  config: Pick<ChatConfig, 'baseUrl' | 'apiKey' | 'model'>,
+  system: string,
+  user: string,
+): AsyncGenerator<string> {
+  const res = await up.send(
+    `${config.baseUrl}/chat/completions`,
+    {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        Accept: 'text/event-stream',
+        ...(config.apiKey ? { Authorization: `Bearer ${config.apiKey}` } : {}),
+      },
+      body: JSON.stringify({
+        model: config.model,
+        stream: true,
+        messages: [
+          { role: 'system', content: system },
+          { role: 'user', content: user },
+        ],
+      }),
+    },
+    classifyChat,
+  );
+  for await (const { data } of up.events(res)) {
+    if (data.trim() === '[DONE]') return;
+    const chunk = parseJson(data);
+    if (!chunk) continue;
+    if (chunk.error) throw classifyChat(500, JSON.stringify(chunk));
+    const content = chunk.choices?.[0]?.delta?.content;
+    if (typeof content === 'string' && content) yield content;
+    // Cut at the output limit: what came is kept, and said to be incomplete.
+    if (chunk.choices?.[0]?.finish_reason === 'length') throw new EngineError('incomplete', 'finish_reason length');
+  }
+}
+
 export function createOpenAiEngine(config: ChatConfig, deps: AdapterDeps): Engine {
   return {
     label: config.label,
     name: config.name,
     check: () => null,
     translate: (text, sourceLang, targetLang, tone, glossary, signal) =>
-      guarded(deps, signal, async function* (up) {
-        const res = await up.send(
-          `${config.baseUrl}/chat/completions`,
-          {
-            method: 'POST',
-            headers: {
-              'Content-Type': 'application/json',
-              Accept: 'text/event-stream',
-              ...(config.apiKey ? { Authorization: `Bearer ${config.apiKey}` } : {}),
-            },
-            body: JSON.stringify({
-              model: config.model,
-              stream: true,
-              messages: [
-                { role: 'system', content: systemPrompt(sourceLang, targetLang, tone, termsIn(text, glossary)) },
-                { role: 'user', content: text },
-              ],
-            }),
-          },
-          classifyChat,
-        );
-        for await (const { data } of up.events(res)) {
-          if (data.trim() === '[DONE]') return;
-          const chunk = parseJson(data);
-          if (!chunk) continue;
-          if (chunk.error) throw classifyChat(500, JSON.stringify(chunk));
-          const content = chunk.choices?.[0]?.delta?.content;
-          if (typeof content === 'string' && content) yield content;
-          // Cut at the output limit: what came is kept, and said to be incomplete.
-          if (chunk.choices?.[0]?.finish_reason === 'length')
-            throw new EngineError('incomplete', 'finish_reason length');
-        }
-      }),
+      guarded(deps, signal, (up) =>
+        chatCompletion(up, config, systemPrompt(sourceLang, targetLang, tone, termsIn(text, glossary)), text),
+      ),
   };
 }
