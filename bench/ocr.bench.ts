@@ -93,20 +93,17 @@ async function render(): Promise<Picture[]> {
     out.push({ name, group, png: await tab.locator('#shot').screenshot(), expected });
   };
   let n = 0;
-  for (const [i, text] of ZH.entries()) {
-    for (const font of ZH_FONTS) {
-      const size = [20, 24, 28, 30][(i + n) % 4];
-      const width = [700, 820, 1000][n % 3];
-      await shoot(`zh-${i}-${font.replace(/\W/g, '')}-${size}`, 'zh', clean(text, font, size, width));
-      n += 1;
-    }
-  }
-  for (const [i, text] of EN.entries()) {
-    for (const font of EN_FONTS) {
-      const size = [20, 24, 28, 30][(i + n) % 4];
-      const width = [700, 820, 1000][n % 3];
-      await shoot(`en-${i}-${font.replace(/\W/g, '')}-${size}`, 'en', clean(text, font, size, width));
-      n += 1;
+  for (const [group, texts, fonts] of [
+    ['zh', ZH, ZH_FONTS],
+    ['en', EN, EN_FONTS],
+  ] as const) {
+    for (const [i, text] of texts.entries()) {
+      for (const font of fonts) {
+        const size = [20, 24, 28, 30][(i + n) % 4];
+        const width = [700, 820, 1000][n % 3];
+        await shoot(`${group}-${i}-${font.replace(/\W/g, '')}-${size}`, group, clean(text, font, size, width));
+        n += 1;
+      }
     }
   }
   await shoot('photo-zh-0', 'photo-zh', photographed(ZH[0], ZH_FONTS[0], 26));

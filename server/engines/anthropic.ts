@@ -1,26 +1,21 @@
 // Anthropic Messages, streamed as server-sent events (content_block_delta carries the text).
 import type { EngineConfig } from './config';
-import { EngineError, type Engine } from './engine';
+import type { Engine, EngineErrorKind } from './engine';
 import { systemPrompt, termsIn } from './prompt';
-import { guarded, kindOfStatus, parseJson, type AdapterDeps, type Classify } from './upstream';
+import { classifyBy, guarded, parseJson, type AdapterDeps } from './upstream';
 
 /** Error bodies are `{"type":"error","error":{"type","message"}}`, also as an `error` event mid-stream. */
-const classify: Classify = (status, body) => {
-  const error = parseJson(body)?.error ?? {};
-  const type = error.type ?? '';
-  const kind = /credit balance/i.test(error.message ?? '')
-    ? 'balance'
-    : type === 'authentication_error' || type === 'permission_error'
-      ? 'auth'
-      : type === 'rate_limit_error' || type === 'overloaded_error'
-        ? 'busy'
-        : type === 'api_error'
-          ? 'server'
-          : type === 'not_found_error'
-            ? 'setup'
-            : kindOfStatus(status);
-  return new EngineError(kind, `${status} ${body.slice(0, 300)}`);
-};
+const errorTypes = new Map<string, EngineErrorKind>([
+  ['authentication_error', 'auth'],
+  ['permission_error', 'auth'],
+  ['rate_limit_error', 'busy'],
+  ['overloaded_error', 'busy'],
+  ['api_error', 'server'],
+  ['not_found_error', 'setup'],
+]);
+const classify = classifyBy((_status, error) =>
+  /credit balance/i.test(error.message ?? '') ? 'balance' : errorTypes.get(error.type),
+);
 
 export function createAnthropicEngine(config: EngineConfig, deps: AdapterDeps): Engine {
   return {

@@ -3,19 +3,18 @@
 import type { EngineConfig } from './config';
 import { EngineError, type Engine } from './engine';
 import { termsIn, withMarkup } from './prompt';
-import { guarded, kindOfStatus, parseJson, type AdapterDeps, type Classify } from './upstream';
+import { classifyBy, guarded, parseJson, type AdapterDeps } from './upstream';
 
 const codes: Record<string, string> = { zh: 'zh-Hans', 'zh-TW': 'zh-Hant' };
 const code = (c: string) => codes[c] ?? c;
 
 /** Errors are `{"error":{"code":401000,"message"}}`; 403001 is the free tier used up. */
-const classify: Classify = (status, body) => {
-  const errCode = Number(parseJson(body)?.error?.code ?? 0);
-  let kind = kindOfStatus(status);
-  if (errCode === 403001) kind = 'balance';
-  else if (errCode === 400035 || errCode === 400036) kind = 'language';
-  return new EngineError(kind, `${status} ${body.slice(0, 300)}`);
-};
+const classify = classifyBy((_status, error) => {
+  const errCode = Number(error.code ?? 0);
+  if (errCode === 403001) return 'balance';
+  if (errCode === 400035 || errCode === 400036) return 'language';
+  return undefined;
+});
 
 export function createAzureEngine(config: EngineConfig, deps: AdapterDeps): Engine {
   return {

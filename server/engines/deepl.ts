@@ -3,7 +3,7 @@
 import type { EngineConfig } from './config';
 import { EngineError, type Engine } from './engine';
 import { termsIn, withMarkup } from './prompt';
-import { guarded, kindOfStatus, parseJson, type AdapterDeps, type Classify } from './upstream';
+import { classifyBy, guarded, parseJson, type AdapterDeps } from './upstream';
 
 const sources: Record<string, string> = {
   zh: 'ZH',
@@ -40,12 +40,12 @@ const formality: Record<string, string> = {
 };
 
 /** 403 is a rejected key, 456 the used-up character quota, 429 too many requests. */
-const classify: Classify = (status, body) => {
+const classify = classifyBy((status, _error, body) => {
+  if (status === 456) return 'balance';
   // A free key sent to the paid address (or the other way) is a 403 naming the right one.
-  const wrongEndpoint = status === 403 && /wrong endpoint/i.test(body);
-  const kind = status === 456 ? 'balance' : wrongEndpoint ? 'setup' : status === 403 ? 'auth' : kindOfStatus(status);
-  return new EngineError(kind, `${status} ${body.slice(0, 300)}`);
-};
+  if (status === 403 && /wrong endpoint/i.test(body)) return 'setup';
+  return undefined;
+});
 
 export function createDeepLEngine(config: EngineConfig, deps: AdapterDeps): Engine {
   const base =

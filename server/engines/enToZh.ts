@@ -2,10 +2,12 @@
 // Chinese word, and clause rules give Chinese order: subject, time, adverbs, place, verb with its
 // aspect (了/过/在/会) and negation (不/没), object; articles go, measure words come in, "be" before
 // an adjective becomes 很, "there is" becomes 有, comparisons take 比, questions end in 吗.
-import nlp from 'compromise/two';
+// The full build, the one the dictionary tab loads too: a single copy of the tagger in memory.
+import nlp from 'compromise';
 import lemmatize from 'wink-lemmatizer';
 
 import type { Dictionary } from './dictionary';
+import { FULL_WIDTH } from './punctuation';
 import { OTHER_NAME } from './english';
 
 type Role =
@@ -620,26 +622,25 @@ export class EnToZh {
   readPartsOfSpeech(line: string): void {
     this.pos.clear();
     const seen = new Set<string>();
-    for (const sentence of nlp(line).json() as { terms: { normal: string; tags: string[] }[] }[])
-      for (const term of sentence.terms) {
-        const tags = new Set(term.tags);
-        const role: Role | undefined =
-          tags.has('Pronoun') || tags.has('Auxiliary') || tags.has('Modal') || tags.has('Copula')
-            ? undefined
-            : tags.has('Verb')
-              ? 'verb'
-              : tags.has('Adjective')
-                ? 'adj'
-                : tags.has('Adverb')
-                  ? 'adv'
-                  : tags.has('Noun')
-                    ? 'noun'
-                    : undefined;
-        const word = term.normal;
-        if (seen.has(word) && this.pos.get(word) !== role) this.pos.delete(word);
-        else if (role && !seen.has(word)) this.pos.set(word, role);
-        seen.add(word);
-      }
+    for (const term of nlp(line).termList()) {
+      const tags = term.tags ?? new Set<string>();
+      const role: Role | undefined =
+        tags.has('Pronoun') || tags.has('Auxiliary') || tags.has('Modal') || tags.has('Copula')
+          ? undefined
+          : tags.has('Verb')
+            ? 'verb'
+            : tags.has('Adjective')
+              ? 'adj'
+              : tags.has('Adverb')
+                ? 'adv'
+                : tags.has('Noun')
+                  ? 'noun'
+                  : undefined;
+      const word = term.normal;
+      if (seen.has(word) && this.pos.get(word) !== role) this.pos.delete(word);
+      else if (role && !seen.has(word)) this.pos.set(word, role);
+      seen.add(word);
+    }
   }
 
   /** The Chinese for an English word in a role, or undefined. */
@@ -1815,17 +1816,6 @@ function nounPhrase(
   return [owner + head + adjZh + noun, i];
 }
 
-const PUNCT: Record<string, string> = {
-  ',': '，',
-  '.': '。',
-  '!': '！',
-  '?': '？',
-  ':': '：',
-  ';': '；',
-  '(': '（',
-  ')': '）',
-};
-
 /**
  * A clause by the rules; should a rule trip over a shape it was not written for, the clause is
  * given word by word rather than failing the whole translation.
@@ -1920,9 +1910,10 @@ export function translateEnToZh(dict: Dictionary, text: string, options: EnToZhO
   return text
     .split('\n')
     .map((line) => {
-      t.readPartsOfSpeech(expand(line).replace(/\p{Co}/gu, 'it'));
+      const expanded = expand(line);
+      t.readPartsOfSpeech(expanded.replace(/\p{Co}/gu, 'it'));
       const tokens =
-        expand(line).match(
+        expanded.match(
           /\p{Co}|[A-Za-z]+(?:-[A-Za-z]+)*(?:'(?!s\b)[A-Za-z]+)?|'s\b|\d+(?:st|nd|rd|th)\b|\d+(?:[.:]\d+)?|[^\sA-Za-z\d]/gu,
         ) ?? [];
       let out = '';
@@ -1937,11 +1928,11 @@ export function translateEnToZh(dict: Dictionary, text: string, options: EnToZhO
           // A question mark ends the sentence, but every clause of it is part of the question.
           const sentenceEnd = tokens.slice(k).find((x) => /^[.!?]$/.test(x));
           flush(sentenceEnd === '?' ? '?' : tok);
-          out += PUNCT[tok];
+          out += FULL_WIDTH[tok];
         } else if (/^[A-Za-z\p{Co}]|^'s$|^\d/u.test(tok)) clause.push({ text: tok, low: tok.toLowerCase() });
         else {
           flush('');
-          out += PUNCT[tok] ?? tok;
+          out += FULL_WIDTH[tok] ?? tok;
         }
       }
       flush('');

@@ -265,6 +265,10 @@ test('glossary terms are put in directly', () => {
   ];
   expect(translateOffline(dict, '小明很高。', 'zh', 'en', { glossary })).toBe('Xiaoming is very tall.');
   expect(translateOffline(dict, 'I like the cloud.', 'en', 'zh', { glossary })).toBe('我喜欢云服务。');
+  // Each line finds the terms again (they are looked for with the same patterns line after line).
+  expect(translateOffline(dict, 'I like the cloud.\nI like the cloud.', 'en', 'zh', { glossary })).toBe(
+    '我喜欢云服务。\n我喜欢云服务。',
+  );
 });
 
 test.each([

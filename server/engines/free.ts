@@ -5,6 +5,7 @@ import type { Engine, GlossaryPair } from './engine';
 import { translateEnToZh } from './enToZh';
 import { loadLexicon } from '../dictionary/lexicon';
 import { dictionaryEntry, mayBeHeadword } from './entry';
+import { termPattern } from './prompt';
 import { INLINE_MARKER, isCodeLine, LINE_MARKER, protectSpans } from './spans';
 import { translateZhToEn } from './zhToEn';
 
@@ -29,27 +30,38 @@ function setPhraseSentence(dict: Dictionary, text: string): string | undefined {
   return first ? first + CHINESE_STOPS[m[2]] : undefined;
 }
 
+/** A glossary term to look for: its mark (a private-use character), how to find it, what it becomes. */
+interface Term {
+  mark: string;
+  pattern: RegExp;
+  target: string;
+}
+
 /**
- * The text with each glossary term that occurs in it (longest first) replaced by a placeholder, and
- * the placeholders' target terms. A term that starts or ends with a symbol ("C++") is found too: a
- * Latin term only needs no Latin letter or digit right beside it (Chinese may touch it).
+ * The glossary's terms, longest first, each with its mark and pattern, built once per text. A term
+ * that starts or ends with a symbol ("C++") is found too: a Latin term only needs no Latin letter or
+ * digit right beside it (Chinese may touch it).
  */
-function markTerms(text: string, glossary: readonly GlossaryPair[] = [], pad = '') {
+function termsOf(glossary: readonly GlossaryPair[] = []): Term[] {
+  return glossary
+    .filter((g) => g.source.trim())
+    .sort((a, b) => b.source.length - a.source.length)
+    .map((g, k) => ({
+      mark: String.fromCharCode(0xe000 + k),
+      pattern: termPattern(g.source.trim()),
+      target: g.target,
+    }));
+}
+
+/** The text with each term that occurs in it replaced by its mark, and the marks' target terms. */
+function markTerms(text: string, glossary: readonly Term[], pad = '') {
   const terms = new Map<string, string>();
   let marked = text;
-  const sorted = glossary.filter((g) => g.source.trim()).sort((a, b) => b.source.length - a.source.length);
-  sorted.forEach((term, k) => {
-    const mark = String.fromCharCode(0xe000 + k);
-    const source = term.source.trim();
-    const escaped = source.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-    const pattern = /[A-Za-z]/.test(source)
-      ? new RegExp(`(?<![\\p{Script=Latin}\\p{N}])${escaped}(?![\\p{Script=Latin}\\p{N}])`, 'giu')
-      : new RegExp(escaped, 'gu');
-    if (pattern.test(marked)) {
-      marked = marked.replace(pattern, `${pad}${mark}${pad}`);
-      terms.set(mark, term.target);
-    }
-  });
+  for (const { mark, pattern, target } of glossary)
+    marked = marked.replace(pattern, () => {
+      terms.set(mark, target);
+      return `${pad}${mark}${pad}`;
+    });
   return { marked, terms };
 }
 
@@ -63,7 +75,7 @@ export function translateOffline(
   if (from === to) return text;
   if (chinese.has(from) && chinese.has(to)) {
     // Between the scripts too, a term is written as the glossary says.
-    const { marked, terms } = markTerms(text, options.glossary);
+    const { marked, terms } = markTerms(text, termsOf(options.glossary));
     const out = [...convertScript(dict, marked, to === 'zh-TW')].join('');
     return out.replace(/\p{Co}/gu, (c) => terms.get(c) ?? '');
   }
@@ -75,9 +87,20 @@ export function translateOffline(
   // Spans stay marks until the very end, so nothing converts what one holds (a Chinese name in an
   // English text stays as written, even in traditional output).
   const spans = new Map<string, string>();
+  // A Chinese text reaches the rules in Simplified, so a term written in Traditional is looked for
+  // in both scripts.
+  const glossary = options.glossary ?? [];
+  const glossaryTerms = termsOf(
+    chinese.has(from)
+      ? glossary.flatMap((g) => {
+          const simplified = [...convertScript(dict, g.source, false)].join('');
+          return simplified === g.source ? [g] : [g, { ...g, source: simplified }];
+        })
+      : glossary,
+  );
   let out = simplified
     .split('\n')
-    .map((line) => translateLine(dict, line, chinese.has(from), options.glossary ?? [], spans))
+    .map((line) => translateLine(dict, line, chinese.has(from), glossaryTerms, spans))
     .join('\n');
   if (to === 'zh-TW') out = [...convertScript(dict, out, true)].join('');
   // Two spans side by side ("03/15/2024 10:30") keep a space between them in Chinese too.
@@ -87,19 +110,22 @@ export function translateOffline(
 
 type Spans = Map<string, string>;
 
+/** Splits a line at its inline list markers, keeping each marker as a piece of its own. */
+const INLINE_SPLIT = new RegExp(`(${INLINE_MARKER.source})`, 'u');
+
 /** One line: a line of code is kept whole; a list marker stays and what follows it is translated. */
 function translateLine(
   dict: Dictionary,
   line: string,
   fromChinese: boolean,
-  glossary: readonly GlossaryPair[],
+  glossary: readonly Term[],
   spans: Spans,
 ): string {
   if (!line.trim() || isCodeLine(line)) return line;
   const marker = LINE_MARKER.exec(line)?.[0] ?? '';
   const body = line.slice(marker.length);
   // "1. Buy milk. 2. Call mom.": each item is translated on its own, its number kept.
-  const pieces = body.split(new RegExp(`(${INLINE_MARKER.source})`, 'u'));
+  const pieces = body.split(INLINE_SPLIT);
   let out = marker;
   for (let k = 0; k < pieces.length; k++) {
     if (k % 2 === 1) out = out.replace(/\s*$/, fromChinese ? ' ' : '') + pieces[k];
@@ -114,7 +140,7 @@ function translateText(
   dict: Dictionary,
   text: string,
   fromChinese: boolean,
-  glossary: readonly GlossaryPair[],
+  glossary: readonly Term[],
   spans: Spans,
 ): string {
   const marked = protectSpans(text, fromChinese ? 'zh' : 'en', fromChinese ? 'en' : 'zh', spans);
@@ -124,15 +150,7 @@ function translateText(
   const terms = new Map<string, string>();
   for (const mark of marked.marks) terms.set(mark, mark);
   // Glossary terms become placeholders (private-use characters) that every rule treats as a noun.
-  // A Chinese text reaches here in Simplified, so a term written in Traditional is looked for in
-  // both scripts.
-  const variants = fromChinese
-    ? glossary.flatMap((g) => {
-        const simplified = [...convertScript(dict, g.source, false)].join('');
-        return simplified === g.source ? [g] : [g, { ...g, source: simplified }];
-      })
-    : glossary;
-  const glossed = markTerms(marked.text, variants, ' ');
+  const glossed = markTerms(marked.text, glossary, ' ');
   for (const [mark, target] of glossed.terms) terms.set(mark, target);
   let source = glossed.marked;
   source = source.replace(/ ([\ue000-\uefff]) /gu, (m, c, at: number, all: string) => {

@@ -2,21 +2,19 @@
 import type { EngineConfig } from './config';
 import { EngineError, type Engine } from './engine';
 import { systemPrompt, termsIn } from './prompt';
-import { guarded, kindOfStatus, parseJson, type AdapterDeps, type Classify } from './upstream';
+import { classifyBy, guarded, parseJson, type AdapterDeps } from './upstream';
 
 /** Errors are `{"error":{"code","message","status","details"}}`; a bad key is a 400 saying so. */
-const classify: Classify = (status, body) => {
-  const error = parseJson(body)?.error ?? {};
+const classify = classifyBy((_status, error) => {
   const reasons = JSON.stringify(error.details ?? []) + (error.message ?? '');
-  let kind = kindOfStatus(status);
-  if (/API_KEY_INVALID|API key not valid|API_KEY/i.test(reasons) || error.status === 'PERMISSION_DENIED') kind = 'auth';
+  if (/API_KEY_INVALID|API key not valid|API_KEY/i.test(reasons) || error.status === 'PERMISSION_DENIED') return 'auth';
   // A daily quota is used up until tomorrow; a per-minute one is a moment's wait. The quota's id in
   // the QuotaFailure of `details` tells which ("GenerateRequestsPerDayPerProjectPerModel-FreeTier").
-  else if (error.status === 'RESOURCE_EXHAUSTED') kind = /"quotaId":"[^"]*PerDay/.test(reasons) ? 'balance' : 'busy';
-  else if (error.status === 'NOT_FOUND') kind = 'setup';
-  else if (error.status === 'UNAVAILABLE') kind = 'busy';
-  return new EngineError(kind, `${status} ${body.slice(0, 300)}`);
-};
+  if (error.status === 'RESOURCE_EXHAUSTED') return /"quotaId":"[^"]*PerDay/.test(reasons) ? 'balance' : 'busy';
+  if (error.status === 'NOT_FOUND') return 'setup';
+  if (error.status === 'UNAVAILABLE') return 'busy';
+  return undefined;
+});
 
 export function createGeminiEngine(config: EngineConfig, deps: AdapterDeps): Engine {
   return {

@@ -3,7 +3,7 @@
 import type { EngineConfig } from './config';
 import { EngineError, type Engine } from './engine';
 import { termsIn, withMarkup } from './prompt';
-import { guarded, kindOfStatus, parseJson, type AdapterDeps, type Classify } from './upstream';
+import { classifyBy, guarded, parseJson, type AdapterDeps } from './upstream';
 
 const codes: Record<string, string> = { zh: 'zh-CN', 'zh-TW': 'zh-TW' };
 const code = (c: string) => codes[c] ?? c;
@@ -12,17 +12,15 @@ const code = (c: string) => codes[c] ?? c;
  * Errors are `{"error":{"code","message","errors":[{"reason"}],"status"}}`: a bad key is a 400
  * ("API key not valid"), quotas and rate limits are 403 or 429 with their reason.
  */
-const classify: Classify = (status, body) => {
-  const error = parseJson(body)?.error ?? {};
+const classify = classifyBy((_status, error) => {
   const reasons = `${(error.errors ?? []).map((e: { reason?: string }) => e.reason).join(' ')} ${error.message ?? ''}`;
-  let kind = kindOfStatus(status);
   // The daily limit holds until tomorrow: used up, not busy.
-  if (/dailyLimitExceeded/.test(reasons)) kind = 'balance';
-  else if (/RateLimitExceeded|rateLimitExceeded|quotaExceeded/.test(reasons)) kind = 'busy';
-  else if (/keyInvalid|API key not valid|keyExpired/i.test(reasons)) kind = 'auth';
-  else if (/invalid.*language|unsupported.*language/i.test(reasons)) kind = 'language';
-  return new EngineError(kind, `${status} ${body.slice(0, 300)}`);
-};
+  if (/dailyLimitExceeded/.test(reasons)) return 'balance';
+  if (/RateLimitExceeded|rateLimitExceeded|quotaExceeded/.test(reasons)) return 'busy';
+  if (/keyInvalid|API key not valid|keyExpired/i.test(reasons)) return 'auth';
+  if (/invalid.*language|unsupported.*language/i.test(reasons)) return 'language';
+  return undefined;
+});
 
 export function createGoogleEngine(config: EngineConfig, deps: AdapterDeps): Engine {
   return {

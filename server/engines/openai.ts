@@ -4,7 +4,7 @@ import type { Engine } from './engine';
 import { DEFAULT_MODELS } from './defaults';
 import { EngineError } from './engine';
 import { systemPrompt, termsIn } from './prompt';
-import { guarded, kindOfStatus, parseJson, type AdapterDeps, type Classify } from './upstream';
+import { classifyBy, guarded, parseJson, type AdapterDeps, type Upstream } from './upstream';
 
 export interface ChatConfig {
   label: string;
@@ -39,23 +39,63 @@ export const presets: Record<string, Preset> = {
  * whichever way a compatible service spells it (OpenAI's insufficient_quota, DeepSeek's 402,
  * Moonshot's exceeded_current_quota_error, DashScope's Arrearage, Zhipu's code 1113).
  */
-export const classifyChat: Classify = (status, body) => {
-  const error = parseJson(body)?.error ?? {};
+export const classifyChat = classifyBy((status, error) => {
   const code = `${error.code ?? ''} ${error.type ?? ''}`;
-  const detail = `${status} ${body.slice(0, 300)}`;
   if (
     /insufficient_quota|insufficient_balance|exceeded_current_quota|billing|arrearage|\b1113\b/i.test(code) ||
     status === 402
   )
-    return new EngineError('balance', detail);
-  if (/invalid_api_key|authentication|InvalidApiKey/i.test(code)) return new EngineError('auth', detail);
+    return 'balance';
+  if (/invalid_api_key|authentication|InvalidApiKey/i.test(code)) return 'auth';
   // OpenAI's model_not_found, DeepSeek's "Model Not Exist", Ollama's 'model "x" not found'.
   if (/model_not_found|model.{0,40}(not exist|does not exist|not found)/i.test(`${code} ${error.message ?? ''}`))
-    return new EngineError('setup', detail);
+    return 'setup';
   // Zhipu's content filter (1301) and DashScope's data inspection refuse the text, not the caller.
-  if (/\b1301\b|data_?inspection_?failed|content_filter/i.test(code)) return new EngineError('rejected', detail);
-  return new EngineError(kindOfStatus(status), detail);
-};
+  if (/\b1301\b|data_?inspection_?failed|content_filter/i.test(code)) return 'rejected';
+  return undefined;
+});
+
+/**
+ * One streamed chat completion: a system and a user message, the answer's text as it comes. An
+ * answer cut at the output limit ends with an `incomplete` error after what came.
+ */
+export async function* chatCompletion(
+  up: Upstream,
+  config: Pick<ChatConfig, 'baseUrl' | 'apiKey' | 'model'>,
+  system: string,
+  user: string,
+): AsyncGenerator<string> {
+  const res = await up.send(
+    `${config.baseUrl}/chat/completions`,
+    {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        Accept: 'text/event-stream',
+        ...(config.apiKey ? { Authorization: `Bearer ${config.apiKey}` } : {}),
+      },
+      body: JSON.stringify({
+        model: config.model,
+        stream: true,
+        messages: [
+          { role: 'system', content: system },
+          { role: 'user', content: user },
+        ],
+      }),
+    },
+    classifyChat,
+  );
+  for await (const { data } of up.events(res)) {
+    if (data.trim() === '[DONE]') return;
+    const chunk = parseJson(data);
+    if (!chunk) continue;
+    if (chunk.error) throw classifyChat(500, JSON.stringify(chunk));
+    const content = chunk.choices?.[0]?.delta?.content;
+    if (typeof content === 'string' && content) yield content;
+    // Cut at the output limit: what came is kept, and said to be incomplete.
+    if (chunk.choices?.[0]?.finish_reason === 'length') throw new EngineError('incomplete', 'finish_reason length');
+  }
+}
 
 export function createOpenAiEngine(config: ChatConfig, deps: AdapterDeps): Engine {
   return {
@@ -63,38 +103,8 @@ export function createOpenAiEngine(config: ChatConfig, deps: AdapterDeps): Engin
     name: config.name,
     check: () => null,
     translate: (text, sourceLang, targetLang, tone, glossary, signal) =>
-      guarded(deps, signal, async function* (up) {
-        const res = await up.send(
-          `${config.baseUrl}/chat/completions`,
-          {
-            method: 'POST',
-            headers: {
-              'Content-Type': 'application/json',
-              Accept: 'text/event-stream',
-              ...(config.apiKey ? { Authorization: `Bearer ${config.apiKey}` } : {}),
-            },
-            body: JSON.stringify({
-              model: config.model,
-              stream: true,
-              messages: [
-                { role: 'system', content: systemPrompt(sourceLang, targetLang, tone, termsIn(text, glossary)) },
-                { role: 'user', content: text },
-              ],
-            }),
-          },
-          classifyChat,
-        );
-        for await (const { data } of up.events(res)) {
-          if (data.trim() === '[DONE]') return;
-          const chunk = parseJson(data);
-          if (!chunk) continue;
-          if (chunk.error) throw classifyChat(500, JSON.stringify(chunk));
-          const content = chunk.choices?.[0]?.delta?.content;
-          if (typeof content === 'string' && content) yield content;
-          // Cut at the output limit: what came is kept, and said to be incomplete.
-          if (chunk.choices?.[0]?.finish_reason === 'length')
-            throw new EngineError('incomplete', 'finish_reason length');
-        }
-      }),
+      guarded(deps, signal, (up) =>
+        chatCompletion(up, config, systemPrompt(sourceLang, targetLang, tone, termsIn(text, glossary)), text),
+      ),
   };
 }

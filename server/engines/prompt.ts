@@ -19,7 +19,7 @@ function escapeRegExp(s: string) {
 }
 
 /** Finds a term in text: Latin terms whole-word and in any case, others as written. */
-function termPattern(source: string): RegExp {
+export function termPattern(source: string): RegExp {
   const body = escapeRegExp(source);
   return latin.test(source)
     ? new RegExp(`(?<![\\p{Script=Latin}\\p{N}])${body}(?![\\p{Script=Latin}\\p{N}])`, 'giu')

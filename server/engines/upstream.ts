@@ -37,8 +37,19 @@ export function kindOfStatus(status: number): EngineErrorKind {
   return 'rejected';
 }
 
-export const byStatus: Classify = (status, body) =>
-  new EngineError(kindOfStatus(status), `${status} ${body.slice(0, 300)}`);
+/**
+ * A Classify from what a provider's error body says: `read` is given the body's `error` object (or
+ * an empty one) and names the kind it recognises; what it leaves undefined goes by the status.
+ */
+export function classifyBy(read: (status: number, error: any, body: string) => EngineErrorKind | undefined): Classify {
+  return (status, body) =>
+    new EngineError(
+      read(status, parseJson(body)?.error ?? {}, body) ?? kindOfStatus(status),
+      `${status} ${body.slice(0, 300)}`,
+    );
+}
+
+export const byStatus: Classify = classifyBy(() => undefined);
 
 export function parseJson(text: string): any {
   try {

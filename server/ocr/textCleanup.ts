@@ -1,6 +1,8 @@
 // What the recogniser gives back, made into the text a person would have typed: no spaces between
 // Han characters, full-width punctuation in Chinese, and lines joined into paragraphs by their boxes.
 
+import { FULL_WIDTH } from '../engines/punctuation';
+
 export type Box = [x: number, y: number, w: number, h: number];
 
 export interface OcrLine {
@@ -13,32 +15,23 @@ const HAN = '\\p{Script=Han}';
 /** Han characters and the full-width marks that sit among them. */
 const CJK = `[${HAN}\\u3000-\\u303f\\uff00-\\uffef]`;
 const hanOnly = new RegExp(HAN, 'u');
-
-const FULL_WIDTH: Record<string, string> = {
-  ',': '，',
-  '.': '。',
-  '!': '！',
-  '?': '？',
-  ':': '：',
-  ';': '；',
-  '(': '（',
-  ')': '）',
-};
+const hanAll = new RegExp(HAN, 'gu');
+const cjkOne = new RegExp(CJK, 'u');
+const spaced = new RegExp(`(${CJK}) +(?=${CJK})`, 'gu');
+const halfAfterHan = new RegExp(`(${HAN}) ?([,.!?:;)])(?! ?[0-9])`, 'gu');
+const openBeforeHan = new RegExp(`\\( ?(?=${HAN})`, 'gu');
+const closeAfterHan = new RegExp(`(${HAN}) ?\\)`, 'gu');
 
 /** One recognised line made clean: Han spacing dropped, Chinese punctuation full-width. */
 export function cleanLine(raw: string): string {
   let s = raw.replace(/\s+/g, ' ').trim();
   // Spaces between two Han characters (or a Han character and a full-width mark) go.
-  const spaced = new RegExp(`(${CJK}) +(?=${CJK})`, 'gu');
   s = s.replace(spaced, '$1');
   // Half-width punctuation right after a Han character is the full-width one the page showed; a
   // dot between digits (3.14) or inside Latin text stays as it is.
-  s = s.replace(
-    new RegExp(`(${HAN}) ?([,.!?:;)])(?! ?[0-9])`, 'gu'),
-    (_m, han: string, p: string) => han + FULL_WIDTH[p],
-  );
-  s = s.replace(new RegExp(`\\( ?(?=${HAN})`, 'gu'), '（');
-  s = s.replace(new RegExp(`(${HAN}) ?\\)`, 'gu'), '$1）');
+  s = s.replace(halfAfterHan, (_m, han: string, p: string) => han + FULL_WIDTH[p]);
+  s = s.replace(openBeforeHan, '（');
+  s = s.replace(closeAfterHan, '$1）');
   // A space left beside a full-width mark is never wanted.
   s = s.replace(/ *([\u3000-\u303f\uff01-\uff0f\uff1a-\uff20]) */gu, '$1');
   return s;
@@ -50,7 +43,7 @@ export function hasHan(text: string): boolean {
 
 /** "zh" when Han characters make up a good part of the letters, else "en"; "auto" for no text. */
 export function sourceLangOf(text: string): string {
-  const han = (text.match(new RegExp(HAN, 'gu')) ?? []).length;
+  const han = (text.match(hanAll) ?? []).length;
   const latin = (text.match(/[A-Za-z]/g) ?? []).length;
   if (han === 0 && latin === 0) return 'auto';
   // A Han character carries about as much as a whole Latin word.
@@ -72,7 +65,7 @@ function joinTwo(a: string, b: string): string {
   if (a.endsWith('-') && /^[a-z]/.test(b) && /[A-Za-z]-$/.test(a)) return a.slice(0, -1) + b;
   const last = a.slice(-1);
   const first = b.slice(0, 1);
-  if (new RegExp(CJK, 'u').test(last) || new RegExp(CJK, 'u').test(first)) return a + b;
+  if (cjkOne.test(last) || cjkOne.test(first)) return a + b;
   return `${a} ${b}`;
 }
 
