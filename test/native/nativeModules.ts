@@ -136,7 +136,7 @@ const PASSIVE = new Set([
   'LinkingManager',
 ]);
 
-export function createTurboModules(state: PhoneState, emitDeviceEvent: (name: string, body: unknown) => void) {
+export function createTurboModules(state: PhoneState) {
   const constants: Record<string, Record<string, any>> = {
     PlatformConstants: {
       isTesting: false,
@@ -264,7 +264,6 @@ export function createTurboModules(state: PhoneState, emitDeviceEvent: (name: st
     made.set(name, m);
     return m;
   };
-  void emitDeviceEvent;
   return turboModuleProxy;
 }
 
