@@ -58,30 +58,45 @@ if (want('native')) {
 if (want('e2e')) {
   console.log('\n== browser journeys');
   ensureWebExport();
-  const tap = path.join(os.tmpdir(), `brivalo-e2e-${process.pid}.tap`);
-  const files = fs
-    .readdirSync(path.join(root, 'e2e'))
-    .filter((f) => f.endsWith('.test.ts'))
-    .map((f) => path.join('e2e', f));
-  const code = run('node', [
-    '--import',
-    'tsx',
-    '--test',
-    // Two journey files at a time: each runs its own service and browser, and a busy machine makes
-    // their waits for the service time out.
-    '--test-concurrency=2',
-    '--test-reporter=dot',
-    '--test-reporter-destination=stdout',
-    '--test-reporter=tap',
-    `--test-reporter-destination=${tap}`,
-    ...files,
-  ]);
-  const text = fs.existsSync(tap) ? fs.readFileSync(tap, 'utf8') : '';
-  const pass = Number(/^# pass (\d+)/m.exec(text)?.[1] ?? 0);
-  const fail = Number(/^# fail (\d+)/m.exec(text)?.[1] ?? 0);
+  const { code, pass, fail } = nodeTests('e2e');
   passed += pass;
   failed += fail;
   if (code !== 0 && fail === 0) problems.push('journeys (run error)');
+}
+
+/**
+ * Runs the `*.test.ts` files of a folder with Node's test runner, two files at a time (each starts its
+ * own service, and a browser or a phone: more at once makes their waits time out on a busy machine).
+ * Dots on the screen; the counts are read from a TAP copy.
+ */
+function nodeTests(folder, env = process.env) {
+  const tap = path.join(os.tmpdir(), `brivalo-${path.basename(folder)}-${process.pid}.tap`);
+  const files = fs
+    .readdirSync(path.join(root, folder))
+    .filter((f) => f.endsWith('.test.ts'))
+    .map((f) => path.join(folder, f));
+  const code = run(
+    'node',
+    [
+      '--import',
+      'tsx',
+      '--test',
+      '--test-concurrency=2',
+      '--test-reporter=dot',
+      '--test-reporter-destination=stdout',
+      '--test-reporter=tap',
+      `--test-reporter-destination=${tap}`,
+      ...files,
+    ],
+    { env },
+  );
+  const text = fs.existsSync(tap) ? fs.readFileSync(tap, 'utf8') : '';
+  fs.rmSync(tap, { force: true });
+  return {
+    code,
+    pass: Number(/^# pass (\d+)/m.exec(text)?.[1] ?? 0),
+    fail: Number(/^# fail (\d+)/m.exec(text)?.[1] ?? 0),
+  };
 }
 
 function phoneStage(out) {
@@ -114,30 +129,10 @@ function phoneStage(out) {
   if (!android) return { pass: 0, fail: 0, problems };
   const hbc = path.join(out, 'android.hbc');
   const hermes = spawnAsync(hermesc(), ['-emit-binary', '-w', '-out', hbc, android]);
-  const tap = path.join(os.tmpdir(), `brivalo-phone-${process.pid}.tap`);
-  const files = fs
-    .readdirSync(path.join(root, 'test', 'native'))
-    .filter((f) => f.endsWith('.test.ts'))
-    .map((f) => path.join('test', 'native', f));
-  const code = run(
-    'node',
-    [
-      '--import',
-      'tsx',
-      '--test',
-      '--test-concurrency=2',
-      '--test-reporter=dot',
-      '--test-reporter-destination=stdout',
-      '--test-reporter=tap',
-      `--test-reporter-destination=${tap}`,
-      ...files,
-    ],
-    { env: { ...process.env, BRIVALO_ANDROID_BUNDLE: android } },
-  );
-  const text = fs.existsSync(tap) ? fs.readFileSync(tap, 'utf8') : '';
-  fs.rmSync(tap, { force: true });
-  const pass = Number(/^# pass (\d+)/m.exec(text)?.[1] ?? 0);
-  const fail = Number(/^# fail (\d+)/m.exec(text)?.[1] ?? 0);
+  const { code, pass, fail } = nodeTests(path.join('test', 'native'), {
+    ...process.env,
+    BRIVALO_ANDROID_BUNDLE: android,
+  });
   if (code !== 0 && fail === 0) problems.push('headless phone (run error)');
   if (hermes.wait() !== 0) problems.push('phone bundles (Hermes bytecode)');
   const size = (f) => (fs.existsSync(f) ? `${(fs.statSync(f).size / 1e6).toFixed(2)} MB` : '-');
