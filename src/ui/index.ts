@@ -2,7 +2,6 @@
 export { colors, palettes, tailwindColors } from './colors.js';
 export {
   APPEARANCE_CHOICES,
-  APPEARANCE_KEY,
   appearanceStore,
   createThemedStyles,
   loadAppearance,
