@@ -386,8 +386,10 @@ export function installExpoModules(expo: ExpoGlobals, state: PhoneState): void {
   });
   m.FileSystem = fileSystemModule(expo, state);
   m.ExpoSystemUI = nativeModule({
-    setBackgroundColorAsync: async (color: string | null) => {
-      state.rootBackground = color;
+    // The colour arrives as Android's ARGB number; the module keeps and reports it as "#RRGGBB".
+    setBackgroundColorAsync: async (color: number | null) => {
+      state.rootBackground =
+        color === null ? null : `#${(color & 0xffffff).toString(16).toUpperCase().padStart(6, '0')}`;
     },
     getBackgroundColorAsync: async () => state.rootBackground,
   });
