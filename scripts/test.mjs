@@ -101,31 +101,31 @@ function nodeTests(folder, env = process.env) {
 
 function phoneStage(out) {
   const platforms = ['android', 'ios'];
-  if (exportNative({ platforms, outDir: out }) !== 0) return { pass: 0, fail: 0, problems: ['phone bundles'] };
-  let bundles = platforms.map((p) => [p, bundleIn(out, p)]);
-  const stale = () => bundles.flatMap(([p, file]) => (file ? inlinedMismatches(file) : []).map((m) => [p, m]));
-  if (stale().length) {
+  /** Each platform's bundle and the settings it inlined wrongly; null when the export failed. */
+  const exported = (clear) => {
+    if (exportNative({ platforms, outDir: out, clear }) !== 0) return null;
+    return platforms.map((p) => {
+      const file = bundleIn(out, p);
+      return { p, file, wrong: file ? inlinedMismatches(file) : [] };
+    });
+  };
+  let bundles = exported(false);
+  if (bundles?.some((b) => b.wrong.length)) {
     // A warm cache kept another build's settings: once more from a cleared cache.
     console.log('The bundles carry settings of an earlier build; exporting again with a cleared cache…');
     fs.rmSync(out, { recursive: true, force: true });
-    if (exportNative({ platforms, outDir: out, clear: true }) !== 0) {
-      return { pass: 0, fail: 0, problems: ['phone bundles'] };
-    }
-    bundles = platforms.map((p) => [p, bundleIn(out, p)]);
+    bundles = exported(true);
   }
+  if (!bundles) return { pass: 0, fail: 0, problems: ['phone bundles'] };
   const problems = [];
-  for (const [p, file] of bundles) {
-    if (!file) {
-      problems.push(`phone bundles (no ${p} bundle)`);
-      continue;
-    }
-    const wrong = inlinedMismatches(file);
-    if (wrong.length) {
+  for (const { p, file, wrong } of bundles) {
+    if (!file) problems.push(`phone bundles (no ${p} bundle)`);
+    else if (wrong.length) {
       console.log(describeMismatches(p, wrong));
       problems.push(`phone bundles (${p} settings)`);
     }
   }
-  const android = bundles.find(([p]) => p === 'android')?.[1];
+  const android = bundles.find((b) => b.p === 'android')?.file;
   if (!android) return { pass: 0, fail: 0, problems };
   const hbc = path.join(out, 'android.hbc');
   const hermes = spawnAsync(hermesc(), ['-emit-binary', '-w', '-out', hbc, android]);
@@ -136,7 +136,7 @@ function phoneStage(out) {
   if (code !== 0 && fail === 0) problems.push('headless phone (run error)');
   if (hermes.wait() !== 0) problems.push('phone bundles (Hermes bytecode)');
   const size = (f) => (fs.existsSync(f) ? `${(fs.statSync(f).size / 1e6).toFixed(2)} MB` : '-');
-  const ios = bundles.find(([p]) => p === 'ios')?.[1];
+  const ios = bundles.find((b) => b.p === 'ios')?.file;
   console.log(`bundles: android ${size(android)} (bytecode ${size(hbc)}), ios ${ios ? size(ios) : '-'}`);
   return { pass, fail, problems };
 }
