@@ -58,67 +58,23 @@ if (want('native')) {
 if (want('e2e')) {
   console.log('\n== browser journeys');
   ensureWebExport();
-  const tap = path.join(os.tmpdir(), `brivalo-e2e-${process.pid}.tap`);
-  const files = fs
-    .readdirSync(path.join(root, 'e2e'))
-    .filter((f) => f.endsWith('.test.ts'))
-    .map((f) => path.join('e2e', f));
-  const code = run('node', [
-    '--import',
-    'tsx',
-    '--test',
-    // Two journey files at a time: each runs its own service and browser, and a busy machine makes
-    // their waits for the service time out.
-    '--test-concurrency=2',
-    '--test-reporter=dot',
-    '--test-reporter-destination=stdout',
-    '--test-reporter=tap',
-    `--test-reporter-destination=${tap}`,
-    ...files,
-  ]);
-  const text = fs.existsSync(tap) ? fs.readFileSync(tap, 'utf8') : '';
-  const pass = Number(/^# pass (\d+)/m.exec(text)?.[1] ?? 0);
-  const fail = Number(/^# fail (\d+)/m.exec(text)?.[1] ?? 0);
+  const { code, pass, fail } = nodeTests('e2e');
   passed += pass;
   failed += fail;
   if (code !== 0 && fail === 0) problems.push('journeys (run error)');
 }
 
-function phoneStage(out) {
-  const platforms = ['android', 'ios'];
-  if (exportNative({ platforms, outDir: out }) !== 0) return { pass: 0, fail: 0, problems: ['phone bundles'] };
-  let bundles = platforms.map((p) => [p, bundleIn(out, p)]);
-  const stale = () => bundles.flatMap(([p, file]) => (file ? inlinedMismatches(file) : []).map((m) => [p, m]));
-  if (stale().length) {
-    // A warm cache kept another build's settings: once more from a cleared cache.
-    console.log('The bundles carry settings of an earlier build; exporting again with a cleared cache…');
-    fs.rmSync(out, { recursive: true, force: true });
-    if (exportNative({ platforms, outDir: out, clear: true }) !== 0) {
-      return { pass: 0, fail: 0, problems: ['phone bundles'] };
-    }
-    bundles = platforms.map((p) => [p, bundleIn(out, p)]);
-  }
-  const problems = [];
-  for (const [p, file] of bundles) {
-    if (!file) {
-      problems.push(`phone bundles (no ${p} bundle)`);
-      continue;
-    }
-    const wrong = inlinedMismatches(file);
-    if (wrong.length) {
-      console.log(describeMismatches(p, wrong));
-      problems.push(`phone bundles (${p} settings)`);
-    }
-  }
-  const android = bundles.find(([p]) => p === 'android')?.[1];
-  if (!android) return { pass: 0, fail: 0, problems };
-  const hbc = path.join(out, 'android.hbc');
-  const hermes = spawnAsync(hermesc(), ['-emit-binary', '-w', '-out', hbc, android]);
-  const tap = path.join(os.tmpdir(), `brivalo-phone-${process.pid}.tap`);
+/**
+ * Runs the `*.test.ts` files of a folder with Node's test runner, two files at a time (each starts its
+ * own service, and a browser or a phone: more at once makes their waits time out on a busy machine).
+ * Dots on the screen; the counts are read from a TAP copy.
+ */
+function nodeTests(folder, env = process.env) {
+  const tap = path.join(os.tmpdir(), `brivalo-${path.basename(folder)}-${process.pid}.tap`);
   const files = fs
-    .readdirSync(path.join(root, 'test', 'native'))
+    .readdirSync(path.join(root, folder))
     .filter((f) => f.endsWith('.test.ts'))
-    .map((f) => path.join('test', 'native', f));
+    .map((f) => path.join(folder, f));
   const code = run(
     'node',
     [
@@ -132,16 +88,55 @@ function phoneStage(out) {
       `--test-reporter-destination=${tap}`,
       ...files,
     ],
-    { env: { ...process.env, BRIVALO_ANDROID_BUNDLE: android } },
+    { env },
   );
   const text = fs.existsSync(tap) ? fs.readFileSync(tap, 'utf8') : '';
   fs.rmSync(tap, { force: true });
-  const pass = Number(/^# pass (\d+)/m.exec(text)?.[1] ?? 0);
-  const fail = Number(/^# fail (\d+)/m.exec(text)?.[1] ?? 0);
+  return {
+    code,
+    pass: Number(/^# pass (\d+)/m.exec(text)?.[1] ?? 0),
+    fail: Number(/^# fail (\d+)/m.exec(text)?.[1] ?? 0),
+  };
+}
+
+function phoneStage(out) {
+  const platforms = ['android', 'ios'];
+  /** Each platform's bundle and the settings it inlined wrongly; null when the export failed. */
+  const exported = (clear) => {
+    if (exportNative({ platforms, outDir: out, clear }) !== 0) return null;
+    return platforms.map((p) => {
+      const file = bundleIn(out, p);
+      return { p, file, wrong: file ? inlinedMismatches(file) : [] };
+    });
+  };
+  let bundles = exported(false);
+  if (bundles?.some((b) => b.wrong.length)) {
+    // A warm cache kept another build's settings: once more from a cleared cache.
+    console.log('The bundles carry settings of an earlier build; exporting again with a cleared cache…');
+    fs.rmSync(out, { recursive: true, force: true });
+    bundles = exported(true);
+  }
+  if (!bundles) return { pass: 0, fail: 0, problems: ['phone bundles'] };
+  const problems = [];
+  for (const { p, file, wrong } of bundles) {
+    if (!file) problems.push(`phone bundles (no ${p} bundle)`);
+    else if (wrong.length) {
+      console.log(describeMismatches(p, wrong));
+      problems.push(`phone bundles (${p} settings)`);
+    }
+  }
+  const android = bundles.find((b) => b.p === 'android')?.file;
+  if (!android) return { pass: 0, fail: 0, problems };
+  const hbc = path.join(out, 'android.hbc');
+  const hermes = spawnAsync(hermesc(), ['-emit-binary', '-w', '-out', hbc, android]);
+  const { code, pass, fail } = nodeTests(path.join('test', 'native'), {
+    ...process.env,
+    BRIVALO_ANDROID_BUNDLE: android,
+  });
   if (code !== 0 && fail === 0) problems.push('headless phone (run error)');
   if (hermes.wait() !== 0) problems.push('phone bundles (Hermes bytecode)');
   const size = (f) => (fs.existsSync(f) ? `${(fs.statSync(f).size / 1e6).toFixed(2)} MB` : '-');
-  const ios = bundles.find(([p]) => p === 'ios')?.[1];
+  const ios = bundles.find((b) => b.p === 'ios')?.file;
   console.log(`bundles: android ${size(android)} (bytecode ${size(hbc)}), ios ${ios ? size(ios) : '-'}`);
   return { pass, fail, problems };
 }

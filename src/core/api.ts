@@ -13,9 +13,8 @@ import type {
   TranslateConfig,
   UserInfo,
 } from './apiTypes';
-import { config } from './config';
 import { entryKey, queryKeys } from './queryKeys';
-import { createStreamRequest } from './streamClient';
+import { createStreamRequest, serviceUrl } from './streamClient';
 import { createRequest, ReturnType as BodyType } from './request';
 
 type Ctx = { signal?: AbortSignal };
@@ -406,8 +405,8 @@ export function streamAiEntry(
   vars: { from: string; to: string; name: string },
   options: { onStreamData?: (doc: AiEntryDocument) => void; signal?: AbortSignal },
 ): Promise<AiEntryDocument> {
-  const url = `${config.serviceOrigin.replace(/\/$/, '')}/api/v1/dictionary/entry_stream`;
-  return aiEntryStream.post<AiEntryDocument>(url, { from: vars.from, to: vars.to, name: vars.name }, options);
+  const body = { from: vars.from, to: vars.to, name: vars.name };
+  return aiEntryStream.post<AiEntryDocument>(serviceUrl('api/v1/dictionary/entry_stream'), body, options);
 }
 
 /** The word book as a file for other learning tools: CSV, or notes Anki imports (tab-separated). */

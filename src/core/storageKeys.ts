@@ -6,6 +6,8 @@ export const StorageKeys = {
   agreePrivacy: 'agreePrivacy',
   // Translation cards that never finished, kept on the device until deleted or retried.
   failedCards: 'failedCards',
+  // The "外观" choice: "system", "light" or "dark".
+  appearance: '@app_appearance',
 } as const;
 
 export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys];

@@ -58,8 +58,13 @@ export const STREAM_TRANSLATE_KEY = queryKeys.streamTranslate();
 
 const translationStream = createStreamRequest({ timeout: 30000 });
 
-export function streamTranslateUrl(origin: string = config.serviceOrigin): string {
-  return `${origin.replace(/\/$/, '')}/api/v1/translations/translate/stream`;
+/** The address of a service path (no leading slash) for the stream client, which takes whole URLs. */
+export function serviceUrl(path: string, origin: string = config.serviceOrigin): string {
+  return `${origin.replace(/\/$/, '')}/${path}`;
+}
+
+export function streamTranslateUrl(origin?: string): string {
+  return serviceUrl('api/v1/translations/translate/stream', origin);
 }
 
 async function runStreamTranslate(variables: StreamTranslateVariables): Promise<TranslationResult> {

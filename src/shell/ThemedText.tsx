@@ -11,9 +11,9 @@ export type ThemedTextProps = TextProps & {
 
 export function ThemedText({ style, lightColor, darkColor, type = 'default', ...rest }: ThemedTextProps) {
   const scheme = useThemeScheme();
-  const color = (scheme === 'dark' ? darkColor : lightColor) ?? colors.theme[scheme].text;
-  const link = type === 'link' ? { color: colors.theme[scheme].link } : null;
-  return <Text style={[{ color }, styles[type], link, style]} {...rest} />;
+  const tokens = colors.theme[scheme];
+  const color = type === 'link' ? tokens.link : ((scheme === 'dark' ? darkColor : lightColor) ?? tokens.text);
+  return <Text style={[{ color }, styles[type], style]} {...rest} />;
 }
 
 const styles = StyleSheet.create({
@@ -21,5 +21,5 @@ const styles = StyleSheet.create({
   defaultSemiBold: { fontSize: 16, lineHeight: 24, fontWeight: '600' },
   title: { fontSize: 32, fontWeight: 'bold', lineHeight: 32 },
   subtitle: { fontSize: 20, fontWeight: 'bold' },
-  link: { fontSize: 16, lineHeight: 30, color: colors.theme.link },
+  link: { fontSize: 16, lineHeight: 30 },
 });

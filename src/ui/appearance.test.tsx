@@ -3,15 +3,9 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import * as ReactNative from 'react-native';
 import { Text } from 'react-native';
 
+import { StorageKeys } from '../core/storageKeys';
 import { storage } from '../platform';
-import {
-  APPEARANCE_KEY,
-  appearanceStore,
-  loadAppearance,
-  resolveScheme,
-  useColors,
-  useThemeScheme,
-} from './appearance';
+import { appearanceStore, loadAppearance, resolveScheme, useColors, useThemeScheme } from './appearance';
 import { AppearanceRow } from './AppearanceRow';
 import { palettes } from './colors.js';
 
@@ -40,7 +34,7 @@ test.each([
   ['', 'system'],
   ['{"mode":"dark"}', 'system'],
 ])('a stored %j reads as %s', async (stored, expected) => {
-  await storage.setItem(APPEARANCE_KEY, stored);
+  await storage.setItem(StorageKeys.appearance, stored);
   await expect(loadAppearance()).resolves.toBe(expected);
 });
 
@@ -64,15 +58,15 @@ test('the menu row stores the choice and the screens draw it at once; "跟随系
   fireEvent.press(screen.getByRole('radio', { name: '浅色' }));
   expect(screen.getByTestId('probe').props.children).toBe(`light ${palettes.light.text}`);
   expect(screen.getByRole('radio', { name: '浅色' }).props.accessibilityState).toMatchObject({ checked: true });
-  await expect(storage.getItem(APPEARANCE_KEY)).resolves.toBe('light');
+  await expect(storage.getItem(StorageKeys.appearance)).resolves.toBe('light');
 
   fireEvent.press(screen.getByRole('radio', { name: '跟随系统' }));
   expect(screen.getByTestId('probe').props.children).toBe(`dark ${palettes.dark.text}`);
-  await expect(storage.getItem(APPEARANCE_KEY)).resolves.toBe('system');
+  await expect(storage.getItem(StorageKeys.appearance)).resolves.toBe('system');
 });
 
 test('a choice made while the stored one is still being read is kept', async () => {
-  await storage.setItem(APPEARANCE_KEY, 'light');
+  await storage.setItem(StorageKeys.appearance, 'light');
   const loading = loadAppearance();
   appearanceStore.set('dark');
   await expect(loading).resolves.toBe('dark');

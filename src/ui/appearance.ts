@@ -4,6 +4,7 @@
 import { createContext, useContext } from 'react';
 import { StyleSheet, useColorScheme } from 'react-native';
 
+import { StorageKeys } from '../core/storageKeys';
 import { storage } from '../platform';
 import { applyColorScheme } from './applyColorScheme';
 import { palettes } from './colors.js';
@@ -13,7 +14,6 @@ export type AppearanceChoice = 'system' | 'light' | 'dark';
 export type ColorSchemeName = 'light' | 'dark';
 export type Palette = (typeof palettes)['light'];
 
-export const APPEARANCE_KEY = '@app_appearance';
 export const APPEARANCE_CHOICES: readonly { value: AppearanceChoice; label: string }[] = [
   { value: 'system', label: '跟随系统' },
   { value: 'light', label: '浅色' },
@@ -26,7 +26,7 @@ export const appearanceStore = createStore<AppearanceChoice>('system');
 
 /** Reads the stored choice (anything else counts as "follow the system") and applies it. */
 export async function loadAppearance(): Promise<AppearanceChoice> {
-  const stored = await storage.getItem(APPEARANCE_KEY).catch(() => null);
+  const stored = await storage.getItem(StorageKeys.appearance).catch(() => null);
   const choice = isChoice(stored) ? stored : 'system';
   // A choice made while the read was under way is newer than the stored one.
   if (appearanceStore.get() === 'system') appearanceStore.set(choice);
@@ -37,7 +37,7 @@ export async function loadAppearance(): Promise<AppearanceChoice> {
 export async function setAppearance(choice: AppearanceChoice): Promise<void> {
   appearanceStore.set(choice);
   applyColorScheme(choice);
-  await storage.setItem(APPEARANCE_KEY, choice);
+  await storage.setItem(StorageKeys.appearance, choice);
 }
 
 export function resolveScheme(choice: AppearanceChoice, system: string | null | undefined): ColorSchemeName {

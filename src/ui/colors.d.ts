@@ -43,7 +43,6 @@ export declare const colors: {
   theme: {
     light: { text: string; background: string; link: string };
     dark: { text: string; background: string; link: string };
-    link: string;
   };
 };
 type Palette = typeof colors;

@@ -120,7 +120,6 @@ function palette(scheme) {
       light: { text: '#11181C', background: '#FFFFFF', link: '#0a7ea4' },
       // The link's own blue is too dark to read on the dark background.
       dark: { text: '#ECEDEE', background: '#151718', link: '#3BA7D0' },
-      link: '#0a7ea4',
     },
   };
 }

@@ -2,7 +2,6 @@
 export { colors, palettes, tailwindColors } from './colors.js';
 export {
   APPEARANCE_CHOICES,
-  APPEARANCE_KEY,
   appearanceStore,
   createThemedStyles,
   loadAppearance,
@@ -65,8 +64,7 @@ export type { ModalComponent, ModalComponentProps, ModalStackProviderProps, Moda
 export { SheetProvider, registerSheet, showSheet, hideSheet, isSheetVisible, useSheet } from './sheetHost';
 export type { SheetComponent, SheetComponentProps, SheetProviderProps } from './sheetHost';
 
-export { UIKitProvider, useUIKitTheme } from './UIKitProvider';
-export type { UIKitTheme } from './UIKitProvider';
+export { UIKitProvider } from './UIKitProvider';
 export { nativeDriver } from './nativeDriver';
 export { APP_COLUMN_WIDTH, appFrameOf, useAppFrame } from './appFrame';
 export type { AppFrame } from './appFrame';

@@ -136,7 +136,7 @@ const PASSIVE = new Set([
   'LinkingManager',
 ]);
 
-export function createTurboModules(state: PhoneState, emitDeviceEvent: (name: string, body: unknown) => void) {
+export function createTurboModules(state: PhoneState) {
   const constants: Record<string, Record<string, any>> = {
     PlatformConstants: {
       isTesting: false,
@@ -264,7 +264,6 @@ export function createTurboModules(state: PhoneState, emitDeviceEvent: (name: st
     made.set(name, m);
     return m;
   };
-  void emitDeviceEvent;
   return turboModuleProxy;
 }
 
@@ -387,8 +386,10 @@ export function installExpoModules(expo: ExpoGlobals, state: PhoneState): void {
   });
   m.FileSystem = fileSystemModule(expo, state);
   m.ExpoSystemUI = nativeModule({
-    setBackgroundColorAsync: async (color: string | null) => {
-      state.rootBackground = color;
+    // The colour arrives as Android's ARGB number; the module keeps and reports it as "#RRGGBB".
+    setBackgroundColorAsync: async (color: number | null) => {
+      state.rootBackground =
+        color === null ? null : `#${(color & 0xffffff).toString(16).toUpperCase().padStart(6, '0')}`;
     },
     getBackgroundColorAsync: async () => state.rootBackground,
   });

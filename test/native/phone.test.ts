@@ -86,6 +86,22 @@ describe('start-up', () => {
   });
 });
 
+describe('theme', () => {
+  const cases = [
+    { stored: undefined, background: '#FFFFFF' },
+    { stored: 'dark', background: '#1E1E1E' },
+  ];
+  for (const { stored, background } of cases) {
+    test(`with the appearance ${stored ?? 'unset'}, the root view behind the screens is ${background}`, async () => {
+      const device = agreedDevice();
+      if (stored) device.asyncStorage.set('@app_appearance', stored);
+      const p = await phone({ device });
+      await mainScreen(p);
+      await p.waitFor(`the root background ${background}`, () => p.state.rootBackground === background);
+    });
+  }
+});
+
 describe('translating', () => {
   test('a translation streams through expo/fetch into its card', async () => {
     const p = await phone({ device: agreedDevice() });

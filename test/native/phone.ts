@@ -6,6 +6,7 @@ import path from 'node:path';
 import vm from 'node:vm';
 
 import appConfig from '../../app.config';
+import { readInlined } from '../../scripts/nativeBundle.mjs';
 import { createExpoFetchModule, type Network } from './expoFetchBridge';
 import { createExpoGlobals, nativeModule } from './expoGlobals';
 import {
@@ -22,11 +23,11 @@ export { newDevice, type Device, type HostNode };
 
 const root = path.resolve(__dirname, '../..');
 
-/** The Android bundle the phone stage exported (BRIVALO_ANDROID_BUNDLE), or the newest one in `dir`. */
-export function findAndroidBundle(dir = process.env.BRIVALO_NATIVE_EXPORT ?? path.join(root, 'dist-native')): string {
+/** The Android bundle the phone stage exported (BRIVALO_ANDROID_BUNDLE), or one exported by hand into dist-native/. */
+function findAndroidBundle(): string {
   const fromEnv = process.env.BRIVALO_ANDROID_BUNDLE;
   if (fromEnv) return fromEnv;
-  const js = path.join(dir, '_expo', 'static', 'js', 'android');
+  const js = path.join(root, 'dist-native', '_expo', 'static', 'js', 'android');
   const file = fs.existsSync(js) ? fs.readdirSync(js).find((f) => f.endsWith('.js')) : undefined;
   if (!file) {
     throw new Error(
@@ -37,14 +38,19 @@ export function findAndroidBundle(dir = process.env.BRIVALO_NATIVE_EXPORT ?? pat
   return path.join(js, file);
 }
 
-const scripts = new Map<string, vm.Script>();
-function compiled(file: string): vm.Script {
-  let script = scripts.get(file);
-  if (!script) {
-    script = new vm.Script(fs.readFileSync(file, 'utf8'), { filename: path.basename(file) });
-    scripts.set(file, script);
+// Each bundle is read and compiled once per test file; every phone runs the same script.
+const scripts = new Map<string, { script: vm.Script; serviceOrigin: string | undefined }>();
+function compiled(file: string) {
+  let entry = scripts.get(file);
+  if (!entry) {
+    const text = fs.readFileSync(file, 'utf8');
+    entry = {
+      script: new vm.Script(text, { filename: path.basename(file) }),
+      serviceOrigin: readInlined(text, 'EXPO_PUBLIC_SERVICE_ORIGIN') ?? undefined,
+    };
+    scripts.set(file, entry);
   }
-  return script;
+  return entry;
 }
 
 export interface PhoneOptions {
@@ -55,7 +61,6 @@ export interface PhoneOptions {
   initialUrl?: string | null;
   /** Safe-area sizes known at start; by default none, as on a phone. */
   initialInsets?: PhoneState['initialInsets'];
-  bundle?: string;
   /** Native modules this build links beyond the standard ones (by name, as Expo modules). */
   modules?: Record<string, object>;
 }
@@ -162,7 +167,7 @@ export async function startPhone(options: PhoneOptions): Promise<Phone> {
     __workletsModuleProxy: workletsProxy(),
     __reanimatedModuleProxy: workletsProxy(),
   };
-  sandbox.__turboModuleProxy = createTurboModules(state, (name, body) => deviceEvent(name, body));
+  sandbox.__turboModuleProxy = createTurboModules(state);
   sandbox.nativeModuleProxy = new Proxy(
     {},
     { get: (_t, name) => (typeof name === 'string' ? (sandbox.__turboModuleProxy(name) ?? undefined) : undefined) },
@@ -177,8 +182,9 @@ export async function startPhone(options: PhoneOptions): Promise<Phone> {
     return out;
   };
 
-  const bundle = options.bundle ?? findAndroidBundle();
-  const builtOrigin = readInlined(bundle, 'EXPO_PUBLIC_SERVICE_ORIGIN') || 'http://127.0.0.1:8787';
+  const bundle = compiled(findAndroidBundle());
+  // A build without a service origin talks to the development one (src/core/config.ts).
+  const builtOrigin = bundle.serviceOrigin || 'http://127.0.0.1:8787';
   const network: Network = { target: options.service, builtOrigin, requests: [], paused: null, live: new Set() };
   installExpoModules(expo, state);
   for (const [name, members] of Object.entries(options.modules ?? {})) expo.modules[name] = nativeModule(members);
@@ -199,7 +205,7 @@ export async function startPhone(options: PhoneOptions): Promise<Phone> {
     emitter.emit(name, body);
   }
 
-  compiled(bundle).runInContext(context);
+  bundle.script.runInContext(context);
   const registry = callables.get('AppRegistry')?.();
   if (!registry) throw new Error(`the bundle registered no AppRegistry:\n${logs.join('\n')}`);
   if (state.exceptions.length) {
@@ -229,7 +235,8 @@ export async function startPhone(options: PhoneOptions): Promise<Phone> {
         reject(
           new Error(
             `waited ${ms} ms for ${what}; the screen shows: ${JSON.stringify(ui.texts())}\n` +
-              `exceptions: ${state.exceptions.join('\n')}\nlog:\n${logs.slice(-30).join('\n')}`,
+              `exceptions: ${state.exceptions.join('\n')}\nmodules without a stand-in: ${[...state.missing].join(', ')}\n` +
+              `log:\n${logs.slice(-30).join('\n')}`,
           ),
         );
       }, ms);
@@ -283,11 +290,4 @@ function safeJson(value: unknown): string {
   } catch {
     return String(value);
   }
-}
-
-/** The value of a build setting as the bundle inlined it, or '' when the bundle has none. */
-export function readInlined(bundle: string, name: string): string {
-  void bundle;
-  void name;
-  return '';
 }
