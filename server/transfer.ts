@@ -1,7 +1,6 @@
 // Export of the caller's records (JSON, CSV, Markdown), streamed page by page so a long history is
 // never held in memory, and the import of a JSON export into an account: each record once, known
 // by the pair (exporting account, exported id); a file with one bad record adds nothing.
-import type { ServerResponse } from 'node:http';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Kysely } from 'kysely';
 import { callerBeforeBody, requireCaller } from './accounts';
@@ -15,7 +14,7 @@ import type { DB, TranslationsTable } from './db';
 import { refuse } from './errors';
 import { languageCodes, toneValues } from './languages';
 import { MAX_TEXT, rejectedInfo } from './translations';
-import { writeWhenTaken } from './socketWrite';
+import { turnWriter } from './socketWrite';
 import { csvColumns, exportNames, markdownEntry, markdownHead } from './exportText';
 import { addSections, checkedSections, sectionsJson, type SectionResult } from './transferSections';
 
@@ -90,29 +89,6 @@ export function exportedRecord(r: TranslationsTable): ExportedRecord {
  * page is kept short enough that the rows in memory stay a few tens of megabytes at most.
  */
 const EXPORT_PAGE = 100;
-/** Text gathered before it is written: records go out one by one, never as one string per page. */
-const EXPORT_PIECE = 64 * 1024;
-
-/**
- * The export's writer: texts are gathered up to a piece and written as the socket takes them, so a
- * large record costs its own size only, and a reader that stops is cut off after the drain limit.
- */
-function exportWriter(res: ServerResponse, gone: () => boolean, drainLimitMs: number) {
-  let pending = '';
-  const flush = async () => {
-    const piece = pending;
-    pending = '';
-    if (piece && !gone()) await writeWhenTaken(res, piece, drainLimitMs);
-  };
-  return {
-    async push(text: string) {
-      pending += text;
-      if (pending.length >= EXPORT_PIECE) await flush();
-    },
-    flush,
-  };
-}
-
 /** The caller's records, newest first, a page at a time (keyset: the cost of a page never grows). */
 async function* recordPages(ctx: Context, userId: string, size = PAGE): AsyncGenerator<TranslationsTable[]> {
   let after: { sort_key: number; id: string } | null = null;
@@ -191,40 +167,37 @@ async function streamExport(ctx: Context, userId: string, format: Format, reply:
     'Content-Disposition': `attachment; filename="brivalo-${stamp}.${format}"`,
     'Cache-Control': 'no-store',
   });
-  const out = exportWriter(res, () => gone, ctx.settings.drainTimeoutMs);
-  const write = async (chunk: string) => {
-    await out.push(chunk);
-    await out.flush();
-  };
+  // Records go out one by one, gathered per turn, never as one string per page; a reader that
+  // stops holds the export back, and is cut off after the drain limit.
+  const out = turnWriter(res, ctx.settings.drainTimeoutMs);
   try {
     if (format === 'json')
-      await write(
+      await out.write(
         `{"format":"${EXPORT_FORMAT}","version":1,"account":${JSON.stringify(userId)},"exported_at":${JSON.stringify(new Date(ctx.now()).toISOString())},"records":[`,
       );
     // A reader's file: its times in the reader's zone, which it names; engines and languages by name.
     const names = exportNames((label) => ctx.engines.get(label)?.name, zone, minuteIn(zone));
     const columns = csvColumns(names);
     // The byte-order mark lets spreadsheet programs read the file as UTF-8.
-    if (format === 'csv') await write('\uFEFF' + csvLine(columns.map(([name]) => name)));
-    if (format === 'md') await write(markdownHead(zone));
+    if (format === 'csv') await out.write('\uFEFF' + csvLine(columns.map(([name]) => name)));
+    if (format === 'md') await out.write(markdownHead(zone));
     let first = true;
     for await (const rows of recordPages(ctx, userId, EXPORT_PAGE)) {
       if (gone) return;
       for (const row of rows) {
         const r = exportedRecord(row);
-        if (format === 'json') await out.push((first ? '\n' : ',\n') + JSON.stringify(r));
-        else if (format === 'csv') await out.push(csvLine(columns.map(([, get]) => get(r))));
-        else await out.push(markdownEntry(r, names));
+        if (format === 'json') await out.write((first ? '\n' : ',\n') + JSON.stringify(r));
+        else if (format === 'csv') await out.write(csvLine(columns.map(([, get]) => get(r))));
+        else await out.write(markdownEntry(r, names));
         first = false;
       }
     }
-    await out.flush();
     if (format === 'json') {
-      await write('\n]');
-      for await (const chunk of sectionsJson(ctx, userId)) if (!gone) await write(chunk);
-      await write('}\n');
+      await out.write('\n]');
+      for await (const chunk of sectionsJson(ctx, userId)) await out.write(chunk);
+      await out.write('}\n');
     }
-    res.end();
+    out.end();
   } catch (err) {
     // The head is out: the cut connection is the only way left to say the file is not whole.
     ctx.log(`export failed: ${(err as Error).message}`);
