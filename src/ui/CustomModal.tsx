@@ -6,6 +6,7 @@ import { useAppFrame } from './appFrame';
 import { useColors } from './appearance';
 import { Portal } from './Portal';
 import { useLatest } from './useLatest';
+import { useKeyboardHeight } from './keyboard';
 import { useWebDialog } from './webDialog';
 
 export type CustomModalProps = Omit<ModalProps, 'visible' | 'onRequestClose' | 'children' | 'style'> & {
@@ -42,6 +43,8 @@ export function CustomModal({
   const closed = useRef(false);
   const { width, height } = useAppFrame();
   const { card } = useColors();
+  // A dialog with a field (the glossary form) stays above the keyboard that field opens.
+  const keyboard = useKeyboardHeight();
   const onCloseRef = useLatest(onClose);
   const pending = useRef<ReturnType<typeof setTimeout> | null>(null);
 
@@ -82,7 +85,12 @@ export function CustomModal({
         onRequestClose={close}
       >
         {/* The backdrop is a sibling behind the box, so screen readers see the dialog's own controls. */}
-        <View ref={fill} style={styles.fill} pointerEvents="box-none">
+        <View
+          ref={fill}
+          style={[styles.fill, keyboard > 0 && { paddingBottom: keyboard }]}
+          pointerEvents="box-none"
+          testID="custom-modal-area"
+        >
           <Pressable
             style={StyleSheet.absoluteFill}
             onPress={close}
@@ -95,7 +103,12 @@ export function CustomModal({
             testID="custom-modal-box"
             style={[
               styles.box,
-              { backgroundColor: card, width: width - 40, maxHeight: height * 0.8, marginHorizontal: spacing },
+              {
+                backgroundColor: card,
+                width: width - 40,
+                maxHeight: keyboard > 0 ? height - keyboard - 2 * spacing : height * 0.8,
+                marginHorizontal: spacing,
+              },
               style,
             ]}
           >

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { BackHandler, Platform, Text, View } from 'react-native';
+import { BackHandler, Keyboard, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { CustomModal } from './CustomModal';
 import { Portal } from './Portal';
@@ -188,6 +188,23 @@ describe('CustomModal', () => {
     expect(onClose).not.toHaveBeenCalled();
     screen.rerender(<Owner visible onClose={onClose} />);
     expect(screen.getByText('dialog body')).toBeTruthy();
+  });
+
+  it('an open keyboard moves the box above it, and it comes back down when the keyboard closes', () => {
+    const listeners: Record<string, (e: { endCoordinates: { height: number } }) => void> = {};
+    jest.spyOn(Keyboard, 'addListener').mockImplementation(((name: string, fn: never) => {
+      listeners[name] = fn;
+      return { remove: () => delete listeners[name] };
+    }) as never);
+    render(<Owner visible onClose={jest.fn()} />);
+    const area = () => StyleSheet.flatten(screen.getByTestId('custom-modal-area').props.style);
+    expect(area().paddingBottom ?? 0).toBe(0);
+    const shown = Platform.OS === 'ios' ? 'keyboardWillShow' : 'keyboardDidShow';
+    const hidden = Platform.OS === 'ios' ? 'keyboardWillHide' : 'keyboardDidHide';
+    act(() => listeners[shown]({ endCoordinates: { height: 300 } }));
+    expect(area().paddingBottom).toBe(300);
+    act(() => listeners[hidden]({ endCoordinates: { height: 0 } }));
+    expect(area().paddingBottom ?? 0).toBe(0);
   });
 });
 

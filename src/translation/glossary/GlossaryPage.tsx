@@ -3,7 +3,7 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useLocalSearchParams } from 'expo-router';
 import { useMemo, useRef, useState } from 'react';
-import { FlatList, Switch, Text, View, type TextInput } from 'react-native';
+import { FlatList, ScrollView, Switch, Text, View, type TextInput } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { getGlossary, getLanguages, type GlossaryTerm, type GlossaryTermInput, failureText } from '../../core';
@@ -154,70 +154,73 @@ export function GlossaryPage() {
       )}
       <CustomModal visible={form !== null} onClose={() => setForm(null)} style={{ padding: 0 }}>
         {form ? (
-          <View className="px-5 pb-5 pt-6" testID="glossary-form">
-            <Text className="mb-4 text-center text-base font-semibold text-ink">
-              {form.id ? '编辑术语' : '加入术语表'}
-            </Text>
-            <Text className="mb-1 text-xs text-muted">原文术语</Text>
-            <Input
-              value={form.input.source_term}
-              onChangeText={(v) => setForm({ ...form, input: { ...form.input, source_term: v } })}
-              placeholder="原文术语"
-              accessibilityLabel="原文术语"
-              returnKeyType="next"
-              blurOnSubmit={false}
-              onSubmitEditing={() => targetTerm.current?.focus()}
-              className="mb-3 h-11 rounded-xl bg-neutral px-3 text-base text-ink"
-            />
-            <Text className="mb-1 text-xs text-muted">译文术语</Text>
-            <Input
-              ref={targetTerm}
-              value={form.input.target_term}
-              onChangeText={(v) => setForm({ ...form, input: { ...form.input, target_term: v } })}
-              placeholder="译文术语"
-              accessibilityLabel="译文术语"
-              returnKeyType="done"
-              onSubmitEditing={() => void handleSave()}
-              className="mb-3 h-11 rounded-xl bg-neutral px-3 text-base text-ink"
-            />
-            <View className="mb-5 flex-row items-center gap-2">
-              <View className="flex-1">
-                <Select
-                  data={(languages?.general ?? []).map((l) => ({ label: l.name, value: l.code }))}
-                  value={form.input.source_lang}
-                  onSelect={(item) => setForm({ ...form, input: { ...form.input, source_lang: item.value } })}
-                  accessibilityLabel="原文语言"
+          // Above an open keyboard on a small phone the box is shorter than the form: it scrolls.
+          <ScrollView keyboardShouldPersistTaps="handled" bounces={false}>
+            <View className="px-5 pb-5 pt-6" testID="glossary-form">
+              <Text className="mb-4 text-center text-base font-semibold text-ink">
+                {form.id ? '编辑术语' : '加入术语表'}
+              </Text>
+              <Text className="mb-1 text-xs text-muted">原文术语</Text>
+              <Input
+                value={form.input.source_term}
+                onChangeText={(v) => setForm({ ...form, input: { ...form.input, source_term: v } })}
+                placeholder="原文术语"
+                accessibilityLabel="原文术语"
+                returnKeyType="next"
+                blurOnSubmit={false}
+                onSubmitEditing={() => targetTerm.current?.focus()}
+                className="mb-3 h-11 rounded-xl bg-neutral px-3 text-base text-ink"
+              />
+              <Text className="mb-1 text-xs text-muted">译文术语</Text>
+              <Input
+                ref={targetTerm}
+                value={form.input.target_term}
+                onChangeText={(v) => setForm({ ...form, input: { ...form.input, target_term: v } })}
+                placeholder="译文术语"
+                accessibilityLabel="译文术语"
+                returnKeyType="done"
+                onSubmitEditing={() => void handleSave()}
+                className="mb-3 h-11 rounded-xl bg-neutral px-3 text-base text-ink"
+              />
+              <View className="mb-5 flex-row items-center gap-2">
+                <View className="flex-1">
+                  <Select
+                    data={(languages?.general ?? []).map((l) => ({ label: l.name, value: l.code }))}
+                    value={form.input.source_lang}
+                    onSelect={(item) => setForm({ ...form, input: { ...form.input, source_lang: item.value } })}
+                    accessibilityLabel="原文语言"
+                  />
+                </View>
+                <Text className="text-muted">→</Text>
+                <View className="flex-1">
+                  <Select
+                    data={(languages?.general ?? []).map((l) => ({ label: l.name, value: l.code }))}
+                    value={form.input.target_lang}
+                    onSelect={(item) => setForm({ ...form, input: { ...form.input, target_lang: item.value } })}
+                    accessibilityLabel="译文语言"
+                  />
+                </View>
+              </View>
+              <View className="mb-5 flex-row items-center justify-between">
+                <View className="mr-3 flex-1">
+                  <Text className="text-base text-ink">双向</Text>
+                  <Text className="mt-0.5 text-xs text-muted">反方向翻译时也使用这一对术语</Text>
+                </View>
+                <Switch
+                  value={form.input.both_ways === true}
+                  onValueChange={(v) => setForm({ ...form, input: { ...form.input, both_ways: v } })}
+                  accessibilityLabel="双向"
+                  trackColor={{ true: colors.accent, false: colors.neutral }}
+                  thumbColor={colors.white}
+                  {...({ activeThumbColor: colors.white } as object)}
                 />
               </View>
-              <Text className="text-muted">→</Text>
-              <View className="flex-1">
-                <Select
-                  data={(languages?.general ?? []).map((l) => ({ label: l.name, value: l.code }))}
-                  value={form.input.target_lang}
-                  onSelect={(item) => setForm({ ...form, input: { ...form.input, target_lang: item.value } })}
-                  accessibilityLabel="译文语言"
-                />
-              </View>
-            </View>
-            <View className="mb-5 flex-row items-center justify-between">
-              <View className="mr-3 flex-1">
-                <Text className="text-base text-ink">双向</Text>
-                <Text className="mt-0.5 text-xs text-muted">反方向翻译时也使用这一对术语</Text>
-              </View>
-              <Switch
-                value={form.input.both_ways === true}
-                onValueChange={(v) => setForm({ ...form, input: { ...form.input, both_ways: v } })}
-                accessibilityLabel="双向"
-                trackColor={{ true: colors.accent, false: colors.neutral }}
-                thumbColor={colors.white}
-                {...({ activeThumbColor: colors.white } as object)}
+              <DialogActions
+                cancel={{ label: '取消', onPress: () => setForm(null) }}
+                confirm={{ label: '保存', onPress: () => void handleSave(), disabled: saving }}
               />
             </View>
-            <DialogActions
-              cancel={{ label: '取消', onPress: () => setForm(null) }}
-              confirm={{ label: '保存', onPress: () => void handleSave(), disabled: saving }}
-            />
-          </View>
+          </ScrollView>
         ) : null}
       </CustomModal>
       <CustomModal visible={deleting !== null} onClose={() => setDeleting(null)} style={{ padding: 0 }}>
