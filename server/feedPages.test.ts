@@ -3,8 +3,6 @@ import { createFeedPager } from './feedPages';
 import { describeEachDatabase, startTestService, type DatabaseTarget, type TestService } from './testService';
 import { makeStoredRow } from '../test/storedRows';
 
-jest.setTimeout(30000);
-
 const PER_PAGE = 10;
 
 function record(userId: string, n: number, sortKey = 1000 + n): TranslationsTable {

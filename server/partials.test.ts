@@ -13,8 +13,6 @@ import {
   type TestService,
 } from './testService';
 
-jest.setTimeout(30000);
-
 const feed = async (t: TestService, token: string) =>
   (await t.call('GET', 'api/v1/translations/feeds?page=1&per_page=10', { token })).json.items as any[];
 const used = async (t: TestService) =>

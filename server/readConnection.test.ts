@@ -1,8 +1,6 @@
 import { sql } from 'kysely';
 import { describeEachDatabase, startTestService, type DatabaseTarget, type TestService } from './testService';
 
-jest.setTimeout(30000);
-
 describeEachDatabase('reads beside a write in progress', (target: () => DatabaseTarget) => {
   let t: TestService;
   beforeAll(async () => {

@@ -8,8 +8,6 @@ import {
   type TestService,
 } from './testService';
 
-jest.setTimeout(30000);
-
 const feed = async (t: TestService, token: string, page = 1) =>
   (await t.call('GET', `api/v1/translations/feeds?page=${page}&per_page=10`, { token })).json.items as any[];
 

@@ -13,8 +13,6 @@ import {
   type TestService,
 } from '../testService';
 
-jest.setTimeout(30000);
-
 const engine = (label: string, name: string, baseUrl: string, extra: Partial<EngineConfig> = {}): EngineConfig => ({
   label,
   name,
