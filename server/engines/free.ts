@@ -181,8 +181,9 @@ export function createFreeEngine(): Engine {
     },
     async *translate(text, sourceLang, targetLang, _tone, glossary, signal) {
       const dict = await loadDictionary();
-      // A single word's card comes from the dictionary module (built once, shared with the dictionary tab).
-      if (mayBeHeadword(text)) await loadLexicon();
+      // A single word's card comes from the dictionary module (built once, shared with the dictionary tab);
+      // without it the engine's own dictionary still answers.
+      if (mayBeHeadword(text)) await loadLexicon().catch(() => undefined);
       if (signal.aborted) return;
       const out = translateOffline(dict, text, sourceLang, targetLang, { glossary });
       // Pieces go out in small batches so the text grows on screen without a line per word.
