@@ -229,6 +229,38 @@ describeEachDatabase('dictionary endpoints', (target: () => DatabaseTarget) => {
     expect(refused.json.detail).toBe('“word_book”第1项有误：不是一个生词，未导入任何记录');
   });
 
+  test('imports keep the word book and the history within their bounds, and English words in one case', async () => {
+    await t.call('POST', 'api/v1/wordbook', { token, body: { word: 'run', lang: 'en' } });
+    const file = (await t.call('GET', 'api/v1/translations/export?format=json', { token })).json;
+    const at = new Date(t.clock.now()).toISOString();
+    const fileOf = (from: number, n: number) => ({
+      ...file,
+      word_book: Array.from({ length: n }, (_, i) => ({ word: `w${from + i}`, lang: 'en', to: 'zh', created_at: at })),
+      lookups: Array.from({ length: Math.min(n, 2000) }, (_, i) => ({
+        word: `l${from + i}`,
+        lang: 'en',
+        to: 'zh',
+        looked_up_at: at,
+      })),
+    });
+    // The first file is the case: "Run" is the word the book already holds.
+    const first = await t.call('POST', 'api/v1/translations/import', {
+      token,
+      body: { ...file, word_book: [{ word: 'Run', lang: 'en', to: 'zh', created_at: at }] },
+    });
+    expect(first.json.sections).toMatchObject({ word_book: { added: 0, skipped: 1 } });
+    for (const from of [0, 10000]) {
+      const r = await t.call('POST', 'api/v1/translations/import', { token, body: fileOf(from, 10000) });
+      expect(r.status).toBe(200);
+    }
+    expect((await words('?page=1&size=1')).total).toBe(10000);
+    // 2,000 lookups: the 40th page of 50 is full and the last.
+    const last = await history('?page=40&size=50');
+    expect([last.items.length, last.has_more]).toEqual([50, false]);
+    const refused = await t.call('POST', 'api/v1/wordbook', { token, body: { word: 'walk', lang: 'en' } });
+    expect(refused.json.detail).toBe('生词本最多10000个单词');
+  });
+
   test('the account deletion takes the history and the word book with it', async () => {
     const phone = '13800000033';
     const tk = await t.phoneLogin(phone);

@@ -21,6 +21,7 @@ import {
   MAX_PAGE_SIZE,
   MAX_WORD,
   MAX_WORDS,
+  wordKey,
   recordLookup,
   wordPage,
   wordsExist,
@@ -63,8 +64,6 @@ const cleanWord = (w: string) =>
     .replace(/[\u0000-\u001f]/g, '')
     .trim()
     .normalize('NFC');
-/** The form the word book keeps a word under: English in lower case. */
-const wordKey = (word: string, lang: string) => (lang === 'en' ? word.toLowerCase() : word);
 
 export function dictionaryRoutes(app: FastifyInstance, ctx: Context) {
   // Applied by the service's per-address limiter when it is on (it is off in development).

@@ -1,7 +1,9 @@
 // The account's lookup history and word book.
+import type { Kysely } from 'kysely';
+
 import type { Context } from '../context';
 import { newId } from '../crypto';
-import { num, type LookupsTable, type WordBookTable } from '../db';
+import { num, type DB, type LookupsTable, type WordBookTable } from '../db';
 import { refuse } from '../errors';
 import { historyOff } from '../history';
 import { newSchedule, reviewed, type Answer } from './review';
@@ -13,6 +15,9 @@ export const MAX_WORDS = 10000;
 export const MAX_ENTRY_BYTES = 16 * 1024;
 export const MAX_WORD = 64;
 export const MAX_PAGE_SIZE = 50;
+
+/** The form the word book and the history keep a word under: English in lower case. */
+export const wordKey = (word: string, lang: string) => (lang === 'en' ? word.toLowerCase() : word);
 
 export function lookupView(r: LookupsTable) {
   return {
@@ -67,22 +72,38 @@ export async function recordLookup(
       })
       .onConflict((oc) => oc.columns(['user_id', 'lang', 'word']).doUpdateSet({ looked_up_at: now, to_lang: look.to }))
       .execute();
-    // The oldest beyond the bound go, so a history cannot grow without end.
-    const edge = await db
-      .selectFrom('lookups')
-      .select('looked_up_at')
-      .where('user_id', '=', userId)
-      .orderBy('looked_up_at', 'desc')
-      .offset(MAX_LOOKUPS)
-      .limit(1)
-      .executeTakeFirst();
-    if (edge)
-      await db
-        .deleteFrom('lookups')
-        .where('user_id', '=', userId)
-        .where('looked_up_at', '<=', Number(edge.looked_up_at))
-        .execute();
+    await trimLookups(db, userId);
   });
+}
+
+/**
+ * The oldest lookups beyond the bound go, so a history cannot grow without end. Kept by position, not
+ * by a time edge: an imported history can hold many entries of one moment.
+ */
+export async function trimLookups(db: Kysely<DB>, userId: string): Promise<void> {
+  await db
+    .deleteFrom('lookups')
+    .where('user_id', '=', userId)
+    .where('id', 'not in', (eb) =>
+      eb
+        .selectFrom('lookups')
+        .select('id')
+        .where('user_id', '=', userId)
+        .orderBy('looked_up_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(MAX_LOOKUPS),
+    )
+    .execute();
+}
+
+/** How many words the account's word book holds. */
+export async function wordCount(db: Kysely<DB>, userId: string): Promise<number> {
+  const n = await db
+    .selectFrom('word_book')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return num(n?.n);
 }
 
 export async function lookupPage(ctx: Context, userId: string, lang: string | undefined, page: number, size: number) {
@@ -133,12 +154,7 @@ export async function addWord(
       .where('word', '=', w.word)
       .executeTakeFirst();
     if (old) return { row: old, added: false };
-    const n = await db
-      .selectFrom('word_book')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('user_id', '=', userId)
-      .executeTakeFirst();
-    if (num(n?.n) >= MAX_WORDS) throw refuse(400, `生词本最多${MAX_WORDS}个单词`);
+    if ((await wordCount(db, userId)) >= MAX_WORDS) throw refuse(400, `生词本最多${MAX_WORDS}个单词`);
     const row: WordBookTable = {
       id: newId(),
       user_id: userId,

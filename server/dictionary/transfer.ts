@@ -7,7 +7,7 @@ import type { DB, LookupsTable, WordBookTable } from '../db';
 import type { SectionResult, TransferSection } from '../transferSections';
 import { isEntryShape } from './entry';
 import { newSchedule, type ScheduleFields } from './review';
-import { MAX_ENTRY_BYTES, MAX_LOOKUPS, MAX_WORD, MAX_WORDS } from './store';
+import { MAX_ENTRY_BYTES, MAX_LOOKUPS, MAX_WORD, MAX_WORDS, trimLookups, wordCount, wordKey } from './store';
 
 const LANGS = new Set(['zh', 'en']);
 const CHUNK = 200;
@@ -72,7 +72,7 @@ function wordRow(r: Row, now: number): Omit<WordBookTable, 'id' | 'user_id'> | n
   )
     return null;
   return {
-    word: r.word as string,
+    word: wordKey(r.word as string, r.lang as string),
     lang: r.lang as string,
     to_lang: r.to as string,
     entry,
@@ -81,18 +81,24 @@ function wordRow(r: Row, now: number): Omit<WordBookTable, 'id' | 'user_id'> | n
   };
 }
 
-/** Inserts rows the account does not hold yet (one per word and language); the rest count as skipped. */
+/**
+ * Inserts rows the account does not hold yet (one per word and language), at most `room` of them;
+ * the rest count as skipped.
+ */
 async function insertNew(
   db: Kysely<DB>,
   table: 'lookups' | 'word_book',
   userId: string,
   rows: Record<string, unknown>[],
+  room = Infinity,
 ): Promise<SectionResult> {
   let added = 0;
-  for (let i = 0; i < rows.length; i += CHUNK) {
+  for (let i = 0; i < rows.length && added < room;) {
+    const part = rows.slice(i, i + Math.min(CHUNK, room - added));
+    i += part.length;
     const r = await db
       .insertInto(table)
-      .values(rows.slice(i, i + CHUNK).map((row) => ({ ...row, id: newId(), user_id: userId })) as never)
+      .values(part.map((row) => ({ ...row, id: newId(), user_id: userId })) as never)
       .onConflict((oc) => oc.columns(['user_id', 'lang', 'word']).doNothing())
       .executeTakeFirst();
     added += Number(r.numInsertedOrUpdatedRows ?? 0);
@@ -120,13 +126,17 @@ export const lookupsSection: TransferSection = {
     }));
   },
   problem: (item) => (lookupRow(item as Row) ? null : '不是一条查词记录'),
-  add: (db, _ctx, userId, items) =>
-    insertNew(
+  async add(db, _ctx, userId, items) {
+    const result = await insertNew(
       db,
       'lookups',
       userId,
       items.map((i) => lookupRow(i as Row)!),
-    ),
+    );
+    // The history keeps its bound as it does when entries are opened: the oldest go.
+    await trimLookups(db, userId);
+    return result;
+  },
 };
 
 /** The word book with each word's review schedule: a word already there keeps its own schedule. */
@@ -161,13 +171,16 @@ export const wordBookSection: TransferSection = {
     }));
   },
   problem: (item) => (wordRow(item as Row, Date.now()) ? null : '不是一个生词'),
-  add(db, ctx, userId, items) {
+  async add(db, ctx, userId, items) {
     const now = ctx.now();
+    // A full word book takes no more, as when a word is added by hand.
+    const room = MAX_WORDS - (await wordCount(db, userId));
     return insertNew(
       db,
       'word_book',
       userId,
       items.map((i) => wordRow(i as Row, now)!),
+      Math.max(0, room),
     );
   },
 };
