@@ -75,6 +75,18 @@ describe('the retry rule', () => {
     expect(hits('/api/v1/users/me')[5].headers.authorization).toMatch(/^Bearer device-/);
   });
 
+  it('a device login whose answer has no token leaves the stored login as it was', async () => {
+    server.setHandler((req, res) => {
+      if (req.path === '/api/v1/users/login/device') return sendJson(res, 200, { user: { uuid: 'u-dev' } });
+      return sendJson(res, 401, { detail: 'expired' });
+    });
+    const before = { uToken: await storage.getItem('uToken'), userInfo: await storage.getItem('userInfo') };
+    expect(retryRule(0, { response: { status: 401 } })).toBe(true);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(deviceLogins()).toHaveLength(1);
+    expect({ uToken: await storage.getItem('uToken'), userInfo: await storage.getItem('userInfo') }).toEqual(before);
+  });
+
   it('recovers when a retry is accepted', async () => {
     let calls = 0;
     server.setHandler((req, res) => {

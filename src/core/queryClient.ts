@@ -19,8 +19,10 @@ export function retryRule(failureCount: number, error: unknown): boolean {
   if (errorStatus(error) !== 401) return false;
   deviceLoginApi().then(
     (response) => {
+      // An answer without a token is no login: an empty stored token would read as a session.
+      if (typeof response?.access_token !== 'string' || response.access_token === '') return;
       storage.setItem(StorageKeys.userInfo, JSON.stringify(response)).catch(() => {});
-      storage.setItem(StorageKeys.userAuth, String(response?.access_token ?? '')).catch(() => {});
+      storage.setItem(StorageKeys.userAuth, response.access_token).catch(() => {});
     },
     (loginError) => {
       coreLog.info('device login after 401 failed', (loginError as Error)?.name);
