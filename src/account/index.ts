@@ -29,7 +29,6 @@ export {
   resetQueries,
   MAIN_ROUTE,
   type SessionDeps,
-  type DeviceLoginResponse,
 } from './session/session';
 export { sessionDeps } from './session/sessionDeps';
 export { followLoginOfOtherTabs } from './session/otherTabs';

@@ -2,7 +2,7 @@ import { QueryObserver, MutationObserver, InfiniteQueryObserver } from '@tanstac
 
 import { sendJson } from '../../test/httpServer';
 import { serveForTests } from '../../test/serviceServer';
-import { storage } from '../platform';
+import { storage } from './persisted';
 import {
   deviceLoginApi,
   getDict,

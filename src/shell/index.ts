@@ -11,7 +11,6 @@ export {
   getLanguage,
   language,
   deviceLanguageCode,
-  LANGUAGE_KEY,
 } from './language';
 export { markStartupDone, isStartupDone } from './startupState';
 export { useRelaunch, type RelaunchPath } from './relaunch';
