@@ -11,4 +11,3 @@ export { UserSetting } from './menu/UserSetting';
 export { LoginoutModel, type LoginErrorInfo } from './menu/loginoutModel';
 export { useOnePassLogin } from './onepass/useOnePassLogin';
 export { followLoginOfOtherTabs } from './session/otherTabs';
-export { HistorySettingsPage } from './settings/HistorySettingsPage';

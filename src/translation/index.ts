@@ -3,5 +3,7 @@
 export { TranslationPage } from './TranslationPage';
 export { SearchPage, openSearch } from './search/SearchPage';
 export { GlossaryPage } from './glossary/GlossaryPage';
+export { HistorySettingsPage } from './records/HistorySettingsPage';
+export { followRecordChanges } from './records/recordChanges';
 export { useTranslationConfStore } from './stores/useTranslationConfStore';
 export { ClearInputConfirm } from './input/ClearInputConfirm';
