@@ -72,6 +72,17 @@ module.exports = defineConfig([
     ),
   },
   { files: ['src/shell/**'], rules: restrict(folders('app'), 'src/ never imports routes.') },
+  // A stored value is written through its schema (writePersisted in src/core/persisted.ts), never raw.
+  {
+    files: ['src/**', 'app/**'],
+    ignores: ['src/core/persisted.ts', 'src/platform/**', '**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        { object: 'storage', property: 'setItem', message: 'Write a stored value with writePersisted.' },
+      ],
+    },
+  },
   // A feature's door names what it lets out; `export *` would let every module through.
   {
     files: ['src/{translation,account,dictionary,shell}/index.ts'],

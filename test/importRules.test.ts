@@ -3,11 +3,17 @@
  */
 // The folder rules of eslint.config.js, run through ESLint on small snippets: each import that
 // crosses a wall must be refused, the door itself (`'../account'`) included, and the allowed ones pass.
+// The same goes for a raw write to the store outside the module that owns the keys.
 import { ESLint } from 'eslint';
 import path from 'node:path';
 
 const root = path.resolve(__dirname, '..');
-const watched = new Set(['no-restricted-imports', 'import/no-restricted-paths', 'no-restricted-syntax']);
+const watched = new Set([
+  'no-restricted-imports',
+  'import/no-restricted-paths',
+  'no-restricted-syntax',
+  'no-restricted-properties',
+]);
 
 // The config is handed over as loaded (jest cannot run ESLint's own loader, a dynamic import). The
 // snippets are not files on disk, so the cycle check (which reads the files) stays out.
@@ -39,6 +45,11 @@ const refused: [string, string, string][] = [
   ['server/zz.ts', "export { a } from '../src/core';", 'import/no-restricted-paths'],
   ['server/zz.ts', "export { a } from '../app';", 'import/no-restricted-paths'],
   ['src/translation/index.ts', "export * from './TranslationPage';", 'no-restricted-syntax'],
+  [
+    'src/shell/zz.ts',
+    "import { storage } from '../core';\nvoid storage.setItem('uToken', '');",
+    'no-restricted-properties',
+  ],
 ];
 
 const allowed: [string, string][] = [
@@ -46,6 +57,7 @@ const allowed: [string, string][] = [
   ['src/shell/zz.ts', "export { a } from '../account';\nexport { b } from '../translation';"],
   ['src/ui/zz.ts', "export { a } from '../core/persisted';"],
   ['src/core/zz.ts', "export { a } from '../platform';"],
+  ['src/shell/zz.test.ts', "import { storage } from '../core';\nvoid storage.setItem('uToken', 't');"],
   ['src/translation/index.ts', "export { TranslationPage } from './TranslationPage';"],
   // The service's own app module is not the routes folder.
   ['server/zz.ts', "export { a } from './app';"],
