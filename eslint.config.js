@@ -2,7 +2,9 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
-const feature = ['**/translation/**', '**/account/**', '**/shell/**', '**/dictionary/**'];
+// A folder rule names the folder itself too: `**/account/**` alone lets `'../account'` (its door) through.
+const folders = (...names) => names.flatMap((name) => [`**/${name}`, `**/${name}/**`]);
+const feature = folders('translation', 'account', 'shell', 'dictionary');
 const restrict = (patterns, message) => ({
   'no-restricted-imports': ['error', { patterns: [{ group: patterns, message }] }],
 });
@@ -44,36 +46,63 @@ module.exports = defineConfig([
     },
   },
   { files: ['src/ui/**'], rules: restrict(feature, 'src/ui imports no feature folder.') },
-  { files: ['src/core/**'], rules: restrict([...feature, '**/ui/**'], 'src/core imports only src/platform.') },
+  { files: ['src/core/**'], rules: restrict([...feature, ...folders('ui')], 'src/core imports only src/platform.') },
   {
     files: ['src/platform/**'],
-    rules: restrict([...feature, '**/ui/**', '**/core/**'], 'src/platform imports no feature folder.'),
+    rules: restrict([...feature, ...folders('ui', 'core')], 'src/platform imports no feature folder.'),
   },
   { files: ['src/core/config.ts'], rules: restrict(['../*', './*'], 'config.ts imports nothing of ours.') },
   {
     files: ['src/translation/**'],
     rules: restrict(
-      ['**/account/**', '**/shell/**', '**/app/**', '**/dictionary/**'],
+      folders('account', 'shell', 'app', 'dictionary'),
       'Feature folders meet through events and routes.',
     ),
   },
   {
     files: ['src/account/**'],
-    rules: restrict(
-      ['**/translation/**', '**/shell/**', '**/app/**'],
-      'Feature folders meet through events and routes.',
-    ),
+    rules: restrict(folders('translation', 'shell', 'app'), 'Feature folders meet through events and routes.'),
   },
   // The dictionary tab and word book.
   {
     files: ['src/dictionary/**'],
     rules: restrict(
-      ['**/translation/**', '**/account/**', '**/shell/**', '**/app/**'],
+      folders('translation', 'account', 'shell', 'app'),
       'Feature folders meet through events and routes.',
     ),
   },
-  { files: ['src/shell/**'], rules: restrict(['**/app/**'], 'src/ never imports routes.') },
-  { files: ['server/**'], rules: restrict(['**/src/**', '**/app/**'], 'The service stands alone.') },
+  { files: ['src/shell/**'], rules: restrict(folders('app'), 'src/ never imports routes.') },
+  // A stored value is written through its schema (writePersisted in src/core/persisted.ts), never raw.
+  {
+    files: ['src/**', 'app/**'],
+    ignores: ['src/core/persisted.ts', 'src/platform/**', '**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        { object: 'storage', property: 'setItem', message: 'Write a stored value with writePersisted.' },
+      ],
+    },
+  },
+  // A feature's door names what it lets out; `export *` would let every module through.
+  {
+    files: ['src/{translation,account,dictionary,shell}/index.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        ...noCredentialLogs['no-restricted-syntax'],
+        { selector: 'ExportAllDeclaration', message: "A feature's index.ts exports by name what other folders use." },
+      ],
+    },
+  },
+  // By resolved path: a pattern on the import text cannot tell the routes folder from the service's own app.ts.
+  {
+    files: ['server/**'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        { zones: [{ target: './server', from: ['./src', './app'], message: 'The service stands alone.' }] },
+      ],
+    },
+  },
   // The browser's globals stay in .web files or behind a platform guard: on a phone they do not exist.
   {
     files: ['src/**/*.ts', 'src/**/*.tsx', 'app/**/*.ts', 'app/**/*.tsx'],

@@ -1,1 +1,1 @@
-export { HistorySettingsPage as default } from '../src/account';
+export { HistorySettingsPage as default } from '../src/translation';

@@ -2,7 +2,7 @@ import { QueryObserver, MutationObserver, InfiniteQueryObserver } from '@tanstac
 
 import { sendJson } from '../../test/httpServer';
 import { serveForTests } from '../../test/serviceServer';
-import { storage } from '../platform';
+import { storage } from './persisted';
 import {
   deviceLoginApi,
   getDict,
@@ -73,6 +73,18 @@ describe('the retry rule', () => {
     expect(JSON.parse((await storage.getItem('userInfo')) as string).user.uuid).toBe('u-dev');
     expect(hits('/api/v1/users/me')[0].headers.authorization).toBe('Bearer phone-token');
     expect(hits('/api/v1/users/me')[5].headers.authorization).toMatch(/^Bearer device-/);
+  });
+
+  it('a device login whose answer has no token leaves the stored login as it was', async () => {
+    server.setHandler((req, res) => {
+      if (req.path === '/api/v1/users/login/device') return sendJson(res, 200, { user: { uuid: 'u-dev' } });
+      return sendJson(res, 401, { detail: 'expired' });
+    });
+    const before = { uToken: await storage.getItem('uToken'), userInfo: await storage.getItem('userInfo') };
+    expect(retryRule(0, { response: { status: 401 } })).toBe(true);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(deviceLogins()).toHaveLength(1);
+    expect({ uToken: await storage.getItem('uToken'), userInfo: await storage.getItem('userInfo') }).toEqual(before);
   });
 
   it('recovers when a retry is accepted', async () => {

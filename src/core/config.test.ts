@@ -7,6 +7,8 @@ describe('readConfig', () => {
     expect(c.buildEnv).toBe('development');
     expect(c.isProduction).toBe(false);
     expect(c.numberAuthKeys).toEqual({ ios: '', android: '', androidProduction: '' });
+    expect(c.loginPageNumberAuthKeys).toEqual({ ios: '', android: '' });
+    expect(c.devCarrierPhone).toBe('13800138000');
     expect(c.serviceOrigin).toMatch(/^http/);
   });
 

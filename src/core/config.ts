@@ -27,7 +27,11 @@ export interface AppConfig {
   buildEnv: BuildEnv;
   isProduction: boolean;
   numberAuthKeys: { ios: string; android: string; androidProduction: string };
+  /** Keys of the older one-click page, which has its own (none for Android production builds). */
+  loginPageNumberAuthKeys: { ios: string; android: string };
   customerServiceEmail: string;
+  /** The number the development carrier page logs in with. */
+  devCarrierPhone: string;
 }
 
 export function readConfig(
@@ -40,6 +44,9 @@ export function readConfig(
     EXPO_PUBLIC_NUMBER_AUTH_KEY_ANDROID: process.env.EXPO_PUBLIC_NUMBER_AUTH_KEY_ANDROID,
     EXPO_PUBLIC_NUMBER_AUTH_KEY_ANDROID_PRODUCTION: process.env.EXPO_PUBLIC_NUMBER_AUTH_KEY_ANDROID_PRODUCTION,
     EXPO_PUBLIC_SUPPORT_EMAIL: process.env.EXPO_PUBLIC_SUPPORT_EMAIL,
+    EXPO_PUBLIC_DEV_CARRIER_PHONE: process.env.EXPO_PUBLIC_DEV_CARRIER_PHONE,
+    EXPO_PUBLIC_LOGIN_PAGE_NUMBER_AUTH_KEY_IOS: process.env.EXPO_PUBLIC_LOGIN_PAGE_NUMBER_AUTH_KEY_IOS,
+    EXPO_PUBLIC_LOGIN_PAGE_NUMBER_AUTH_KEY_ANDROID: process.env.EXPO_PUBLIC_LOGIN_PAGE_NUMBER_AUTH_KEY_ANDROID,
   },
 ): AppConfig {
   const serviceOrigin = trimSlash(env.EXPO_PUBLIC_SERVICE_ORIGIN || pageOrigin() || DEFAULT_DEV_ORIGIN);
@@ -56,7 +63,12 @@ export function readConfig(
       android: env.EXPO_PUBLIC_NUMBER_AUTH_KEY_ANDROID || '',
       androidProduction: env.EXPO_PUBLIC_NUMBER_AUTH_KEY_ANDROID_PRODUCTION || '',
     },
+    loginPageNumberAuthKeys: {
+      ios: env.EXPO_PUBLIC_LOGIN_PAGE_NUMBER_AUTH_KEY_IOS || '',
+      android: env.EXPO_PUBLIC_LOGIN_PAGE_NUMBER_AUTH_KEY_ANDROID || '',
+    },
     customerServiceEmail: env.EXPO_PUBLIC_SUPPORT_EMAIL || 'support@brivalo.app',
+    devCarrierPhone: env.EXPO_PUBLIC_DEV_CARRIER_PHONE || '13800138000',
   };
 }
 

@@ -1,6 +1,7 @@
 import Constants from 'expo-constants';
 import { Platform } from 'react-native';
-import { getSessionId, storage } from '../platform';
+import { getSessionId } from '../platform';
+import { storage } from './persisted';
 import { customBase64Encode, latin1Base64Encode } from './base64';
 import { __resetDeviceIdForTests, getDeviceId } from './deviceId';
 

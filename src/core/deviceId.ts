@@ -1,9 +1,8 @@
 // The installation's device identifier: made once, kept under "deviceId" in the protected store,
 // sent on every request.
 import { Platform } from 'react-native';
-import { getSessionId, storage } from '../platform';
-import { persisted, readPersisted } from './persisted';
-import { StorageKeys } from './storageKeys';
+import { getSessionId } from '../platform';
+import { persisted, readPersisted, writePersisted } from './persisted';
 
 let current = '';
 let pending: Promise<string> | null = null;
@@ -34,7 +33,7 @@ async function makeOrLoad(): Promise<string> {
   if (stored) return stored;
   const id = platformId() || makeRandomDeviceId();
   // Not awaited: a failed write only means the next start makes a new identifier.
-  storage.setItem(StorageKeys.deviceId, id).catch(() => {});
+  writePersisted(persisted.deviceId, id).catch(() => {});
   return id;
 }
 

@@ -8,6 +8,7 @@ export const EventNames = {
   historyRetranslate: 'history:retranslate',
   historyCompare: 'history:compare',
   aiModelResetDefault: 'aiModel:reset:default',
+  recordsChanged: 'records:changed',
 } as const;
 
 export const GlobalEventNames = {
@@ -24,6 +25,8 @@ export interface EventPayloads {
   'user:logout': undefined;
   'history:scrollEnd': undefined;
   'aiModel:reset:default': undefined;
+  /** The records kept on the service changed (cleared, imported); `glossary` when terms came in too. */
+  'records:changed': { glossary?: boolean } | undefined;
   loginError: LoginErrorPayload;
 }
 

@@ -1,11 +1,11 @@
 // The one query cache and its app-wide policy.
 import { onlineManager, QueryClient } from '@tanstack/react-query';
 
-import { storage, subscribeConnectivity, type SubscribeConnectivity } from '../platform';
+import { subscribeConnectivity, type SubscribeConnectivity } from '../platform';
 import { deviceLoginApi } from './api';
 import { coreLog } from './log';
 import { errorStatus } from './failure';
-import { StorageKeys } from './storageKeys';
+import { saveDeviceLogin } from './persisted';
 
 export const RETRY_DELAY_MS = 1000;
 export const MAX_RETRIES = 5;
@@ -17,15 +17,11 @@ export const MAX_RETRIES = 5;
 export function retryRule(failureCount: number, error: unknown): boolean {
   if (failureCount > MAX_RETRIES - 1) return false;
   if (errorStatus(error) !== 401) return false;
-  deviceLoginApi().then(
-    (response) => {
-      storage.setItem(StorageKeys.userInfo, JSON.stringify(response)).catch(() => {});
-      storage.setItem(StorageKeys.userAuth, String(response?.access_token ?? '')).catch(() => {});
-    },
-    (loginError) => {
+  deviceLoginApi()
+    .then(saveDeviceLogin)
+    .catch((loginError) => {
       coreLog.info('device login after 401 failed', (loginError as Error)?.name);
-    },
-  );
+    });
   return true;
 }
 

@@ -1,6 +1,6 @@
 import { sendJson, delay } from '../../test/httpServer';
 import { serveForTests } from '../../test/serviceServer';
-import { storage } from '../platform';
+import { storage } from './persisted';
 import { config } from './config';
 import { createRequest, ReturnType } from './request';
 import type { RequestError } from './requestError';

@@ -5,7 +5,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { startFaultProxy, type FaultPlan, type FaultProxy } from '../../test/faultProxy';
 import { removeDataDir, startServiceProcess } from '../../test/serviceProcess';
-import { storage } from '../platform';
+import { storage } from './persisted';
 import { createRequest, setServiceOrigin } from './request';
 import type { RequestError } from './requestError';
 import { createStreamRequest, streamTranslate, streamTranslateUrl, type TranslationResult } from './streamClient';

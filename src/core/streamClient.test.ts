@@ -2,7 +2,7 @@ import { MutationObserver } from '@tanstack/react-query';
 
 import { delay } from '../../test/httpServer';
 import { serveForTests } from '../../test/serviceServer';
-import { storage } from '../platform';
+import { storage } from './persisted';
 import { createQueryClient } from './queryClient';
 import {
   createStreamRequest,

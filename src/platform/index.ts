@@ -1,6 +1,6 @@
 // Thin adapters over the phone's facilities. Feature code reaches them through src/core or here.
-export { storage, createMemoryBackend, PROTECTED_KEYS } from './storage';
-export type { StorageBackend } from './storage';
+export { createStorage, createMemoryBackend } from './storage';
+export type { Storage, StorageBackend, StorageKeyRules } from './storage';
 export { getDeviceInfo, getSessionId, getNativeAppVersion } from './deviceInfo';
 export type { DeviceInfo } from './deviceInfo';
 export { getLocales, getCalendars, getFirstCalendarTimeZone } from './localization';

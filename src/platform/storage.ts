@@ -1,14 +1,11 @@
 // The app's persistent key-value store. Values are texts; nothing is ever removed.
 // The backend depends on the platform (storageBackend.native.ts / .web.ts); under jest and in
-// plain Node the native modules have no JS side, so values are kept in memory instead.
+// plain Node the native modules have no JS side, so values are kept in memory instead. Which keys
+// are credentials is the app's to say: it passes them in.
 import { createPlatformBackend } from './storageBackend';
-import type { StorageBackend } from './storageTypes';
+import type { StorageBackend, StorageKeyRules } from './storageTypes';
 
-export type { StorageBackend } from './storageTypes';
-
-// Keys whose values are credentials (the access token; the device identifier, which is the whole
-// credential of a device account): kept in the platform's protected store.
-export const PROTECTED_KEYS: readonly string[] = ['uToken', 'userInfo', 'deviceId'];
+export type { StorageBackend, StorageKeyRules } from './storageTypes';
 
 export function createMemoryBackend(initial: Record<string, string> = {}): StorageBackend & {
   entries(): Record<string, string>;
@@ -27,23 +24,30 @@ export function createMemoryBackend(initial: Record<string, string> = {}): Stora
   };
 }
 
+export interface Storage extends StorageBackend {
+  /** Replaces the backend (tests: a failing or pre-filled store). */
+  setBackend(next: StorageBackend): void;
+  /** Tests: start again from an empty in-memory store. */
+  __resetForTests(initial?: Record<string, string>): void;
+}
+
 const underTest = typeof process !== 'undefined' && process.env?.NODE_ENV === 'test';
 
-let backend: StorageBackend = underTest ? createMemoryBackend() : createPlatformBackend();
-
-export const storage = {
-  getItem(key: string): Promise<string | null> {
-    return backend.getItem(key);
-  },
-  setItem(key: string, value: string): Promise<void> {
-    return backend.setItem(key, value);
-  },
-  /** Replaces the backend (tests: a failing or pre-filled store). */
-  setBackend(next: StorageBackend): void {
-    backend = next;
-  },
-  /** Tests: start again from an empty in-memory store. */
-  __resetForTests(initial: Record<string, string> = {}): void {
-    backend = createMemoryBackend(initial);
-  },
-};
+/** The store, with the platform's backend kept apart by the given rules. */
+export function createStorage(rules: StorageKeyRules): Storage {
+  let backend: StorageBackend = underTest ? createMemoryBackend() : createPlatformBackend(rules);
+  return {
+    getItem(key) {
+      return backend.getItem(key);
+    },
+    setItem(key, value) {
+      return backend.setItem(key, value);
+    },
+    setBackend(next) {
+      backend = next;
+    },
+    __resetForTests(initial = {}) {
+      backend = createMemoryBackend(initial);
+    },
+  };
+}

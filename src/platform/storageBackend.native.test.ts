@@ -15,13 +15,15 @@ jest.mock('@react-native-async-storage/async-storage', () => ({
   },
 }));
 
+const rules = { protectedKeys: ['uToken', 'userInfo', 'deviceId'], formerlyPlain: ['deviceId'] };
+
 beforeEach(() => {
   mockSecure.clear();
   mockPlain.clear();
 });
 
 test('the device identifier and the token go to the encrypted store, other entries do not', async () => {
-  const store = createPlatformBackend();
+  const store = createPlatformBackend(rules);
   await store.setItem('deviceId', 'id-1');
   await store.setItem('uToken', 'tok');
   await store.setItem('lang', 'zh');
@@ -33,7 +35,7 @@ test('the device identifier and the token go to the encrypted store, other entri
 
 test("an identifier an earlier version kept in plain storage is still this installation's, and moves", async () => {
   mockPlain.set('deviceId', 'old-id');
-  const store = createPlatformBackend();
+  const store = createPlatformBackend(rules);
   await expect(store.getItem('deviceId')).resolves.toBe('old-id');
   expect(mockSecure.get('deviceId')).toBe('old-id');
   // Other protected entries are never read from plain storage.

@@ -1,28 +1,25 @@
-// Phones: entries that are credentials (the access token, the device identifier) go to the
-// encrypted store, the rest to async-storage.
+// Phones: entries that are credentials go to the encrypted store, the rest to async-storage.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
-import type { StorageBackend } from './storageTypes';
+import type { StorageBackend, StorageKeyRules } from './storageTypes';
 
-// The same keys as PROTECTED_KEYS in storage.ts (which imports this file).
-const PROTECTED = new Set(['uToken', 'userInfo', 'deviceId']);
-// Kept in async-storage by earlier versions: read from there once, so an installation keeps its
-// identifier (and with it its device account) after the update.
-const MOVED = new Set(['deviceId']);
-
-export function createPlatformBackend(): StorageBackend {
+export function createPlatformBackend(rules: StorageKeyRules): StorageBackend {
+  const protectedKeys = new Set(rules.protectedKeys);
+  // An earlier version's value is read once from plain storage, so an installation keeps its
+  // identifier (and with it its device account) after the update.
+  const moved = new Set(rules.formerlyPlain);
   return {
     async getItem(key) {
-      if (!PROTECTED.has(key)) return (await AsyncStorage.getItem(key)) ?? null;
+      if (!protectedKeys.has(key)) return (await AsyncStorage.getItem(key)) ?? null;
       const value = (await SecureStore.getItemAsync(key)) ?? null;
-      if (value !== null || !MOVED.has(key)) return value;
+      if (value !== null || !moved.has(key)) return value;
       const earlier = (await AsyncStorage.getItem(key)) ?? null;
       if (earlier !== null) await SecureStore.setItemAsync(key, earlier).catch(() => undefined);
       return earlier;
     },
     async setItem(key, value) {
-      if (PROTECTED.has(key)) await SecureStore.setItemAsync(key, value);
+      if (protectedKeys.has(key)) await SecureStore.setItemAsync(key, value);
       else await AsyncStorage.setItem(key, value);
     },
   };

@@ -1,7 +1,7 @@
 // Plain Node (tools, benchmarks): no device store, values live for the process only.
-import type { StorageBackend } from './storageTypes';
+import type { StorageBackend, StorageKeyRules } from './storageTypes';
 
-export function createPlatformBackend(): StorageBackend {
+export function createPlatformBackend(_rules: StorageKeyRules): StorageBackend {
   const values = new Map<string, string>();
   return {
     async getItem(key) {

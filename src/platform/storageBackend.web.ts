@@ -1,6 +1,6 @@
 // Browser: the protected entries and the others both live in localStorage (the browser offers no
 // encrypted store; the README says so).
-import type { StorageBackend } from './storageTypes';
+import type { StorageBackend, StorageKeyRules } from './storageTypes';
 
 function local(): Storage | undefined {
   try {
@@ -10,7 +10,8 @@ function local(): Storage | undefined {
   }
 }
 
-export function createPlatformBackend(): StorageBackend {
+// The browser has one store for every key, so the rules change nothing here.
+export function createPlatformBackend(_rules: StorageKeyRules): StorageBackend {
   const fallback = new Map<string, string>();
   return {
     async getItem(key) {

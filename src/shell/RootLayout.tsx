@@ -8,7 +8,7 @@ import { I18nextProvider } from 'react-i18next';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { followLoginOfOtherTabs, registerCarrierPage, UserSetting } from '../account';
 import { queryClient } from '../core';
-import { ClearInputConfirm } from '../translation';
+import { ClearInputConfirm, followRecordChanges } from '../translation';
 import {
   ModalStackProvider,
   PortalHost,
@@ -36,6 +36,7 @@ const modals = { ClearInputConfirm };
 const sheets = { UserSetting };
 registerCarrierPage();
 followLoginOfOtherTabs(queryClient);
+followRecordChanges(queryClient);
 void loadAppearance();
 
 // The dark navigation theme in the app's own colours, so a screen's edge matches its content.

@@ -1,6 +1,6 @@
-import { storage } from '../platform';
+import { storage, StorageKeys } from '../core';
 import { i18n } from './i18n';
-import { changeLanguage, getLanguage, initLanguage, LANGUAGE_KEY, language } from './language';
+import { changeLanguage, getLanguage, initLanguage, language } from './language';
 
 function logLines(spy: jest.SpyInstance, marker: string) {
   return spy.mock.calls.filter((c) => c[0] === marker);
@@ -31,12 +31,12 @@ describe('the language choice at start-up', () => {
     [undefined, 'ja', 'cn', undefined],
     [undefined, null, 'cn', undefined],
   ])('stored %p on a device in %p gives %p and leaves %p stored', async (stored, device, expected, after) => {
-    storage.__resetForTests(stored === undefined ? {} : { [LANGUAGE_KEY]: stored });
+    storage.__resetForTests(stored === undefined ? {} : { [StorageKeys.language]: stored });
     await initLanguage(device);
     await Promise.resolve();
     expect(getLanguage()).toBe(expected);
     expect(language).toBe(expected);
-    expect((await storage.getItem(LANGUAGE_KEY)) ?? undefined).toBe(after);
+    expect((await storage.getItem(StorageKeys.language)) ?? undefined).toBe(after);
   });
 
   test('a change made by initLanguage logs "Stored language:" once and "Changing language to:" twice', async () => {
@@ -68,6 +68,6 @@ describe('the language choice at start-up', () => {
     const done = changeLanguage('en');
     expect(getLanguage()).toBe('en');
     await done;
-    expect(await storage.getItem(LANGUAGE_KEY)).toBe('en');
+    expect(await storage.getItem(StorageKeys.language)).toBe('en');
   });
 });

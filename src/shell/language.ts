@@ -1,9 +1,7 @@
 // The UI language: chosen once at start-up from storage or the device, changed only by changeLanguage.
-import { LANGUAGE_KEY, logger, persisted, readPersisted } from '../core';
-import { getLocales, storage } from '../platform';
+import { logger, persisted, readPersisted, writePersisted } from '../core';
+import { getLocales } from '../platform';
 import { i18n } from './i18n';
-
-export { LANGUAGE_KEY };
 
 /** The device's first preferred language code ("zh", "en", ...), read once when the app loads. */
 export const deviceLanguageCode: string | undefined = readDeviceLanguageCode();
@@ -27,7 +25,7 @@ export async function getStoredLanguage(): Promise<string | undefined> {
 
 export async function storeLanguage(code: string): Promise<void> {
   try {
-    await storage.setItem(LANGUAGE_KEY, code);
+    await writePersisted(persisted.language, code);
   } catch (error) {
     logger.error('Failed to store language:', error);
   }

@@ -1,7 +1,16 @@
 // The start-up sequence: 100 ms, splash, UI language, device login when no token is stored, 3000 ms.
 import * as SplashScreen from 'expo-splash-screen';
-import { deviceLoginApi, logger, persisted, readPersisted, redact, sleep, StorageKeys, useSystemStore } from '../core';
-import { storage } from '../platform';
+import {
+  deviceLoginApi,
+  logger,
+  persisted,
+  readPersisted,
+  redact,
+  requireToken,
+  saveDeviceLogin,
+  sleep,
+  useSystemStore,
+} from '../core';
 import { exitCount, isAppEnded } from './appEnd';
 import { getLanguage, initLanguage } from './language';
 import { onStartupReset } from './startupState';
@@ -28,15 +37,11 @@ export async function deviceLogin(hasLeft: () => boolean = isAppEnded): Promise<
   if (hasLeft()) return;
   const response = await deviceLoginApi();
   logger.log(redact(response), '----res');
-  // A reply without a token is no login: storing it would leave a text that looks like one and
-  // keeps later starts from logging in again.
-  if (typeof response?.access_token !== 'string' || response.access_token === '') {
-    throw new Error('device login gave no access token');
-  }
+  // A reply without a token is no login: nothing of it is held or stored.
+  requireToken(response?.access_token);
   if (hasLeft()) return;
   useSystemStore.getState().setUserInfo(response);
-  void storage.setItem(StorageKeys.userInfo, JSON.stringify(response)).catch(() => undefined);
-  void storage.setItem(StorageKeys.userAuth, response.access_token).catch(() => undefined);
+  void saveDeviceLogin(response).catch(() => undefined);
 }
 
 async function hideSplash(): Promise<void> {

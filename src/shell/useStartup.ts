@@ -3,8 +3,7 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { router, type Href } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { getLanguages, getTranslateConfig, getUserInfo, StorageKeys, useSystemStore } from '../core';
-import { storage } from '../platform';
+import { getLanguages, getTranslateConfig, getUserInfo, persisted, useSystemStore, writePersisted } from '../core';
 import { useRelaunch } from './relaunch';
 import { startAnalytics } from './startAnalytics';
 import { readConsent, startupOfThisRun } from './startup';
@@ -63,7 +62,7 @@ export function useStartup() {
   // The device login starts only now; the main screen waits for it, so its first queries carry the
   // new token instead of each starting a device login of its own on the 401.
   const onAgree = useCallback(() => {
-    void storage.setItem(StorageKeys.agreePrivacy, '1').catch(() => undefined);
+    void writePersisted(persisted.agreePrivacy, '1').catch(() => undefined);
     const startup = startupOfThisRun();
     startup.grantConsent();
     void startup.deviceLoginDone.then(goMain);

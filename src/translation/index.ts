@@ -1,29 +1,9 @@
-export * from './stores/types';
-export * from './stores/useTranslationConfStore';
-export * from './stores/useHistoryStore';
-export * from './stores/useStreamingFlag';
-export * from './history/infiniteCrudOps';
-export * from './history/useInfiniteCrud';
-export * from './history/historyCrud';
-export * from './controller/translationController';
-export * from './input/ClearInputConfirm';
-export * from './engine/useLimitConfirm';
-export * from './language/LanguageSwitch';
-export * from './language/LanguageDialog';
-export * from './controller/useTranslationController';
-export * from './engine/configOptions';
-export * from './engine/SelectAIModelButton';
-export * from './engine/Tone';
-export * from './input/inputAreaLook';
-export * from './input/InputArea';
-export * from './history/History';
-export * from './history/HistoryItem';
-export * from './history/TranslateRes';
-export * from './history/TranslateText';
-export * from './history/Loading';
-export * from './history/historyActions';
-export * from './TranslationPage';
-export * from './input/keyboardLift';
-export * from './search/SearchPage';
-export * from './glossary/GlossaryPage';
-export { GLOSSARY_ROUTE, glossaryRouteFor } from './glossary/glossaryModel';
+// The translation feature's door: what the routes and the shell use, by name. Everything else stays
+// inside the folder.
+export { TranslationPage } from './TranslationPage';
+export { SearchPage, openSearch } from './search/SearchPage';
+export { GlossaryPage } from './glossary/GlossaryPage';
+export { HistorySettingsPage } from './records/HistorySettingsPage';
+export { followRecordChanges } from './records/recordChanges';
+export { useTranslationConfStore } from './stores/useTranslationConfStore';
+export { ClearInputConfirm } from './input/ClearInputConfirm';

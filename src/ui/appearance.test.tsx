@@ -4,7 +4,7 @@ import * as ReactNative from 'react-native';
 import { Text } from 'react-native';
 
 import { StorageKeys } from '../core/storageKeys';
-import { storage } from '../platform';
+import { storage } from '../core/persisted';
 import { appearanceStore, loadAppearance, resolveScheme, useColors, useThemeScheme } from './appearance';
 import { AppearanceRow } from './AppearanceRow';
 import { palettes } from './colors.js';

@@ -4,13 +4,12 @@
 import { createContext, useContext } from 'react';
 import { StyleSheet, useColorScheme } from 'react-native';
 
-import { StorageKeys } from '../core/storageKeys';
-import { storage } from '../platform';
+import { persisted, readPersisted, writePersisted, type StoredAppearance } from '../core/persisted';
 import { applyColorScheme } from './applyColorScheme';
 import { palettes } from './colors.js';
 import { createStore } from './createStore';
 
-export type AppearanceChoice = 'system' | 'light' | 'dark';
+export type AppearanceChoice = StoredAppearance;
 export type ColorSchemeName = 'light' | 'dark';
 export type Palette = (typeof palettes)['light'];
 
@@ -20,14 +19,11 @@ export const APPEARANCE_CHOICES: readonly { value: AppearanceChoice; label: stri
   { value: 'dark', label: '深色' },
 ];
 
-const isChoice = (text: unknown): text is AppearanceChoice => text === 'system' || text === 'light' || text === 'dark';
-
 export const appearanceStore = createStore<AppearanceChoice>('system');
 
 /** Reads the stored choice (anything else counts as "follow the system") and applies it. */
 export async function loadAppearance(): Promise<AppearanceChoice> {
-  const stored = await storage.getItem(StorageKeys.appearance).catch(() => null);
-  const choice = isChoice(stored) ? stored : 'system';
+  const choice = (await readPersisted(persisted.appearance).catch(() => undefined)) ?? 'system';
   // A choice made while the read was under way is newer than the stored one.
   if (appearanceStore.get() === 'system') appearanceStore.set(choice);
   applyColorScheme(appearanceStore.get());
@@ -37,7 +33,7 @@ export async function loadAppearance(): Promise<AppearanceChoice> {
 export async function setAppearance(choice: AppearanceChoice): Promise<void> {
   appearanceStore.set(choice);
   applyColorScheme(choice);
-  await storage.setItem(StorageKeys.appearance, choice);
+  await writePersisted(persisted.appearance, choice);
 }
 
 export function resolveScheme(choice: AppearanceChoice, system: string | null | undefined): ColorSchemeName {

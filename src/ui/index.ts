@@ -22,6 +22,7 @@ export { ToastProvider, useToast } from './ToastProvider';
 export type { ToastHandle, ToastOptions } from './ToastProvider';
 
 export { TouchView, DEFAULT_HIT_SLOP, pressFeedback } from './TouchView';
+export { LinkRow } from './LinkRow';
 export type { TouchViewProps } from './TouchView';
 export { composeChildren, joinClasses } from './composeChildren';
 export type { PressState, TouchChild } from './composeChildren';

@@ -5,7 +5,7 @@ import { navigation } from '../../../test/expoRouterMock';
 import { renderApp } from '../../../test/render';
 import { sendJson } from '../../../test/httpServer';
 import { serveForTests } from '../../../test/serviceServer';
-import { storage } from '../../platform';
+import { storage } from '../../core';
 import { AccountLogout } from './AccountLogout';
 import { getDateAfterDays } from './deletionDates';
 import { LoginoutModel } from '../menu/loginoutModel';

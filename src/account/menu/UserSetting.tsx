@@ -12,6 +12,7 @@ import {
   ChevronRightIcon,
   ClearIcon,
   hideSheet,
+  LinkRow,
   TouchView,
   useColors,
   useToast,
@@ -22,8 +23,6 @@ import { openAgreement } from './agreementModel';
 import { getDisplayPhone } from '../session/phone';
 import { performLogout } from '../session/session';
 import { sessionDeps } from '../session/sessionDeps';
-import { HISTORY_SETTINGS_ROUTE } from '../settings/HistorySettingsPage';
-import { LinkRow } from '../parts/LinkRow';
 
 /** Name under which the user menu is registered in the named-sheet host. */
 export const USER_SETTING_SHEET = 'UserSetting';
@@ -116,7 +115,7 @@ export function UserSetting({ visible, hide, payload }: SheetComponentProps<User
             label="翻译记录"
             onPress={() => {
               hide();
-              router.push(HISTORY_SETTINGS_ROUTE);
+              router.push(routes.historySettings);
             }}
           />
           <LinkRow

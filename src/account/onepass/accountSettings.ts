@@ -1,18 +1,7 @@
-// Build settings that only the account pages use. EXPO_PUBLIC_* values are inlined at build time,
-// so each is referenced literally. SDK keys are never written into the source.
+// The carrier SDK key each one-click page uses, chosen from the build settings (src/core/config.ts).
 import { Platform } from 'react-native';
 
 import { config } from '../../core';
-
-export const accountSettings = {
-  /** The number the development carrier page logs in with. */
-  devCarrierPhone: process.env.EXPO_PUBLIC_DEV_CARRIER_PHONE || '13800138000',
-  /** Keys of the older one-click page, which has its own (none for Android production builds). */
-  loginPageKeys: {
-    ios: process.env.EXPO_PUBLIC_LOGIN_PAGE_NUMBER_AUTH_KEY_IOS || '',
-    android: process.env.EXPO_PUBLIC_LOGIN_PAGE_NUMBER_AUTH_KEY_ANDROID || '',
-  },
-};
 
 type Keys = { ios: string; android: string; androidProduction: string };
 
@@ -28,6 +17,6 @@ export function numberAuthKey(): string {
 }
 
 export function loginPageNumberAuthKey(): string {
-  const { ios, android } = accountSettings.loginPageKeys;
+  const { ios, android } = config.loginPageNumberAuthKeys;
   return chooseNumberAuthKey(Platform.OS, { ios, android, androidProduction: '' }, config.isProduction);
 }

@@ -5,11 +5,10 @@ import React from 'react';
 import { config } from '../../core';
 import { hasNativeNumberAuth, registerCarrierPageHost, setCarrierFailure } from '../../platform/numberAuth';
 import { portalRegistry, SchemeScope, type PortalHandle } from '../../ui';
-import { accountSettings } from './accountSettings';
 import { DevCarrierPage } from './DevCarrierPage';
 import { fetchDevCarrierToken } from './devCarrierToken';
 
-let phone = accountSettings.devCarrierPhone;
+let phone = config.devCarrierPhone;
 let layer: PortalHandle | null = null;
 
 /** Development control: the number the carrier page "recognises" from now on. */

@@ -3,11 +3,15 @@
 // call them; the dependencies are passed in so the order can be checked against real parts.
 import type { QueryClient } from '@tanstack/react-query';
 
-import { StorageKeys, routes, type RoutePath } from '../../core';
-
-export interface SessionStorage {
-  setItem(key: string, value: string): Promise<void>;
-}
+import {
+  persisted,
+  requireToken,
+  routes,
+  saveDeviceLogin,
+  writePersisted,
+  type DeviceLoginResponse,
+  type RoutePath,
+} from '../../core';
 
 export interface SessionNavigation {
   canDismiss?: () => boolean;
@@ -15,14 +19,7 @@ export interface SessionNavigation {
   replace(path: RoutePath): void;
 }
 
-export interface DeviceLoginResponse {
-  access_token: string;
-  user?: { uuid?: string; phone?: string | null; [key: string]: unknown };
-  [key: string]: unknown;
-}
-
 export interface SessionDeps {
-  storage: SessionStorage;
   queryClient: QueryClient;
   emit(event: 'user:login' | 'user:logout'): void;
   router: SessionNavigation;
@@ -30,8 +27,6 @@ export interface SessionDeps {
   setUserInfo(info: DeviceLoginResponse): void;
 }
 
-const TOKEN_KEY = StorageKeys.userAuth;
-const USER_INFO_KEY = StorageKeys.userInfo;
 export const MAIN_ROUTE = routes.main;
 
 /** Resets every query; resolves once the queries that screens show have been fetched again. */
@@ -45,15 +40,10 @@ export function backToMain(router: SessionNavigation): void {
   router.replace(MAIN_ROUTE);
 }
 
-/** A session token must be a non-empty text; anything else would be stored as a broken session. */
-export function requireToken(token: unknown): asserts token is string {
-  if (typeof token !== 'string' || token === '') throw new Error('登录结果缺少令牌');
-}
-
 /** SMS login: store the token, reset and wait, announce "user:login", back to the main route. */
 export async function completeSmsLogin(accessToken: unknown, deps: SessionDeps): Promise<void> {
   requireToken(accessToken);
-  await deps.storage.setItem(TOKEN_KEY, accessToken);
+  await writePersisted(persisted.userAuth, accessToken);
   await resetQueries(deps.queryClient);
   deps.emit('user:login');
   backToMain(deps.router);
@@ -66,7 +56,7 @@ export async function completeSmsLogin(accessToken: unknown, deps: SessionDeps):
 export async function completeOnePassLogin(accessToken: unknown, deps: SessionDeps): Promise<void> {
   requireToken(accessToken);
   deps.emit('user:login');
-  await deps.storage.setItem(TOKEN_KEY, accessToken);
+  await writePersisted(persisted.userAuth, accessToken);
   await resetQueries(deps.queryClient);
   backToMain(deps.router);
 }
@@ -81,8 +71,7 @@ export async function performLogout(deps: SessionDeps): Promise<boolean> {
     response = await deps.deviceLogin();
     requireToken(response?.access_token);
     deps.setUserInfo(response);
-    await deps.storage.setItem(USER_INFO_KEY, JSON.stringify(response));
-    await deps.storage.setItem(TOKEN_KEY, response.access_token);
+    await saveDeviceLogin(response);
   } catch {
     return false;
   }

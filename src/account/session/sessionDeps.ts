@@ -3,12 +3,10 @@ import type { QueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
 
 import { deviceLoginApi, useEventStore, useSystemStore } from '../../core';
-import { storage } from '../../platform';
 import type { SessionDeps } from './session';
 
 export function sessionDeps(queryClient: QueryClient): SessionDeps {
   return {
-    storage,
     queryClient,
     emit: (event) => useEventStore.getState().emit(event),
     router,

@@ -6,7 +6,7 @@ import { navigation } from '../../../test/expoRouterMock';
 import { renderApp } from '../../../test/render';
 import { sendJson } from '../../../test/httpServer';
 import { serveForTests } from '../../../test/serviceServer';
-import { storage } from '../../platform';
+import { storage } from '../../core';
 import { AccountLogin, CODE_LOGIN_ROUTE } from './AccountLogin';
 import { poll } from '../../../test/poll';
 

@@ -6,8 +6,7 @@ import { navigation } from '../../../test/expoRouterMock';
 import { renderApp } from '../../../test/render';
 import { sendJson, type Handler } from '../../../test/httpServer';
 import { serveForTests } from '../../../test/serviceServer';
-import { globalEventEmitter } from '../../core';
-import { storage } from '../../platform';
+import { globalEventEmitter, storage } from '../../core';
 import { CodeLogin } from './CodeLogin';
 import { poll } from '../../../test/poll';
 

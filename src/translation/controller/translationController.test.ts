@@ -7,8 +7,8 @@ import {
   setServiceOrigin,
   StorageKeys,
   useEventStore,
+  storage,
 } from '../../core';
-import { storage } from '../../platform';
 import {
   line,
   sleep,

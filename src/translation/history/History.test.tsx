@@ -10,6 +10,7 @@ import {
   StorageKeys,
   STREAM_TRANSLATE_KEY,
   useEventStore,
+  storage,
 } from '../../core';
 import { sendJson, type RecordedRequest } from '../../../test/httpServer';
 import { serveForTests } from '../../../test/serviceServer';
@@ -21,7 +22,6 @@ import { useHistoryStore } from '../stores/useHistoryStore';
 import { useActiveStreamStore } from '../stores/useActiveStream';
 import { UNSAVED_RECORDS_KEY } from './unsavedRecords';
 import { parseFailedCards } from './failedCards';
-import { storage } from '../../platform';
 import { makeRecord, makeUser } from '../../../test/factories';
 
 // FlashList measures its views natively; give it a fixed window and row size.

@@ -1,7 +1,6 @@
 import { QueryClient } from '@tanstack/react-query';
 
-import { StorageKeys } from '../../core';
-import { storage } from '../../platform';
+import { StorageKeys, storage } from '../../core';
 import type { TranslationRecord } from '../stores/types';
 import { createFailedCrud, keepFailedCard, parseFailedCards, pruneFailedCards, withFailedCards } from './failedCards';
 

@@ -6,8 +6,7 @@
 // of the account.
 import type { QueryClient } from '@tanstack/react-query';
 
-import { StorageKeys } from '../../core';
-import { storage } from '../../platform';
+import { persisted, readPersisted, writePersisted } from '../../core';
 import type { TranslationRecord } from '../stores/types';
 import { localCards, useLocalCards } from './localCards';
 
@@ -27,7 +26,7 @@ function keepable(record: TranslationRecord): boolean {
 /** Writes the kept cards to the device's store (not waited for, as every store write). */
 export function persistFailedCards(queryClient: QueryClient): void {
   const items = createFailedCrud(queryClient).getAll().filter(keepable).slice(0, MAX_FAILED_CARDS);
-  void storage.setItem(StorageKeys.failedCards, JSON.stringify(items)).catch(() => undefined);
+  void writePersisted(persisted.failedCards, items).catch(() => undefined);
 }
 
 /** Keeps this failed card (replacing an older copy of it). */
@@ -52,20 +51,20 @@ export function clearFailedCards(queryClient: QueryClient): void {
 
 /** The stored cards, checked: a value that is not a list of cards with an id and a text reads as none. */
 export function parseFailedCards(text: string | null): TranslationRecord[] {
-  if (!text) return [];
-  try {
-    const value: unknown = JSON.parse(text);
-    if (!Array.isArray(value)) return [];
-    return value
-      .filter(
-        (r): r is TranslationRecord =>
-          !!r && typeof r === 'object' && typeof r.uuid === 'string' && typeof r.source_text === 'string',
-      )
-      .filter(keepable)
-      .slice(0, MAX_FAILED_CARDS);
-  } catch {
-    return [];
-  }
+  return checkFailedCards(text ? persisted.failedCards.parse(text) : undefined);
+}
+
+function checkFailedCards(list: unknown[] | undefined): TranslationRecord[] {
+  return (list ?? [])
+    .filter(
+      (r): r is TranslationRecord =>
+        !!r &&
+        typeof r === 'object' &&
+        typeof (r as TranslationRecord).uuid === 'string' &&
+        typeof (r as TranslationRecord).source_text === 'string',
+    )
+    .filter(keepable)
+    .slice(0, MAX_FAILED_CARDS);
 }
 
 const loaded = new WeakSet<QueryClient>();
@@ -74,7 +73,7 @@ const loaded = new WeakSet<QueryClient>();
 export async function loadFailedCards(queryClient: QueryClient): Promise<void> {
   if (loaded.has(queryClient)) return;
   loaded.add(queryClient);
-  const stored = parseFailedCards(await storage.getItem(StorageKeys.failedCards).catch(() => null));
+  const stored = checkFailedCards(await readPersisted(persisted.failedCards).catch(() => undefined));
   const crud = createFailedCrud(queryClient);
   const fresh = stored.filter((r) => !crud.hasItemById(r.uuid));
   if (fresh.length) crud.addMany(fresh);

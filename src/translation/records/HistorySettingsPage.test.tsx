@@ -1,10 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { getHistorySettings } from '../../core';
+import { getHistorySettings, getTranslationRecords, searchTranslationRecords } from '../../core';
 import { sendJson } from '../../../test/httpServer';
 import { serveForTests } from '../../../test/serviceServer';
 import { makeTestQueryClient, renderApp } from '../../../test/render';
 import { HistorySettingsPage } from './HistorySettingsPage';
+import { followRecordChanges } from './recordChanges';
 
 jest.mock('expo-router', () => jest.requireActual('../../../test/expoRouterMock').expoRouterMock());
 
@@ -24,11 +25,16 @@ beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
   jest.spyOn(console, 'error').mockImplementation(() => {});
 });
-afterEach(() => jest.restoreAllMocks());
+const unfollow: (() => void)[] = [];
+afterEach(() => {
+  unfollow.splice(0).forEach((off) => off());
+  jest.restoreAllMocks();
+});
 
 function renderPage() {
   const queryClient = makeTestQueryClient();
   queryClient.setQueryData(getHistorySettings.key(), { history_off: false });
+  unfollow.push(followRecordChanges(queryClient));
   renderApp(<HistorySettingsPage />, queryClient);
   return queryClient;
 }
@@ -48,8 +54,11 @@ test('the switch is stored on the service; a refusal puts it back and says why',
   expect(toggle().props.value).toBe(true);
 });
 
-test('清空全部记录 asks first; only the confirmation deletes', async () => {
-  renderPage();
+test('清空全部记录 asks first; only the confirmation deletes, and the feed and the search are let go', async () => {
+  const queryClient = renderPage();
+  const searchKey = searchTranslationRecords.key('x');
+  queryClient.setQueryData(getTranslationRecords.key(), { pages: [{ items: [{ uuid: 'r-1' }] }], pageParams: [1] });
+  queryClient.setQueryData(searchKey, { items: [{ uuid: 'r-1' }] });
   fireEvent.press(screen.getByLabelText('清空全部记录'));
   fireEvent.press(await screen.findByLabelText('取消'));
   expect(server.requests.filter((r) => r.method === 'DELETE')).toEqual([]);
@@ -59,4 +68,6 @@ test('清空全部记录 asks first; only the confirmation deletes', async () =>
   expect(server.requests.filter((r) => r.method === 'DELETE').map((r) => r.path)).toEqual([
     '/api/v1/translations/feeds',
   ]);
+  expect(queryClient.getQueryData(getTranslationRecords.key())).toBeUndefined();
+  expect(queryClient.getQueryData(searchKey)).toBeUndefined();
 });

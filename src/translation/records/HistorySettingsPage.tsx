@@ -7,14 +7,10 @@ import { ScrollView, Switch, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { getHistorySettings, type ExportFormat, routes, failureText } from '../../core';
-import { Button, useColors, CommonHeader, CustomModal, TouchView, useToast, DialogActions } from '../../ui';
+import { Button, useColors, CommonHeader, CustomModal, LinkRow, TouchView, useToast, DialogActions } from '../../ui';
 
 import { clearAllRecords, setHistoryOff } from './historySettings';
 import { continueImport, exportRecords, importMessage, prepareImport, type ImportRun } from './recordFiles';
-import { LinkRow } from '../parts/LinkRow';
-
-export const HISTORY_SETTINGS_ROUTE = routes.historySettings;
-/** The glossary's page (its screen belongs to the translation folder). */
 
 export const HISTORY_SETTINGS_TEXTS = {
   title: '翻译记录',
@@ -65,7 +61,7 @@ export function HistorySettingsPage() {
     setBusy('import');
     setImportRun({ ...run });
     try {
-      const done = await continueImport(queryClient, run, setImportRun);
+      const done = await continueImport(run, setImportRun);
       setImportRun(null);
       toast.show({ message: importMessage(done), type: 'success' });
     } catch (err) {
@@ -100,7 +96,7 @@ export function HistorySettingsPage() {
     setConfirming(false);
     setClearing(true);
     try {
-      await clearAllRecords(queryClient);
+      await clearAllRecords();
       toast.show({ message: HISTORY_SETTINGS_TEXTS.cleared, type: 'success' });
     } catch (err) {
       toast.show({ message: failureText(err, HISTORY_SETTINGS_TEXTS.clearFailed), type: 'error' });

@@ -1,9 +1,7 @@
 // Taking the records away and bringing them back: the export as a file, the import of a JSON export.
-import type { QueryClient } from '@tanstack/react-query';
-
-import { exportTranslationRecords, getGlossary, importTranslationRecords, type ExportFormat } from '../../core';
+import { exportTranslationRecords, importTranslationRecords, type ExportFormat } from '../../core';
 import { pickTextFile, saveTextFile } from '../../platform';
-import { refetchStoredRecords } from './historySettings';
+import { announceRecordChanges } from './recordChanges';
 
 const MIME: Record<ExportFormat, string> = {
   json: 'application/json',
@@ -106,11 +104,7 @@ export function newImportRun(parts: ImportPart[]): ImportRun {
  * records are not added), so running it again goes on from there; a part sent twice adds nothing
  * twice, as the service knows each record it holds.
  */
-export async function continueImport(
-  queryClient: QueryClient,
-  run: ImportRun,
-  onProgress: (run: ImportRun) => void,
-): Promise<ImportRun> {
+export async function continueImport(run: ImportRun, onProgress: (run: ImportRun) => void): Promise<ImportRun> {
   let addedAny = false;
   try {
     while (run.next < run.parts.length) {
@@ -129,7 +123,8 @@ export async function continueImport(
       onProgress({ ...run });
     }
   } finally {
-    if (addedAny) await refetchImported(queryClient);
+    // Records and terms came in: the feed, any search and the glossary are fetched anew.
+    if (addedAny) announceRecordChanges({ glossary: true });
   }
   return run;
 }
@@ -156,10 +151,4 @@ export function importMessage(run: Pick<ImportRun, 'added' | 'skipped' | 'sectio
   if (run.added === 0 && run.skipped === 0 && glossary === 0 && words === 0) return '文件中没有记录';
   const extra = (glossary > 0 ? `，术语 ${glossary} 条` : '') + (words > 0 ? `，生词 ${words} 个` : '');
   return `已导入 ${run.added} 条，跳过 ${run.skipped} 条${extra}`;
-}
-
-/** Records and terms came in: the feed, any search and the glossary are fetched anew. */
-async function refetchImported(queryClient: QueryClient): Promise<void> {
-  await queryClient.invalidateQueries({ queryKey: getGlossary.key() });
-  await refetchStoredRecords(queryClient);
 }

@@ -1,7 +1,9 @@
-// A row of the account pages' white groups that opens another page: its label and a chevron.
+// A row of a settings page's white groups that opens another page: its label and a chevron.
 import { Text, View } from 'react-native';
 
-import { ChevronRightIcon, useColors, TouchView } from '../../ui';
+import { useColors } from './appearance';
+import { ChevronRightIcon } from './glyphs';
+import { TouchView } from './TouchView';
 
 export function LinkRow({ label, onPress }: { label: string; onPress: () => void }) {
   const colors = useColors();

@@ -4,12 +4,11 @@ import type { QueryClient } from '@tanstack/react-query';
 import {
   clearTranslationRecords,
   getHistorySettings,
-  getTranslationRecords,
-  searchTranslationRecords,
   updateHistorySettings,
   type HistorySettings,
   failureText,
 } from '../../core';
+import { announceRecordChanges } from './recordChanges';
 
 /**
  * Turns "不保存翻译记录" on or off: shown at once, stored on the service (so it follows the account),
@@ -28,15 +27,9 @@ export async function setHistoryOff(queryClient: QueryClient, off: boolean): Pro
   }
 }
 
-/** "清空全部记录": every stored record goes; the feed and any search are fetched anew. */
-export async function clearAllRecords(queryClient: QueryClient): Promise<number> {
+/** "清空全部记录": every stored record goes, and the change is announced. */
+export async function clearAllRecords(): Promise<number> {
   const { deleted } = await clearTranslationRecords.fetch();
-  await refetchStoredRecords(queryClient);
+  announceRecordChanges();
   return deleted;
-}
-
-/** The stored records changed on the service: any search goes, the feed is fetched anew. */
-export async function refetchStoredRecords(queryClient: QueryClient): Promise<void> {
-  queryClient.removeQueries({ queryKey: searchTranslationRecords.key() });
-  await queryClient.resetQueries({ queryKey: getTranslationRecords.key() });
 }

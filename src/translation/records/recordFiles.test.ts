@@ -1,6 +1,5 @@
 import { sendJson } from '../../../test/httpServer';
 import { serveForTests } from '../../../test/serviceServer';
-import { makeTestQueryClient } from '../../../test/render';
 import { continueImport, importMessage, importParts, newImportRun, type ImportRun } from './recordFiles';
 
 const record = (i: number, text = 'x') => ({
@@ -53,15 +52,14 @@ describe('a run', () => {
   });
 
   test('goes part by part, reports progress, halts at a failed part and goes on from it as one run', async () => {
-    const queryClient = makeTestQueryClient();
     held.add('0');
     const run = newImportRun(importParts(file(9), 1e9, 4));
     const seen: number[] = [];
     const progress = (r: ImportRun) => seen.push(r.done);
     // The second part fails: the first stays added, the run waits at the second.
-    await expect(continueImport(queryClient, run, progress)).rejects.toThrow('服务暂时不可用，请稍后再试');
+    await expect(continueImport(run, progress)).rejects.toThrow('服务暂时不可用，请稍后再试');
     expect([run.next, run.done, run.added, run.skipped]).toEqual([1, 4, 3, 1]);
-    const done = await continueImport(queryClient, run, progress);
+    const done = await continueImport(run, progress);
     expect(seen).toEqual([4, 8, 9]);
     expect(importMessage(done)).toBe('已导入 8 条，跳过 1 条，术语 1 条');
     expect(server.requests.map((r) => JSON.parse(r.body).records.length)).toEqual([4, 4, 4, 1]);
