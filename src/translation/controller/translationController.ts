@@ -1,7 +1,7 @@
 // The controller that runs every translation: checks, the pending record, the stream into the
 // cached feed, failure states, the edit hand-over, re-translation and the reset on login/logout.
 // Plain module: the input area binds it to React (useTranslationController), tests drive it directly.
-import { notifyManager, type QueryClient } from '@tanstack/react-query';
+import { notifyManager } from '@tanstack/react-query';
 
 import {
   EventNames,
@@ -14,8 +14,6 @@ import {
   useEventStore,
   type StreamTranslateVariables,
   type TranslationResult,
-  routes,
-  type RoutePath,
   type EventArgs,
   type EventName,
   isNetworkFailure,
@@ -36,17 +34,11 @@ import { getDeviceLanguageCode } from '../language/deviceLanguage';
 import { engineOptions } from '../engine/configOptions';
 import { sendClosesKeyboard } from '../input/sendClosesKeyboard';
 import { deviceTargetLanguage } from '../language/languageNames';
-import { createLatestPerFrame, framesApart, type FrameScheduler } from './latestPerFrame';
+import { createLatestPerFrame, framesApart } from './latestPerFrame';
 import { compareWithEngine } from './compareEngines';
 import { createEditHandOver, fillInputFromRecord } from './editHandOver';
 import { failureReason, runMutation, runStoppableStream } from './stoppableStream';
-import {
-  ResStates,
-  type EditHistory,
-  type SelectOption,
-  type TranslationExtra,
-  type TranslationRecord,
-} from '../stores/types';
+import { ResStates, type SelectOption, type TranslationRecord } from '../stores/types';
 import { useActiveStreamStore } from '../stores/useActiveStream';
 import { useExhaustedEngine } from '../stores/useExhaustedEngine';
 import { useHistoryStore } from '../stores/useHistoryStore';
@@ -54,228 +46,45 @@ import { clearStreamingText, streamingText } from '../stores/streamingText';
 import { isStreaming } from '../stores/useStreamingFlag';
 import { useTranslationConfStore } from '../stores/useTranslationConfStore';
 
+import {
+  INPUT_LIMIT,
+  LOGIN_PATH,
+  MESSAGES,
+  STREAM_DRAW_GAP_MS,
+  STREAM_FEED_WRITE_MS,
+  type CallKind,
+  type LimitChoice,
+  type TranslationController,
+  type TranslationControllerDeps,
+} from './controllerTypes';
+import {
+  chunkRecord,
+  finishRecord,
+  hasQuota,
+  headOf,
+  newTranslationBody,
+  retranslationBody,
+  stoppedRecord,
+  withoutUndefined,
+} from './translationRecords';
+
 export { CLEAR_INPUT_CONFIRM, EDIT_FOCUS_DELAY_MS } from './editHandOver';
 
 export { failureReason, STOP_ANSWER_WAIT_MS } from './stoppableStream';
+export * from './controllerTypes';
 
-/**
- * Least time between two writes of a streaming record to the cached feed. Its text is drawn from its
- * own store; each feed write redraws the card and the list around it, which a slow phone feels as a
- * stalled frame, so an ordinary answer is written at its end only (its waiting card before it).
- */
-export const STREAM_FEED_WRITE_MS = 10000;
-/** The least time between two drawings of the streaming text: every second frame at 60 Hz. */
-export const STREAM_DRAW_GAP_MS = 28;
-/** Longest text accepted, in UTF-16 code units. */
-export const INPUT_LIMIT = 2000;
-export const LOGIN_PATH = routes.smsLogin;
-
-export const MESSAGES = {
-  emptyInput: '请输入要翻译的文字',
-  streaming: '正在翻译中，请稍候',
-  emptyClipboard: '剪贴板内容为空',
-  clipboardRefused: '无法读取剪贴板，请手动粘贴',
-  usageCheckFailed: '查询翻译额度失败，请重试',
-  languagesFailed: '语言列表加载失败，请重试',
-  compareFailed: '对比翻译失败，请重试',
-} as const;
-
-export type CallKind = 'translate' | undefined;
-export type LimitChoice = 'login' | 'switchModel';
-
-export interface FocusHandle {
-  focus: () => void;
-  blur: () => void;
-  isFocused?: () => boolean;
-}
-
-export interface ClearInputConfirmParams {
-  onConfirm: () => void;
-  /** Called when the confirmation closes without a confirm. */
-  onCancel?: () => void;
-}
-
-export interface TranslationControllerDeps {
-  queryClient: QueryClient;
-  toast: { show: (options: { message: string; type?: 'success' | 'error' | 'warning' }) => void };
-  readClipboard: () => Promise<string | null | undefined>;
-  navigate: (path: RoutePath) => void;
-  openModal: (name: string, params: ClearInputConfirmParams) => void;
-  setLimitConfirmVisible: (visible: boolean) => void;
-  /** The input box, read at the moment of each focus change. */
-  getInput: () => FocusHandle | null | undefined;
-  now?: () => number;
-  /** The device's language code, which picks the target once the language list arrives. */
-  deviceLanguage?: () => string | undefined;
-  /** When streamed chunks are drawn (default: before the next frame is drawn). */
-  scheduleFrame?: FrameScheduler;
-  /** Whether sending takes the focus from the box to close a soft keyboard (default: on phones). */
-  sendClosesKeyboard?: () => boolean;
-}
-
-export interface TranslationController {
-  translationsLimitCheck: (model?: string) => Promise<boolean>;
-  handletranslate: (pastedText?: string) => Promise<void>;
-  /** Translates the first 2000 units of an over-long text, leaving the rest in the box. */
-  handleTranslateHead: () => Promise<void>;
-  handlePasteAndTranslate: () => Promise<void>;
-  translate: (body: StreamTranslateVariables, kind: CallKind, recordId: string, previous?: TranslationRecord) => void;
-  /**
-   * Writes the running stream's latest chunk to the feed now. The card draws its text once a frame
-   * and the feed is written less often; whatever ends a stream (finish, failure, a stop) calls this
-   * first so no text is lost.
-   */
-  flushStreamWrites: () => void;
-  /** Stops the streaming translation, keeping what arrived; nothing when none streams. */
-  stopTranslation: () => void;
-  /** Streams another engine's translation of a finished record into the same card (compare). */
-  compareRecord: (record: TranslationRecord | null | undefined, engine: SelectOption) => Promise<void>;
-  retranslateRecord: (record: TranslationRecord | null | undefined) => Promise<void>;
-  handleEditHistoryChange: (editHistory: EditHistory | undefined) => void;
-  applyHistoryEdit: (record: EditHistory) => void;
-  fillInputFromRecord: (record: TranslationRecord) => void;
-  handleLimitConfirm: (choice: LimitChoice) => void;
-  resetTranslateConf: () => void;
-  /** Takes the focus from the input box, remembering whether it had it. */
-  blurInput: () => void;
-  /** Gives the focus back when the last blurInput took it. */
-  restoreInputFocus: () => void;
-  /** Subscribes to the bus events and the edit hand-over; returns the unsubscribe action. */
-  subscribe: () => () => void;
-  /** Cancels pending timers (the input area went away). */
-  dispose: () => void;
-}
+export {
+  chunkRecord,
+  finishRecord,
+  hasQuota,
+  headOf,
+  newTranslationBody,
+  retranslationBody,
+  stoppedRecord,
+} from './translationRecords';
 
 const conf = () => useTranslationConfStore.getState();
 const emit = <N extends EventName>(name: N, ...args: EventArgs<N>) => useEventStore.getState().emit(name, ...args);
-
-/** A value that counts as "the engine still has quota". */
-export function hasQuota(body: unknown): boolean {
-  return Boolean(body);
-}
-
-/** A present error detail: not absent, null, false, 0 or empty. */
-function isRejected(errInfo: unknown): boolean {
-  return Boolean(errInfo);
-}
-
-function withoutUndefined<T extends object>(value: T): T {
-  for (const key of Object.keys(value) as (keyof T)[]) if (value[key] === undefined) delete value[key];
-  return value;
-}
-
-/** The first `limit` UTF-16 units of `text`, one fewer when the cut would split a surrogate pair. */
-export function headOf(text: string, limit: number): string {
-  if (text.length <= limit) return text;
-  const last = text.charCodeAt(limit - 1);
-  return text.slice(0, last >= 0xd800 && last <= 0xdbff ? limit - 1 : limit);
-}
-
-/** Request body of a new translation, from the current settings. */
-export function newTranslationBody(text: string, editedId?: string): StreamTranslateVariables {
-  const { sourceLanguage, targetLanguage, aiModel, tone } = conf();
-  const extra: StreamTranslateVariables['extra'] = { model: aiModel.value, tone: tone.value };
-  if (editedId) extra.edited_translation_id = editedId;
-  return { source_text: text, source_lang: sourceLanguage.code, target_lang: targetLanguage.code, extra };
-}
-
-/** Request body of a re-translation of `record`. */
-export function retranslationBody(record: TranslationRecord): StreamTranslateVariables {
-  const extra = {
-    re_translation_count: (Number(record.extra?.re_translation_count) || 0) + 1,
-    re_translation_id: record.uuid,
-  } as StreamTranslateVariables['extra'];
-  if (record.extra?.model) extra.model = record.extra.model;
-  if (record.extra?.tone) extra.tone = record.extra.tone;
-  return {
-    source_text: record.source_text,
-    // A detected source is detected again, so the new record still says it was.
-    source_lang: (record.source_lang_requested === 'auto' ? 'auto' : record.source_lang) as string,
-    target_lang: record.target_lang as string,
-    extra,
-  };
-}
-
-/**
- * The engine and tone a streamed record carries: those the request was sent with, so a record
- * re-translated with its own engine (or a selector changed mid-stream) names the engine that made
- * it; the current values only when the request named none.
- */
-function streamedExtra(startExtra: TranslationExtra | undefined, body: StreamTranslateVariables): TranslationExtra {
-  const { aiModel, tone } = conf();
-  return {
-    ...startExtra,
-    model: body.extra?.model || aiModel.value,
-    tone: body.extra?.tone || tone.value,
-  };
-}
-
-export function chunkRecord(
-  recordId: string,
-  body: StreamTranslateVariables,
-  chunk: TranslationResult,
-  startExtra: TranslationExtra | undefined,
-): TranslationRecord {
-  return {
-    uuid: recordId,
-    source_text: body.source_text,
-    translated_text: String(chunk.translated_text ?? ''),
-    isPadding: false,
-    first: true,
-    extra: streamedExtra(startExtra, body),
-  };
-}
-
-export function finishRecord(
-  recordId: string,
-  body: StreamTranslateVariables,
-  final: TranslationResult,
-  startExtra: TranslationExtra | undefined,
-): TranslationRecord {
-  const extra = streamedExtra(startExtra, body);
-  extra.re_translation_count = body.extra?.re_translation_count ?? startExtra?.re_translation_count;
-  // A finish without a service id keeps the id the record streamed under.
-  return withoutUndefined({
-    first: true,
-    uuid: final.translation_id ? String(final.translation_id) : recordId,
-    source_text: final.source_text || body.source_text,
-    source_lang: final.source_lang,
-    source_lang_requested: body.source_lang || undefined,
-    target_lang: final.target_lang,
-    translated_text: String(final.translated_text ?? ''),
-    isPadding: false,
-    resState: isRejected(final.err_info) ? ResStates.rejected : undefined,
-    entry_sense: typeof final.entry_sense === 'string' ? final.entry_sense : undefined,
-    extra: withoutUndefined(extra),
-  });
-}
-
-/**
- * The record of a stopped stream: the text received so far, under the service's id when a line
- * carried one (the service stores the partial record under it), marked stopped.
- */
-export function stoppedRecord(
-  recordId: string,
-  translationId: string | undefined,
-  body: StreamTranslateVariables,
-  latest: TranslationResult | undefined,
-  startExtra: TranslationExtra | undefined,
-): TranslationRecord {
-  const extra = streamedExtra(startExtra, body);
-  extra.re_translation_count = body.extra?.re_translation_count ?? startExtra?.re_translation_count;
-  return withoutUndefined({
-    first: true,
-    uuid: translationId ?? recordId,
-    source_text: body.source_text,
-    source_lang: latest?.source_lang ?? body.source_lang,
-    source_lang_requested: body.source_lang || undefined,
-    target_lang: latest?.target_lang ?? body.target_lang,
-    translated_text: String(latest?.translated_text ?? ''),
-    isPadding: false,
-    stopped: true,
-    extra: withoutUndefined(extra),
-  });
-}
 
 export function createTranslationController(deps: TranslationControllerDeps): TranslationController {
   const { queryClient, toast } = deps;
