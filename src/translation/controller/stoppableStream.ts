@@ -29,6 +29,11 @@ export function failureReason(error: unknown): string | undefined {
   return undefined;
 }
 
+/** Stops the stream the stop control belongs to, keeping what arrived; nothing when none streams. */
+export function stopActiveStream(): void {
+  useActiveStreamStore.getState().active?.stop();
+}
+
 /** Runs a catalogue mutation through the query cache, so running calls are counted under its key. */
 export function runMutation<TData, TVars>(
   queryClient: QueryClient,
