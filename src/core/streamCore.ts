@@ -104,6 +104,167 @@ function withoutAuthorization(headers: Record<string, string>): Record<string, s
   return out;
 }
 
+/** What the body reader takes from its client: its log and its clock that leaves out time away. */
+interface BodyRuntime {
+  log: NonNullable<StreamDeps['log']>;
+  waitedSince: (since: number) => number;
+}
+
+type Finished<T> = T & { translation_id?: string };
+
+/**
+ * The reads of one body under one idle timer. A body that stalls after its head would keep the call
+ * (and the streaming flag) alive for ever. One timer watches the whole body, re-armed only when it
+ * fires: a timer set and cleared around each of a thousand reads costs more than the reads.
+ */
+function watchedReads(
+  reader: ReadableStreamDefaultReader<Uint8Array>,
+  idle: number,
+  waitedSince: BodyRuntime['waitedSince'],
+) {
+  let readSince = Date.now();
+  let stalled: StreamReadError | null = null;
+  let watchdog: ReturnType<typeof setTimeout> | undefined;
+  const watch = (delay: number) => {
+    watchdog = setTimeout(() => {
+      const waited = waitedSince(readSince);
+      if (waited < idle) return watch(idle - waited);
+      stalled = new StreamReadError(`响应中断：${idle}ms 未收到数据`);
+      reader.cancel().catch(() => undefined);
+    }, delay);
+  };
+  watch(idle);
+  const read = async (): Promise<ReadableStreamReadResult<Uint8Array>> => {
+    readSince = Date.now();
+    let piece: ReadableStreamReadResult<Uint8Array>;
+    try {
+      piece = await reader.read();
+    } catch (error) {
+      throw stalled ?? new StreamReadError(String((error as Error)?.message ?? error), error);
+    }
+    if (stalled) throw stalled;
+    return piece;
+  };
+  return { read, stop: () => clearTimeout(watchdog) };
+}
+
+/** The explanation an error line carries, or the general one. */
+function errorLineText(data: any): string {
+  return (
+    (data && typeof data === 'object' && typeof data.message === 'string' && data.message) ||
+    (typeof data === 'string' && data) ||
+    '流处理过程中发生错误'
+  );
+}
+
+/**
+ * One stream's document as its lines arrive. One parser per stream: it remembers how far this
+ * document was read, and is handed only the new piece of each line, so the growing document is
+ * never re-read.
+ */
+function streamedDocument<T>(options: StreamOptions<T>, log: BodyRuntime['log']) {
+  const tolerant = options.parse ? null : createTolerantParser();
+  const parse = (text: string): T => (tolerant ? tolerant(text) : (options.parse as (t: string) => T)(text)) as T;
+  let content = '';
+  let translationId = '';
+  let finished = false;
+
+  const result = (): Finished<T> => {
+    const value = parse(content) as any;
+    if (translationId && value !== null && typeof value === 'object') {
+      return { ...value, translation_id: translationId };
+    }
+    // A stream of only a finish line still names its record.
+    if (translationId && value === undefined) return { translation_id: translationId } as any;
+    return value;
+  };
+
+  /** Takes one line; the document's value when it is the finish line. An error line throws. */
+  const take = (line: string): { value: Finished<T> } | undefined => {
+    if (!line.trim()) return undefined;
+    let message: any;
+    try {
+      message = JSON.parse(line);
+    } catch {
+      return undefined;
+    }
+    if (message === null || typeof message !== 'object') return undefined;
+    log.info('Received line:', line);
+    if (message.event === 'error') throw new Error(errorLineText(message.data));
+    try {
+      if (typeof message.translation_id === 'string' && message.translation_id) {
+        if (message.translation_id !== translationId) options.onTranslationId?.(message.translation_id);
+        translationId = message.translation_id;
+      }
+      if (message.event === 'finish') {
+        finished = true;
+        return { value: result() };
+      }
+      if (message.event === 'content' && typeof message.data === 'string' && message.data) {
+        content += message.data;
+        if (tolerant) {
+          const value = tolerant.append(message.data) as T;
+          if (options.onStreamData) options.onStreamData(value);
+        } else if (options.onStreamData) {
+          options.onStreamData(parse(content));
+        }
+      }
+    } catch {
+      // A failing parse or report loses only this line's report.
+    }
+    return undefined;
+  };
+
+  return { take, result, finished: () => finished };
+}
+
+/** Reads a streamed answer's lines to its finish line (or its end) and gives the document. */
+async function readStreamBody<T = any>(
+  runtime: BodyRuntime,
+  response: Response,
+  options: StreamOptions<T>,
+): Promise<Finished<T>> {
+  if (!response.body) throw new Error('响应体为空，无法处理流式数据');
+  const reader = response.body.getReader?.();
+  if (!reader) throw new Error('无法获取响应读取器');
+  // A platform fetch that ignores the signal still lets go of the body.
+  options.signal?.addEventListener('abort', () => void reader.cancel().catch(() => undefined), { once: true });
+  const streamed = streamedDocument(options, runtime.log);
+  const decoder = new TextDecoder('utf-8');
+  const reads = watchedReads(reader, options.idleTimeout ?? STREAM_DEFAULTS.idleTimeout, runtime.waitedSince);
+  let buffer = '';
+  let failed = false;
+  try {
+    for (;;) {
+      const { done, value } = await reads.read();
+      // A body let go of by the signal ended early: that is no finished translation.
+      if (options.signal?.aborted) throw Object.assign(new Error('已取消'), { name: 'AbortError' });
+      if (done) break;
+      const text = decoder.decode(value, { stream: true });
+      if (!text) continue;
+      buffer += text;
+      const lines = buffer.split('\n');
+      buffer = lines.pop() as string;
+      for (const line of lines) {
+        const end = streamed.take(line);
+        if (end) return end.value;
+      }
+      if (streamed.finished()) return streamed.result();
+    }
+    return streamed.result();
+  } catch (error) {
+    failed = true;
+    throw error;
+  } finally {
+    reads.stop();
+    try {
+      reader.releaseLock();
+    } catch (releaseError) {
+      if (failed) runtime.log.warn('关闭流读取器时发生错误:', releaseError);
+    }
+  }
+}
+
 export function createStreamClient(deps: StreamDeps) {
   const log = deps.log ?? silent;
   // Waiting time since a moment, less the time a suspended app could not have read anything.
@@ -159,132 +320,11 @@ export function createStreamClient(deps: StreamDeps) {
     });
   }
 
-  async function handleStreamResponse<T = any>(
+  function handleStreamResponse<T = any>(
     response: Response,
     options: StreamOptions<T> = {},
   ): Promise<T & { translation_id?: string }> {
-    if (!response.body) throw new Error('响应体为空，无法处理流式数据');
-    const reader = response.body.getReader?.();
-    if (!reader) throw new Error('无法获取响应读取器');
-    // A platform fetch that ignores the signal still lets go of the body.
-    options.signal?.addEventListener('abort', () => void reader.cancel().catch(() => undefined), { once: true });
-    // One parser per stream: it remembers how far this document was read, and is handed only the
-    // new piece of each line, so the growing document is never re-read.
-    const tolerant = options.parse ? null : createTolerantParser();
-    const parse = (text: string): T => (tolerant ? tolerant(text) : (options.parse as (t: string) => T)(text)) as T;
-    const decoder = new TextDecoder('utf-8');
-    const idle = options.idleTimeout ?? STREAM_DEFAULTS.idleTimeout;
-    // A body that stalls after its head would keep the call (and the streaming flag) alive for ever.
-    // One timer watches the whole body, re-armed only when it fires: a timer set and cleared around
-    // each of a thousand reads costs more than the reads.
-    let readSince = Date.now();
-    let stalled: StreamReadError | null = null;
-    let watchdog: ReturnType<typeof setTimeout> | undefined;
-    const watch = (delay: number) => {
-      watchdog = setTimeout(() => {
-        const waited = waitedSince(readSince);
-        if (waited < idle) return watch(idle - waited);
-        stalled = new StreamReadError(`响应中断：${idle}ms 未收到数据`);
-        reader.cancel().catch(() => undefined);
-      }, delay);
-    };
-    watch(idle);
-    const readPiece = async (): Promise<ReadableStreamReadResult<Uint8Array>> => {
-      readSince = Date.now();
-      let piece: ReadableStreamReadResult<Uint8Array>;
-      try {
-        piece = await reader.read();
-      } catch (error) {
-        throw stalled ?? new StreamReadError(String((error as Error)?.message ?? error), error);
-      }
-      if (stalled) throw stalled;
-      return piece;
-    };
-    let buffer = '';
-    let content = '';
-    let translationId = '';
-    let failed = false;
-
-    const result = (): T & { translation_id?: string } => {
-      const value = parse(content) as any;
-      if (translationId && value !== null && typeof value === 'object') {
-        return { ...value, translation_id: translationId };
-      }
-      // A stream of only a finish line still names its record.
-      if (translationId && value === undefined) return { translation_id: translationId } as any;
-      return value;
-    };
-
-    try {
-      for (;;) {
-        const { done, value } = await readPiece();
-        // A body let go of by the signal ended early: that is no finished translation.
-        if (options.signal?.aborted) throw Object.assign(new Error('已取消'), { name: 'AbortError' });
-        if (done) break;
-        const text = decoder.decode(value, { stream: true });
-        if (!text) continue;
-        buffer += text;
-        const lines = buffer.split('\n');
-        buffer = lines.pop() as string;
-        let finished = false;
-        let finishedValue: { ok: true; value: T & { translation_id?: string } } | null = null;
-        for (const line of lines) {
-          if (finished && finishedValue) break;
-          if (!line.trim()) continue;
-          let message: any;
-          try {
-            message = JSON.parse(line);
-          } catch {
-            continue;
-          }
-          if (message === null || typeof message !== 'object') continue;
-          log.info('Received line:', line);
-          if (message.event === 'error') {
-            const data = message.data;
-            const explanation =
-              (data && typeof data === 'object' && typeof data.message === 'string' && data.message) ||
-              (typeof data === 'string' && data) ||
-              '流处理过程中发生错误';
-            throw new Error(explanation);
-          }
-          try {
-            if (typeof message.translation_id === 'string' && message.translation_id) {
-              if (message.translation_id !== translationId) options.onTranslationId?.(message.translation_id);
-              translationId = message.translation_id;
-            }
-            if (message.event === 'finish') {
-              finished = true;
-              finishedValue = { ok: true, value: result() };
-              break;
-            }
-            if (message.event === 'content' && typeof message.data === 'string' && message.data) {
-              content += message.data;
-              if (tolerant) {
-                const value = tolerant.append(message.data) as T;
-                if (options.onStreamData) options.onStreamData(value);
-              } else if (options.onStreamData) {
-                options.onStreamData(parse(content));
-              }
-            }
-          } catch {
-            // A failing parse or report loses only this line's report.
-          }
-        }
-        if (finishedValue) return finishedValue.value;
-        if (finished) return result();
-      }
-      return result();
-    } catch (error) {
-      failed = true;
-      throw error;
-    } finally {
-      clearTimeout(watchdog);
-      try {
-        reader.releaseLock();
-      } catch (releaseError) {
-        if (failed) log.warn('关闭流读取器时发生错误:', releaseError);
-      }
-    }
+    return readStreamBody<T>({ log, waitedSince }, response, options);
   }
 
   /**

@@ -296,76 +296,17 @@ class Reader {
     while (i < end) {
       const state = this.state;
       if (state === STR) {
-        // Take the run of plain characters as one slice.
-        const start = i;
-        let c = 0;
-        while (i < end) {
-          c = text.charCodeAt(i);
-          if (c === 0x22 || c === 0x5c || c < 0x20) break;
-          i++;
-        }
-        if (i > start && this.runStart < 0) {
-          if (this.highSurrogate >= 0) this.flushHighSurrogate();
-          this.runStart = start;
-          this.runText = text;
-          this.runBase = this.base;
-        }
-        if (i === end) break;
-        if (this.runStart >= 0) {
-          this.str += text.slice(this.runStart, i);
-          this.runStart = -1;
-          // Now and then make the joined text one piece again (reading a character does that),
-          // so that it does not become a long chain of small joins for the memory manager.
-          if (++this.joins === 64) {
-            this.joins = 0;
-            this.str.charCodeAt(0);
-          }
-        }
-        if (c === 0x22) {
-          this.endString();
-        } else if (c === 0x5c) {
-          this.state = STR_ESC;
-        } else {
-          this.fail('Control character in string', i);
-        }
-        i++;
+        i = this.readStringRun(text, i, end);
         continue;
       }
       const c = text.charCodeAt(i);
       switch (state) {
-        case STR_ESC: {
-          if (c === 0x75) {
-            this.state = STR_HEX;
-            this.hex = 0;
-            this.hexDigits = 0;
-          } else {
-            const escaped = ESCAPES[c];
-            if (escaped === undefined) this.fail('Bad escape', i);
-            this.flushHighSurrogate();
-            this.str += escaped;
-            this.state = STR;
-          }
+        case STR_ESC:
+          this.readEscape(c, i);
           break;
-        }
-        case STR_HEX: {
-          const h = hexValue(c);
-          if (h < 0) this.fail('Bad \\u escape', i);
-          this.hex = this.hex * 16 + h;
-          if (++this.hexDigits === 4) {
-            const unit = this.hex;
-            if (this.highSurrogate >= 0 && unit >= 0xdc00 && unit <= 0xdfff) {
-              this.str += String.fromCharCode(this.highSurrogate, unit);
-              this.highSurrogate = -1;
-            } else {
-              this.flushHighSurrogate();
-              // A high surrogate waits: its pair may be the next escape.
-              if (unit >= 0xd800 && unit <= 0xdbff) this.highSurrogate = unit;
-              else this.str += String.fromCharCode(unit);
-            }
-            this.state = STR;
-          }
+        case STR_HEX:
+          this.readHexDigit(c, i);
           break;
-        }
         case NUM: {
           if (!this.readNumberChar(c, i)) {
             this.endNumber(i);
@@ -378,51 +319,127 @@ class Reader {
           if (++this.litIndex === this.litText.length) this.complete(this.litValue);
           break;
         }
-        default: {
-          if (isWhitespace(c)) break;
-          switch (state) {
-            case VALUE:
-              this.beginValue(text, i, c);
-              break;
-            case DONE:
-              this.fail('Unexpected text after the value', i);
-              break;
-            case OBJ_FIRST:
-            case OBJ_KEY:
-              if (c === 0x22) {
-                this.state = STR;
-                this.strIsKey = true;
-                this.str = '';
-              } else if (c === 0x7d && state === OBJ_FIRST) {
-                this.closeContainer();
-              } else {
-                this.fail('Expected a key', i);
-              }
-              break;
-            case OBJ_COLON:
-              if (c !== 0x3a) this.fail('Expected ":"', i);
-              this.state = VALUE;
-              break;
-            case OBJ_NEXT:
-              if (c === 0x2c) this.state = OBJ_KEY;
-              else if (c === 0x7d) this.closeContainer();
-              else this.fail('Expected "," or "}"', i);
-              break;
-            case ARR_FIRST:
-              if (c === 0x5d) this.closeContainer();
-              else this.beginValue(text, i, c);
-              break;
-            case ARR_NEXT:
-              if (c === 0x2c) this.state = VALUE;
-              else if (c === 0x5d) this.closeContainer();
-              else this.fail('Expected "," or "]"', i);
-              break;
-          }
-        }
+        default:
+          if (!isWhitespace(c)) this.readStructural(state, text, i, c);
       }
       i++;
     }
     this.consumed += end - from;
+  }
+
+  /**
+   * Reads a string's characters from `i`, taking the run of plain ones as one slice, and the
+   * character that ends the run; gives the index after what it read (`end` when the text ran out).
+   */
+  private readStringRun(text: string, i: number, end: number): number {
+    const start = i;
+    let c = 0;
+    while (i < end) {
+      c = text.charCodeAt(i);
+      if (c === 0x22 || c === 0x5c || c < 0x20) break;
+      i++;
+    }
+    if (i > start && this.runStart < 0) {
+      if (this.highSurrogate >= 0) this.flushHighSurrogate();
+      this.runStart = start;
+      this.runText = text;
+      this.runBase = this.base;
+    }
+    if (i === end) return end;
+    if (this.runStart >= 0) {
+      this.str += text.slice(this.runStart, i);
+      this.runStart = -1;
+      // Now and then make the joined text one piece again (reading a character does that),
+      // so that it does not become a long chain of small joins for the memory manager.
+      if (++this.joins === 64) {
+        this.joins = 0;
+        this.str.charCodeAt(0);
+      }
+    }
+    if (c === 0x22) {
+      this.endString();
+    } else if (c === 0x5c) {
+      this.state = STR_ESC;
+    } else {
+      this.fail('Control character in string', i);
+    }
+    return i + 1;
+  }
+
+  /** The character after a backslash. */
+  private readEscape(c: number, at: number): void {
+    if (c === 0x75) {
+      this.state = STR_HEX;
+      this.hex = 0;
+      this.hexDigits = 0;
+      return;
+    }
+    const escaped = ESCAPES[c];
+    if (escaped === undefined) this.fail('Bad escape', at);
+    this.flushHighSurrogate();
+    this.str += escaped;
+    this.state = STR;
+  }
+
+  /** One of a \u escape's four hex digits. */
+  private readHexDigit(c: number, at: number): void {
+    const h = hexValue(c);
+    if (h < 0) this.fail('Bad \\u escape', at);
+    this.hex = this.hex * 16 + h;
+    if (++this.hexDigits < 4) return;
+    const unit = this.hex;
+    if (this.highSurrogate >= 0 && unit >= 0xdc00 && unit <= 0xdfff) {
+      this.str += String.fromCharCode(this.highSurrogate, unit);
+      this.highSurrogate = -1;
+    } else {
+      this.flushHighSurrogate();
+      // A high surrogate waits: its pair may be the next escape.
+      if (unit >= 0xd800 && unit <= 0xdbff) this.highSurrogate = unit;
+      else this.str += String.fromCharCode(unit);
+    }
+    this.state = STR;
+  }
+
+  /** A character between values: a key's start, a colon, a comma, a bracket or a new value. */
+  private readStructural(state: number, text: string, i: number, c: number): void {
+    switch (state) {
+      case VALUE:
+        this.beginValue(text, i, c);
+        break;
+      case DONE:
+        this.fail('Unexpected text after the value', i);
+        break;
+      case OBJ_FIRST:
+      case OBJ_KEY:
+        if (c === 0x22) {
+          this.state = STR;
+          this.strIsKey = true;
+          this.str = '';
+        } else if (c === 0x7d && state === OBJ_FIRST) {
+          this.closeContainer();
+        } else {
+          this.fail('Expected a key', i);
+        }
+        break;
+      case OBJ_COLON:
+        if (c !== 0x3a) this.fail('Expected ":"', i);
+        this.state = VALUE;
+        break;
+      case OBJ_NEXT:
+        if (c === 0x2c) this.state = OBJ_KEY;
+        else if (c === 0x7d) this.closeContainer();
+        else this.fail('Expected "," or "}"', i);
+        break;
+      case ARR_FIRST:
+        if (c === 0x5d) this.closeContainer();
+        else this.beginValue(text, i, c);
+        break;
+      case ARR_NEXT:
+        if (c === 0x2c) this.state = VALUE;
+        else if (c === 0x5d) this.closeContainer();
+        else this.fail('Expected "," or "]"', i);
+        break;
+    }
   }
 
   /** The rejection met so far, if any. */

@@ -34,7 +34,6 @@ export interface DictionaryTabProps {
 }
 
 export default function DictionaryTab({ onTranslate, active = true }: DictionaryTabProps) {
-  const colors = useColors();
   const [stack, setStack] = useState<View_[]>([{ kind: 'home' }]);
   const [text, setText] = useState('');
   const [dictId, setDictId] = useState('en-zh');
@@ -85,46 +84,14 @@ export default function DictionaryTab({ onTranslate, active = true }: Dictionary
   const shownQ = q && text.trim().startsWith(q) ? q : '';
   return (
     <View className="flex-1 bg-neutral" testID="dictionary-tab">
-      <View className="flex-row items-center bg-white px-2 py-2">
-        {stack.length > 1 ? (
-          <TouchView onPress={back} accessibilityLabel="返回" testID="dictionary-back">
-            <BackArrowIcon width={28} height={36} viewBox="0 -4 18 24" color={colors.text} />
-          </TouchView>
-        ) : null}
-        <View className="ml-1 h-10 min-w-0 flex-1 flex-row items-center rounded-full bg-neutral px-3">
-          <View className="shrink-0">
-            <SearchIcon size={18} color={colors.textMuted} />
-          </View>
-          <Input
-            value={text}
-            onChangeText={setText}
-            placeholder="查单词"
-            placeholderTextColor={colors.textMuted}
-            returnKeyType="search"
-            maxLength={MAX_QUERY}
-            onSubmitEditing={() => text.trim() && openWord(text.trim())}
-            accessibilityLabel="查单词"
-            testID="dictionary-input"
-            autoCapitalize="none"
-            autoCorrect={false}
-            className="ml-2 h-10 min-w-0 flex-1 text-base text-ink"
-          />
-          {text ? (
-            <TouchView onPress={() => setText('')} accessibilityLabel="清除" testID="dictionary-clear">
-              <ClearIcon size={18} />
-            </TouchView>
-          ) : null}
-        </View>
-        <TouchView
-          onPress={handleSwap}
-          accessibilityLabel={`词典：${String(dict.name ?? dict.id)}，点击切换`}
-          pressableClass="ml-1 flex-row items-center px-2 py-2"
-          testID="dictionary-choice"
-        >
-          <Text className="text-sm text-ink-secondary">{String(dict.name ?? dict.id)}</Text>
-          <SwapIcon size={14} color={colors.iconGrey} style={{ marginLeft: 2 }} />
-        </TouchView>
-      </View>
+      <DictionaryBar
+        onBack={stack.length > 1 ? back : undefined}
+        text={text}
+        setText={setText}
+        onSubmit={() => text.trim() && openWord(text.trim())}
+        dictName={String(dict.name ?? dict.id)}
+        onSwap={handleSwap}
+      />
       <View className="flex-1">
         {typing ? (
           shownQ ? (
@@ -160,6 +127,69 @@ export default function DictionaryTab({ onTranslate, active = true }: Dictionary
           />
         )}
       </View>
+    </View>
+  );
+}
+
+/** Back (inside the tab), the word field with its clear control, and the dictionary in use. */
+function DictionaryBar({
+  onBack,
+  text,
+  setText,
+  onSubmit,
+  dictName,
+  onSwap,
+}: {
+  /** Absent on the tab's first view. */
+  onBack?: () => void;
+  text: string;
+  setText: (text: string) => void;
+  onSubmit: () => void;
+  dictName: string;
+  /** Switches to the next dictionary. */
+  onSwap: () => void;
+}) {
+  const colors = useColors();
+  return (
+    <View className="flex-row items-center bg-white px-2 py-2">
+      {onBack ? (
+        <TouchView onPress={onBack} accessibilityLabel="返回" testID="dictionary-back">
+          <BackArrowIcon width={28} height={36} viewBox="0 -4 18 24" color={colors.text} />
+        </TouchView>
+      ) : null}
+      <View className="ml-1 h-10 min-w-0 flex-1 flex-row items-center rounded-full bg-neutral px-3">
+        <View className="shrink-0">
+          <SearchIcon size={18} color={colors.textMuted} />
+        </View>
+        <Input
+          value={text}
+          onChangeText={setText}
+          placeholder="查单词"
+          placeholderTextColor={colors.textMuted}
+          returnKeyType="search"
+          maxLength={MAX_QUERY}
+          onSubmitEditing={onSubmit}
+          accessibilityLabel="查单词"
+          testID="dictionary-input"
+          autoCapitalize="none"
+          autoCorrect={false}
+          className="ml-2 h-10 min-w-0 flex-1 text-base text-ink"
+        />
+        {text ? (
+          <TouchView onPress={() => setText('')} accessibilityLabel="清除" testID="dictionary-clear">
+            <ClearIcon size={18} />
+          </TouchView>
+        ) : null}
+      </View>
+      <TouchView
+        onPress={onSwap}
+        accessibilityLabel={`词典：${dictName}，点击切换`}
+        pressableClass="ml-1 flex-row items-center px-2 py-2"
+        testID="dictionary-choice"
+      >
+        <Text className="text-sm text-ink-secondary">{dictName}</Text>
+        <SwapIcon size={14} color={colors.iconGrey} style={{ marginLeft: 2 }} />
+      </TouchView>
     </View>
   );
 }

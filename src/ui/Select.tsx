@@ -68,33 +68,118 @@ export function selectLabel<V>(
 type Geometry = TriggerGeometry & { below: number };
 const ZERO: Geometry = { x: 0, y: 0, width: 0, height: 0, below: 0 };
 
-function SelectInner<V>(
-  {
-    data,
-    value,
-    placeholder = '请选择',
-    height = 24,
-    dropdownWidth,
-    dropdownPosition = 'bottom',
-    dropdownTranslateY,
-    color,
-    style,
-    keyboardAvoiding = false,
-    maxHeight,
-    onSelect,
-    onOpen,
-    footer,
-    accessibilityLabel,
-    testID,
-  }: SelectProps<V>,
-  ref: React.ForwardedRef<SelectRef>,
-) {
+/** One option's row: its label, its caption under it, and a tick when it is the chosen one. */
+function OptionRow<V>({ item, selected, onPress }: { item: SelectItem<V>; selected: boolean; onPress: () => void }) {
   const c = useColors();
+  return (
+    <TouchView
+      onPress={onPress}
+      accessibilityState={{ selected }}
+      accessibilityLabel={item.label}
+      accessibilityHint={item.caption}
+      style={styles.item}
+    >
+      {/* A caption goes under the label, so neither has to be cut to share one line. */}
+      <View style={styles.itemTexts}>
+        <Text
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          style={[styles.itemText, { color: selected ? c.accent : c.textMuted }]}
+        >
+          {item.label}
+        </Text>
+        {item.caption ? (
+          <Text numberOfLines={1} style={[styles.itemCaption, { color: c.textMuted }]} testID="select-item-caption">
+            {item.caption}
+          </Text>
+        ) : null}
+      </View>
+      {selected ? <CheckIcon size={14} color={c.accent} /> : null}
+    </TouchView>
+  );
+}
+
+type OptionListProps<V> = Pick<SelectProps<V>, 'data' | 'maxHeight' | 'footer'> & {
+  chosen: V | null | undefined;
+  placement: ReturnType<typeof calculateDropdownPlacement>;
+  frameWidth: number;
+  /** Hidden until its height is known. */
+  waitingForHeight: boolean;
+  onListLayout: (e: LayoutChangeEvent) => void;
+  onClose: () => void;
+  onItemPress: (item: SelectItem<V>) => void;
+};
+
+/** The open list over a backdrop that closes it. */
+function OptionList<V>({
+  data,
+  maxHeight,
+  footer,
+  chosen,
+  placement,
+  frameWidth,
+  waitingForHeight,
+  onListLayout,
+  onClose,
+  onItemPress,
+}: OptionListProps<V>) {
+  const c = useColors();
+  return (
+    <Pressable
+      style={StyleSheet.absoluteFill}
+      onPress={onClose}
+      accessibilityRole="button"
+      accessibilityLabel="关闭列表"
+      testID="select-backdrop"
+    >
+      <View
+        onLayout={onListLayout}
+        onStartShouldSetResponder={() => true}
+        style={[
+          styles.list,
+          {
+            backgroundColor: c.card,
+            top: placement.top,
+            right: placement.right,
+            // At least the asked width; wider when a row needs it (the right edge stays), never
+            // wider than the frame.
+            minWidth: placement.width || undefined,
+            maxWidth: frameWidth - placement.right - 8,
+            transform: [{ translateY: placement.translateY }],
+            opacity: waitingForHeight ? 0 : 1,
+          },
+        ]}
+        testID="select-list"
+      >
+        <ScrollView style={maxHeight ? { maxHeight } : undefined} keyboardShouldPersistTaps="always">
+          {data.map((item) => (
+            <OptionRow
+              key={String(item.value)}
+              item={item}
+              selected={item.value === chosen}
+              onPress={() => onItemPress(item)}
+            />
+          ))}
+        </ScrollView>
+        {footer ? (
+          <Text style={[styles.footer, { color: c.textMuted }]} testID="select-footer">
+            {footer}
+          </Text>
+        ) : null}
+      </View>
+    </Pressable>
+  );
+}
+
+/**
+ * Whether the list is shown, where the pill is, and the chosen value (which follows an outside
+ * value that changes); opening closes the keyboard first when asked to.
+ */
+function useSelectState<V>(value: V | null | undefined, keyboardAvoiding: boolean, onOpen: (() => void) | undefined) {
   const [shown, setShown] = useState(false);
   const [chosen, setChosen] = useState<V | null | undefined>(value);
   const [active, setActive] = useState(false);
   const [geometry, setGeometry] = useState<Geometry>(ZERO);
-  const [listHeight, setListHeight] = useState(0);
   const pill = useRef<View>(null);
   const onOpenRef = useLatest(onOpen);
   // Told once per opening, however it was opened.
@@ -102,9 +187,6 @@ function SelectInner<V>(
     if (shown) onOpenRef.current?.();
   }, [shown, onOpenRef]);
   const { height: windowHeight } = useWindowDimensions();
-  // The list's layer lies in the app's frame, so its right edge counts from the frame's.
-  const frame = useAppFrame();
-  const screenWidth = frame.left + frame.width;
 
   // An outside value that changes to something else than the chosen one becomes the chosen one.
   const [outside, setOutside] = useState(value);
@@ -139,7 +221,6 @@ function SelectInner<V>(
     setShown(false);
     setActive(false);
   }, []);
-  useImperativeHandle(ref, () => ({ open, close, update: measure }), [open, close, measure]);
 
   // The pill moves with the keyboard, so a list left open would point at the wrong place.
   useEffect(() => {
@@ -147,7 +228,40 @@ function SelectInner<V>(
     return () => subs.forEach((s) => s.remove());
   }, [close]);
 
-  const hideList = useCallback(() => setShown(false), []);
+  return { shown, setShown, chosen, setChosen, active, setActive, geometry, pill, measure, open, close };
+}
+
+function SelectInner<V>(
+  {
+    data,
+    value,
+    placeholder = '请选择',
+    height = 24,
+    dropdownWidth,
+    dropdownPosition = 'bottom',
+    dropdownTranslateY,
+    color,
+    style,
+    keyboardAvoiding = false,
+    maxHeight,
+    onSelect,
+    onOpen,
+    footer,
+    accessibilityLabel,
+    testID,
+  }: SelectProps<V>,
+  ref: React.ForwardedRef<SelectRef>,
+) {
+  const c = useColors();
+  const { shown, setShown, chosen, setChosen, active, setActive, geometry, pill, measure, open, close } =
+    useSelectState(value, keyboardAvoiding, onOpen);
+  const [listHeight, setListHeight] = useState(0);
+  // The list's layer lies in the app's frame, so its right edge counts from the frame's.
+  const frame = useAppFrame();
+  const screenWidth = frame.left + frame.width;
+  useImperativeHandle(ref, () => ({ open, close, update: measure }), [open, close, measure]);
+
+  const hideList = useCallback(() => setShown(false), [setShown]);
   const handlePillPress = () => {
     measure();
     setShown((s) => !s);
@@ -174,75 +288,18 @@ function SelectInner<V>(
   const waitingForHeight = dropdownPosition === 'top' && dropdownTranslateY === undefined && listHeight === 0;
 
   const list = (
-    <Pressable
-      style={StyleSheet.absoluteFill}
-      onPress={hideList}
-      accessibilityRole="button"
-      accessibilityLabel="关闭列表"
-      testID="select-backdrop"
-    >
-      <View
-        onLayout={handleListLayout}
-        onStartShouldSetResponder={() => true}
-        style={[
-          styles.list,
-          {
-            backgroundColor: c.card,
-            top: placement.top,
-            right: placement.right,
-            // At least the asked width; wider when a row needs it (the right edge stays), never
-            // wider than the frame.
-            minWidth: placement.width || undefined,
-            maxWidth: frame.width - placement.right - 8,
-            transform: [{ translateY: placement.translateY }],
-            opacity: waitingForHeight ? 0 : 1,
-          },
-        ]}
-        testID="select-list"
-      >
-        <ScrollView style={maxHeight ? { maxHeight } : undefined} keyboardShouldPersistTaps="always">
-          {data.map((item) => {
-            const selected = item.value === chosen;
-            return (
-              <TouchView
-                key={String(item.value)}
-                onPress={() => handleItemPress(item)}
-                accessibilityState={{ selected }}
-                accessibilityLabel={item.label}
-                accessibilityHint={item.caption}
-                style={styles.item}
-              >
-                {/* A caption goes under the label, so neither has to be cut to share one line. */}
-                <View style={styles.itemTexts}>
-                  <Text
-                    numberOfLines={1}
-                    ellipsizeMode="tail"
-                    style={[styles.itemText, { color: selected ? c.accent : c.textMuted }]}
-                  >
-                    {item.label}
-                  </Text>
-                  {item.caption ? (
-                    <Text
-                      numberOfLines={1}
-                      style={[styles.itemCaption, { color: c.textMuted }]}
-                      testID="select-item-caption"
-                    >
-                      {item.caption}
-                    </Text>
-                  ) : null}
-                </View>
-                {selected ? <CheckIcon size={14} color={c.accent} /> : null}
-              </TouchView>
-            );
-          })}
-        </ScrollView>
-        {footer ? (
-          <Text style={[styles.footer, { color: c.textMuted }]} testID="select-footer">
-            {footer}
-          </Text>
-        ) : null}
-      </View>
-    </Pressable>
+    <OptionList
+      data={data}
+      maxHeight={maxHeight}
+      footer={footer}
+      chosen={chosen}
+      placement={placement}
+      frameWidth={frame.width}
+      waitingForHeight={waitingForHeight}
+      onListLayout={handleListLayout}
+      onClose={hideList}
+      onItemPress={handleItemPress}
+    />
   );
   const webList = useRef<View>(null);
   // Escape and the browser's back button close the list.

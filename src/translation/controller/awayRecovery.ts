@@ -4,7 +4,7 @@
 // once the app is back; a finished one ends the card as if the stream had.
 import { FEED_PAGE_SIZE, getTranslationRecords, isNetworkFailure, toFailure, type FeedRecord } from '../../core';
 import { appActivity, type AppActivity } from '../../platform';
-import type { StoppableStreamHandlers } from './stoppableStream';
+import type { StoppableStreamHandlers } from './streamHandlers';
 
 export interface AwayRecoveryDeps {
   activity: Pick<AppActivity, 'awayTimeSince' | 'isAway' | 'whenActive'>;

@@ -5,7 +5,7 @@ import type { createHistoryCrud } from '../history/historyCrud';
 import type { EditHistory, TranslationRecord } from '../stores/types';
 import { useHistoryStore } from '../stores/useHistoryStore';
 import { useTranslationConfStore } from '../stores/useTranslationConfStore';
-import type { TranslationControllerDeps } from './translationController';
+import type { TranslationControllerDeps } from './controllerTypes';
 
 /** Delay before the input box gets the focus after an edit hand-over. */
 export const EDIT_FOCUS_DELAY_MS = 300;

@@ -14,6 +14,9 @@ import {
 } from '../../core';
 import { useActiveStreamStore } from '../stores/useActiveStream';
 import { withAwayRecovery } from './awayRecovery';
+import type { StoppableStreamHandlers } from './streamHandlers';
+
+export type { StoppableStreamHandlers } from './streamHandlers';
 
 /** How long the service's answer to a stop is awaited before the connection is closed anyway. */
 export const STOP_ANSWER_WAIT_MS = 3000;
@@ -29,6 +32,11 @@ export function failureReason(error: unknown): string | undefined {
   return undefined;
 }
 
+/** Stops the stream the stop control belongs to, keeping what arrived; nothing when none streams. */
+export function stopActiveStream(): void {
+  useActiveStreamStore.getState().active?.stop();
+}
+
 /** Runs a catalogue mutation through the query cache, so running calls are counted under its key. */
 export function runMutation<TData, TVars>(
   queryClient: QueryClient,
@@ -36,24 +44,6 @@ export function runMutation<TData, TVars>(
   variables: TVars,
 ): Promise<TData> {
   return queryClient.getMutationCache().build(queryClient, options).execute(variables);
-}
-
-export interface StoppableStreamHandlers {
-  /** The id the stop control is shown for. */
-  activeId: string;
-  /** The service's id of the record being made, as soon as a line carries it. */
-  onTranslationId?(id: string): void;
-  /** A chunk of the growing document (not called once stopped, nor for an empty translation). */
-  onChunk(chunk: TranslationResult): void;
-  /** Called first on every ending: the waiting chunk write is flushed or dropped. */
-  settle(): void;
-  /** The stop was pressed: the card keeps what arrived. `translationId` is the service's, if known. */
-  onStop(translationId: string | undefined): void;
-  onFinish(final: TranslationResult | undefined, translationId: string | undefined): void;
-  onFailure(error: unknown, translationId: string | undefined): void;
-  /** What the service is told of the text kept at a stop; null tells it nothing (it stores nothing). */
-  keptLength(): number | null;
-  refreshUsage(): void;
 }
 
 export function runStoppableStream(

@@ -1,788 +1,99 @@
-// The controller that runs every translation: checks, the pending record, the stream into the
-// cached feed, failure states, the edit hand-over, re-translation and the reset on login/logout.
-// Plain module: the input area binds it to React (useTranslationController), tests drive it directly.
-import { notifyManager, type QueryClient } from '@tanstack/react-query';
-
-import {
-  EventNames,
-  coreLog,
-  getLanguages,
-  getTranslateConfig,
-  getTranslationUsage,
-  getUserInfo,
-  translationsLimitCheck as usageCheckEntry,
-  useEventStore,
-  type StreamTranslateVariables,
-  type TranslationResult,
-  routes,
-  type RoutePath,
-  type EventArgs,
-  type EventName,
-  isNetworkFailure,
-  toFailure,
-} from '../../core';
-import { createHistoryCrud } from '../history/historyCrud';
-import { keptRecords } from '../history/keptRecords';
-import {
-  clearFailedCards,
-  createFailedCrud,
-  forgetFailedCard,
-  keepFailedCard,
-  persistFailedCards,
-} from '../history/failedCards';
-import { clearUnsavedRecords, createUnsavedCrud, isHistoryOff, isUnsaved } from '../history/unsavedRecords';
-import { followStoredAnswer } from '../history/storedAnswer';
-import { getDeviceLanguageCode } from '../language/deviceLanguage';
-import { engineOptions } from '../engine/configOptions';
-import { sendClosesKeyboard } from '../input/sendClosesKeyboard';
-import { deviceTargetLanguage } from '../language/languageNames';
-import { createLatestPerFrame, framesApart, type FrameScheduler } from './latestPerFrame';
-import { compareWithEngine } from './compareEngines';
-import { createEditHandOver, fillInputFromRecord } from './editHandOver';
-import { failureReason, runMutation, runStoppableStream } from './stoppableStream';
-import {
-  ResStates,
-  type EditHistory,
-  type SelectOption,
-  type TranslationExtra,
-  type TranslationRecord,
-} from '../stores/types';
-import { useActiveStreamStore } from '../stores/useActiveStream';
-import { useExhaustedEngine } from '../stores/useExhaustedEngine';
+// The controller that runs every translation, put together from its parts: the checks, a new
+// translation, the stream into its card, re-translation, compare, stop, the edit hand-over and the
+// reset on login/logout. Plain module: the input area binds it to React (useTranslationController),
+// tests drive it directly.
+import { EventNames, useEventStore } from '../../core';
+import type { TranslationRecord } from '../stores/types';
 import { useHistoryStore } from '../stores/useHistoryStore';
-import { clearStreamingText, streamingText } from '../stores/streamingText';
-import { isStreaming } from '../stores/useStreamingFlag';
-import { useTranslationConfStore } from '../stores/useTranslationConfStore';
+import { compareWithEngine } from './compareEngines';
+import { createControllerContext } from './controllerContext';
+import { MESSAGES, type TranslationController, type TranslationControllerDeps } from './controllerTypes';
+import { createEditHandOver, fillInputFromRecord } from './editHandOver';
+import { forgetFailedCard } from '../history/failedCards';
+import { createNewTranslation } from './newTranslation';
+import { createRetranslation } from './retranslation';
+import { createSessionReset } from './sessionReset';
+import { stopActiveStream } from './stoppableStream';
+import { createStreamIntoCard } from './streamIntoCard';
+import { checkUsage } from './usageChecks';
 
 export { CLEAR_INPUT_CONFIRM, EDIT_FOCUS_DELAY_MS } from './editHandOver';
 
 export { failureReason, STOP_ANSWER_WAIT_MS } from './stoppableStream';
+export * from './controllerTypes';
 
-/**
- * Least time between two writes of a streaming record to the cached feed. Its text is drawn from its
- * own store; each feed write redraws the card and the list around it, which a slow phone feels as a
- * stalled frame, so an ordinary answer is written at its end only (its waiting card before it).
- */
-export const STREAM_FEED_WRITE_MS = 10000;
-/** The least time between two drawings of the streaming text: every second frame at 60 Hz. */
-export const STREAM_DRAW_GAP_MS = 28;
-/** Longest text accepted, in UTF-16 code units. */
-export const INPUT_LIMIT = 2000;
-export const LOGIN_PATH = routes.smsLogin;
+export {
+  chunkRecord,
+  finishRecord,
+  hasQuota,
+  headOf,
+  newTranslationBody,
+  retranslationBody,
+  stoppedRecord,
+} from './translationRecords';
 
-export const MESSAGES = {
-  emptyInput: '请输入要翻译的文字',
-  streaming: '正在翻译中，请稍候',
-  emptyClipboard: '剪贴板内容为空',
-  clipboardRefused: '无法读取剪贴板，请手动粘贴',
-  usageCheckFailed: '查询翻译额度失败，请重试',
-  languagesFailed: '语言列表加载失败，请重试',
-  compareFailed: '对比翻译失败，请重试',
-} as const;
-
-export type CallKind = 'translate' | undefined;
-export type LimitChoice = 'login' | 'switchModel';
-
-export interface FocusHandle {
-  focus: () => void;
-  blur: () => void;
-  isFocused?: () => boolean;
-}
-
-export interface ClearInputConfirmParams {
-  onConfirm: () => void;
-  /** Called when the confirmation closes without a confirm. */
-  onCancel?: () => void;
-}
-
-export interface TranslationControllerDeps {
-  queryClient: QueryClient;
-  toast: { show: (options: { message: string; type?: 'success' | 'error' | 'warning' }) => void };
-  readClipboard: () => Promise<string | null | undefined>;
-  navigate: (path: RoutePath) => void;
-  openModal: (name: string, params: ClearInputConfirmParams) => void;
-  setLimitConfirmVisible: (visible: boolean) => void;
-  /** The input box, read at the moment of each focus change. */
-  getInput: () => FocusHandle | null | undefined;
-  now?: () => number;
-  /** The device's language code, which picks the target once the language list arrives. */
-  deviceLanguage?: () => string | undefined;
-  /** When streamed chunks are drawn (default: before the next frame is drawn). */
-  scheduleFrame?: FrameScheduler;
-  /** Whether sending takes the focus from the box to close a soft keyboard (default: on phones). */
-  sendClosesKeyboard?: () => boolean;
-}
-
-export interface TranslationController {
-  translationsLimitCheck: (model?: string) => Promise<boolean>;
-  handletranslate: (pastedText?: string) => Promise<void>;
-  /** Translates the first 2000 units of an over-long text, leaving the rest in the box. */
-  handleTranslateHead: () => Promise<void>;
-  handlePasteAndTranslate: () => Promise<void>;
-  translate: (body: StreamTranslateVariables, kind: CallKind, recordId: string, previous?: TranslationRecord) => void;
-  /**
-   * Writes the running stream's latest chunk to the feed now. The card draws its text once a frame
-   * and the feed is written less often; whatever ends a stream (finish, failure, a stop) calls this
-   * first so no text is lost.
-   */
-  flushStreamWrites: () => void;
-  /** Stops the streaming translation, keeping what arrived; nothing when none streams. */
-  stopTranslation: () => void;
-  /** Streams another engine's translation of a finished record into the same card (compare). */
-  compareRecord: (record: TranslationRecord | null | undefined, engine: SelectOption) => Promise<void>;
-  retranslateRecord: (record: TranslationRecord | null | undefined) => Promise<void>;
-  handleEditHistoryChange: (editHistory: EditHistory | undefined) => void;
-  applyHistoryEdit: (record: EditHistory) => void;
-  fillInputFromRecord: (record: TranslationRecord) => void;
-  handleLimitConfirm: (choice: LimitChoice) => void;
-  resetTranslateConf: () => void;
-  /** Takes the focus from the input box, remembering whether it had it. */
-  blurInput: () => void;
-  /** Gives the focus back when the last blurInput took it. */
-  restoreInputFocus: () => void;
-  /** Subscribes to the bus events and the edit hand-over; returns the unsubscribe action. */
-  subscribe: () => () => void;
-  /** Cancels pending timers (the input area went away). */
-  dispose: () => void;
-}
-
-const conf = () => useTranslationConfStore.getState();
-const emit = <N extends EventName>(name: N, ...args: EventArgs<N>) => useEventStore.getState().emit(name, ...args);
-
-/** A value that counts as "the engine still has quota". */
-export function hasQuota(body: unknown): boolean {
-  return Boolean(body);
-}
-
-/** A present error detail: not absent, null, false, 0 or empty. */
-function isRejected(errInfo: unknown): boolean {
-  return Boolean(errInfo);
-}
-
-function withoutUndefined<T extends object>(value: T): T {
-  for (const key of Object.keys(value) as (keyof T)[]) if (value[key] === undefined) delete value[key];
-  return value;
-}
-
-/** The first `limit` UTF-16 units of `text`, one fewer when the cut would split a surrogate pair. */
-export function headOf(text: string, limit: number): string {
-  if (text.length <= limit) return text;
-  const last = text.charCodeAt(limit - 1);
-  return text.slice(0, last >= 0xd800 && last <= 0xdbff ? limit - 1 : limit);
-}
-
-/** Request body of a new translation, from the current settings. */
-export function newTranslationBody(text: string, editedId?: string): StreamTranslateVariables {
-  const { sourceLanguage, targetLanguage, aiModel, tone } = conf();
-  const extra: StreamTranslateVariables['extra'] = { model: aiModel.value, tone: tone.value };
-  if (editedId) extra.edited_translation_id = editedId;
-  return { source_text: text, source_lang: sourceLanguage.code, target_lang: targetLanguage.code, extra };
-}
-
-/** Request body of a re-translation of `record`. */
-export function retranslationBody(record: TranslationRecord): StreamTranslateVariables {
-  const extra = {
-    re_translation_count: (Number(record.extra?.re_translation_count) || 0) + 1,
-    re_translation_id: record.uuid,
-  } as StreamTranslateVariables['extra'];
-  if (record.extra?.model) extra.model = record.extra.model;
-  if (record.extra?.tone) extra.tone = record.extra.tone;
+/** Takes the focus from the box and gives it back, when the box had it. */
+function createFocusKeeper(deps: TranslationControllerDeps) {
+  let inputHadFocus = false;
   return {
-    source_text: record.source_text,
-    // A detected source is detected again, so the new record still says it was.
-    source_lang: (record.source_lang_requested === 'auto' ? 'auto' : record.source_lang) as string,
-    target_lang: record.target_lang as string,
-    extra,
+    blurInput: () => {
+      const input = deps.getInput();
+      inputHadFocus = Boolean(input?.isFocused?.());
+      input?.blur();
+    },
+    restoreInputFocus: () => {
+      if (inputHadFocus) deps.getInput()?.focus();
+      inputHadFocus = false;
+    },
   };
-}
-
-/**
- * The engine and tone a streamed record carries: those the request was sent with, so a record
- * re-translated with its own engine (or a selector changed mid-stream) names the engine that made
- * it; the current values only when the request named none.
- */
-function streamedExtra(startExtra: TranslationExtra | undefined, body: StreamTranslateVariables): TranslationExtra {
-  const { aiModel, tone } = conf();
-  return {
-    ...startExtra,
-    model: body.extra?.model || aiModel.value,
-    tone: body.extra?.tone || tone.value,
-  };
-}
-
-export function chunkRecord(
-  recordId: string,
-  body: StreamTranslateVariables,
-  chunk: TranslationResult,
-  startExtra: TranslationExtra | undefined,
-): TranslationRecord {
-  return {
-    uuid: recordId,
-    source_text: body.source_text,
-    translated_text: String(chunk.translated_text ?? ''),
-    isPadding: false,
-    first: true,
-    extra: streamedExtra(startExtra, body),
-  };
-}
-
-export function finishRecord(
-  recordId: string,
-  body: StreamTranslateVariables,
-  final: TranslationResult,
-  startExtra: TranslationExtra | undefined,
-): TranslationRecord {
-  const extra = streamedExtra(startExtra, body);
-  extra.re_translation_count = body.extra?.re_translation_count ?? startExtra?.re_translation_count;
-  // A finish without a service id keeps the id the record streamed under.
-  return withoutUndefined({
-    first: true,
-    uuid: final.translation_id ? String(final.translation_id) : recordId,
-    source_text: final.source_text || body.source_text,
-    source_lang: final.source_lang,
-    source_lang_requested: body.source_lang || undefined,
-    target_lang: final.target_lang,
-    translated_text: String(final.translated_text ?? ''),
-    isPadding: false,
-    resState: isRejected(final.err_info) ? ResStates.rejected : undefined,
-    entry_sense: typeof final.entry_sense === 'string' ? final.entry_sense : undefined,
-    extra: withoutUndefined(extra),
-  });
-}
-
-/**
- * The record of a stopped stream: the text received so far, under the service's id when a line
- * carried one (the service stores the partial record under it), marked stopped.
- */
-export function stoppedRecord(
-  recordId: string,
-  translationId: string | undefined,
-  body: StreamTranslateVariables,
-  latest: TranslationResult | undefined,
-  startExtra: TranslationExtra | undefined,
-): TranslationRecord {
-  const extra = streamedExtra(startExtra, body);
-  extra.re_translation_count = body.extra?.re_translation_count ?? startExtra?.re_translation_count;
-  return withoutUndefined({
-    first: true,
-    uuid: translationId ?? recordId,
-    source_text: body.source_text,
-    source_lang: latest?.source_lang ?? body.source_lang,
-    source_lang_requested: body.source_lang || undefined,
-    target_lang: latest?.target_lang ?? body.target_lang,
-    translated_text: String(latest?.translated_text ?? ''),
-    isPadding: false,
-    stopped: true,
-    extra: withoutUndefined(extra),
-  });
 }
 
 export function createTranslationController(deps: TranslationControllerDeps): TranslationController {
-  const { queryClient, toast } = deps;
-  const now = deps.now ?? Date.now;
-  const crud = createHistoryCrud(queryClient);
-  const feedCrud = crud;
-  const unsaved = () => createUnsavedCrud(queryClient);
-  /** The store that holds the record: the unsaved cards' or the feed's. */
-  const crudOf = (id: unknown) => {
-    const local = unsaved();
-    if (local.hasItemById(id)) return local;
-    // A failed card kept on the device, which the feed no longer holds (after a reload).
-    if (!crud.hasItemById(id)) {
-      const failed = createFailedCrud(queryClient);
-      if (failed.hasItemById(id)) return failed;
-    }
-    return crud;
-  };
-  const clearFirst = () => {
-    // Every page: a re-translated record became "first" too, wherever it sits.
-    for (const store of [crud, unsaved()])
-      store.updateMany(
-        (r) => r.first === true,
-        (r) => {
-          r.first = false;
-        },
-      );
-  };
-  const deviceLanguage = deps.deviceLanguage ?? getDeviceLanguageCode;
-  let inputHadFocus = false;
-  // Held from a press until its stream has started or the press has failed, so a double tap whose
-  // second usage check returns after the first stream has ended cannot send a second one.
-  let pressing = false;
-  // The box's text when the quota dialog led to the login: that login keeps it.
-  let keepOnLogin: string | null = null;
-  const timers = new Set<ReturnType<typeof setTimeout>>();
+  const ctx = createControllerContext(deps);
+  const translationsLimitCheck = (model?: string) => checkUsage(ctx, model);
+  const { translate, flushStreamWrites } = createStreamIntoCard(ctx);
+  const { handletranslate, handleTranslateHead, handlePasteAndTranslate } = createNewTranslation(ctx, translate);
+  const retranslateRecord = createRetranslation(ctx, translate);
+  const session = createSessionReset(ctx);
+  const { applyHistoryEdit, handleEditHistoryChange } = createEditHandOver({
+    crudOf: ctx.crudOf,
+    getInput: deps.getInput,
+    openModal: deps.openModal,
+    timers: ctx.timers,
+    onHidden: (uuid) => forgetFailedCard(deps.queryClient, uuid),
+  });
 
-  const refuseWhileStreaming = (): boolean => {
-    if (!isStreaming(queryClient)) return false;
-    toast.show({ message: MESSAGES.streaming, type: 'warning' });
-    return true;
-  };
-
-  /**
-   * A token the service no longer accepts (the session ended on another device, or expired) would
-   * fail every press until the app restarts: calls like these start no device login of their own.
-   * Fetching the user record again does, through the queries' 401 rule, so the next press goes out
-   * (as the device user, as after any query refused with 401).
-   */
-  const renewRefusedSession = (error: unknown) => {
-    if (toFailure(error).kind !== 'unauthorised') return;
-    void queryClient.fetchQuery({ ...getUserInfo.query(), staleTime: 0 }).catch(() => undefined);
-  };
-
-  const translationsLimitCheck = async (model?: string): Promise<boolean> => {
-    let engine = model;
-    if (!engine) {
-      coreLog.info('翻译引擎为空');
-      engine = conf().aiModel.value;
-    }
-    let body: unknown;
-    try {
-      body = await runMutation(queryClient, usageCheckEntry.mutation(), engine);
-    } catch (error) {
-      renewRefusedSession(error);
-      toast.show({ message: MESSAGES.usageCheckFailed, type: 'error' });
-      return false;
-    }
-    if (!hasQuota(body)) {
-      useExhaustedEngine.getState().setExhausted(engine);
-      deps.setLimitConfirmVisible(true);
-      return false;
-    }
-    return true;
-  };
-
-  /**
-   * The language list before the first request: until it arrives the row shows no target while
-   * the store still holds the initial one. Its arrival sets the device's target (as the row does).
-   */
-  const languagesReady = async (): Promise<boolean> => {
-    if (queryClient.getQueryData(getLanguages.key()) !== undefined) return true;
-    let list: unknown;
-    try {
-      list = await queryClient.fetchQuery(getLanguages.query());
-    } catch {
-      toast.show({ message: MESSAGES.languagesFailed, type: 'error' });
-      return false;
-    }
-    const target = deviceTargetLanguage(list as Record<string, unknown>, deviceLanguage());
-    if (target) conf().setTargetLanguage(target);
-    return true;
-  };
-  // The chunk writes of the running stream (at most one stream runs).
-  let streamWrites: { flush: () => void } | null = null;
-  const flushStreamWrites = () => streamWrites?.flush();
-
-  // The engine menu's figures of what is left today follow every translation, however it ended.
-  const refreshUsage = () => void queryClient.invalidateQueries({ queryKey: getTranslationUsage.key() });
-
-  const translate = (
-    body: StreamTranslateVariables,
-    kind: CallKind,
-    recordId: string,
-    /** A re-translation's record as it stood: what the card goes back to when the stream does not finish. */
-    previous?: TranslationRecord,
-  ) => {
-    const crud = crudOf(recordId);
-    // The earlier translation, with its rating and comparisons, is the user's until a new one has
-    // finished: the service replaces it only then.
-    const putBack = (note: 'stopped' | 'failed', reason?: string) =>
-      crud.updateById(recordId, () =>
-        withoutUndefined({ ...previous!, retranslateNote: note, retranslateReason: reason || undefined }),
-      );
-    const local = isUnsaved(crud.getById(recordId));
-    const startExtra = crud.getById(recordId)?.extra;
-    // A refetch of the feed while this streams (a reconnect, a 401 retry) must not drop the card.
-    const kept = local ? null : keptRecords(queryClient);
-    kept?.keep(recordId);
-    // The growing text is drawn from its own store (every second frame at most), which also turns the
-    // waiting card into a text card; the feed gets the record at most every STREAM_FEED_WRITE_MS
-    // (the waiting card counting as its first write), and whole before the end.
-    let unwritten: TranslationRecord | null = null;
-    let lastFeedWrite = now();
-    const writeFeed = () => {
-      if (!unwritten) return;
-      const record = unwritten;
-      unwritten = null;
-      lastFeedWrite = now();
-      crud.updateById(recordId, () => record);
-    };
-    const writes = createLatestPerFrame<TranslationRecord>(
-      (record) => {
-        streamingText.set({ recordId, text: String(record.translated_text ?? '') });
-        if (now() - lastFeedWrite >= STREAM_FEED_WRITE_MS) writeFeed();
-        if (kind === 'translate') emit(EventNames.historyScrollEnd);
-      },
-      deps.scheduleFrame ?? framesApart(STREAM_DRAW_GAP_MS),
-    );
-    const flush = () => {
-      writes.flush();
-      writeFeed();
-    };
-    streamWrites = { flush };
-    const settle = () => {
-      flush();
-      // With the cache's notice of the record's last write, so the card never shows a waiting state
-      // between the drawn text and the feed's.
-      notifyManager.schedule(() => clearStreamingText(recordId));
-      if (streamWrites?.flush === flush) streamWrites = null;
-    };
-    const streamEnded = () => kept?.settle(recordId);
-    let latest: TranslationResult | undefined;
-    runStoppableStream(queryClient, body, {
-      activeId: recordId,
-      settle,
-      refreshUsage,
-      onChunk: (chunk) => {
-        latest = chunk;
-        // Made now: a chunk record carries the settings current when its chunk arrived.
-        const piece = chunkRecord(recordId, body, chunk, startExtra);
-        unwritten = local ? { ...piece, unsaved: true } : piece;
-        writes.push(unwritten);
-      },
-      onTranslationId: (id) => kept?.alias(recordId, id),
-      // The service keeps nothing of an unsaved card, so there is nothing to tell it.
-      keptLength: () => (local ? null : String(latest?.translated_text ?? '').length),
-      onStop: (translationId) => {
-        if (previous) {
-          putBack('stopped');
-          streamEnded();
-          return;
-        }
-        crud.updateById(recordId, () => {
-          const partial = stoppedRecord(recordId, translationId, body, latest, startExtra);
-          return local ? { ...partial, uuid: recordId, unsaved: true } : partial;
-        });
-        streamEnded();
-      },
-      onFinish: (final) => {
-        coreLog.info('翻译完成', final);
-        const { sourceLanguage, setAutoLanguageCode } = conf();
-        setAutoLanguageCode(sourceLanguage.code === 'auto' ? (final?.source_lang ?? '') : '');
-        if (final?.translation_id) kept?.alias(recordId, String(final.translation_id));
-        crud.updateById(recordId, () => {
-          const done = finishRecord(recordId, body, final ?? {}, startExtra);
-          // An unsaved card keeps its own id: the stream's names nothing stored.
-          return local ? { ...done, uuid: recordId, unsaved: true } : done;
-        });
-        followStoredAnswer(queryClient, {
-          stored: final?.stored,
-          cardId: recordId,
-          translationId: final?.translation_id ? String(final.translation_id) : undefined,
-          local,
-          replacing: Boolean(body.extra?.re_translation_id),
-        });
-        // A retried failed card is the service's now: the device keeps it no longer (one shown from
-        // the device's list stays drawn from it for this run).
-        if (!local && crud !== feedCrud) persistFailedCards(queryClient);
-        else if (!local) forgetFailedCard(queryClient, recordId);
-        streamEnded();
-      },
-      onFailure: (error, translationId) => {
-        renewRefusedSession(error);
-        if (previous) {
-          const quota = toFailure(error).kind === 'quota';
-          putBack('failed', quota ? undefined : failureReason(error));
-          if (quota) {
-            useExhaustedEngine.getState().setExhausted(String(body.extra?.model ?? conf().aiModel.value));
-            deps.setLimitConfirmVisible(true);
-          }
-          streamEnded();
-          return;
-        }
-        if (toFailure(error).kind === 'quota') {
-          crud.updateById(recordId, (r) => {
-            r.isPadding = false;
-            delete r.resState;
-            r.hide = true;
-          });
-          // The hidden card took the user's text with it; it goes back into the box (unless something
-          // new was typed), so a login from the quota dialog can keep it.
-          if (kind === 'translate' && conf().inputText === '' && body.source_text) {
-            conf().setInputText(String(body.source_text));
-          }
-          useExhaustedEngine.getState().setExhausted(String(body.extra?.model ?? conf().aiModel.value));
-          deps.setLimitConfirmVisible(true);
-        }
-        // A connection that failed keeps the text received so far and offers a retry; the engine is
-        // blamed only for what the service reports as its failure.
-        const network = isNetworkFailure(toFailure(error));
-        const reason = network ? undefined : failureReason(error);
-        crud.updateById(recordId, (r) => {
-          r.isPadding = false;
-          r.resState = network ? ResStates.noResponse : ResStates.failed;
-          // The service keeps what arrived under its own id: a retry from this card replaces that record.
-          if (network && translationId && !local) r.uuid = translationId;
-          if (reason) r.failReason = reason;
-          else delete r.failReason;
-          // A record that never finished has no languages of its own (pending and chunk records
-          // carry none); without them a retry from its card would go out with the service's
-          // defaults instead of the languages this request asked for.
-          if (r.source_lang == null && body.source_lang) r.source_lang = body.source_lang;
-          if (r.target_lang == null && body.target_lang) r.target_lang = body.target_lang;
-        });
-        // The service may never have stored it: the device keeps the card, source and partial text,
-        // until the user deletes or retries it, across reloads.
-        const failedId = network && translationId && !local ? translationId : recordId;
-        const failedCard = crud.getById(failedId);
-        if (!local && kind === 'translate' && failedCard && toFailure(error).kind !== 'quota') {
-          keepFailedCard(queryClient, {
-            ...failedCard,
-            created_at: failedCard.created_at ?? new Date(Number(recordId) || now()).toISOString(),
-          });
-        }
-        streamEnded();
-      },
-    });
-  };
-
-  const stopTranslation = () => useActiveStreamStore.getState().active?.stop();
-
-  const compareRecord = (record: TranslationRecord | null | undefined, engine: SelectOption) =>
+  const compareRecord: TranslationController['compareRecord'] = (record, engine) =>
     compareWithEngine(
       {
-        queryClient,
-        crudOf,
-        toast,
+        queryClient: deps.queryClient,
+        crudOf: ctx.crudOf,
+        toast: deps.toast,
         scheduleFrame: deps.scheduleFrame,
         setLimitConfirmVisible: deps.setLimitConfirmVisible,
         limitCheck: translationsLimitCheck,
-        refreshUsage,
+        refreshUsage: ctx.refreshUsage,
         failedMessage: MESSAGES.compareFailed,
       },
       record,
       engine,
     );
 
-  const handletranslate = async (pastedText?: string) => {
-    if ((deps.sendClosesKeyboard ?? sendClosesKeyboard)()) deps.getInput()?.blur();
-    const { inputText } = conf();
-    if (!inputText && !pastedText) {
-      toast.show({ message: MESSAGES.emptyInput, type: 'error' });
-      return;
-    }
-    if (refuseWhileStreaming()) return;
-    // The second tap of a double tap: the first is still on its way to its stream.
-    if (pressing) return;
-    const text = pastedText ? pastedText : inputText;
-    if (text.length > INPUT_LIMIT) {
-      coreLog.info('字书超过限制', text.length);
-      return;
-    }
-    pressing = true;
-    try {
-      await startTranslation(text);
-    } finally {
-      pressing = false;
-    }
-  };
-
-  /** Translates the first INPUT_LIMIT units of an over-long text; the rest stays in the box for the next one. */
-  const handleTranslateHead = async () => {
-    const whole = conf().inputText;
-    if (whole.length <= INPUT_LIMIT) return handletranslate();
-    const head = headOf(whole, INPUT_LIMIT);
-    if (refuseWhileStreaming() || pressing) return;
-    pressing = true;
-    try {
-      await startTranslation(head, { whole, rest: whole.slice(head.length) });
-    } finally {
-      pressing = false;
-    }
-  };
-
-  const startTranslation = async (text: string, split?: { whole: string; rest: string }) => {
-    const { aiModel, tone } = conf();
-    const pending: TranslationRecord = {
-      uuid: String(now()),
-      source_text: text,
-      translated_text: '',
-      isPadding: true,
-      first: true,
-      extra: { tone: tone.value, model: aiModel.value },
-    };
-    if (!(await translationsLimitCheck(aiModel.value))) return;
-    if (!(await languagesReady())) return;
-    const off = await isHistoryOff(queryClient);
-    // A re-translation started while this check was pending is streaming by now.
-    if (refuseWhileStreaming()) return;
-    clearFirst();
-    if (off) unsaved().add({ ...pending, unsaved: true }, { prepend: true });
-    else crud.add(pending, { prepend: true });
-    emit(EventNames.historyScrollEnd);
-    const held = useHistoryStore.getState().editHistory;
-    // Nothing about an unsaved card reaches the service, and with the history off the service
-    // marks no stored record edited either.
-    const markHeld = held && (isUnsaved(held) || !off);
-    const body = newTranslationBody(text, markHeld && !isUnsaved(held) ? held.uuid : undefined);
-    if (held && markHeld) {
-      crudOf(held.uuid).updateById(held.uuid, (r) => {
-        r.edited = true;
-      });
-      forgetFailedCard(queryClient, held.uuid);
-    }
-    useHistoryStore.getState().setEditHistory(undefined);
-    translate(body, 'translate', pending.uuid);
-    // What was typed while the checks ran is the user's next text, not this one's.
-    if (conf().inputText === (split?.whole ?? text)) conf().setInputText(split?.rest ?? '');
-  };
-
-  const handlePasteAndTranslate = async () => {
-    let text: string;
-    try {
-      text = (await deps.readClipboard()) ?? '';
-    } catch {
-      coreLog.info('Failed to read clipboard contents');
-      // The browser (or the system) refused: say so, the box still takes a paste by hand.
-      toast.show({ message: MESSAGES.clipboardRefused, type: 'error' });
-      return;
-    }
-    if (!text) {
-      toast.show({ message: MESSAGES.emptyClipboard, type: 'error' });
-      return;
-    }
-    conf().setInputText(text);
-    if (!(await translationsLimitCheck(conf().aiModel.value))) return;
-    await handletranslate(text);
-  };
-
-  const retranslateRecord = async (record: TranslationRecord | null | undefined) => {
-    // Held like a press of send: the second tap of a double tap would re-translate the card again
-    // once the first stream had ended (spending quota), from the record as it was before.
-    if (!record || isStreaming(queryClient) || pressing) return;
-    pressing = true;
-    try {
-      await startRetranslation(record);
-    } finally {
-      pressing = false;
-    }
-  };
-
-  /**
-   * An imported card may name an engine this service does not offer, whose quota check could never
-   * pass: the selected engine translates it instead, and the user is told which.
-   */
-  const engineInsteadOf = async (model: string | undefined): Promise<SelectOption | null> => {
-    if (!model) return null;
-    let config: unknown = queryClient.getQueryData(getTranslateConfig.key());
-    if (config === undefined) config = await queryClient.fetchQuery(getTranslateConfig.query()).catch(() => undefined);
-    const engines = engineOptions(config as Parameters<typeof engineOptions>[0]);
-    if (engines.length === 0 || engines.some((e) => e.value === model)) return null;
-    const current = conf().aiModel;
-    return engines.find((e) => e.value === current.value) ?? engines[0];
-  };
-
-  const startRetranslation = async (record: TranslationRecord) => {
-    const body = retranslationBody(record);
-    const instead = await engineInsteadOf(body.extra.model);
-    if (instead) body.extra.model = instead.value;
-    if (!(await translationsLimitCheck(body.extra.model ?? ''))) return;
-    if (instead) toast.show({ message: `原引擎不可用，已使用 ${instead.label}`, type: 'warning' });
-    const off = isUnsaved(record) || (await isHistoryOff(queryClient));
-    if (isStreaming(queryClient)) return;
-    if (off) {
-      // Nothing is replaced on the service: the new translation is a new unsaved card.
-      delete body.extra.re_translation_id;
-      const pending: TranslationRecord = {
-        uuid: String(now()),
-        source_text: record.source_text,
-        translated_text: '',
-        isPadding: true,
-        first: true,
-        unsaved: true,
-        extra: { model: body.extra.model, tone: body.extra.tone },
-      };
-      clearFirst();
-      unsaved().add(pending, { prepend: true });
-      emit(EventNames.historyScrollEnd);
-      translate(body, 'translate', pending.uuid);
-      return;
-    }
-    const store = crudOf(record.uuid);
-    const previous = store.getById(record.uuid) ?? record;
-    store.updateById(record.uuid, (r) => {
-      r.isPadding = true;
-      r.translated_text = '';
-      delete r.resState;
-      delete r.failReason;
-      delete r.stopped;
-      delete r.incomplete;
-      // A re-translation starts without the alternatives of the translation it replaces.
-      delete r.alternatives;
-      delete r.retranslateNote;
-      delete r.retranslateReason;
-    });
-    const { retranslateNote: _note, retranslateReason: _reason, ...earlier } = previous;
-    translate(body, undefined, record.uuid, earlier);
-  };
-
-  const { applyHistoryEdit, handleEditHistoryChange } = createEditHandOver({
-    crudOf,
-    getInput: deps.getInput,
-    openModal: deps.openModal,
-    timers,
-    onHidden: (uuid) => forgetFailedCard(queryClient, uuid),
-  });
-
-  const handleLimitConfirm = (choice: LimitChoice) => {
-    if (choice === 'login') {
-      keepOnLogin = conf().inputText;
-      deps.navigate(LOGIN_PATH);
-    } else if (choice === 'switchModel') emit(EventNames.aiModelResetDefault);
-    deps.setLimitConfirmVisible(false);
-  };
-
-  const resetTranslateConf = () => {
-    const s = conf();
-    s.setTone(s.defauleTone);
-    emit(EventNames.aiModelResetDefault);
-    s.setTargetLanguage(s.defaultTargetLanguage);
-    s.setSourceLanguage(s.defaultSourceLanguage);
-    s.setInputText('');
-  };
-
-  /** A login the quota dialog led to keeps the text the user was about to translate. */
-  const handleLogin = () => {
-    // Only while the box still holds that text: a later login from elsewhere resets as usual.
-    const kept = keepOnLogin !== null && conf().inputText === keepOnLogin ? keepOnLogin : '';
-    keepOnLogin = null;
-    clearUnsavedRecords(queryClient);
-    clearFailedCards(queryClient);
-    resetTranslateConf();
-    if (kept) conf().setInputText(kept);
-  };
-  const handleLogout = () => {
-    keepOnLogin = null;
-    clearUnsavedRecords(queryClient);
-    clearFailedCards(queryClient);
-    resetTranslateConf();
-  };
-
-  const blurInput = () => {
-    const input = deps.getInput();
-    inputHadFocus = Boolean(input?.isFocused?.());
-    input?.blur();
-  };
-  const restoreInputFocus = () => {
-    if (inputHadFocus) deps.getInput()?.focus();
-    inputHadFocus = false;
-  };
-
   const subscribe = () => {
     const bus = useEventStore.getState();
     const offs = [
       bus.subscribe(EventNames.historyRetranslate, (record?: TranslationRecord) => void retranslateRecord(record)),
       bus.subscribe(EventNames.historyCompare, (asked) => void compareRecord(asked?.record, asked?.engine)),
-      bus.subscribe(EventNames.userLogin, handleLogin),
-      bus.subscribe(EventNames.userLogout, handleLogout),
+      bus.subscribe(EventNames.userLogin, session.handleLogin),
+      bus.subscribe(EventNames.userLogout, session.handleLogout),
       useHistoryStore.subscribe((state) => handleEditHistoryChange(state.editHistory)),
     ];
     return () => offs.forEach((off) => off());
   };
 
   const dispose = () => {
-    timers.forEach(clearTimeout);
-    timers.clear();
+    ctx.timers.forEach(clearTimeout);
+    ctx.timers.clear();
   };
 
   return {
@@ -792,16 +103,15 @@ export function createTranslationController(deps: TranslationControllerDeps): Tr
     handlePasteAndTranslate,
     translate,
     flushStreamWrites,
-    stopTranslation,
+    stopTranslation: stopActiveStream,
     compareRecord,
     retranslateRecord,
     handleEditHistoryChange,
     applyHistoryEdit,
     fillInputFromRecord,
-    handleLimitConfirm,
-    resetTranslateConf,
-    blurInput,
-    restoreInputFocus,
+    handleLimitConfirm: session.handleLimitConfirm,
+    resetTranslateConf: session.resetTranslateConf,
+    ...createFocusKeeper(deps),
     subscribe,
     dispose,
   };

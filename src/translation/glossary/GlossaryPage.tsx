@@ -24,8 +24,163 @@ import { budgetNote, MAX_PAIRS, removeTerm, saveTerm, termProblem } from './glos
 type Params = { source_term?: string; target_term?: string; source_lang?: string; target_lang?: string };
 const first = (v: string | string[] | undefined) => (Array.isArray(v) ? v[0] : v) ?? '';
 
-export function GlossaryPage() {
+type TermFormState = { id?: string; input: GlossaryTermInput };
+
+/** The form of a term being edited, from the row's term. */
+function editForm(item: GlossaryTerm): TermFormState {
+  return {
+    id: item.id,
+    input: {
+      source_term: item.source_term,
+      target_term: item.target_term,
+      source_lang: item.source_lang,
+      target_lang: item.target_lang,
+      both_ways: item.both_ways === true,
+    },
+  };
+}
+
+function TermRow({
+  item,
+  pair,
+  onEdit,
+  onDelete,
+}: {
+  item: GlossaryTerm;
+  /** The languages it holds between, as the row names them. */
+  pair: string;
+  onEdit: () => void;
+  onDelete: () => void;
+}) {
   const colors = useColors();
+  return (
+    <View className="flex-row items-center rounded-2xl bg-white px-4 py-3" testID="glossary-term">
+      <View className="flex-1">
+        <Text className="text-base text-ink">{`${item.source_term} → ${item.target_term}`}</Text>
+        <Text className="mt-1 text-xs text-muted">{pair}</Text>
+      </View>
+      <TouchView onPress={onEdit} accessibilityLabel={`编辑${item.source_term}`} pressableClass="p-2">
+        <EditIcon size={18} color={colors.iconGrey} />
+      </TouchView>
+      <TouchView onPress={onDelete} accessibilityLabel={`删除${item.source_term}`} pressableClass="p-2">
+        <DeleteIcon size={18} color={colors.iconGrey} />
+      </TouchView>
+    </View>
+  );
+}
+
+/** The add or edit form: the two terms, their languages and whether the pair holds both ways. */
+function TermForm({
+  form,
+  setForm,
+  languageOptions,
+  saving,
+  onSave,
+}: {
+  form: TermFormState;
+  setForm: (form: TermFormState | null) => void;
+  languageOptions: { label: string; value: string }[];
+  saving: boolean;
+  onSave: () => void;
+}) {
+  const colors = useColors();
+  const targetTerm = useRef<TextInput>(null);
+  return (
+    // Above an open keyboard on a small phone the box is shorter than the form: it scrolls.
+    <ScrollView keyboardShouldPersistTaps="handled" bounces={false}>
+      <View className="px-5 pb-5 pt-6" testID="glossary-form">
+        <Text className="mb-4 text-center text-base font-semibold text-ink">{form.id ? '编辑术语' : '加入术语表'}</Text>
+        <Text className="mb-1 text-xs text-muted">原文术语</Text>
+        <Input
+          value={form.input.source_term}
+          onChangeText={(v) => setForm({ ...form, input: { ...form.input, source_term: v } })}
+          placeholder="原文术语"
+          accessibilityLabel="原文术语"
+          returnKeyType="next"
+          blurOnSubmit={false}
+          onSubmitEditing={() => targetTerm.current?.focus()}
+          className="mb-3 h-11 rounded-xl bg-neutral px-3 text-base text-ink"
+        />
+        <Text className="mb-1 text-xs text-muted">译文术语</Text>
+        <Input
+          ref={targetTerm}
+          value={form.input.target_term}
+          onChangeText={(v) => setForm({ ...form, input: { ...form.input, target_term: v } })}
+          placeholder="译文术语"
+          accessibilityLabel="译文术语"
+          returnKeyType="done"
+          onSubmitEditing={onSave}
+          className="mb-3 h-11 rounded-xl bg-neutral px-3 text-base text-ink"
+        />
+        <View className="mb-5 flex-row items-center gap-2">
+          <View className="flex-1">
+            <Select
+              data={languageOptions}
+              value={form.input.source_lang}
+              onSelect={(item) => setForm({ ...form, input: { ...form.input, source_lang: item.value } })}
+              accessibilityLabel="原文语言"
+            />
+          </View>
+          <Text className="text-muted">→</Text>
+          <View className="flex-1">
+            <Select
+              data={languageOptions}
+              value={form.input.target_lang}
+              onSelect={(item) => setForm({ ...form, input: { ...form.input, target_lang: item.value } })}
+              accessibilityLabel="译文语言"
+            />
+          </View>
+        </View>
+        <View className="mb-5 flex-row items-center justify-between">
+          <View className="mr-3 flex-1">
+            <Text className="text-base text-ink">双向</Text>
+            <Text className="mt-0.5 text-xs text-muted">反方向翻译时也使用这一对术语</Text>
+          </View>
+          <Switch
+            value={form.input.both_ways === true}
+            onValueChange={(v) => setForm({ ...form, input: { ...form.input, both_ways: v } })}
+            accessibilityLabel="双向"
+            trackColor={{ true: colors.accent, false: colors.neutral }}
+            thumbColor={colors.white}
+            {...({ activeThumbColor: colors.white } as object)}
+          />
+        </View>
+        <DialogActions
+          cancel={{ label: '取消', onPress: () => setForm(null) }}
+          confirm={{ label: '保存', onPress: onSave, disabled: saving }}
+        />
+      </View>
+    </ScrollView>
+  );
+}
+
+/** A term is removed only once the person has said so. */
+function DeleteConfirm({
+  term,
+  onCancel,
+  onDelete,
+}: {
+  term: GlossaryTerm | null;
+  onCancel: () => void;
+  onDelete: (term: GlossaryTerm) => void;
+}) {
+  return (
+    <CustomModal visible={term !== null} onClose={onCancel} style={{ padding: 0 }}>
+      <View className="px-5 pb-5 pt-7" testID="glossary-delete-confirm">
+        <Text className="mb-2 text-center text-base text-ink">删除该术语？</Text>
+        <Text className="mb-6 text-center text-sm text-muted">
+          {term ? `${term.source_term} → ${term.target_term}` : ''}
+        </Text>
+        <DialogActions
+          cancel={{ label: '取消', onPress: onCancel }}
+          confirm={{ label: '删除', onPress: () => term && onDelete(term) }}
+        />
+      </View>
+    </CustomModal>
+  );
+}
+
+export function GlossaryPage() {
   const queryClient = useQueryClient();
   const toast = useToast();
   const params = useLocalSearchParams<Params>();
@@ -33,7 +188,7 @@ export function GlossaryPage() {
   const { data: languages } = useQuery(getLanguages.query());
   // Opened from a card: the form is open, with what the card could give (a sentence gives no term).
   const prefilled = first(params.source_lang) !== '';
-  const [form, setForm] = useState<{ id?: string; input: GlossaryTermInput } | null>(() =>
+  const [form, setForm] = useState<TermFormState | null>(() =>
     prefilled
       ? {
           input: {
@@ -50,7 +205,10 @@ export function GlossaryPage() {
   const items = glossary.data?.items ?? [];
   const budget = budgetNote(items, glossary.data?.prompt_chars);
 
-  const targetTerm = useRef<TextInput>(null);
+  const languageOptions = useMemo(
+    () => (languages?.general ?? []).map((l) => ({ label: l.name, value: l.code })),
+    [languages],
+  );
   const handleSave = async () => {
     // Enter in the form saves too, and may come again while a save is on its way.
     if (!form || saving) return;
@@ -71,7 +229,6 @@ export function GlossaryPage() {
     }
   };
 
-  // A term is removed only once the person has said so.
   const [deleting, setDeleting] = useState<GlossaryTerm | null>(null);
   const handleDelete = async (term: GlossaryTerm) => {
     setDeleting(null);
@@ -118,123 +275,27 @@ export function GlossaryPage() {
           keyExtractor={(t) => t.id}
           contentContainerStyle={{ padding: 16, gap: 10 }}
           renderItem={({ item }) => (
-            <View className="flex-row items-center rounded-2xl bg-white px-4 py-3" testID="glossary-term">
-              <View className="flex-1">
-                <Text className="text-base text-ink">{`${item.source_term} → ${item.target_term}`}</Text>
-                <Text className="mt-1 text-xs text-muted">{pair(item)}</Text>
-              </View>
-              <TouchView
-                onPress={() =>
-                  setForm({
-                    id: item.id,
-                    input: {
-                      source_term: item.source_term,
-                      target_term: item.target_term,
-                      source_lang: item.source_lang,
-                      target_lang: item.target_lang,
-                      both_ways: item.both_ways === true,
-                    },
-                  })
-                }
-                accessibilityLabel={`编辑${item.source_term}`}
-                pressableClass="p-2"
-              >
-                <EditIcon size={18} color={colors.iconGrey} />
-              </TouchView>
-              <TouchView
-                onPress={() => setDeleting(item)}
-                accessibilityLabel={`删除${item.source_term}`}
-                pressableClass="p-2"
-              >
-                <DeleteIcon size={18} color={colors.iconGrey} />
-              </TouchView>
-            </View>
+            <TermRow
+              item={item}
+              pair={pair(item)}
+              onEdit={() => setForm(editForm(item))}
+              onDelete={() => setDeleting(item)}
+            />
           )}
         />
       )}
       <CustomModal visible={form !== null} onClose={() => setForm(null)} style={{ padding: 0 }}>
         {form ? (
-          // Above an open keyboard on a small phone the box is shorter than the form: it scrolls.
-          <ScrollView keyboardShouldPersistTaps="handled" bounces={false}>
-            <View className="px-5 pb-5 pt-6" testID="glossary-form">
-              <Text className="mb-4 text-center text-base font-semibold text-ink">
-                {form.id ? '编辑术语' : '加入术语表'}
-              </Text>
-              <Text className="mb-1 text-xs text-muted">原文术语</Text>
-              <Input
-                value={form.input.source_term}
-                onChangeText={(v) => setForm({ ...form, input: { ...form.input, source_term: v } })}
-                placeholder="原文术语"
-                accessibilityLabel="原文术语"
-                returnKeyType="next"
-                blurOnSubmit={false}
-                onSubmitEditing={() => targetTerm.current?.focus()}
-                className="mb-3 h-11 rounded-xl bg-neutral px-3 text-base text-ink"
-              />
-              <Text className="mb-1 text-xs text-muted">译文术语</Text>
-              <Input
-                ref={targetTerm}
-                value={form.input.target_term}
-                onChangeText={(v) => setForm({ ...form, input: { ...form.input, target_term: v } })}
-                placeholder="译文术语"
-                accessibilityLabel="译文术语"
-                returnKeyType="done"
-                onSubmitEditing={() => void handleSave()}
-                className="mb-3 h-11 rounded-xl bg-neutral px-3 text-base text-ink"
-              />
-              <View className="mb-5 flex-row items-center gap-2">
-                <View className="flex-1">
-                  <Select
-                    data={(languages?.general ?? []).map((l) => ({ label: l.name, value: l.code }))}
-                    value={form.input.source_lang}
-                    onSelect={(item) => setForm({ ...form, input: { ...form.input, source_lang: item.value } })}
-                    accessibilityLabel="原文语言"
-                  />
-                </View>
-                <Text className="text-muted">→</Text>
-                <View className="flex-1">
-                  <Select
-                    data={(languages?.general ?? []).map((l) => ({ label: l.name, value: l.code }))}
-                    value={form.input.target_lang}
-                    onSelect={(item) => setForm({ ...form, input: { ...form.input, target_lang: item.value } })}
-                    accessibilityLabel="译文语言"
-                  />
-                </View>
-              </View>
-              <View className="mb-5 flex-row items-center justify-between">
-                <View className="mr-3 flex-1">
-                  <Text className="text-base text-ink">双向</Text>
-                  <Text className="mt-0.5 text-xs text-muted">反方向翻译时也使用这一对术语</Text>
-                </View>
-                <Switch
-                  value={form.input.both_ways === true}
-                  onValueChange={(v) => setForm({ ...form, input: { ...form.input, both_ways: v } })}
-                  accessibilityLabel="双向"
-                  trackColor={{ true: colors.accent, false: colors.neutral }}
-                  thumbColor={colors.white}
-                  {...({ activeThumbColor: colors.white } as object)}
-                />
-              </View>
-              <DialogActions
-                cancel={{ label: '取消', onPress: () => setForm(null) }}
-                confirm={{ label: '保存', onPress: () => void handleSave(), disabled: saving }}
-              />
-            </View>
-          </ScrollView>
+          <TermForm
+            form={form}
+            setForm={setForm}
+            languageOptions={languageOptions}
+            saving={saving}
+            onSave={() => void handleSave()}
+          />
         ) : null}
       </CustomModal>
-      <CustomModal visible={deleting !== null} onClose={() => setDeleting(null)} style={{ padding: 0 }}>
-        <View className="px-5 pb-5 pt-7" testID="glossary-delete-confirm">
-          <Text className="mb-2 text-center text-base text-ink">删除该术语？</Text>
-          <Text className="mb-6 text-center text-sm text-muted">
-            {deleting ? `${deleting.source_term} → ${deleting.target_term}` : ''}
-          </Text>
-          <DialogActions
-            cancel={{ label: '取消', onPress: () => setDeleting(null) }}
-            confirm={{ label: '删除', onPress: () => deleting && void handleDelete(deleting) }}
-          />
-        </View>
-      </CustomModal>
+      <DeleteConfirm term={deleting} onCancel={() => setDeleting(null)} onDelete={(term) => void handleDelete(term)} />
     </SafeAreaView>
   );
 }

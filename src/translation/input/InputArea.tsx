@@ -74,6 +74,65 @@ function GradientPressable({
   );
 }
 
+/** "粘贴并翻译" in the box's corner; its width keeps the placeholder clear of it. */
+function PasteButton({
+  opacity,
+  onWidth,
+  onPress,
+}: {
+  opacity: number;
+  onWidth: (width: number) => void;
+  onPress: () => void;
+}) {
+  return (
+    <View className="absolute right-0 top-1" onLayout={(e) => onWidth(Math.ceil(e.nativeEvent.layout.width))}>
+      <GradientPressable
+        onPress={onPress}
+        label="粘贴并翻译"
+        testID="paste-button"
+        opacity={opacity}
+        style={{ borderRadius: 999, paddingHorizontal: 10, paddingVertical: 5 }}
+      >
+        <Text className="text-xs text-white">粘贴并翻译</Text>
+      </GradientPressable>
+    </View>
+  );
+}
+
+/** Under an over-long text: how long it is and why it is not sent as it is. */
+function OverLimitNote({
+  look,
+  onTranslateHead,
+}: {
+  look: ReturnType<typeof inputAreaLook>;
+  onTranslateHead: () => void;
+}) {
+  return (
+    <>
+      {look.counter ? (
+        <Text className="mt-1 text-xs text-error" testID="over-limit-counter">
+          {look.counter}
+        </Text>
+      ) : null}
+      {look.overLimitReason ? (
+        // The reason on a line of its own, with the way out: the first 2000 now, the rest after.
+        <View className="mt-0.5 flex-row flex-wrap items-center" testID="over-limit-reason">
+          <Text className="text-xs text-error">{look.overLimitReason}</Text>
+          <Text
+            className="ml-2 text-xs text-accent"
+            onPress={onTranslateHead}
+            accessibilityRole="button"
+            accessibilityLabel={`只翻译前 ${INPUT_LIMIT} 字`}
+            suppressHighlighting
+          >
+            只翻译前 {INPUT_LIMIT} 字
+          </Text>
+        </View>
+      ) : null}
+    </>
+  );
+}
+
 export function InputArea({ languageRow }: InputAreaProps) {
   const colors = useColors();
   const translation = useTranslationController();
@@ -150,42 +209,14 @@ export function InputArea({ languageRow }: InputAreaProps) {
             testID="translation-input"
           />
           {look.showPaste ? (
-            <View
-              className="absolute right-0 top-1"
-              onLayout={(e) => setPasteWidth(Math.ceil(e.nativeEvent.layout.width))}
-            >
-              <GradientPressable
-                onPress={() => void handlePasteAndTranslate()}
-                label="粘贴并翻译"
-                testID="paste-button"
-                opacity={look.pasteOpacity}
-                style={{ borderRadius: 999, paddingHorizontal: 10, paddingVertical: 5 }}
-              >
-                <Text className="text-xs text-white">粘贴并翻译</Text>
-              </GradientPressable>
-            </View>
+            <PasteButton
+              opacity={look.pasteOpacity}
+              onWidth={setPasteWidth}
+              onPress={() => void handlePasteAndTranslate()}
+            />
           ) : null}
         </View>
-        {look.counter ? (
-          <Text className="mt-1 text-xs text-error" testID="over-limit-counter">
-            {look.counter}
-          </Text>
-        ) : null}
-        {look.overLimitReason ? (
-          // The reason on a line of its own, with the way out: the first 2000 now, the rest after.
-          <View className="mt-0.5 flex-row flex-wrap items-center" testID="over-limit-reason">
-            <Text className="text-xs text-error">{look.overLimitReason}</Text>
-            <Text
-              className="ml-2 text-xs text-accent"
-              onPress={() => void handleTranslateHead()}
-              accessibilityRole="button"
-              accessibilityLabel={`只翻译前 ${INPUT_LIMIT} 字`}
-              suppressHighlighting
-            >
-              只翻译前 {INPUT_LIMIT} 字
-            </Text>
-          </View>
-        ) : null}
+        <OverLimitNote look={look} onTranslateHead={() => void handleTranslateHead()} />
         <View className="mt-2 flex-row items-center justify-end gap-2">
           <PhotoControl translation={translation} />
           <SelectAIModelButton />

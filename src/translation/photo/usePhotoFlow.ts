@@ -39,35 +39,62 @@ export const PHOTO_TEXT = {
 
 type Translator = Pick<TranslationBinding, 'handletranslate' | 'translationsLimitCheck'>;
 
-export function usePhotoFlow(translation: Translator) {
-  const queryClient = useQueryClient();
-  const [phase, setPhase] = useState<PhotoPhase>('closed');
-  const [image, setImage] = useState<PickedImage | null>(null);
-  const [result, setResult] = useState<OcrResult | null>(null);
-  const [text, setText] = useState('');
-  const [failure, setFailure] = useState('');
+/** What the picture's texts were made into: line translations, the overlay, the parts sent. */
+function useTranslatedText() {
   const [lineTranslations, setLineTranslations] = useState<Record<number, string>>({});
   const [activeLine, setActiveLine] = useState<number | null>(null);
   const [overlay, setOverlay] = useState<OverlayState | null>(null);
   const [overlayShown, setOverlayShown] = useState(false);
   const [busy, setBusy] = useState<'line' | 'overlay' | null>(null);
   const [partsDone, setPartsDone] = useState<number[]>([]);
-  // Each new picture starts a new reading; an answer for an older one is dropped.
-  const reading = useRef(0);
-
-  const forget = useCallback((next: PickedImage | null) => {
-    setImage((old) => {
-      if (old && old !== next && old.uri.startsWith('blob:')) URL.revokeObjectURL(old.uri);
-      return next;
-    });
-    setResult(null);
-    setText('');
+  const reset = useCallback(() => {
     setLineTranslations({});
     setActiveLine(null);
     setOverlay(null);
     setOverlayShown(false);
     setPartsDone([]);
   }, []);
+  return {
+    lineTranslations,
+    setLineTranslations,
+    activeLine,
+    setActiveLine,
+    overlay,
+    setOverlay,
+    overlayShown,
+    setOverlayShown,
+    busy,
+    setBusy,
+    partsDone,
+    setPartsDone,
+    reset,
+  };
+}
+
+type TranslatedText = ReturnType<typeof useTranslatedText>;
+
+/** Getting the picture and reading its text; a new picture (or closing) forgets what was made of the last. */
+function usePictureReading(forgetTranslations: () => void) {
+  const [phase, setPhase] = useState<PhotoPhase>('closed');
+  const [image, setImage] = useState<PickedImage | null>(null);
+  const [result, setResult] = useState<OcrResult | null>(null);
+  const [text, setText] = useState('');
+  const [failure, setFailure] = useState('');
+  // Each new picture starts a new reading; an answer for an older one is dropped.
+  const reading = useRef(0);
+
+  const forget = useCallback(
+    (next: PickedImage | null) => {
+      setImage((old) => {
+        if (old && old !== next && old.uri.startsWith('blob:')) URL.revokeObjectURL(old.uri);
+        return next;
+      });
+      setResult(null);
+      setText('');
+      forgetTranslations();
+    },
+    [forgetTranslations],
+  );
 
   const upload = useCallback(async (picked: PickedImage) => {
     const id = ++reading.current;
@@ -135,6 +162,17 @@ export function usePhotoFlow(translation: Translator) {
     setPhase('closed');
   }, [forget]);
 
+  return { phase, setPhase, image, result, text, setText, failure, setFailure, take, arrive, retry, close };
+}
+
+type PictureReading = ReturnType<typeof usePictureReading>;
+
+/** The three ways to translate the picture's text. */
+function usePhotoTranslations(translation: Translator, picture: PictureReading, made: TranslatedText) {
+  const queryClient = useQueryClient();
+  const { text, result, close, setFailure } = picture;
+  const { busy, setBusy, lineTranslations, setLineTranslations, setActiveLine, setPartsDone } = made;
+  const { overlay, setOverlay, overlayShown, setOverlayShown } = made;
   const parts = textParts(text);
 
   /** All of the text, through the normal translation: a card like any other (one per part). */
@@ -146,7 +184,7 @@ export function usePhotoFlow(translation: Translator) {
       else setPartsDone((d) => (d.includes(index) ? d : [...d, index]));
       await translation.handletranslate(part);
     },
-    [parts, close, translation],
+    [parts, close, translation, setPartsDone],
   );
 
   /**
@@ -182,7 +220,7 @@ export function usePhotoFlow(translation: Translator) {
         setBusy(null);
       }
     },
-    [result, busy, lineTranslations, translateText],
+    [result, busy, lineTranslations, translateText, setActiveLine, setBusy, setLineTranslations],
   );
 
   /** Every line translated in one request (one card, quota spent once), drawn over the picture. */
@@ -203,27 +241,34 @@ export function usePhotoFlow(translation: Translator) {
     } finally {
       setBusy(null);
     }
-  }, [overlayShown, overlay, result, busy, translateText]);
+  }, [overlayShown, overlay, result, busy, translateText, setBusy, setFailure, setOverlay, setOverlayShown]);
 
+  return { parts, translatePart, translateLine, toggleOverlay };
+}
+
+export function usePhotoFlow(translation: Translator) {
+  const made = useTranslatedText();
+  const picture = usePictureReading(made.reset);
+  const { parts, translatePart, translateLine, toggleOverlay } = usePhotoTranslations(translation, picture, made);
   return {
-    phase,
-    image,
-    result,
-    text,
-    setText,
-    failure,
+    phase: picture.phase,
+    image: picture.image,
+    result: picture.result,
+    text: picture.text,
+    setText: picture.setText,
+    failure: picture.failure,
     parts,
-    partsDone,
-    lineTranslations,
-    activeLine,
-    overlay,
-    overlayShown,
-    busy,
-    open: () => setPhase('choose'),
-    take,
-    arrive,
-    retry,
-    close,
+    partsDone: made.partsDone,
+    lineTranslations: made.lineTranslations,
+    activeLine: made.activeLine,
+    overlay: made.overlay,
+    overlayShown: made.overlayShown,
+    busy: made.busy,
+    open: () => picture.setPhase('choose'),
+    take: picture.take,
+    arrive: picture.arrive,
+    retry: picture.retry,
+    close: picture.close,
     translatePart,
     translateLine,
     toggleOverlay,

@@ -39,22 +39,10 @@ export const SEARCH_TEXTS = {
   offline: '网络连接失败，请检查网络',
 } as const;
 
-export function SearchPage() {
-  const colors = useColors();
+/** What a result's menu does: copy, delete, re-translate (back in the feed) and show it in the feed. */
+function useResultActions() {
   const queryClient = useQueryClient();
   const toast = useToast();
-  const [text, setText] = useState('');
-  const field = useRef<TextInput | null>(null);
-  const [openId, setOpenId] = useState<string | null>(null);
-  const committed = useCommittedText(field, text);
-  const settled = useDebouncedValue(committed.trim(), SEARCH_DEBOUNCE_MS);
-  const tooLong = settled.length > SEARCH_TEXT_LIMIT;
-  const q = tooLong ? '' : settled;
-  const search = useInfiniteQuery(searchTranslationRecords.infinite<TranslationRecord>(q));
-
-  const items = useMemo(() => search.data?.pages.flatMap((p) => p.items) ?? [], [search.data]);
-  const limited = search.data?.pages.at(-1)?.limited ?? false;
-
   const handleCopy = useCallback(
     async (record: TranslationRecord) => {
       if (!record.translated_text) return;
@@ -89,65 +77,106 @@ export function SearchPage() {
     revealInFeed(record.uuid);
     void goBackAfterKeyboard();
   }, []);
+  return { handleCopy, handleDelete, handleRetranslate, handleShowInFeed };
+}
+
+/** What the page shows instead of the list: a hint, a wait, a refusal or "nothing found". */
+function searchStatus(
+  search: { isPending: boolean; fetchStatus: string; isError: boolean; error: Error | null },
+  q: string,
+  tooLong: boolean,
+  count: number,
+): React.ReactNode {
+  if (tooLong) return <StatusLine text={SEARCH_TEXTS.tooLong} error />;
+  if (!q) return <StatusLine text={SEARCH_TEXTS.hint} />;
+  // Offline the query waits for the connection (and runs by itself once it is back): say so.
+  if (search.isPending && search.fetchStatus === 'paused') return <StatusLine text={SEARCH_TEXTS.offline} error />;
+  if (search.isPending)
+    return (
+      <View className="items-center py-6" testID="search-loading">
+        <Loading size={20} />
+      </View>
+    );
+  if (search.isError && count === 0) return <StatusLine text={search.error?.message || SEARCH_TEXTS.failed} error />;
+  if (count === 0) return <StatusLine text={SEARCH_TEXTS.empty} />;
+  return null;
+}
+
+/** Back, the search field with its clear control, and the way to the records' settings. */
+function SearchBar({
+  field,
+  text,
+  setText,
+}: {
+  field: React.RefObject<TextInput | null>;
+  text: string;
+  setText: (text: string) => void;
+}) {
+  const colors = useColors();
+  return (
+    <View className="flex-row items-center bg-white px-2 py-2">
+      <TouchView onPress={() => void goBackAfterKeyboard()} accessibilityLabel="返回" testID="search-back">
+        <BackArrowIcon width={28} height={36} viewBox="0 -4 18 24" color={colors.text} />
+      </TouchView>
+      <View className="ml-1 h-10 flex-1 flex-row items-center rounded-full bg-neutral px-3">
+        <View className="shrink-0">
+          <SearchIcon size={18} color={colors.textMuted} />
+        </View>
+        <Input
+          ref={field}
+          value={text}
+          onChangeText={setText}
+          placeholder={SEARCH_TEXTS.placeholder}
+          placeholderTextColor={colors.textMuted}
+          autoFocus
+          returnKeyType="search"
+          accessibilityLabel="搜索"
+          testID="search-input"
+          className="ml-2 h-10 min-w-0 flex-1 text-base text-ink"
+        />
+        {text ? (
+          <TouchView onPress={() => setText('')} accessibilityLabel="清除" testID="search-clear">
+            <ClearIcon size={18} />
+          </TouchView>
+        ) : null}
+      </View>
+      <TouchView
+        onPress={() => router.push(routes.historySettings)}
+        accessibilityRole="link"
+        accessibilityLabel="翻译记录设置"
+        pressableClass="ml-1 px-2 py-2"
+        testID="search-history-settings"
+      >
+        <Text className="text-sm text-ink-secondary">管理</Text>
+      </TouchView>
+    </View>
+  );
+}
+
+export function SearchPage() {
+  const [text, setText] = useState('');
+  const field = useRef<TextInput | null>(null);
+  const [openId, setOpenId] = useState<string | null>(null);
+  const committed = useCommittedText(field, text);
+  const settled = useDebouncedValue(committed.trim(), SEARCH_DEBOUNCE_MS);
+  const tooLong = settled.length > SEARCH_TEXT_LIMIT;
+  const q = tooLong ? '' : settled;
+  const search = useInfiniteQuery(searchTranslationRecords.infinite<TranslationRecord>(q));
+
+  const items = useMemo(() => search.data?.pages.flatMap((p) => p.items) ?? [], [search.data]);
+  const limited = search.data?.pages.at(-1)?.limited ?? false;
+
+  const { handleCopy, handleDelete, handleRetranslate, handleShowInFeed } = useResultActions();
 
   const handleEndReached = () => {
     if (search.hasNextPage && !search.isFetchingNextPage) void search.fetchNextPage();
   };
 
-  let status: React.ReactNode = null;
-  if (tooLong) status = <StatusLine text={SEARCH_TEXTS.tooLong} error />;
-  else if (!q) status = <StatusLine text={SEARCH_TEXTS.hint} />;
-  // Offline the query waits for the connection (and runs by itself once it is back): say so.
-  else if (search.isPending && search.fetchStatus === 'paused')
-    status = <StatusLine text={SEARCH_TEXTS.offline} error />;
-  else if (search.isPending)
-    status = (
-      <View className="items-center py-6" testID="search-loading">
-        <Loading size={20} />
-      </View>
-    );
-  else if (search.isError && items.length === 0)
-    status = <StatusLine text={search.error?.message || SEARCH_TEXTS.failed} error />;
-  else if (items.length === 0) status = <StatusLine text={SEARCH_TEXTS.empty} />;
+  const status = searchStatus(search, q, tooLong, items.length);
 
   return (
     <SafeAreaView edges={['top', 'left', 'right', 'bottom']} className="flex-1 bg-neutral" testID="search-page">
-      <View className="flex-row items-center bg-white px-2 py-2">
-        <TouchView onPress={() => void goBackAfterKeyboard()} accessibilityLabel="返回" testID="search-back">
-          <BackArrowIcon width={28} height={36} viewBox="0 -4 18 24" color={colors.text} />
-        </TouchView>
-        <View className="ml-1 h-10 flex-1 flex-row items-center rounded-full bg-neutral px-3">
-          <View className="shrink-0">
-            <SearchIcon size={18} color={colors.textMuted} />
-          </View>
-          <Input
-            ref={field}
-            value={text}
-            onChangeText={setText}
-            placeholder={SEARCH_TEXTS.placeholder}
-            placeholderTextColor={colors.textMuted}
-            autoFocus
-            returnKeyType="search"
-            accessibilityLabel="搜索"
-            testID="search-input"
-            className="ml-2 h-10 min-w-0 flex-1 text-base text-ink"
-          />
-          {text ? (
-            <TouchView onPress={() => setText('')} accessibilityLabel="清除" testID="search-clear">
-              <ClearIcon size={18} />
-            </TouchView>
-          ) : null}
-        </View>
-        <TouchView
-          onPress={() => router.push(routes.historySettings)}
-          accessibilityRole="link"
-          accessibilityLabel="翻译记录设置"
-          pressableClass="ml-1 px-2 py-2"
-          testID="search-history-settings"
-        >
-          <Text className="text-sm text-ink-secondary">管理</Text>
-        </TouchView>
-      </View>
+      <SearchBar field={field} text={text} setText={setText} />
       {status ?? (
         <FlatList
           data={items}
