@@ -2,6 +2,7 @@
 // "when X, Y", "在X的路上Y" is "Y on the way X", "今天比昨天冷" is "today is colder than yesterday";
 // and set phrases said as a whole clause. Each frame is one step: it takes the clause or leaves it.
 import { ingOf, pastOf } from './english';
+import { readPairs } from './wordTables';
 
 /** What the frames need of the clause translator. */
 export interface Clauses {
@@ -14,22 +15,7 @@ export interface Clauses {
 type Render = (zh: string) => string;
 
 // What people say as a whole that means nothing word by word.
-const SET_PHRASES: Record<string, string> = {
-  一会儿见: 'see you later',
-  待会儿见: 'see you later',
-  回头见: 'see you later',
-  明天见: 'see you tomorrow',
-  下次见: 'see you next time',
-  不客气: "you're welcome",
-  没关系: "it doesn't matter",
-  辛苦了: 'thank you for your hard work',
-  麻烦你了: 'sorry to trouble you',
-  祝好: 'best wishes',
-  谢谢: 'thank you',
-  谢谢你: 'thank you',
-  谢谢您: 'thank you',
-  此致敬礼: 'best regards',
-};
+const SET_PHRASES = readPairs('zh-en-set-phrases');
 
 const PERSON = /^(我们|你们|他们|她们|我|你|您|他|她|它|大家)/;
 const BE: Record<string, string> = { I: 'am', you: 'are', we: 'are', they: 'are' };
