@@ -385,371 +385,451 @@ interface Piece {
   role: 'subj' | 'time' | 'adv' | 'pre' | 'verb' | 'obj' | 'post' | 'conj';
 }
 
+// "It is cold", "it is raining", "it is late": Chinese says no 它.
+const WEATHER_OR_HOUR =
+  /^(cold|colder|hot|hotter|warm|warmer|cool|sunny|rainy|windy|cloudy|snowy|raining|snowing|late|early|dark|freezing)$/;
+const WH_ZH: Record<string, string> = {
+  what: '什么',
+  who: '谁',
+  where: '哪里',
+  when: '什么时候',
+  why: '为什么',
+  how: '怎么',
+  which: '哪个',
+  'how much': '多少钱',
+  'how many': '多少',
+  'what time': '几点',
+};
+const HOW_ADJ_ZH: Record<string, string> = {
+  'how old': '多大',
+  'how far': '多远',
+  'how tall': '多高',
+  'how big': '多大',
+};
+
 /**
- * One clause. The words are read left to right into the Chinese slots: conjunction, subject, time,
- * adverbs, place before the verb, the verb group, its objects, and what follows.
+ * One English clause read left to right into the Chinese slots: conjunction, subject, time, adverbs,
+ * place before the verb, the verb group, its objects, and what follows. Each step reads from `i` on.
  */
-function clauseToZh(t: EnToZh, words: Word[], question: boolean): string {
-  const w = words.map((x) => x.low);
-  const text = words.map((x) => x.text);
-  const pieces: Piece[] = [];
-  const push = (zh: string | undefined, role: Piece['role']) => {
-    if (zh) pieces.push({ zh, role });
-  };
-  let i = 0;
-  // Questions: a wh-word first, then an auxiliary before the subject.
-  let wh = '';
-  let whZh = '';
-  let yesNo = false;
-  let past = false;
-  let auxFront = '';
-  if (LEX[w[0]]?.[1] === 'wh' && question) {
-    wh = w[0];
-    i = 1;
-    if (wh === 'how' && (w[1] === 'much' || w[1] === 'many')) {
-      wh = 'how ' + w[1];
-      i = 2;
-    } else if (wh === 'how' && (w[1] === 'old' || w[1] === 'far' || w[1] === 'tall' || w[1] === 'big')) {
-      wh = 'how ' + w[1];
-      i = 2;
-    } else if (wh === 'what' && w[1] === 'time') {
-      wh = 'what time';
-      i = 2;
-    } else if ((wh === 'what' || wh === 'which' || wh === 'whose') && w[1] && !AUX.has(w[1])) {
-      whZh = { what: '什么', which: '哪个', whose: '谁的' }[wh] + (t.word(text[1], 'noun') ?? '');
-      i = 2;
+class EnClause {
+  readonly w: string[];
+  readonly text: string[];
+  readonly pieces: Piece[] = [];
+  readonly times: string[] = [];
+  i = 0;
+  /** A question's wh-word ("what", "how much"), and its Chinese when it took a noun ("which bus"). */
+  wh = '';
+  whZh = '';
+  yesNo = false;
+  past = false;
+  /** The auxiliary a question puts before its subject. */
+  auxFront = '';
+  subjZh = '';
+  imperative = false;
+  lets = false;
+  /** "Don't forget …": 别, not 不. */
+  dont = false;
+  neg = false;
+  aux = '';
+  readonly advs: string[] = [];
+  modal = '';
+  progressive = false;
+  perfect = false;
+  future = false;
+  going = false;
+  phrasal = '';
+  /** "get along with him": the one with whom goes before the verb (和他相处). */
+  together = false;
+  verbLemma = '';
+  /** "have been V-ing": 了 at the end. */
+  ongoing = false;
+
+  constructor(
+    readonly t: EnToZh,
+    readonly words: Word[],
+    readonly question: boolean,
+  ) {
+    this.w = words.map((x) => x.low);
+    this.text = words.map((x) => x.text);
+  }
+
+  push(zh: string | undefined, role: Piece['role']) {
+    if (zh) this.pieces.push({ zh, role });
+  }
+
+  /** The whole clause in Chinese. */
+  render(): string {
+    this.readQuestionFront();
+    this.readOpening();
+    const there = this.readSubject();
+    if (there !== undefined) return there;
+    this.readAuxiliaries();
+    this.readAspect();
+    this.readVerb();
+    this.readBe();
+    const rest = restToZh(this.t, this.words, this.i, this.times, this.verbLemma);
+    if (this.verbLemma === 'be' && !this.progressive) this.bePredicate(rest);
+    else if (this.verbLemma) this.verbPredicate(rest);
+    else if (rest.adjective) this.push(rest.degree + rest.adjective, 'verb');
+    for (const o of rest.others) this.push(o, 'obj');
+    if (this.ongoing) this.push('了', 'post');
+    if (this.lets) this.push('吧', 'post');
+    let out = this.placeTimes(this.pieces.map((p) => p.zh).join(''));
+    if (this.wh) out = this.placeWh(out);
+    if (this.yesNo) out += '吗';
+    return out;
+  }
+
+  /** Questions: a wh-word first, then an auxiliary before the subject. */
+  private readQuestionFront() {
+    const { w, t } = this;
+    if (LEX[w[0]]?.[1] === 'wh' && this.question) {
+      let wh = w[0];
+      this.i = 1;
+      if (wh === 'how' && (w[1] === 'much' || w[1] === 'many')) {
+        wh = 'how ' + w[1];
+        this.i = 2;
+      } else if (wh === 'how' && (w[1] === 'old' || w[1] === 'far' || w[1] === 'tall' || w[1] === 'big')) {
+        wh = 'how ' + w[1];
+        this.i = 2;
+      } else if (wh === 'what' && w[1] === 'time') {
+        wh = 'what time';
+        this.i = 2;
+      } else if ((wh === 'what' || wh === 'which' || wh === 'whose') && w[1] && !AUX.has(w[1])) {
+        this.whZh = { what: '什么', which: '哪个', whose: '谁的' }[wh] + (t.word(this.text[1], 'noun') ?? '');
+        this.i = 2;
+      }
+      this.wh = wh;
     }
+    if (AUX.has(w[this.i]) && (this.question || this.wh)) {
+      this.auxFront = w[this.i];
+      this.yesNo = !this.wh;
+      this.i++;
+    }
+    if (/^(did|was|were|had)$/.test(this.auxFront)) this.past = true;
   }
-  if (AUX.has(w[i]) && (question || wh)) {
-    auxFront = w[i];
-    yesNo = !wh;
-    i++;
-  }
-  if (/^(did|was|were|had)$/.test(auxFront)) past = true;
 
-  // Leading conjunctions and time words.
-  while (i < w.length && (LEX[w[i]]?.[1] === 'conj' || w[i] === 'so')) {
-    // A clause opened by "and" needs no word in Chinese (和 joins nouns only).
-    if (w[i] !== 'and') push(w[i] === 'so' ? '所以' : LEX[w[i]][0], 'conj');
-    i++;
+  /** Leading conjunctions, "please" and time words. */
+  private readOpening() {
+    const { w } = this;
+    while (this.i < w.length && (LEX[w[this.i]]?.[1] === 'conj' || w[this.i] === 'so')) {
+      // A clause opened by "and" needs no word in Chinese (和 joins nouns only).
+      if (w[this.i] !== 'and') this.push(w[this.i] === 'so' ? '所以' : LEX[w[this.i]][0], 'conj');
+      this.i++;
+    }
+    if (w[this.i] === 'please') {
+      this.push('请', 'conj');
+      this.i++;
+    }
+    this.readTimes();
   }
-  if (w[i] === 'please') {
-    push('请', 'conj');
-    i++;
-  }
-  const times: string[] = [];
-  for (let n; (n = readTimeAt(w, i, times, t));) i += n;
 
-  // The subject.
-  const subjStart = i;
-  let subjZh = '';
-  let imperative = false;
-  let lets = false;
-  if (w[i] === 'let' && w[i + 1] === 'us') {
-    lets = true;
-    subjZh = '我们';
-    i += 2;
-  } else if (w[i] === 'there' && (BE.has(w[i + 1] ?? '') || BE.has(auxFront))) {
-    // "There is X (on Y)": (Y上)有 X.
-    i += BE.has(w[i + 1]) ? 2 : 1;
-    if (/^(was|were)$/.test(w[i - 1]) || /^(was|were)$/.test(auxFront)) past = true;
+  private readTimes() {
+    for (let n; (n = readTimeAt(this.w, this.i, this.times, this.t));) this.i += n;
+  }
+
+  /** The subject; a "there is" clause is whole at once and is returned. */
+  private readSubject(): string | undefined {
+    const { w, t, text } = this;
+    const subjStart = this.i;
+    const i = this.i;
+    if (w[i] === 'let' && w[i + 1] === 'us') {
+      this.lets = true;
+      this.subjZh = '我们';
+      this.i += 2;
+    } else if (w[i] === 'there' && (BE.has(w[i + 1] ?? '') || BE.has(this.auxFront))) return this.thereIs();
+    else if (SUBJECT_PRONOUNS.has(w[i]) || LEX[w[i]]?.[1] === 'pron') {
+      this.subjZh = t.word(text[i], 'pron') ?? w[i];
+      if (w[i] === 'this' || w[i] === 'that') {
+        this.subjZh = w[i] === 'this' ? '这' : '那';
+        if (!BE.has(w[i + 1] ?? '') && !AUX.has(w[i + 1] ?? '')) {
+          const [np, after] = nounPhrase(t, this.words, i, {});
+          this.subjZh = np;
+          this.i = after - 1;
+        }
+      }
+      this.i++;
+    } else if (i < w.length && t.roleOf(text[i]) === 'verb' && !this.auxFront) {
+      this.imperative = true;
+    } else if (i < w.length && !AUX.has(w[i]) && w[i] !== 'not') {
+      const [np, after] = nounPhrase(t, this.words, i, { subject: true });
+      this.subjZh = np;
+      this.i = after;
+    }
+    if (w[subjStart] === 'it' && w.slice(this.i).some((x) => WEATHER_OR_HOUR.test(x))) this.subjZh = '';
+    this.push(this.subjZh, 'subj');
+    this.dont = !this.subjZh && !this.question && !this.lets && w[this.i] === 'do' && w[this.i + 1] === 'not';
+    this.readTimes();
+    return undefined;
+  }
+
+  /** "There is X (on Y)": (Y上)有 X. */
+  private thereIs(): string {
+    const { w } = this;
+    this.i += BE.has(w[this.i + 1]) ? 2 : 1;
+    if (/^(was|were)$/.test(w[this.i - 1]) || /^(was|were)$/.test(this.auxFront)) this.past = true;
     let neg = false;
-    if (w[i] === 'not' || w[i] === 'no') {
-      neg = w[i] === 'not' || w[i] === 'no';
-      if (w[i] === 'not') i++;
+    if (w[this.i] === 'not' || w[this.i] === 'no') {
+      neg = w[this.i] === 'not' || w[this.i] === 'no';
+      if (w[this.i] === 'not') this.i++;
     }
-    const [np, after] = nounPhrase(t, words, i, { counted: true });
-    i = after;
-    const rest = restToZh(t, words, i, times);
+    const [np, after] = nounPhrase(this.t, this.words, this.i, { counted: true });
+    this.i = after;
+    const rest = restToZh(this.t, this.words, this.i, this.times);
     const place = rest.places.map((p) => p.replace(/^在/, '')).join('');
     return (
-      pieces.map((p) => p.zh).join('') +
-      times.join('') +
+      this.pieces.map((p) => p.zh).join('') +
+      this.times.join('') +
       place +
       (neg ? '没有' : '有') +
       np +
       rest.others.join('') +
-      (yesNo ? '吗' : '')
+      (this.yesNo ? '吗' : '')
     );
-  } else if (SUBJECT_PRONOUNS.has(w[i]) || LEX[w[i]]?.[1] === 'pron') {
-    subjZh = t.word(text[i], 'pron') ?? w[i];
-    if (w[i] === 'this' || w[i] === 'that') {
-      subjZh = w[i] === 'this' ? '这' : '那';
-      if (!BE.has(w[i + 1] ?? '') && !AUX.has(w[i + 1] ?? '')) {
-        const [np, after] = nounPhrase(t, words, i, {});
-        subjZh = np;
-        i = after - 1;
+  }
+
+  /** The verb group before the verb: auxiliaries, the perfect's "have", negation, adverbs. */
+  private readAuxiliaries() {
+    const { w, t, text } = this;
+    this.aux = this.auxFront;
+    while (this.i < w.length) {
+      const i = this.i;
+      const x = w[i];
+      if (AUX.has(x) && !(x === 'have' || x === 'has' || x === 'had') && !this.aux) {
+        this.aux = x;
+      } else if (
+        (x === 'have' || x === 'has' || x === 'had') &&
+        w[i + 1] &&
+        /(ed|en|wn|ne|ght|un|um|ung|ank|ot|ught|ept|ade|ad|id|eft|ood|ound)$/.test(w[i + 1]) &&
+        lemmatize.verb(w[i + 1]) !== w[i + 1]
+      ) {
+        this.perfect = true;
+        if (x === 'had') this.past = true;
+      } else if ((x === 'have' || x === 'has') && /^(been|never|already|not|ever|just)$/.test(w[i + 1] ?? '')) {
+        this.perfect = true;
+      } else if (x === 'not' || x === 'never') {
+        this.neg = true;
+        if (x === 'never') this.advs.push(this.perfect ? '从来没' : '从不');
+      } else if (
+        LEX[x]?.[1] === 'adv' &&
+        !/^(here|there|outside|inside|together|again|too|home)$/.test(x) &&
+        w[i + 1] &&
+        !/^[.!?]$/.test(w[i + 1])
+      ) {
+        if (x === 'very' || x === 'really' || x === 'too' || x === 'so' || x === 'quite') break; // degree words go with the adjective
+        this.advs.push(LEX[x][0]);
+      } else if (/ly$/.test(x) && x.length > 4 && t.roleOf(text[i + 1] ?? '', x) === 'verb') {
+        this.advs.push(t.word(text[i], 'adj') ?? '');
+      } else break;
+      this.i++;
+    }
+  }
+
+  /** What the auxiliary says: future, past, "going to", the progressive, a modal. */
+  private readAspect() {
+    const { w, aux, neg } = this;
+    const i = this.i;
+    if (aux === 'will' || aux === 'would') this.future = true;
+    if (/^(did|was|were|had|could)$/.test(aux)) this.past = true;
+    if (aux && BE.has(aux) && w[i] === 'going' && w[i + 1] === 'to') {
+      this.going = true;
+      this.i += 2;
+    } else if (aux && BE.has(aux) && /ing$/.test(w[i] ?? '') && lemmatize.verb(w[i]) !== w[i]) {
+      this.progressive = true;
+    } else if (/^(can|could)$/.test(aux)) this.modal = neg ? '不能' : '能';
+    else if (aux === 'should') this.modal = neg ? '不应该' : '应该';
+    else if (aux === 'must') this.modal = neg ? '不可以' : '必须';
+    else if (aux === 'may' || aux === 'might') this.modal = '可能';
+  }
+
+  /** The verb, a phrasal verb taken whole ("wait for", "get along with"). */
+  private readVerb() {
+    const { w, t, text, aux, perfect } = this;
+    const i = this.i;
+    if (aux && BE.has(aux) && !this.progressive && !this.going) {
+      this.verbLemma = 'be';
+    } else if (perfect && w[i] === 'been') {
+      // "have been to X": 去过 X; "have been busy": 一直很忙.
+      this.verbLemma = w[i + 1] === 'to' ? 'been' : 'be';
+      this.i += w[i + 1] === 'to' ? 2 : 1;
+    } else if (i < w.length && !/^[.!?]$/.test(w[i])) {
+      const role = t.roleOf(text[i], w[i - 1]);
+      if (role === 'verb' || this.imperative || aux || this.subjZh || LEX[w[i]]?.[1] === 'verb') {
+        this.verbLemma = lemmatize.verb(w[i]);
+        const form = w[i];
+        this.readPhrasal();
+        if (!perfect && !aux && this.verbLemma !== form && !/ing$/.test(form) && !/s$/.test(form)) this.past = true;
+        if (!perfect && !aux && /ed$/.test(form)) this.past = true;
+        this.i++;
       }
     }
-    i++;
-  } else if (i < w.length && t.roleOf(text[i]) === 'verb' && !auxFront) {
-    imperative = true;
-  } else if (i < w.length && !AUX.has(w[i]) && w[i] !== 'not') {
-    const [np, after] = nounPhrase(t, words, i, { subject: true });
-    subjZh = np;
-    i = after;
+    if (!this.verbLemma && BE.has(w[this.i] ?? '')) {
+      this.verbLemma = 'be';
+      if (/^(was|were)$/.test(w[this.i])) this.past = true;
+      this.i++;
+    }
   }
-  void subjStart;
-  // "It is cold", "it is raining", "it is late": Chinese says no 它.
-  if (
-    w[subjStart] === 'it' &&
-    w
-      .slice(i)
-      .some((x) =>
-        /^(cold|colder|hot|hotter|warm|warmer|cool|sunny|rainy|windy|cloudy|snowy|raining|snowing|late|early|dark|freezing)$/.test(
-          x,
-        ),
-      )
-  )
-    subjZh = '';
-  push(subjZh, 'subj');
-  // "Don't forget …": 别, not 不.
-  const dont = !subjZh && !question && !lets && w[i] === 'do' && w[i + 1] === 'not';
-  for (let n; (n = readTimeAt(w, i, times, t));) i += n;
 
-  // The verb group: auxiliaries, negation, adverbs, the verb.
-  let neg = false;
-  let aux = auxFront;
-  const advs: string[] = [];
-  let modal = '';
-  let progressive = false;
-  let ongoing = false; // have been V-ing: 了 at the end
-  let perfect = false;
-  let future = false;
-  let going = false;
-  while (i < w.length) {
-    const x = w[i];
-    if (AUX.has(x) && !(x === 'have' || x === 'has' || x === 'had') && !aux) {
-      aux = x;
-      i++;
-    } else if (
-      (x === 'have' || x === 'has' || x === 'had') &&
-      w[i + 1] &&
-      /(ed|en|wn|ne|ght|un|um|ung|ank|ot|ught|ept|ade|ad|id|eft|ood|ound)$/.test(w[i + 1]) &&
-      lemmatize.verb(w[i + 1]) !== w[i + 1]
-    ) {
-      perfect = true;
-      if (x === 'had') past = true;
-      i++;
-    } else if (
-      (x === 'have' || x === 'has') &&
-      (w[i + 1] === 'been' ||
-        w[i + 1] === 'never' ||
-        w[i + 1] === 'already' ||
-        w[i + 1] === 'not' ||
-        w[i + 1] === 'ever' ||
-        w[i + 1] === 'just')
-    ) {
-      perfect = true;
-      i++;
-    } else if (x === 'not' || x === 'never') {
-      neg = true;
-      if (x === 'never') advs.push(perfect ? '从来没' : '从不');
-      i++;
-    } else if (
-      LEX[x]?.[1] === 'adv' &&
-      !/^(here|there|outside|inside|together|again|too|home)$/.test(x) &&
-      w[i + 1] &&
-      !/^[.!?]$/.test(w[i + 1])
-    ) {
-      if (x === 'very' || x === 'really' || x === 'too' || x === 'so' || x === 'quite') break; // degree words go with the adjective
-      advs.push(LEX[x][0]);
-      i++;
-    } else if (/ly$/.test(x) && x.length > 4 && t.roleOf(text[i + 1] ?? '', x) === 'verb') {
-      advs.push(t.word(text[i], 'adj') ?? '');
-      i++;
-    } else break;
-  }
-  if (aux === 'will' || aux === 'would') future = true;
-  if (/^(did|was|were|had|could)$/.test(aux)) past = true;
-  if (aux && BE.has(aux) && w[i] === 'going' && w[i + 1] === 'to') {
-    going = true;
-    i += 2;
-  } else if (aux && BE.has(aux) && /ing$/.test(w[i] ?? '') && lemmatize.verb(w[i]) !== w[i]) {
-    progressive = true;
-  } else if (/^(can|could)$/.test(aux)) modal = neg ? '不能' : '能';
-  else if (aux === 'should') modal = neg ? '不应该' : '应该';
-  else if (aux === 'must') modal = neg ? '不可以' : '必须';
-  else if (aux === 'may' || aux === 'might') modal = '可能';
-
-  let phrasal = '';
-  // "get along with him": the one with whom goes before the verb (和他相处).
-  let together = false;
-  let verbLemma = '';
-  if (aux && BE.has(aux) && !progressive && !going) {
-    verbLemma = 'be';
-  } else if (perfect && w[i] === 'been') {
-    // "have been to X": 去过 X; "have been busy": 一直很忙.
-    verbLemma = w[i + 1] === 'to' ? 'been' : 'be';
-    i += w[i + 1] === 'to' ? 2 : 1;
-  } else if (i < w.length && !/^[.!?]$/.test(w[i])) {
-    const role = t.roleOf(text[i], w[i - 1]);
-    if (role === 'verb' || imperative || aux || subjZh || LEX[w[i]]?.[1] === 'verb') {
-      verbLemma = lemmatize.verb(w[i]);
-      const form = w[i];
-      for (const len of [4, 3, 2]) {
-        const phrase = [verbLemma, ...w.slice(i + 1, i + len).map((x) => (POSSESSIVE_WORD.test(x) ? "one's" : x))].join(
-          ' ',
-        );
-        const found = i + len <= w.length ? (PHRASAL[phrase] ?? t.phrase(phrase)) : undefined;
-        if (found) {
-          phrasal = found;
-          together = / with$/.test(phrase);
-          i += len - 1;
-          break;
-        }
+  private readPhrasal() {
+    const { w, i } = this;
+    for (const len of [4, 3, 2]) {
+      const phrase = [
+        this.verbLemma,
+        ...w.slice(i + 1, i + len).map((x) => (POSSESSIVE_WORD.test(x) ? "one's" : x)),
+      ].join(' ');
+      const found = i + len <= w.length ? (PHRASAL[phrase] ?? this.t.phrase(phrase)) : undefined;
+      if (found) {
+        this.phrasal = found;
+        this.together = / with$/.test(phrase);
+        this.i += len - 1;
+        return;
       }
-      if (!perfect && !aux && verbLemma !== form && !/ing$/.test(form) && !/s$/.test(form)) past = true;
-      if (!perfect && !aux && /ed$/.test(form)) past = true;
-      i++;
     }
   }
-  if (!verbLemma && BE.has(w[i] ?? '')) {
-    verbLemma = 'be';
-    if (/^(was|were)$/.test(w[i])) past = true;
-    i++;
-  }
-  if (verbLemma === 'be') {
-    while (w[i] === 'not' || w[i] === 'never') {
-      neg = true;
-      i++;
-    }
-    if (/ing$/.test(w[i] ?? '') && lemmatize.verb(w[i]) !== w[i] && w[i] !== 'interesting' && w[i] !== 'boring') {
-      progressive = true;
-      verbLemma = lemmatize.verb(w[i]);
-      i++;
-    } else if (w[i] === 'going' && w[i + 1] === 'to') {
-      going = true;
-      i += 2;
-      verbLemma = lemmatize.verb(w[i] ?? '');
-      i++;
-    }
-  }
-  const sub: string[] = [];
-  if (advs.length) sub.push(...advs);
 
-  // The predicate after "be": an adjective, a comparison, a place or a noun.
-  const rest = restToZh(t, words, i, times, verbLemma);
-  if (verbLemma === 'be' && !progressive) {
+  /** After "be": negation, the progressive ("is eating") or "going to". */
+  private readBe() {
+    const { w } = this;
+    if (this.verbLemma !== 'be') return;
+    while (w[this.i] === 'not' || w[this.i] === 'never') {
+      this.neg = true;
+      this.i++;
+    }
+    const x = w[this.i];
+    if (/ing$/.test(x ?? '') && lemmatize.verb(x) !== x && x !== 'interesting' && x !== 'boring') {
+      this.progressive = true;
+      this.verbLemma = lemmatize.verb(x);
+      this.i++;
+    } else if (x === 'going' && w[this.i + 1] === 'to') {
+      this.going = true;
+      this.i += 2;
+      this.verbLemma = lemmatize.verb(w[this.i] ?? '');
+      this.i++;
+    }
+  }
+
+  /** The predicate after "be": a comparison, an adjective, a place or a noun. */
+  private bePredicate(rest: Rest) {
+    const { neg } = this;
+    const adverbs = this.advs.join('');
     if (rest.comparison) {
-      push(sub.join(''), 'adv');
-      push(rest.places.join(''), 'pre');
-      push('比' + rest.comparison.than + (neg ? '不' : '') + rest.comparison.adj, 'verb');
+      this.push(adverbs, 'adv');
+      this.push(rest.places.join(''), 'pre');
+      this.push('比' + rest.comparison.than + (neg ? '不' : '') + rest.comparison.adj, 'verb');
     } else if (rest.adjective) {
-      push(sub.join(''), 'adv');
-      push(rest.places.join(''), 'pre');
-      const adj = rest.adjective;
-      const degree = rest.degree;
-      let zh = neg
-        ? '不' + (degree === '很' ? '太' : degree) + adj
-        : (degree || (adj.length > 2 || /[色岁]$/.test(adj) ? '' : '很')) + adj;
-      if (degree === '太' && !neg) zh += '了';
-      if (/色$/.test(adj) && !neg) zh = '是' + adj + '的';
-      if (past && !neg && !degree) zh = zh.replace(/^很/, '') + '了';
-      push(zh, 'verb');
+      this.push(adverbs, 'adv');
+      this.push(rest.places.join(''), 'pre');
+      this.push(this.adjectiveZh(rest.adjective, rest.degree), 'verb');
     } else if (rest.placeOnly) {
-      push(sub.join(''), 'adv');
+      this.push(adverbs, 'adv');
       // Each place already says 在 ("is on the table": 在桌子上, once 在在桌子上).
-      push((neg ? '不' : '') + '在' + rest.places.join('').replace(/^在/, ''), 'verb');
+      this.push((neg ? '不' : '') + '在' + rest.places.join('').replace(/^在/, ''), 'verb');
       rest.places.length = 0;
     } else {
-      push(sub.join(''), 'adv');
-      push(rest.places.join(''), 'pre');
-      push((neg ? '不' : '') + '是', 'verb');
+      this.push(adverbs, 'adv');
+      this.push(rest.places.join(''), 'pre');
+      this.push((neg ? '不' : '') + '是', 'verb');
     }
-  } else if (verbLemma) {
-    push(sub.join(''), 'adv');
-    if (!rest.placeAfter) push(rest.places.join(''), 'pre');
-    let v = t.word(verbLemma, 'verb') ?? t.word(text[i - 1]) ?? verbLemma;
-    if (phrasal) v = phrasal;
+  }
+
+  /** "is (very, not, too) cold": 很冷, 不太冷, 太冷了; "was cold" 冷了; a colour 是红色的. */
+  private adjectiveZh(adj: string, degree: string): string {
+    const { neg } = this;
+    let zh = neg
+      ? '不' + (degree === '很' ? '太' : degree) + adj
+      : (degree || (adj.length > 2 || /[色岁]$/.test(adj) ? '' : '很')) + adj;
+    if (degree === '太' && !neg) zh += '了';
+    if (/色$/.test(adj) && !neg) zh = '是' + adj + '的';
+    if (this.past && !neg && !degree) zh = zh.replace(/^很/, '') + '了';
+    return zh;
+  }
+
+  /** A verb with its adverbs, places, aspect (了/过/在/会), negation and complements. */
+  private verbPredicate(rest: Rest) {
+    const { w, neg } = this;
+    this.push(this.advs.join(''), 'adv');
+    if (!rest.placeAfter) this.push(rest.places.join(''), 'pre');
+    let v = this.t.word(this.verbLemma, 'verb') ?? this.t.word(this.text[this.i - 1]) ?? this.verbLemma;
+    if (this.phrasal) v = this.phrasal;
     // "Run `npm install`": a program runs (运行), a person runs (跑).
-    if (verbLemma === 'run' && /^[\uf000-\uf8ff]$/.test(w[i] ?? '')) v = '运行';
+    if (this.verbLemma === 'run' && /^[\uf000-\uf8ff]$/.test(w[this.i] ?? '')) v = '运行';
     if (rest.verbOverride !== undefined) v = rest.verbOverride;
-    if (verbLemma === 'been') v = '去';
-    let group = v;
-    if (dont) group = '别' + v;
-    else if (going) group = (neg ? '不' : '') + '要' + v;
-    else if (rest.trend) group = v + '了';
-    // "have been studying … for three years": 学习中文三年了, no 在.
-    else if (progressive && perfect) group = (neg ? '没' : '') + v;
-    else if (progressive) group = (neg ? '没在' : '在') + v;
-    else if (future) group = (neg ? '不会' : '会') + v;
-    else if (modal) group = (modal === '能' && /^(说|游泳|开车|唱歌|跳舞|做饭)/.test(v) ? '会' : modal) + v;
-    else if (perfect)
-      group =
-        (neg ? '还没' : '') +
-        v +
-        (neg
-          ? ''
-          : verbLemma === 'been' || w.includes('ever') || w.includes('never')
-            ? '过'
-            : rest.objectCount
-              ? '了'
-              : rest.placeAfter
-                ? '' // "has lived in Shanghai": 住在上海
-                : '过');
-    else if (neg) group = (past ? '没' : STATE_VERBS.test(v) && v === '有' ? '没' : '不') + v;
-    else if (past && !STATE_VERBS.test(v)) group = v + (v.endsWith('了') ? '' : '了');
-    if (neg && verbLemma === 'been') group = '没去过';
+    if (this.verbLemma === 'been') v = '去';
+    let group = this.verbGroup(v, rest);
+    if (neg && this.verbLemma === 'been') group = '没去过';
     if (rest.until) group = group.replace(/了$/, '') + rest.until;
     if (rest.placeAfter) group += rest.places.join('');
     if (rest.how) group += '得' + rest.how;
-    if (together && rest.others.length) push('和' + rest.others.splice(0).join(''), 'pre');
-    push(group, 'verb');
-    if (progressive && perfect && !neg && !rest.trend) ongoing = true;
-  } else if (rest.adjective) {
-    push(rest.degree + rest.adjective, 'verb');
+    if (this.together && rest.others.length) this.push('和' + rest.others.splice(0).join(''), 'pre');
+    this.push(group, 'verb');
+    if (this.progressive && this.perfect && !neg && !rest.trend) this.ongoing = true;
   }
-  for (const o of rest.others) push(o, 'obj');
-  if (ongoing) push('了', 'post');
-  if (lets) push('吧', 'post');
-  let out = pieces.map((p) => p.zh).join('');
-  // The time phrase goes right after the subject.
-  if (times.length) {
-    const subj = pieces.find((p) => p.role === 'subj');
-    const timeZh = times.join('');
+
+  /** The verb with its aspect and negation: 别去, 要去, 在去, 会去, 能去, 去过, 去了, 不去. */
+  private verbGroup(v: string, rest: Rest): string {
+    const { neg, past, progressive, perfect, modal } = this;
+    if (this.dont) return '别' + v;
+    if (this.going) return (neg ? '不' : '') + '要' + v;
+    if (rest.trend) return v + '了';
+    // "have been studying … for three years": 学习中文三年了, no 在.
+    if (progressive && perfect) return (neg ? '没' : '') + v;
+    if (progressive) return (neg ? '没在' : '在') + v;
+    if (this.future) return (neg ? '不会' : '会') + v;
+    if (modal) return (modal === '能' && /^(说|游泳|开车|唱歌|跳舞|做饭)/.test(v) ? '会' : modal) + v;
+    if (perfect) return (neg ? '还没' : '') + v + (neg ? '' : this.perfectMark(rest));
+    if (neg) return (past ? '没' : STATE_VERBS.test(v) && v === '有' ? '没' : '不') + v;
+    if (past && !STATE_VERBS.test(v)) return v + (v.endsWith('了') ? '' : '了');
+    return v;
+  }
+
+  /** The perfect's mark: 过 for an experience, 了 with an object counted, none before a place. */
+  private perfectMark(rest: Rest): string {
+    const { w } = this;
+    if (this.verbLemma === 'been' || w.includes('ever') || w.includes('never')) return '过';
+    if (rest.objectCount) return '了';
+    return rest.placeAfter ? '' : '过'; // "has lived in Shanghai": 住在上海
+  }
+
+  /** The time phrase goes right after the subject. */
+  private placeTimes(out: string): string {
+    if (!this.times.length) return out;
+    const subj = this.pieces.find((p) => p.role === 'subj');
+    const timeZh = this.times.join('');
     // After a pronoun or name (我明天…), before any other subject (今天天气…).
     const personal =
       subj && (/^(我|你|他|她|它|我们|你们|他们|她们|大家)$/.test(subj.zh) || !/\p{Script=Han}/u.test(subj.zh));
     if (subj && personal) {
       const at = out.indexOf(subj.zh) + subj.zh.length;
-      out = out.slice(0, at) + timeZh + out.slice(at);
-    } else if (subj) {
+      return out.slice(0, at) + timeZh + out.slice(at);
+    }
+    if (subj) {
       const at = out.indexOf(subj.zh);
-      out = out.slice(0, at) + timeZh + out.slice(at);
-    } else out = timeZh + out;
+      return out.slice(0, at) + timeZh + out.slice(at);
+    }
+    return timeZh + out;
   }
-  if (wh) {
-    const whWord: Record<string, string> = {
-      what: '什么',
-      who: '谁',
-      where: '哪里',
-      when: '什么时候',
-      why: '为什么',
-      how: '怎么',
-      which: '哪个',
-      'how much': '多少钱',
-      'how many': '多少',
-      'what time': '几点',
-    };
-    const zh = whZh || whWord[wh] || (LEX[wh]?.[0] ?? '');
+
+  /** The wh-word where Chinese says it: in the place of what it asks for. */
+  private placeWh(out: string): string {
+    const { wh, verbLemma } = this;
+    const zh = this.whZh || WH_ZH[wh] || (LEX[wh]?.[0] ?? '');
     if (wh === 'why' || wh === 'when' || (wh === 'how' && verbLemma !== 'be')) {
-      const subj = pieces.find((p) => p.role === 'subj');
+      const subj = this.pieces.find((p) => p.role === 'subj');
       const at = subj ? out.indexOf(subj.zh) + subj.zh.length : 0;
-      out = out.slice(0, at) + zh + out.slice(at);
-    } else if (wh === 'how' && verbLemma === 'be') out = out.replace(/是$/, '') + '怎么样';
-    else if (wh === 'where' && verbLemma === 'be') out = out.replace(/是$/, '') + '在哪里';
-    else if (wh === 'what time')
-      out = '现在几点了'.startsWith(out) || !out ? '几点了' : out.replace(/是$/, '') + '几点';
-    else if (wh === 'how much' && verbLemma === 'be') out = out.replace(/是$/, '') + '多少钱';
-    else if (/^how (old|far|tall|big)$/.test(wh))
-      out =
-        out.replace(/是$/, '') + { 'how old': '多大', 'how far': '多远', 'how tall': '多高', 'how big': '多大' }[wh];
-    else if (wh === 'where' && /住$|工作$|学习$/.test(out)) out += '在哪里';
-    else out += zh;
+      return out.slice(0, at) + zh + out.slice(at);
+    }
+    if (wh === 'how' && verbLemma === 'be') return out.replace(/是$/, '') + '怎么样';
+    if (wh === 'where' && verbLemma === 'be') return out.replace(/是$/, '') + '在哪里';
+    if (wh === 'what time') return '现在几点了'.startsWith(out) || !out ? '几点了' : out.replace(/是$/, '') + '几点';
+    if (wh === 'how much' && verbLemma === 'be') return out.replace(/是$/, '') + '多少钱';
+    if (/^how (old|far|tall|big)$/.test(wh)) return out.replace(/是$/, '') + HOW_ADJ_ZH[wh];
+    if (wh === 'where' && /住$|工作$|学习$/.test(out)) return out + '在哪里';
+    return out + zh;
   }
-  if (yesNo) out += '吗';
-  return out;
+}
+
+function clauseToZh(t: EnToZh, words: Word[], question: boolean): string {
+  return new EnClause(t, words, question).render();
 }
 
 interface Rest {
