@@ -861,11 +861,20 @@ function timesAfterBe(t: EnToZh, w: string[], i: number): [string, number] {
   }
 }
 
-/** What follows the verb: objects, places, an adjective, a comparison, an adverb of manner. */
-function restToZh(t: EnToZh, words: Word[], start: number, times: string[], verb = ''): Rest {
-  const w = words.map((x) => x.low);
-  const text = words.map((x) => x.text);
-  const r: Rest = {
+// Adverbs of manner said after the verb with 得: "speaks fluently" 说得很流利.
+const MANNER = /^(well|fast|hard|slowly|quickly|late|early|carefully|loudly|fluently|beautifully)$/;
+const DEGREE_ZH: Record<string, string> = { too: '太', more: '更', so: '这么', really: '真', quite: '挺', very: '很' };
+// "than before", "than usual", "than ever": 比以前更 …
+const THAN_WHEN: Record<string, string> = { before: '以前', usual: '平时', ever: '以往', yesterday: '昨天' };
+
+/**
+ * What follows the verb, read left to right: each rule takes the words it knows from `i` and says
+ * where to go on, or leaves them to the next rule; a noun phrase (an object) is the last resort.
+ */
+class RestReader {
+  readonly w: string[];
+  readonly text: string[];
+  readonly r: Rest = {
     places: [],
     placeOnly: false,
     placeAfter: false,
@@ -876,292 +885,380 @@ function restToZh(t: EnToZh, words: Word[], start: number, times: string[], verb
     until: '',
     objectCount: 0,
   };
-  let i = start;
-  let sawObject = false;
-  while (i < w.length) {
-    const x = w[i];
-    let n = 0;
-    const before = times.length;
-    // "getting colder and colder": 越来越冷了.
-    if (/^(get|become|grow)$/.test(verb) && w[i + 1] === 'and' && w[i + 2] === x && lemmatize.adjective(x) !== x) {
-      r.verbOverride = '越来越' + (t.word(lemmatize.adjective(x), 'adj') ?? x);
-      r.trend = true;
-      i += 3;
-      continue;
-    }
-    // "five years old": 五岁, said without 是.
-    const age = NUMBERS[x] ?? (/^\d+$/.test(x) ? Number(x) : undefined);
-    if (verb === 'be' && age !== undefined && /^years?$/.test(w[i + 1] ?? '') && w[i + 2] === 'old') {
-      r.adjective = numeralOf(x, age) + '岁';
-      i += 3;
-      continue;
-    }
-    // "before the trip", "after the rain": a time phrase, said before the verb (旅游以前).
-    if ((x === 'before' || x === 'after') && w[i + 1] && !CLAUSE_SUBJECT.test(w[i + 1]) && !readTimeAt(w, i, [], t)) {
-      const gerund = /ing$/.test(w[i + 1]) && lemmatize.verb(w[i + 1]) !== w[i + 1];
-      let phrase = '';
-      let after = i + 1;
-      if (gerund) {
-        const v = t.word(lemmatize.verb(w[i + 1]), 'verb') ?? '';
-        const [np, end] = w[i + 2] ? nounPhrase(t, words, i + 2, {}) : ['', i + 2];
-        phrase = v + np;
-        after = end;
-      } else [phrase, after] = nounPhrase(t, words, i + 1, {});
-      if (phrase) {
-        times.push(phrase + (x === 'before' ? '以前' : '以后'));
-        i = after;
-        continue;
-      }
-    }
-    if (x === 'until' && verb && verb !== 'be' && w[i + 1]) {
-      i++;
-      const degree = /^(very|so|really)$/.test(w[i]) ? (i++, '很') : '';
-      const n = NUMBERS[w[i]] ?? (/^\d+$/.test(w[i]) ? Number(w[i]) : undefined);
-      const digits = w[i];
-      if (w[i] === 'late' || w[i] === 'early') {
-        r.until = '到' + (degree || '很') + (w[i] === 'late' ? '晚' : '早');
-        i++;
-      } else if (n !== undefined) {
-        i++;
-        if (w[i] === "o'clock" || w[i] === 'oclock') i++;
-        const part = w[i] === 'am' ? '上午' : w[i] === 'pm' ? '下午' : '';
-        if (part) i++;
-        r.until = '到' + part + numeralOf(digits, n, true) + '点';
-      } else {
-        const untilTimes: string[] = [];
-        const taken = readTimeAt(w, i, untilTimes, t);
-        if (taken) {
-          r.until = '到' + untilTimes.join('');
-          i += taken;
-        } else {
-          const [np, after] = nounPhrase(t, words, i, {});
-          r.until = '到' + np;
-          i = after;
-        }
-      }
-      continue;
-    }
-    // Time words anywhere in the clause go to the time slot.
-    const timeTaken = readTimeAt(w, i, times, t);
-    if (timeTaken) {
-      i += timeTaken;
-      continue;
-    }
-    void before;
-    if (
-      x === 'for' &&
-      (NUMBERS[w[i + 1]] !== undefined || /^\d/.test(w[i + 1] ?? '') || w[i + 1] === 'a') &&
-      /^(years?|months?|days?|hours?|minutes?|weeks?)$/.test(w[i + 2] ?? '')
-    ) {
-      const num = w[i + 1] === 'a' ? 1 : (NUMBERS[w[i + 1]] ?? Number(w[i + 1]));
-      const unit = t.word(lemmatize.noun(w[i + 2]), 'noun') ?? '';
-      r.others.push(numeralOf(w[i + 1], num, true) + (/^(月|星期|小时)$/.test(unit) ? '个' : '') + unit);
-      r.objectCount++; // a duration after a perfect takes 了: 住了三年
-      i += 3;
-      continue;
-    }
-    if ((x === 'once' || x === 'twice') && w[i + 1] !== 'a') {
-      r.others.push(x === 'once' ? '一次' : '两次');
-      i++;
-      continue;
-    }
-    if ((x === 'once' || x === 'twice') && w[i + 1] === 'a' && w[i + 2]) {
-      r.others.unshift('每' + (t.word(w[i + 2], 'noun') ?? '') + (x === 'once' ? '一次' : '两次'));
-      i += 3;
-      continue;
-    }
-    if (x === 'than' && i > start) {
-      i++;
-      // "than before", "than usual", "than ever": 比以前更 …
-      const when = { before: '以前', usual: '平时', ever: '以往', yesterday: '昨天' }[w[i] ?? ''];
-      if (when) {
-        r.comparison = { than: when, adj: '更' + r.adjective };
-        r.adjective = '';
-        i++;
-        continue;
-      }
-      const [np, after] = nounPhrase(t, words, i, {});
-      r.comparison = { than: np, adj: r.adjective };
+  sawObject = false;
+
+  constructor(
+    readonly t: EnToZh,
+    readonly words: Word[],
+    readonly start: number,
+    readonly times: string[],
+    readonly verb: string,
+  ) {
+    this.w = words.map((x) => x.low);
+    this.text = words.map((x) => x.text);
+  }
+
+  read(): Rest {
+    const { r } = this;
+    for (let i = this.start; i < this.w.length;) i = this.step(i);
+    if (r.others.length && r.adjective && this.verb === 'be') {
+      // "is a good person": the adjective belongs to the noun.
+      r.others[0] = r.adjective + (r.adjective.length > 1 ? '的' : '') + r.others[0];
       r.adjective = '';
-      i = after;
-      continue;
     }
-    if (/^(very|really|too|so|quite|more)$/.test(x) && w[i + 1]) {
-      r.degree =
-        x === 'too'
-          ? '太'
-          : x === 'more'
-            ? '更'
-            : x === 'so'
-              ? '这么'
-              : x === 'really'
-                ? '真'
-                : x === 'quite'
-                  ? '挺'
-                  : '很';
+    return r;
+  }
+
+  /** The first rule that takes the words at `i`; where to go on. */
+  private step(i: number): number {
+    return (
+      this.trend(i) ??
+      this.age(i) ??
+      this.beforeOrAfter(i) ??
+      this.until(i) ??
+      this.timeWord(i) ??
+      this.duration(i) ??
+      this.frequency(i) ??
+      this.than(i) ??
+      this.degree(i) ??
+      this.manner(i) ??
+      this.placeAdverb(i) ??
+      this.place(i) ??
+      this.infinitive(i) ??
+      this.destination(i) ??
+      this.gerund(i) ??
+      this.adjective(i) ??
+      this.verbAfterObject(i) ??
+      this.conjunction(i) ??
+      this.prepositionPhrase(i) ??
+      this.object(i)
+    );
+  }
+
+  /** "getting colder and colder": 越来越冷了. */
+  private trend(i: number) {
+    const { w, r } = this;
+    const x = w[i];
+    if (!/^(get|become|grow)$/.test(this.verb) || w[i + 1] !== 'and' || w[i + 2] !== x) return undefined;
+    if (lemmatize.adjective(x) === x) return undefined;
+    r.verbOverride = '越来越' + (this.t.word(lemmatize.adjective(x), 'adj') ?? x);
+    r.trend = true;
+    return i + 3;
+  }
+
+  /** "five years old": 五岁, said without 是. */
+  private age(i: number) {
+    const { w } = this;
+    const x = w[i];
+    const age = NUMBERS[x] ?? (/^\d+$/.test(x) ? Number(x) : undefined);
+    if (this.verb !== 'be' || age === undefined || !/^years?$/.test(w[i + 1] ?? '') || w[i + 2] !== 'old')
+      return undefined;
+    this.r.adjective = numeralOf(x, age) + '岁';
+    return i + 3;
+  }
+
+  /** "before the trip", "after the rain": a time phrase, said before the verb (旅游以前). */
+  private beforeOrAfter(i: number) {
+    const { w, t, words } = this;
+    const x = w[i];
+    if ((x !== 'before' && x !== 'after') || !w[i + 1] || CLAUSE_SUBJECT.test(w[i + 1]) || readTimeAt(w, i, [], t))
+      return undefined;
+    const gerund = /ing$/.test(w[i + 1]) && lemmatize.verb(w[i + 1]) !== w[i + 1];
+    let phrase = '';
+    let after = i + 1;
+    if (gerund) {
+      const v = t.word(lemmatize.verb(w[i + 1]), 'verb') ?? '';
+      const [np, end] = w[i + 2] ? nounPhrase(t, words, i + 2, {}) : ['', i + 2];
+      phrase = v + np;
+      after = end;
+    } else [phrase, after] = nounPhrase(t, words, i + 1, {});
+    if (!phrase) return undefined;
+    this.times.push(phrase + (x === 'before' ? '以前' : '以后'));
+    return after;
+  }
+
+  /** "until late", "until ten", "until Friday": 到很晚, 到十点, right after the verb. */
+  private until(start: number) {
+    const { w, t, r } = this;
+    if (w[start] !== 'until' || !this.verb || this.verb === 'be' || !w[start + 1]) return undefined;
+    let i = start + 1;
+    const degree = /^(very|so|really)$/.test(w[i]) ? (i++, '很') : '';
+    const n = NUMBERS[w[i]] ?? (/^\d+$/.test(w[i]) ? Number(w[i]) : undefined);
+    const digits = w[i];
+    if (w[i] === 'late' || w[i] === 'early') {
+      r.until = '到' + (degree || '很') + (w[i] === 'late' ? '晚' : '早');
+      return i + 1;
+    }
+    if (n !== undefined) {
       i++;
-      if (
-        (verb && verb !== 'be') ||
-        // After "be" a word in -ly is an adjective ("very friendly").
-        (verb !== 'be' && w[i] && /ly$/.test(w[i]) && w[i].length > 4) ||
-        /^(well|fast|hard|late|early|much)$/.test(w[i] ?? '')
-      ) {
-        // Verb + very + adverb: 得很 + adjective.
-        const adv = w[i] === 'much' ? '多' : (t.word(text[i], 'adv') ?? w[i]);
-        r.how = r.degree + adv;
-        r.degree = '';
-        i++;
-      }
-      continue;
+      if (w[i] === "o'clock" || w[i] === 'oclock') i++;
+      const part = w[i] === 'am' ? '上午' : w[i] === 'pm' ? '下午' : '';
+      if (part) i++;
+      r.until = '到' + part + numeralOf(digits, n, true) + '点';
+      return i;
     }
+    const untilTimes: string[] = [];
+    const taken = readTimeAt(w, i, untilTimes, t);
+    if (taken) {
+      r.until = '到' + untilTimes.join('');
+      return i + taken;
+    }
+    const [np, after] = nounPhrase(t, this.words, i, {});
+    r.until = '到' + np;
+    return after;
+  }
+
+  /** Time words anywhere in the clause go to the time slot. */
+  private timeWord(i: number) {
+    const taken = readTimeAt(this.w, i, this.times, this.t);
+    return taken ? i + taken : undefined;
+  }
+
+  /** "for three years": 三年, after the verb; a duration after a perfect takes 了: 住了三年. */
+  private duration(i: number) {
+    const { w, r } = this;
     if (
-      verb &&
-      verb !== 'be' &&
-      /^(well|fast|hard|slowly|quickly|late|early|carefully|loudly|fluently|beautifully)$/.test(x)
+      w[i] !== 'for' ||
+      !(NUMBERS[w[i + 1]] !== undefined || /^\d/.test(w[i + 1] ?? '') || w[i + 1] === 'a') ||
+      !/^(years?|months?|days?|hours?|minutes?|weeks?)$/.test(w[i + 2] ?? '')
+    )
+      return undefined;
+    const num = w[i + 1] === 'a' ? 1 : (NUMBERS[w[i + 1]] ?? Number(w[i + 1]));
+    const unit = this.t.word(lemmatize.noun(w[i + 2]), 'noun') ?? '';
+    r.others.push(numeralOf(w[i + 1], num, true) + (/^(月|星期|小时)$/.test(unit) ? '个' : '') + unit);
+    r.objectCount++;
+    return i + 3;
+  }
+
+  /** "once", "twice", "once a week": 一次, 两次, 每星期一次. */
+  private frequency(i: number) {
+    const { w, r } = this;
+    const x = w[i];
+    if (x !== 'once' && x !== 'twice') return undefined;
+    const count = x === 'once' ? '一次' : '两次';
+    if (w[i + 1] !== 'a') {
+      r.others.push(count);
+      return i + 1;
+    }
+    if (!w[i + 2]) return undefined;
+    r.others.unshift('每' + (this.t.word(w[i + 2], 'noun') ?? '') + count);
+    return i + 3;
+  }
+
+  /** "than before", "than you": the comparison's other side, with the adjective read so far. */
+  private than(start: number) {
+    const { w, r } = this;
+    if (w[start] !== 'than' || start <= this.start) return undefined;
+    const i = start + 1;
+    const when = THAN_WHEN[w[i] ?? ''];
+    if (when) {
+      r.comparison = { than: when, adj: '更' + r.adjective };
+      r.adjective = '';
+      return i + 1;
+    }
+    const [np, after] = nounPhrase(this.t, this.words, i, {});
+    r.comparison = { than: np, adj: r.adjective };
+    r.adjective = '';
+    return after;
+  }
+
+  /** A degree word: kept for the adjective, or with the adverb after a verb (得很 + adjective). */
+  private degree(start: number) {
+    const { w, r, verb } = this;
+    const x = w[start];
+    if (!/^(very|really|too|so|quite|more)$/.test(x) || !w[start + 1]) return undefined;
+    r.degree = DEGREE_ZH[x];
+    const i = start + 1;
+    if (
+      (verb && verb !== 'be') ||
+      // After "be" a word in -ly is an adjective ("very friendly").
+      (verb !== 'be' && w[i] && /ly$/.test(w[i]) && w[i].length > 4) ||
+      /^(well|fast|hard|late|early|much)$/.test(w[i] ?? '')
     ) {
-      r.how = '很' + (t.word(text[i], 'adv') ?? x);
-      i++;
-      continue;
+      // Verb + very + adverb: 得很 + adjective.
+      const adv = w[i] === 'much' ? '多' : (this.t.word(this.text[i], 'adv') ?? w[i]);
+      r.how = r.degree + adv;
+      r.degree = '';
+      return i + 1;
     }
-    if (/^(together|again|too|also|here|there|outside|inside|home|now|already)$/.test(x)) {
-      const zh = LEX[x][0];
-      if (x === 'here' || x === 'there' || x === 'outside' || x === 'inside') r.places.push(zh);
-      else if (x === 'home' && /^(go|come|get|return|arrive)$/.test(verb)) r.others.push('回家');
-      else if (x === 'home') r.places.push('在家');
-      else r.others.unshift(zh === '太' ? '也' : zh);
-      if (x === 'home' && /^(go|come|get)$/.test(verb)) r.verbOverride = '';
-      i++;
-      continue;
-    }
-    if (PLACE_PREP[x] !== undefined && w[i + 1] && !/^[.!?]$/.test(w[i + 1])) {
-      let [np, after] = nounPhrase(t, words, i + 1, { place: true });
-      if (t.isTime(w[i + 1])) [np, after] = timesAfterBe(t, w, i + 1);
-      const loc =
-        /^[A-Z]/.test(text[i + 1] ?? '') ||
-        (/^(里|上)$/.test(PLACE_PREP[x]) && /^(家|学校|银行|医院|北京|上海|中国|美国|日本|公司)$/.test(np)) ||
-        x === 'at' ||
-        t.isTime(w[i + 1])
-          ? ''
-          : PLACE_PREP[x];
-      r.places.push('在' + np + (np.endsWith(loc) ? '' : loc));
-      if (/^(live|sit|stand|put|stay|lie|sleep)$/.test(verb) || verb === 'be') r.placeAfter = verb !== 'be';
-      if (verb === 'be' && !r.adjective && !r.others.length && !sawObject) r.placeOnly = true;
-      if (r.placeAfter) r.places[r.places.length - 1] = r.places.at(-1)!;
-      i = after;
-      continue;
-    }
+    return i;
+  }
+
+  private manner(i: number) {
+    const x = this.w[i];
+    if (!this.verb || this.verb === 'be' || !MANNER.test(x)) return undefined;
+    this.r.how = '很' + (this.t.word(this.text[i], 'adv') ?? x);
+    return i + 1;
+  }
+
+  /** "together", "again", "here", "home": each to its own slot. */
+  private placeAdverb(i: number) {
+    const { r, verb } = this;
+    const x = this.w[i];
+    if (!/^(together|again|too|also|here|there|outside|inside|home|now|already)$/.test(x)) return undefined;
+    const zh = LEX[x][0];
+    if (x === 'here' || x === 'there' || x === 'outside' || x === 'inside') r.places.push(zh);
+    else if (x === 'home' && /^(go|come|get|return|arrive)$/.test(verb)) r.others.push('回家');
+    else if (x === 'home') r.places.push('在家');
+    else r.others.unshift(zh === '太' ? '也' : zh);
+    if (x === 'home' && /^(go|come|get)$/.test(verb)) r.verbOverride = '';
+    return i + 1;
+  }
+
+  /** "on the table": 在桌子上, before the verb (after it for live, sit, put …). */
+  private place(i: number) {
+    const { w, t, text, r, verb } = this;
+    const x = w[i];
+    if (PLACE_PREP[x] === undefined || !w[i + 1] || /^[.!?]$/.test(w[i + 1])) return undefined;
+    let [np, after] = nounPhrase(t, this.words, i + 1, { place: true });
+    if (t.isTime(w[i + 1])) [np, after] = timesAfterBe(t, w, i + 1);
+    const loc =
+      /^[A-Z]/.test(text[i + 1] ?? '') ||
+      (/^(里|上)$/.test(PLACE_PREP[x]) && /^(家|学校|银行|医院|北京|上海|中国|美国|日本|公司)$/.test(np)) ||
+      x === 'at' ||
+      t.isTime(w[i + 1])
+        ? ''
+        : PLACE_PREP[x];
+    r.places.push('在' + np + (np.endsWith(loc) ? '' : loc));
+    if (/^(live|sit|stand|put|stay|lie|sleep)$/.test(verb) || verb === 'be') r.placeAfter = verb !== 'be';
+    if (verb === 'be' && !r.adjective && !r.others.length && !this.sawObject) r.placeOnly = true;
+    return after;
+  }
+
+  /** An infinitive: "want to go" → 想去. */
+  private infinitive(i: number) {
+    const { w, t, text } = this;
     if (
-      x === 'to' &&
-      w[i + 1] &&
-      t.roleOf(text[i + 1], 'to') === 'verb' &&
-      !/^(the|a|my|your|school|work|bed)$/.test(w[i + 1])
-    ) {
-      // An infinitive: "want to go" → 想去.
-      i++;
-      const v = t.word(lemmatize.verb(w[i]), 'verb') ?? text[i];
-      r.others.push(v);
-      i++;
-      continue;
+      w[i] !== 'to' ||
+      !w[i + 1] ||
+      t.roleOf(text[i + 1], 'to') !== 'verb' ||
+      /^(the|a|my|your|school|work|bed)$/.test(w[i + 1])
+    )
+      return undefined;
+    this.r.others.push(t.word(lemmatize.verb(w[i + 1]), 'verb') ?? text[i + 1]);
+    return i + 2;
+  }
+
+  /** "go to bed", "go to work", "go and …": 睡觉, 上班; another "to" says nothing. */
+  private destination(i: number) {
+    const { w, r, verb } = this;
+    if (w[i] !== 'to' && !(w[i] === 'and' && verb === 'go')) return undefined;
+    if (w[i + 1] === 'bed') {
+      r.verbOverride = '睡觉';
+      return i + 2;
     }
-    if (x === 'to' || (x === 'and' && verb === 'go')) {
-      if (w[i + 1] === 'bed') {
-        r.verbOverride = '睡觉';
-        i += 2;
-        continue;
-      }
-      if (w[i + 1] === 'work' || w[i + 1] === 'school') {
-        r.others.push(w[i + 1] === 'work' ? '上班' : '上学');
-        if (verb === 'go') r.verbOverride = '';
-        i += 2;
-        continue;
-      }
-      i++;
-      continue;
+    if (w[i + 1] === 'work' || w[i + 1] === 'school') {
+      r.others.push(w[i + 1] === 'work' ? '上班' : '上学');
+      if (verb === 'go') r.verbOverride = '';
+      return i + 2;
     }
-    if (/ing$/.test(x) && lemmatize.verb(x) !== x && verb && verb !== 'be' && !sawObject) {
-      r.others.push(t.word(lemmatize.verb(x), 'verb') ?? x);
-      i++;
-      continue;
-    }
-    const role = t.roleOf(text[i], w[i - 1]);
-    if (
-      role === 'adj' ||
+    return i + 1;
+  }
+
+  private gerund(i: number) {
+    const x = this.w[i];
+    if (!/ing$/.test(x) || lemmatize.verb(x) === x || !this.verb || this.verb === 'be' || this.sawObject)
+      return undefined;
+    this.r.others.push(this.t.word(lemmatize.verb(x), 'verb') ?? x);
+    return i + 1;
+  }
+
+  /** Whether the word at `i` is an adjective here: by its role, or after "be" by its shape. */
+  private isAdjective(i: number): boolean {
+    const { w, t, text, verb, r } = this;
+    const x = w[i];
+    return !!(
+      t.roleOf(text[i], w[i - 1]) === 'adj' ||
       (verb === 'be' &&
-        !sawObject &&
+        !this.sawObject &&
         (LEX[x]?.[1] === 'adj' || (!t.word(text[i], 'noun') && t.word(text[i], 'adj')))) ||
       // After "be" and a degree word, or in an adjective's shape with no article: "too salty", "is noisy".
       (verb === 'be' &&
-        !sawObject &&
+        !this.sawObject &&
         (!!r.degree || (/(ous|ful|ive|able|ible|less|ish|ic|al|y|ed)$/.test(x) && w[i - 1] && BE.has(w[i - 1]))))
-    ) {
-      if (w[i + 1] && t.roleOf(text[i + 1], x) === 'noun' && !/^[.!?,]$/.test(w[i + 1])) {
-        const [np, after] = nounPhrase(t, words, i, { counted: verb === 'be' });
-        r.others.push(np);
-        sawObject = true;
-        r.objectCount++;
-        i = after;
-        continue;
-      }
-      const lemma = lemmatize.adjective(x);
-      const zh = t.word(lemma, 'adj') ?? t.word(text[i]) ?? x;
-      if (lemma !== x && /er$/.test(x) && w[i + 1] === 'than') r.adjective = zh;
-      else if (!r.adjective) r.adjective = zh;
-      else r.others.push(zh);
-      i++;
-      // "allergic to peanuts", "excited about the trip", "afraid of dogs": 对 + noun, before the adjective.
-      if (verb === 'be' && /^(to|about|of|with)$/.test(w[i] ?? '') && w[i + 1] && !CLAUSE_SUBJECT.test(w[i + 1])) {
-        const [np, after] = nounPhrase(t, words, i + 1, {});
-        if (np) {
-          r.places.push('对' + np);
-          i = after;
-        }
-      }
-      continue;
-    }
-    if (role === 'verb' && sawObject) {
-      r.others.push(t.word(lemmatize.verb(x), 'verb') ?? x);
-      i++;
-      continue;
-    }
-    if (LEX[x]?.[1] === 'conj') {
-      r.others.push(LEX[x][0]);
-      i++;
-      continue;
-    }
-    if (LEX[x]?.[1] === 'prep') {
-      const [np, after] = nounPhrase(t, words, i + 1, {});
-      const zh = LEX[x][0];
-      r.others.push(
-        x === 'with'
-          ? '和' + np + '一起'
-          : x === 'for'
-            ? '为' + np
-            : x === 'from'
-              ? '从' + np
-              : x === 'of'
-                ? np
-                : zh + np,
-      );
-      i = after;
-      continue;
-    }
-    const [np, after] = nounPhrase(t, words, i, { counted: verb === 'be' || verb === 'have' || verb === '' });
-    n = after - i;
-    if (n <= 0) {
-      i++;
-      continue;
-    }
-    r.others.push(np);
-    sawObject = true;
-    r.objectCount++;
-    i = after;
+    );
   }
-  if (r.others.length && r.adjective && verb === 'be') {
-    // "is a good person": the adjective belongs to the noun.
-    r.others[0] = r.adjective + (r.adjective.length > 1 ? '的' : '') + r.others[0];
-    r.adjective = '';
+
+  /** An adjective: before a noun, part of the object; else the predicate, with what it is about (对 …). */
+  private adjective(start: number) {
+    const { w, t, text, r, verb } = this;
+    if (!this.isAdjective(start)) return undefined;
+    const x = w[start];
+    if (w[start + 1] && t.roleOf(text[start + 1], x) === 'noun' && !/^[.!?,]$/.test(w[start + 1])) {
+      const [np, after] = nounPhrase(t, this.words, start, { counted: verb === 'be' });
+      this.addObject(np);
+      return after;
+    }
+    const lemma = lemmatize.adjective(x);
+    const zh = t.word(lemma, 'adj') ?? t.word(text[start]) ?? x;
+    if (lemma !== x && /er$/.test(x) && w[start + 1] === 'than') r.adjective = zh;
+    else if (!r.adjective) r.adjective = zh;
+    else r.others.push(zh);
+    const i = start + 1;
+    // "allergic to peanuts", "excited about the trip", "afraid of dogs": 对 + noun, before the adjective.
+    if (verb === 'be' && /^(to|about|of|with)$/.test(w[i] ?? '') && w[i + 1] && !CLAUSE_SUBJECT.test(w[i + 1])) {
+      const [np, after] = nounPhrase(t, this.words, i + 1, {});
+      if (np) {
+        r.places.push('对' + np);
+        return after;
+      }
+    }
+    return i;
   }
-  return r;
+
+  private verbAfterObject(i: number) {
+    const x = this.w[i];
+    if (!this.sawObject || this.t.roleOf(this.text[i], this.w[i - 1]) !== 'verb') return undefined;
+    this.r.others.push(this.t.word(lemmatize.verb(x), 'verb') ?? x);
+    return i + 1;
+  }
+
+  private conjunction(i: number) {
+    const x = this.w[i];
+    if (LEX[x]?.[1] !== 'conj') return undefined;
+    this.r.others.push(LEX[x][0]);
+    return i + 1;
+  }
+
+  /** "with him" 和他一起, "for you" 为你, "from Beijing" 从北京. */
+  private prepositionPhrase(i: number) {
+    const x = this.w[i];
+    if (LEX[x]?.[1] !== 'prep') return undefined;
+    const [np, after] = nounPhrase(this.t, this.words, i + 1, {});
+    const zh = LEX[x][0];
+    this.r.others.push(
+      x === 'with'
+        ? '和' + np + '一起'
+        : x === 'for'
+          ? '为' + np
+          : x === 'from'
+            ? '从' + np
+            : x === 'of'
+              ? np
+              : zh + np,
+    );
+    return after;
+  }
+
+  /** Anything else starts a noun phrase, the verb's object; a word that makes none is skipped. */
+  private object(i: number) {
+    const verb = this.verb;
+    const [np, after] = nounPhrase(this.t, this.words, i, { counted: verb === 'be' || verb === 'have' || verb === '' });
+    if (after - i <= 0) return i + 1;
+    this.addObject(np);
+    return after;
+  }
+
+  private addObject(np: string) {
+    this.r.others.push(np);
+    this.sawObject = true;
+    this.r.objectCount++;
+  }
+}
+
+/** What follows the verb: objects, places, an adjective, a comparison, an adverb of manner. */
+function restToZh(t: EnToZh, words: Word[], start: number, times: string[], verb = ''): Rest {
+  return new RestReader(t, words, start, times, verb).read();
 }
 
 const TIME_PHRASES = readPairs('en-zh-time-phrases');
