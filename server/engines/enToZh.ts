@@ -1263,6 +1263,52 @@ function restToZh(t: EnToZh, words: Word[], start: number, times: string[], verb
 
 const TIME_PHRASES = readPairs('en-zh-time-phrases');
 
+const EVERY_ZH: Record<string, string> = {
+  day: '每天',
+  night: '每天晚上',
+  morning: '每天早上',
+  evening: '每天晚上',
+  week: '每周',
+  month: '每个月',
+  year: '每年',
+  weekend: '每个周末',
+  afternoon: '每天下午',
+};
+// "this morning", "next week", "last night".
+const NEAR_ZH: Record<string, Record<string, string>> = {
+  this: {
+    morning: '今天早上',
+    afternoon: '今天下午',
+    evening: '今天晚上',
+    night: '今晚',
+    week: '这个星期',
+    month: '这个月',
+    year: '今年',
+    weekend: '这个周末',
+  },
+  next: {
+    week: '下个星期',
+    month: '下个月',
+    year: '明年',
+    weekend: '下个周末',
+    morning: '明天早上',
+    night: '明天晚上',
+    evening: '明天晚上',
+    afternoon: '明天下午',
+  },
+  last: {
+    week: '上个星期',
+    month: '上个月',
+    year: '去年',
+    weekend: '上个周末',
+    night: '昨天晚上',
+    morning: '昨天早上',
+    evening: '昨天晚上',
+    afternoon: '昨天下午',
+  },
+};
+
+/** A time word or phrase at `i` goes into `times`; how many words it took (0: none). */
 function readTimeAt(w: string[], i: number, times: string[], t?: EnToZh): number {
   const a = w[i];
   const b = w[i + 1];
@@ -1298,19 +1344,7 @@ function readTimeAt(w: string[], i: number, times: string[], t?: EnToZh): number
     b &&
     /^(day|night|morning|evening|week|month|year|weekend|afternoon)$/.test(b)
   ) {
-    times.push(
-      {
-        day: '每天',
-        night: '每天晚上',
-        morning: '每天早上',
-        evening: '每天晚上',
-        week: '每周',
-        month: '每个月',
-        year: '每年',
-        weekend: '每个周末',
-        afternoon: '每天下午',
-      }[b]!,
-    );
+    times.push(EVERY_ZH[b]);
     return 2;
   }
   if (
@@ -1318,39 +1352,7 @@ function readTimeAt(w: string[], i: number, times: string[], t?: EnToZh): number
     b &&
     /^(morning|afternoon|evening|week|month|year|weekend|night)$/.test(b)
   ) {
-    const zh: Record<string, Record<string, string>> = {
-      this: {
-        morning: '今天早上',
-        afternoon: '今天下午',
-        evening: '今天晚上',
-        night: '今晚',
-        week: '这个星期',
-        month: '这个月',
-        year: '今年',
-        weekend: '这个周末',
-      },
-      next: {
-        week: '下个星期',
-        month: '下个月',
-        year: '明年',
-        weekend: '下个周末',
-        morning: '明天早上',
-        night: '明天晚上',
-        evening: '明天晚上',
-        afternoon: '明天下午',
-      },
-      last: {
-        week: '上个星期',
-        month: '上个月',
-        year: '去年',
-        weekend: '上个周末',
-        night: '昨天晚上',
-        morning: '昨天早上',
-        evening: '昨天晚上',
-        afternoon: '昨天下午',
-      },
-    };
-    times.push(zh[a][b]);
+    times.push(NEAR_ZH[a][b]);
     return 2;
   }
   if ((a === 'in' || a === 'since') && b && /^(1[89]|20)\d\d$/.test(b)) {
@@ -1365,6 +1367,13 @@ function readTimeAt(w: string[], i: number, times: string[], t?: EnToZh): number
       return b === 'night' ? 2 : 3;
     }
   }
+  return readDateAt(w, i, times);
+}
+
+/** A weekday, a clock time or a date from `i`: "on Monday", "at 3 pm", "on March 15". */
+function readDateAt(w: string[], i: number, times: string[]): number {
+  const a = w[i];
+  const b = w[i + 1];
   if ((a === 'on' || a === 'at') && b && WEEKDAYS.includes(b.replace(/s$/, ''))) {
     times.push(WEEKDAY_ZH[WEEKDAYS.indexOf(b.replace(/s$/, ''))]);
     return 2;
@@ -1475,23 +1484,7 @@ function nounPhrase(
       continue;
     }
     const role = t.roleOf(text[i], w[i - 1]);
-    if (
-      nouns.length &&
-      (role === 'verb' ||
-        role === 'aux' ||
-        role === 'prep' ||
-        role === 'adv' ||
-        role === 'wh' ||
-        role === 'conj' ||
-        role === 'neg')
-    )
-      break;
-    if (!nouns.length && (role === 'aux' || role === 'prep' || role === 'conj' || role === 'neg' || role === 'wh'))
-      break;
-    if (!nouns.length && role === 'verb' && i > start && !LEX[x]) break;
-    if (role === 'time' || /^(today|tomorrow|yesterday|tonight|now|once|twice)$/.test(x)) break;
-    // "a movie last night": the time words end the noun phrase.
-    if (nouns.length && readTimeAt(w, i, [])) break;
+    if (endsNounPhrase(w, i, role, nouns.length > 0, i > start)) break;
     if (/^\p{Co}$/u.test(text[i]) && t.word(text[i])) {
       nouns.push(t.word(text[i])!);
       i++;
@@ -1524,8 +1517,38 @@ function nounPhrase(
     i++;
     if (opts.place && nouns.length && !/^(and|'s)$/.test(w[i] ?? '')) break;
   }
+  return [
+    owner + headOf(t, { det, num, numText, container, nouns }, opts.counted) + adjectivesZh(adjs) + nouns.join(''),
+    i,
+  ];
+}
+
+/** Whether the word at `i`, read as `role`, ends a noun phrase (that has a noun so far, or not). */
+function endsNounPhrase(w: string[], i: number, role: Role, hasNoun: boolean, started: boolean): boolean {
+  const x = w[i];
+  if (hasNoun && /^(verb|aux|prep|adv|wh|conj|neg)$/.test(role)) return true;
+  if (!hasNoun && /^(aux|prep|conj|neg|wh)$/.test(role)) return true;
+  if (!hasNoun && role === 'verb' && started && !LEX[x]) return true;
+  if (role === 'time' || /^(today|tomorrow|yesterday|tonight|now|once|twice)$/.test(x)) return true;
+  // "a movie last night": the time words end the noun phrase.
+  return hasNoun && !!readTimeAt(w, i, []);
+}
+
+/** Adjectives before a noun: a longer one takes 的 (漂亮的), a colour drops 色 (红). */
+const adjectivesZh = (adjs: string[]) =>
+  adjs.map((a) => (a.length > 1 && !/色$/.test(a) ? a + '的' : a.replace(/色$/, ''))).join('');
+
+interface Counted {
+  det: string;
+  num: number | undefined;
+  numText: string;
+  container: string;
+  nouns: string[];
+}
+
+/** What comes before the adjectives: the determiner, the number and its measure word (这本, 三杯, 一个). */
+function headOf(t: EnToZh, { det, num, numText, container, nouns }: Counted, counted?: boolean): string {
   const noun = nouns.join('');
-  const adjZh = adjs.map((a) => (a.length > 1 && !/色$/.test(a) ? a + '的' : a.replace(/色$/, ''))).join('');
   let measure = '';
   if (container) measure = container;
   else if (
@@ -1541,13 +1564,13 @@ function nounPhrase(
   }
   let head = '';
   if (num !== undefined) {
-    if (num === 1 && !opts.counted && !container && !det) head = '';
+    if (num === 1 && !counted && !container && !det) head = '';
     else head = (det && det !== '很多' ? det : '') + numeralOf(numText, num, true) + measure;
-    if (num === 1 && det === '') head = opts.counted || container ? '一' + measure : '';
+    if (num === 1 && det === '') head = counted || container ? '一' + measure : '';
   } else if (det === '这' || det === '那' || det === '每' || det === '另一' || det === '同一') head = det + measure;
   else head = det;
   if (/^(这|那)$/.test(head) && !noun) head = det + '个';
-  return [owner + head + adjZh + noun, i];
+  return head;
 }
 
 /**
