@@ -155,6 +155,31 @@ export interface ZhToEnOptions {
   times?: Map<string, string>;
 }
 
+/** 觉得 before how one is (有点冷, 很累): feel, not think. */
+function feelNotThink(out: Tok[]) {
+  for (let k = 0; k + 1 < out.length; k++) {
+    if (out[k].zh !== '觉得') continue;
+    const next = out[k + 1].kind === 'adv' ? out[k + 2] : out[k + 1];
+    if (next?.kind === 'adj' && (k + 2 >= out.length || out.slice(k + 1).every((t) => /^(adv|adj|part)$/.test(t.kind))))
+      out[k] = { ...out[k], en: 'feel' };
+  }
+}
+
+/** 被: the passive. "自行车被(他)偷了" → bicycle, "be stolen (by him)". */
+function passive(out: Tok[]) {
+  const by = out.findIndex((t) => t.zh === '被');
+  const done = by >= 0 ? out.findIndex((t, j) => j > by && t.kind === 'verb') : -1;
+  if (done > by && by >= 0) {
+    const agentToks = out.slice(by + 1, done).filter((t) => t.en);
+    const agent =
+      (agentToks[0]?.kind === 'noun' ? 'the ' : '') +
+      agentToks.map((t) => (t.kind === 'pron' ? (OBJECT_FORM[t.en] ?? t.en) : t.en)).join(' ');
+    const [head, ...tail] = out[done].en.split(' ');
+    const en = ['be', participleOf(head), ...tail, ...(agent ? ['by', agent] : [])].join(' ');
+    out.splice(by, done - by + 1, { ...out[done], en });
+  }
+}
+
 export class ZhToEn {
   constructor(
     private dict: Dictionary,
@@ -378,29 +403,14 @@ export class ZhToEn {
       }
       out.push(...this.tokensOf(word, tag));
     }
-    // 觉得 before how one is (有点冷, 很累): feel, not think.
-    for (let k = 0; k + 1 < out.length; k++) {
-      if (out[k].zh !== '觉得') continue;
-      const next = out[k + 1].kind === 'adv' ? out[k + 2] : out[k + 1];
-      if (
-        next?.kind === 'adj' &&
-        (k + 2 >= out.length || out.slice(k + 1).every((t) => /^(adv|adj|part)$/.test(t.kind)))
-      )
-        out[k] = { ...out[k], en: 'feel' };
-    }
-    // 被: the passive. "自行车被(他)偷了" → bicycle, "be stolen (by him)".
-    const by = out.findIndex((t) => t.zh === '被');
-    const done = by >= 0 ? out.findIndex((t, j) => j > by && t.kind === 'verb') : -1;
-    if (done > by && by >= 0) {
-      const agentToks = out.slice(by + 1, done).filter((t) => t.en);
-      const agent =
-        (agentToks[0]?.kind === 'noun' ? 'the ' : '') +
-        agentToks.map((t) => (t.kind === 'pron' ? (OBJECT_FORM[t.en] ?? t.en) : t.en)).join(' ');
-      const [head, ...tail] = out[done].en.split(' ');
-      const en = ['be', participleOf(head), ...tail, ...(agent ? ['by', agent] : [])].join(' ');
-      out.splice(by, done - by + 1, { ...out[done], en });
-    }
-    // After a degree word, a "verb" whose gloss is no "to …" is an adjective (很可爱: very cute).
+    feelNotThink(out);
+    passive(out);
+    this.adjectivesAfterDegree(out);
+    return out;
+  }
+
+  /** After a degree word, a "verb" whose gloss is no "to …" is an adjective (很可爱: very cute). */
+  private adjectivesAfterDegree(out: Tok[]) {
     for (let k = 1; k < out.length; k++) {
       const t = out[k];
       if (t.kind !== 'verb' || !/^(很|非常|太|真|特别|挺|比较|更|最|有点|有点儿)$/.test(out[k - 1].zh)) continue;
@@ -408,7 +418,6 @@ export class ZhToEn {
       const object = /^(pron|noun|name)$/.test(out[k + 1]?.kind ?? '');
       if (gloss && !/^to /.test(gloss) && !LEX[t.zh] && !object) out[k] = { ...t, kind: 'adj' };
     }
-    return out;
   }
 
   count(zh: string): { n: number; en: string } | undefined {
