@@ -9,7 +9,7 @@ import lemmatize from 'wink-lemmatizer';
 import type { Dictionary } from './dictionary';
 import { FULL_WIDTH } from './punctuation';
 import { OTHER_NAME } from './english';
-import { readPairs, readWords } from './wordTables';
+import { lookup, readPairs, readWords } from './wordTables';
 
 const ROLES = [
   'pron',
@@ -34,15 +34,15 @@ const LEX = readWords('en-zh-words', ROLES);
 const MONTHS = 'january february march april may june july august september october november december'.split(' ');
 const WEEKDAYS = 'monday tuesday wednesday thursday friday saturday sunday'.split(' ');
 const WEEKDAY_ZH = ['星期一', '星期二', '星期三', '星期四', '星期五', '星期六', '星期天'];
-const DAY_PARTS: Record<string, string> = {
+const DAY_PARTS: Record<string, string> = lookup({
   morning: '早上',
   afternoon: '下午',
   evening: '晚上',
   night: '晚上',
   noon: '中午',
-};
+});
 const CONTAINERS = readPairs('en-zh-measure-words');
-const NUMBERS: Record<string, number> = {
+const NUMBERS: Record<string, number> = lookup({
   one: 1,
   two: 2,
   three: 3,
@@ -63,7 +63,7 @@ const NUMBERS: Record<string, number> = {
   hundred: 100,
   thousand: 1000,
   half: 0.5,
-};
+});
 const DIGIT_ZH = '零一二三四五六七八九';
 
 /** A number as the text wrote it: digits stay digits (3本书), a number word becomes Chinese (三本书). */
@@ -135,7 +135,7 @@ const PHRASAL = readPairs('en-zh-phrasal-verbs');
 const POSSESSIVE_WORD = /^(my|your|his|her|its|our|their)$/;
 
 const STATE_VERBS = /^(是|有|喜欢|爱|知道|觉得|想|想要|需要|希望|相信|认识|住|明白|记得)$/;
-const PLACE_PREP: Record<string, string> = {
+const PLACE_PREP: Record<string, string> = lookup({
   on: '上',
   in: '里',
   under: '下面',
@@ -145,7 +145,7 @@ const PLACE_PREP: Record<string, string> = {
   'in-front-of': '前面',
   'next-to': '旁边',
   at: '',
-};
+});
 
 /** British spellings the dictionary (American) lacks: neighbour, apologise, centre, maths. */
 function americanSpellings(w: string): string[] {
@@ -388,7 +388,7 @@ interface Piece {
 // "It is cold", "it is raining", "it is late": Chinese says no 它.
 const WEATHER_OR_HOUR =
   /^(cold|colder|hot|hotter|warm|warmer|cool|sunny|rainy|windy|cloudy|snowy|raining|snowing|late|early|dark|freezing)$/;
-const WH_ZH: Record<string, string> = {
+const WH_ZH: Record<string, string> = lookup({
   what: '什么',
   who: '谁',
   where: '哪里',
@@ -399,13 +399,13 @@ const WH_ZH: Record<string, string> = {
   'how much': '多少钱',
   'how many': '多少',
   'what time': '几点',
-};
-const HOW_ADJ_ZH: Record<string, string> = {
+});
+const HOW_ADJ_ZH: Record<string, string> = lookup({
   'how old': '多大',
   'how far': '多远',
   'how tall': '多高',
   'how big': '多大',
-};
+});
 
 /**
  * One English clause read left to right into the Chinese slots: conjunction, subject, time, adverbs,
@@ -863,9 +863,16 @@ function timesAfterBe(t: EnToZh, w: string[], i: number): [string, number] {
 
 // Adverbs of manner said after the verb with 得: "speaks fluently" 说得很流利.
 const MANNER = /^(well|fast|hard|slowly|quickly|late|early|carefully|loudly|fluently|beautifully)$/;
-const DEGREE_ZH: Record<string, string> = { too: '太', more: '更', so: '这么', really: '真', quite: '挺', very: '很' };
+const DEGREE_ZH: Record<string, string> = lookup({
+  too: '太',
+  more: '更',
+  so: '这么',
+  really: '真',
+  quite: '挺',
+  very: '很',
+});
 // "than before", "than usual", "than ever": 比以前更 …
-const THAN_WHEN: Record<string, string> = { before: '以前', usual: '平时', ever: '以往', yesterday: '昨天' };
+const THAN_WHEN: Record<string, string> = lookup({ before: '以前', usual: '平时', ever: '以往', yesterday: '昨天' });
 
 /**
  * What follows the verb, read left to right: each rule takes the words it knows from `i` and says
@@ -1263,7 +1270,7 @@ function restToZh(t: EnToZh, words: Word[], start: number, times: string[], verb
 
 const TIME_PHRASES = readPairs('en-zh-time-phrases');
 
-const EVERY_ZH: Record<string, string> = {
+const EVERY_ZH: Record<string, string> = lookup({
   day: '每天',
   night: '每天晚上',
   morning: '每天早上',
@@ -1273,9 +1280,9 @@ const EVERY_ZH: Record<string, string> = {
   year: '每年',
   weekend: '每个周末',
   afternoon: '每天下午',
-};
+});
 // "this morning", "next week", "last night".
-const NEAR_ZH: Record<string, Record<string, string>> = {
+const NEAR_ZH: Record<string, Record<string, string>> = lookup({
   this: {
     morning: '今天早上',
     afternoon: '今天下午',
@@ -1306,7 +1313,7 @@ const NEAR_ZH: Record<string, Record<string, string>> = {
     evening: '昨天晚上',
     afternoon: '昨天下午',
   },
-};
+});
 
 /** A time word or phrase at `i` goes into `times`; how many words it took (0: none). */
 function readTimeAt(w: string[], i: number, times: string[], t?: EnToZh): number {
@@ -1586,8 +1593,19 @@ function safely(t: EnToZh, clause: Word[], question: boolean): string {
 }
 
 // A clause joined on without a comma: "… crying because she is hungry", "… garden when it started".
-const JOINED_AFTER: Record<string, string> = { because: '因为', but: '但是', so: '所以', although: '虽然', if: '如果' };
-const JOINED_BEFORE: Record<string, string> = { when: '的时候', while: '的时候', before: '以前', after: '以后' };
+const JOINED_AFTER: Record<string, string> = lookup({
+  because: '因为',
+  but: '但是',
+  so: '所以',
+  although: '虽然',
+  if: '如果',
+});
+const JOINED_BEFORE: Record<string, string> = lookup({
+  when: '的时候',
+  while: '的时候',
+  before: '以前',
+  after: '以后',
+});
 const CLAUSE_SUBJECT = /^(i|you|he|she|it|we|they|there)$/;
 
 // What people say as a whole, in mail and chat, that means nothing word by word.

@@ -1,7 +1,7 @@
 // English word forms for the offline engine: tenses, plurals, comparatives and adverbs of a base word.
-import { readPairs, readTable } from './wordTables';
+import { lookup, readPairs, readTable } from './wordTables';
 
-const IRREGULAR: Record<string, [past: string, participle: string]> = {};
+const IRREGULAR: Record<string, [past: string, participle: string]> = lookup({});
 for (const [verb, past, participle] of readTable('english-irregular-verbs', 3)) IRREGULAR[verb] = [past, participle];
 
 const vowels = /[aeiou]/;

@@ -29,9 +29,17 @@ export function readTable(name: string, columns: number): string[][] {
   return parseTable(fs.readFileSync(path.join(DATA, `${name}.tsv`), 'utf8'), `${name}.tsv`, columns);
 }
 
+/**
+ * A table looked up by words of the text: it inherits no keys, so "constructor" is a word like any
+ * other, not the built-in member of every object.
+ */
+export function lookup<T>(entries: Record<string, T>): Record<string, T> {
+  return Object.assign(Object.create(null) as Record<string, T>, entries);
+}
+
 /** A two-column table as a lookup from the first field to the second; a later row wins. */
 export function readPairs(name: string): Record<string, string> {
-  return Object.fromEntries(readTable(name, 2));
+  return lookup(Object.fromEntries(readTable(name, 2)));
 }
 
 /** A word list of word, translation and part of speech; the part of speech must be one of `kinds`. */
@@ -40,7 +48,7 @@ export function readWords<K extends string>(name: string, kinds: readonly K[]): 
 }
 
 export function wordsOf<K extends string>(rows: string[][], name: string, kinds: readonly K[]) {
-  const words: Record<string, [string, K]> = {};
+  const words = lookup<[string, K]>({});
   for (const [word, translation, kind] of rows) {
     if (!kinds.includes(kind as K)) throw new Error(`${name}: "${word}" has an unknown part of speech "${kind}"`);
     words[word] = [translation, kind as K];

@@ -15,7 +15,7 @@ import {
 } from './english';
 import { framed } from './frames';
 import { plainSyllables } from './pinyin';
-import { readPairs, readWords } from './wordTables';
+import { lookup, readPairs, readWords } from './wordTables';
 
 const KINDS = [
   'pron',
@@ -55,7 +55,7 @@ const CONTAINER = readPairs('zh-en-containers');
 // Nouns that take 件/张 as a plain measure word, not as "a piece of".
 const PLAIN_COUNT = /^(thing|matter|shirt|coat|jacket|ticket|table|bed|photo|picture|map|card|face|desk|chair)$/;
 
-const DIGITS: Record<string, number> = {
+const DIGITS: Record<string, number> = lookup({
   零: 0,
   〇: 0,
   一: 1,
@@ -68,7 +68,7 @@ const DIGITS: Record<string, number> = {
   七: 7,
   八: 8,
   九: 9,
-};
+});
 const NUMBER_WORDS =
   'zero one two three four five six seven eight nine ten eleven twelve thirteen fourteen fifteen sixteen seventeen eighteen nineteen twenty'.split(
     ' ',
@@ -436,9 +436,9 @@ export class ZhToEn {
 
 type Person = '1s' | '2' | '3s' | 'pl' | 'none';
 
-const SUBJECT_FORM: Record<string, Person> = { I: '1s', you: '2', we: 'pl', they: 'pl', everyone: '3s' };
-const OBJECT_FORM: Record<string, string> = { I: 'me', he: 'him', she: 'her', we: 'us', they: 'them' };
-const POSSESSIVE: Record<string, string> = {
+const SUBJECT_FORM: Record<string, Person> = lookup({ I: '1s', you: '2', we: 'pl', they: 'pl', everyone: '3s' });
+const OBJECT_FORM: Record<string, string> = lookup({ I: 'me', he: 'him', she: 'her', we: 'us', they: 'them' });
+const POSSESSIVE: Record<string, string> = lookup({
   I: 'my',
   you: 'your',
   he: 'his',
@@ -446,8 +446,15 @@ const POSSESSIVE: Record<string, string> = {
   it: 'its',
   we: 'our',
   they: 'their',
-};
-const OWN: Record<string, string> = { I: 'mine', you: 'yours', he: 'his', she: 'hers', we: 'ours', they: 'theirs' };
+});
+const OWN: Record<string, string> = lookup({
+  I: 'mine',
+  you: 'yours',
+  he: 'his',
+  she: 'hers',
+  we: 'ours',
+  they: 'theirs',
+});
 const MODAL_AUX = new Set(['can', 'should', 'must', 'will']);
 const PAST_TIME = /^(yesterday|last|just now|before)/;
 const FUTURE_TIME = /^(tomorrow|next|later|tonight|right away)/;
@@ -585,7 +592,13 @@ function readSubject(toks: Tok[]): { subject?: NP; there?: NP; at: number } {
 // Adverbs of degree, kept for the adjective or verb they modify.
 const DEGREE = /^(very|too|really|more|most|a bit|quite)$/;
 // Prepositions that are the verb when no other verb follows: 给我 "give me".
-const PREP_AS_VERB: Record<string, string> = { 给: 'give', 到: 'arrive at', 用: 'use', 跟: 'follow', 对: 'face' };
+const PREP_AS_VERB: Record<string, string> = lookup({
+  给: 'give',
+  到: 'arrive at',
+  用: 'use',
+  跟: 'follow',
+  对: 'face',
+});
 
 /**
  * One clause's predicate, read left to right into English slots: the auxiliaries (tense, negation,
@@ -1184,7 +1197,7 @@ function renderNP(toks: Tok[], role: 'subject' | 'object', there = false, afterB
   return { words, person };
 }
 
-const PUNCT: Record<string, string> = {
+const PUNCT: Record<string, string> = lookup({
   '，': ',',
   '。': '.',
   '！': '!',
@@ -1202,13 +1215,13 @@ const PUNCT: Record<string, string> = {
   '》': '"',
   '…': '...',
   '—': '-',
-};
+});
 
 /** A whole text: line by line, sentence by sentence, clause by clause. */
 // A question tagged on after a comma: "…，好吗？" is "…, OK?".
-const OWN_OF: Record<string, string> = { I: 'my', he: 'his', she: 'her', we: 'our', they: 'their', it: 'its' };
+const OWN_OF: Record<string, string> = lookup({ I: 'my', he: 'his', she: 'her', we: 'our', they: 'their', it: 'its' });
 
-const TAG_QUESTIONS: Record<string, string> = {
+const TAG_QUESTIONS: Record<string, string> = lookup({
   好吗: 'OK',
   好不好: 'OK',
   行吗: 'OK',
@@ -1218,7 +1231,7 @@ const TAG_QUESTIONS: Record<string, string> = {
   对不对: 'right',
   是吗: 'really',
   是不是: 'right',
-};
+});
 
 export function translateZhToEn(dict: Dictionary, text: string, options: ZhToEnOptions = {}): string {
   const engine = new ZhToEn(dict, options);
