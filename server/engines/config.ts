@@ -81,6 +81,33 @@ function fail(origin: string, engine: string, field: string, problem: string): n
   throw new EngineConfigError(`${origin}: engine ${engine}: ${field} ${problem}`);
 }
 
+type Bad = (field: string, problem: string) => never;
+
+/** An engine's own daily quota: whole numbers for device and phone users. */
+function quotaOf(value: unknown, bad: Bad): EngineConfig['quota'] {
+  const quota: EngineConfig['quota'] = {};
+  if (value === undefined) return quota;
+  const q = value as Record<string, unknown>;
+  if (!q || typeof q !== 'object' || Array.isArray(q)) bad('quota', 'must be a mapping of device and phone');
+  for (const [k, v] of Object.entries(q)) {
+    if (k !== 'device' && k !== 'phone') bad(`quota.${k}`, 'is not a known field (device, phone)');
+    if (typeof v !== 'number' || !Number.isInteger(v) || v < 0)
+      bad(`quota.${k}`, 'must be a whole number of at least 0');
+    quota[k] = v;
+  }
+  return quota;
+}
+
+/** The languages an engine is limited to, each a language of the service, without repeats. */
+function languagesOf(value: unknown, bad: Bad): string[] | undefined {
+  if (value === undefined) return undefined;
+  if (!Array.isArray(value) || value.length === 0) bad('languages', 'must be a non-empty list of language codes');
+  for (const code of value)
+    if (typeof code !== 'string' || !languageCodes.has(code))
+      bad('languages', `holds ${JSON.stringify(code)}, which is no language of the service`);
+  return [...new Set(value as string[])];
+}
+
 /**
  * Checks the entries one by one; the first problem stops with one line naming the engine and the
  * field. `legacy` admits BRIVALO_AI_ENGINES's literal `api_key` (that variable is itself a secret).
@@ -168,18 +195,8 @@ export function parseEngines(
       const apiKey = legacyKey || secret('api_key_env', need.key);
       const apiId = secret('api_id_env', !!need.id);
 
-      const quota: EngineConfig['quota'] = {};
-      if (entry.quota !== undefined) {
-        const q = entry.quota as Record<string, unknown>;
-        if (!q || typeof q !== 'object' || Array.isArray(q))
-          fail(origin, who, 'quota', 'must be a mapping of device and phone');
-        for (const [k, v] of Object.entries(q)) {
-          if (k !== 'device' && k !== 'phone') fail(origin, who, `quota.${k}`, 'is not a known field (device, phone)');
-          if (typeof v !== 'number' || !Number.isInteger(v) || v < 0)
-            fail(origin, who, `quota.${k}`, 'must be a whole number of at least 0');
-          quota[k] = v;
-        }
-      }
+      const bad = (field: string, problem: string) => fail(origin, who, field, problem);
+      const quota = quotaOf(entry.quota, bad);
       const seconds = (field: string): number | undefined => {
         const v = entry[field];
         if (v === undefined) return undefined;
@@ -187,16 +204,7 @@ export function parseEngines(
           fail(origin, who, field, 'must be a number of seconds (0 to 600)');
         return Math.round(v * 1000);
       };
-      let languages: string[] | undefined;
-      if (entry.languages !== undefined) {
-        const l = entry.languages;
-        if (!Array.isArray(l) || l.length === 0)
-          fail(origin, who, 'languages', 'must be a non-empty list of language codes');
-        for (const code of l)
-          if (typeof code !== 'string' || !languageCodes.has(code))
-            fail(origin, who, 'languages', `holds ${JSON.stringify(code)}, which is no language of the service`);
-        languages = [...new Set(l as string[])];
-      }
+      const languages = languagesOf(entry.languages, bad);
       return {
         label,
         name: text('name') || label,

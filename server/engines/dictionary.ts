@@ -138,9 +138,9 @@ const wordLogFreq = (freq: Map<string, number>, zh: string) => Math.log10((freq.
 const SLICE = 4000;
 const pause = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-export async function buildDictionary(cedict: string, jiebaDict: Buffer): Promise<Dictionary> {
+/** jieba's dictionary lines, "word count tag": each word's count. */
+function readFrequencies(lines: string): Map<string, number> {
   const freq = new Map<string, number>();
-  const lines = jiebaDict.toString('utf8');
   for (let at = 0; at < lines.length;) {
     const end = lines.indexOf('\n', at);
     const stop = end < 0 ? lines.length : end;
@@ -151,30 +151,194 @@ export async function buildDictionary(cedict: string, jiebaDict: Buffer): Promis
     }
     at = stop + 1;
   }
+  return freq;
+}
+
+/** The tables of a dictionary being built, and what the build keeps between entries. */
+interface Build {
+  freq: Map<string, number>;
+  zh: Map<string, ZhWord>;
+  en: Map<string, ZhCandidate[]>;
+  enVerb: Map<string, ZhCandidate[]>;
+  enProper: Map<string, string>;
+  enInGloss: Map<string, ZhCandidate[]>;
+  firstReading: Map<string, string>;
+  scriptWeight: Map<string, number>;
+  properRank: Map<string, number>;
+  simpToTrad: Map<string, string>;
+  tradToSimp: Map<string, string>;
+  measureWords: Set<string>;
+}
+
+function addCandidate(table: Map<string, ZhCandidate[]>, key: string, word: string, score: number) {
+  const list = table.get(key);
+  if (!list) table.set(key, [{ zh: word, score }]);
+  else {
+    const old = list.find((c) => c.zh === word);
+    if (old) old.score = Math.max(old.score, score);
+    else list.push({ zh: word, score });
+  }
+}
+
+/**
+ * An entry's everyday senses, notes removed: ordinary ones first, then a special field's; a word
+ * known only in a special field keeps that sense, vulgar and archaic ones never. `restricted` are
+ * the senses the dictionary limits to a use ("(after a personal pronoun) hello").
+ */
+function sensesOf(raw: string[]): { senses: string[]; restricted: Set<string> } {
+  const senses: string[] = [];
+  const restricted = new Set<string>();
+  const keep = (ok: (sense: string) => boolean) => {
+    for (const sense of raw) {
+      const gloss = cleanGloss(sense);
+      if (NOTE.test(gloss) || !ok(sense)) continue;
+      if (gloss && !senses.includes(gloss)) {
+        senses.push(gloss);
+        if (/\((?:when|after|before|on|in|of|at|as|used|verb|indicating)\b/.test(sense)) restricted.add(gloss);
+      }
+    }
+  };
+  keep((s) => !REGISTER.test(s) && !FIELD.test(s));
+  keep((s) => !REGISTER.test(s) && FIELD.test(s));
+  if (!senses.length) keep((s) => !/vulgar|archaic|obsolete|offensive|derog/i.test(s));
+  return { senses, restricted };
+}
+
+/**
+ * One simplified form, several traditional ones (家 and 傢, 笑 and 咲): the form with the most
+ * everyday senses is the one meant; a variant-only entry has none.
+ */
+function addScripts(b: Build, trad: string, simp: string, raw: string[]) {
+  const weight = raw.filter((r) => !/variant of/.test(r)).length * 2 + (trad === simp ? 1 : 0);
+  if (!b.simpToTrad.has(simp) || weight > (b.scriptWeight.get(simp) ?? -1)) {
+    b.simpToTrad.set(simp, trad);
+    b.scriptWeight.set(simp, weight);
+  }
+  if (!b.tradToSimp.has(trad) || weight > (b.scriptWeight.get('\u0000' + trad) ?? -1)) {
+    b.tradToSimp.set(trad, simp);
+    b.scriptWeight.set('\u0000' + trad, weight);
+  }
+}
+
+/**
+ * Several readings of one headword: the everyday reading is the one with the most senses left; a
+ * name reading only when nothing else exists.
+ */
+function addReading(b: Build, forms: string[], { pinyin, senses, proper }: Reading, classifier?: string) {
+  for (const form of forms) {
+    const old = b.zh.get(form);
+    const reading = { pinyin, senses, proper };
+    const better =
+      !old ||
+      (old.senses.length === 0 && senses.length > 0) ||
+      (senses.length > 0 && old.proper && !proper) ||
+      (senses.length > old.senses.length && old.proper === proper);
+    const readings = old ? [...old.readings, reading] : [reading];
+    // A name whose entry only points elsewhere ("see 洛阳市") is given in its pinyin: Luoyang.
+    const spelt = proper ? pinyinName(pinyin) : undefined;
+    const name = old?.name ?? (proper ? (senses.length ? placeName(senses[0]) : spelt) : undefined);
+    if (better) b.zh.set(form, { pinyin, senses, proper, classifier: classifier ?? old?.classifier, readings, name });
+    else {
+      old.readings = readings;
+      old.name = name;
+      if (!old.classifier && classifier) old.classifier = classifier;
+    }
+  }
+}
+
+/** A name reading's English, found as "beijing" too for "Beijing, capital of …". */
+function addName(b: Build, simp: string, key: string, rankOf: (k: string) => number) {
+  for (const k of [key, placeName(key)]) {
+    const rank = rankOf(k);
+    if (k.split(' ').length <= 4 && (b.properRank.get(k) ?? Infinity) > rank) {
+      b.enProper.set(k, simp);
+      b.properRank.set(k, rank);
+    }
+  }
+}
+
+/** Each part of each sense, as a way into the headword from English, scored. */
+function addSenses(b: Build, simp: string, pinyin: string, reading: Reading, restricted: Set<string>) {
+  const { senses, proper } = reading;
+  // jieba counts a character once for all its readings; that count belongs to the first reading
+  // listed (的 de, not 的 dī "taxi").
+  const first = b.firstReading.get(simp);
+  if (first === undefined && !proper) b.firstReading.set(simp, pinyin);
+  // A rare reading's senses get little of that count, however frequent the character (的 as "cab").
+  const f =
+    first !== undefined && first !== pinyin
+      ? Math.min(wordLogFreq(b.freq, simp) - 2.5, 1.5)
+      : wordLogFreq(b.freq, simp);
+  senses.forEach((sense, i) => {
+    sense.split(';').forEach((part, j) => {
+      const gloss = part.trim();
+      if (!gloss) return;
+      const verb = /^to /.test(gloss);
+      const key = gloss
+        .toLowerCase()
+        .replace(/^(to|a|an|the) /, '')
+        .replace(/[.!?,]+$/, '');
+      if (!key) return;
+      if (proper) {
+        // A one-character name reading (中 for China) is a short form of the full name (中国).
+        addName(b, simp, key, (k) => i * 10 + j - f + (k === key ? 0 : 1) + (simp.length === 1 ? 4 : 0));
+        return;
+      }
+      if (key.split(' ').length > 4) return;
+      const score = senseScore(simp, key, f, i, j, senses.length === 1 && !sense.includes(';'), restricted.has(sense));
+      addCandidate(verb ? b.enVerb : b.en, key, simp, score);
+      // "to be allergic" also gives the adjective "allergic".
+      if (verb && /^be [a-z]+$/.test(key)) addCandidate(b.en, key.slice(3), simp, score - 0.5);
+      const words = key.split(' ');
+      if (words.length > 1 && words.length <= 3)
+        for (const w of words)
+          if (w.length > 2 && /^[a-z]+$/.test(w) && !GLOSS_FILLER.has(w)) addCandidate(b.enInGloss, w, simp, score - 1);
+    });
+  });
+}
+
+/**
+ * How well an English gloss part leads to a headword: common words first; an early sense and a
+ * sense that is the whole gloss count for more. A phrase ("good morning") belongs to the words it is
+ * the first sense of (早上好), not to a common word it is a late sense of (早).
+ */
+function senseScore(simp: string, key: string, f: number, i: number, j: number, only: boolean, narrowed: boolean) {
+  const whole = (only ? 0.6 : 0) + (key.includes(' ') && i + j === 0 ? 1.5 : 0);
+  // A sense the dictionary restricts ("(after a personal pronoun) hello" of 好) is not the word's
+  // meaning on its own.
+  const narrow = narrowed ? 2.5 : 0;
+  return (
+    (key.includes(' ') ? 0.8 : 1.5) * f -
+    0.3 * Math.min(i, 4) -
+    0.2 * Math.min(j, 3) +
+    whole -
+    narrow -
+    0.3 * Math.max(0, simp.length - 2) -
+    // A lone character is often a bound form of the everyday word (邻 for 邻居).
+    0.5 * (simp.length === 1 ? 1 : 0)
+  );
+}
+
+export async function buildDictionary(cedict: string, jiebaDict: Buffer): Promise<Dictionary> {
+  const freq = readFrequencies(jiebaDict.toString('utf8'));
   await pause();
   const data = JSON.parse(cedict.slice(cedict.indexOf('{'))) as { all: Entry[]; classifierLookup?: Row[] };
   const classifiers = data.classifierLookup ?? [];
-  const zh = new Map<string, ZhWord>();
-  const en = new Map<string, ZhCandidate[]>();
-  const enVerb = new Map<string, ZhCandidate[]>();
-  const enProper = new Map<string, string>();
-  const enInGloss = new Map<string, ZhCandidate[]>();
-  const firstReading = new Map<string, string>();
-  const scriptWeight = new Map<string, number>();
-  const properRank = new Map<string, number>();
-  const simpToTrad = new Map<string, string>();
-  const tradToSimp = new Map<string, string>();
-  const measureWords = new Set<string>(classifiers.map((row) => row[1]));
-  let maxZhLength = 1;
-  const add = (table: Map<string, ZhCandidate[]>, key: string, word: string, score: number) => {
-    const list = table.get(key);
-    if (!list) table.set(key, [{ zh: word, score }]);
-    else {
-      const old = list.find((c) => c.zh === word);
-      if (old) old.score = Math.max(old.score, score);
-      else list.push({ zh: word, score });
-    }
+  const b: Build = {
+    freq,
+    zh: new Map(),
+    en: new Map(),
+    enVerb: new Map(),
+    enProper: new Map(),
+    enInGloss: new Map(),
+    firstReading: new Map(),
+    scriptWeight: new Map(),
+    properRank: new Map(),
+    simpToTrad: new Map(),
+    tradToSimp: new Map(),
+    measureWords: new Set<string>(classifiers.map((row) => row[1])),
   };
+  let maxZhLength = 1;
   let count = 0;
   for (const [trad, simp, pinyin, english, , measures] of data.all) {
     if (++count % SLICE === 0) await pause();
@@ -182,117 +346,19 @@ export async function buildDictionary(cedict: string, jiebaDict: Buffer): Promis
     maxZhLength = Math.max(maxZhLength, simp.length, trad.length);
     const raw = (Array.isArray(english) ? english : [english]).filter((s) => typeof s === 'string');
     const proper = /^[A-Z]/.test(pinyin);
-    const senses: string[] = [];
-    const restricted = new Set<string>();
-    const keep = (ok: (sense: string) => boolean) => {
-      for (const sense of raw) {
-        const gloss = cleanGloss(sense);
-        if (NOTE.test(gloss) || !ok(sense)) continue;
-        if (gloss && !senses.includes(gloss)) {
-          senses.push(gloss);
-          if (/\((?:when|after|before|on|in|of|at|as|used|verb|indicating)\b/.test(sense)) restricted.add(gloss);
-        }
-      }
-    };
-    keep((s) => !REGISTER.test(s) && !FIELD.test(s));
-    keep((s) => !REGISTER.test(s) && FIELD.test(s));
-    // A word known only in a special field keeps that sense; vulgar and archaic ones never.
-    if (!senses.length) keep((s) => !/vulgar|archaic|obsolete|offensive|derog/i.test(s));
-    // One simplified form, several traditional ones (家 and 傢, 笑 and 咲): the form with the most
-    // everyday senses is the one meant; a variant-only entry has none.
-    const weight = raw.filter((r) => !/variant of/.test(r)).length * 2 + (trad === simp ? 1 : 0);
-    if (!simpToTrad.has(simp) || weight > (scriptWeight.get(simp) ?? -1)) {
-      simpToTrad.set(simp, trad);
-      scriptWeight.set(simp, weight);
-    }
-    if (!tradToSimp.has(trad) || weight > (scriptWeight.get('\u0000' + trad) ?? -1)) {
-      tradToSimp.set(trad, simp);
-      scriptWeight.set('\u0000' + trad, weight);
-    }
+    const { senses, restricted } = sensesOf(raw);
+    addScripts(b, trad, simp, raw);
     const classifier = Array.isArray(measures) && measures.length ? classifiers[measures[0]]?.[1] : undefined;
-    if (simp.length === 1 && raw.some((r) => /^classifier for/.test(r))) measureWords.add(simp);
-    // Several readings of one headword: the everyday reading is the one with the most senses left;
-    // a name reading only when nothing else exists.
-    for (const form of trad === simp ? [simp] : [simp, trad]) {
-      const old = zh.get(form);
-      const reading = { pinyin, senses, proper };
-      const better =
-        !old ||
-        (old.senses.length === 0 && senses.length > 0) ||
-        (senses.length > 0 && old.proper && !proper) ||
-        (senses.length > old.senses.length && old.proper === proper);
-      const readings = old ? [...old.readings, reading] : [reading];
-      // A name whose entry only points elsewhere ("see 洛阳市") is given in its pinyin: Luoyang.
-      const spelt = proper ? pinyinName(pinyin) : undefined;
-      const name = old?.name ?? (proper ? (senses.length ? placeName(senses[0]) : spelt) : undefined);
-      if (better) zh.set(form, { pinyin, senses, proper, classifier: classifier ?? old?.classifier, readings, name });
-      else {
-        old.readings = readings;
-        old.name = name;
-        if (!old.classifier && classifier) old.classifier = classifier;
-      }
-    }
-    // jieba counts a character once for all its readings; that count belongs to the first reading
-    // listed (的 de, not 的 dī "taxi").
-    const first = firstReading.get(simp);
-    if (first === undefined && !proper) firstReading.set(simp, pinyin);
-    // A rare reading's senses get little of that count, however frequent the character (的 as "cab").
-    const f =
-      first !== undefined && first !== pinyin ? Math.min(wordLogFreq(freq, simp) - 2.5, 1.5) : wordLogFreq(freq, simp);
-    senses.forEach((sense, i) => {
-      sense.split(';').forEach((part, j) => {
-        const gloss = part.trim();
-        if (!gloss) return;
-        const verb = /^to /.test(gloss);
-        const key = gloss
-          .toLowerCase()
-          .replace(/^(to|a|an|the) /, '')
-          .replace(/[.!?,]+$/, '');
-        if (!key) return;
-        if (proper) {
-          // "Beijing, capital of …" is found as "beijing".
-          for (const k of [key, placeName(key)]) {
-            // A one-character name reading (中 for China) is a short form of the full name (中国).
-            const rank = i * 10 + j - f + (k === key ? 0 : 1) + (simp.length === 1 ? 4 : 0);
-            if (k.split(' ').length <= 4 && (properRank.get(k) ?? Infinity) > rank) {
-              enProper.set(k, simp);
-              properRank.set(k, rank);
-            }
-          }
-          return;
-        }
-        if (key.split(' ').length > 4) return;
-        // Common words first; an early sense and a sense that is the whole gloss count for more.
-        // A phrase ("good morning") belongs to the words it is the first sense of (早上好), not to a
-        // common word it is a late sense of (早).
-        const whole =
-          (senses.length === 1 && !sense.includes(';') ? 0.6 : 0) + (key.includes(' ') && i + j === 0 ? 1.5 : 0);
-        // A sense the dictionary restricts ("(after a personal pronoun) hello" of 好) is not the word's
-        // meaning on its own.
-        const narrow = restricted.has(sense) ? 2.5 : 0;
-        const score =
-          (key.includes(' ') ? 0.8 : 1.5) * f -
-          0.3 * Math.min(i, 4) -
-          0.2 * Math.min(j, 3) +
-          whole -
-          narrow -
-          0.3 * Math.max(0, simp.length - 2) -
-          // A lone character is often a bound form of the everyday word (邻 for 邻居).
-          0.5 * (simp.length === 1 ? 1 : 0);
-        add(verb ? enVerb : en, key, simp, score);
-        // "to be allergic" also gives the adjective "allergic".
-        if (verb && /^be [a-z]+$/.test(key)) add(en, key.slice(3), simp, score - 0.5);
-        const words = key.split(' ');
-        if (words.length > 1 && words.length <= 3)
-          for (const w of words)
-            if (w.length > 2 && /^[a-z]+$/.test(w) && !GLOSS_FILLER.has(w)) add(enInGloss, w, simp, score - 1);
-      });
-    });
+    if (simp.length === 1 && raw.some((r) => /^classifier for/.test(r))) b.measureWords.add(simp);
+    const reading = { pinyin, senses, proper };
+    addReading(b, trad === simp ? [simp] : [simp, trad], reading, classifier);
+    addSenses(b, simp, pinyin, reading, restricted);
   }
-  for (const list of [...en.values(), ...enVerb.values(), ...enInGloss.values()])
-    list.sort((a, b) => b.score - a.score);
+  for (const list of [...b.en.values(), ...b.enVerb.values(), ...b.enInGloss.values()])
+    list.sort((x, y) => y.score - x.score);
   const jieba = Jieba.withDict(jiebaDict);
   await pause();
+  const { zh, en, enVerb, enProper, enInGloss, measureWords, simpToTrad, tradToSimp } = b;
   return {
     zh,
     en,

@@ -9,408 +9,40 @@ import lemmatize from 'wink-lemmatizer';
 import type { Dictionary } from './dictionary';
 import { FULL_WIDTH } from './punctuation';
 import { OTHER_NAME } from './english';
+import { lookup, readPairs, readWords } from './wordTables';
 
-type Role =
-  'pron' | 'det' | 'num' | 'adj' | 'noun' | 'verb' | 'adv' | 'prep' | 'conj' | 'aux' | 'neg' | 'wh' | 'time' | 'other';
+const ROLES = [
+  'pron',
+  'det',
+  'num',
+  'adj',
+  'noun',
+  'verb',
+  'adv',
+  'prep',
+  'conj',
+  'aux',
+  'neg',
+  'wh',
+  'time',
+  'other',
+] as const;
+type Role = (typeof ROLES)[number];
 
-// Function words and everyday words where the most common dictionary word is not the plain choice.
-const LEX: Record<string, [string, Role]> = {
-  i: ['我', 'pron'],
-  me: ['我', 'pron'],
-  you: ['你', 'pron'],
-  he: ['他', 'pron'],
-  him: ['他', 'pron'],
-  she: ['她', 'pron'],
-  her: ['她', 'pron'],
-  it: ['它', 'pron'],
-  we: ['我们', 'pron'],
-  us: ['我们', 'pron'],
-  they: ['他们', 'pron'],
-  them: ['他们', 'pron'],
-  everyone: ['大家', 'pron'],
-  everybody: ['大家', 'pron'],
-  someone: ['有人', 'pron'],
-  something: ['一些东西', 'pron'],
-  everything: ['一切', 'pron'],
-  nothing: ['什么都没有', 'pron'],
-  mine: ['我的', 'pron'],
-  yours: ['你的', 'pron'],
-  hers: ['她的', 'pron'],
-  ours: ['我们的', 'pron'],
-  theirs: ['他们的', 'pron'],
-  myself: ['我自己', 'pron'],
-  yourself: ['你自己', 'pron'],
-  himself: ['他自己', 'pron'],
-  herself: ['她自己', 'pron'],
-  my: ['我的', 'det'],
-  your: ['你的', 'det'],
-  his: ['他的', 'det'],
-  its: ['它的', 'det'],
-  our: ['我们的', 'det'],
-  their: ['他们的', 'det'],
-  the: ['', 'det'],
-  a: ['一', 'det'],
-  an: ['一', 'det'],
-  this: ['这', 'det'],
-  that: ['那', 'det'],
-  these: ['这些', 'det'],
-  those: ['那些', 'det'],
-  some: ['一些', 'det'],
-  any: ['', 'det'],
-  many: ['很多', 'det'],
-  much: ['很多', 'det'],
-  more: ['更多', 'det'],
-  every: ['每', 'det'],
-  each: ['每', 'det'],
-  all: ['所有', 'det'],
-  other: ['其他', 'det'],
-  another: ['另一', 'det'],
-  same: ['同一', 'det'],
-  no: ['没有', 'det'],
-  very: ['很', 'adv'],
-  really: ['真', 'adv'],
-  too: ['太', 'adv'],
-  so: ['这么', 'adv'],
-  quite: ['相当', 'adv'],
-  also: ['也', 'adv'],
-  already: ['已经', 'adv'],
-  still: ['还', 'adv'],
-  yet: ['还', 'adv'],
-  always: ['总是', 'adv'],
-  often: ['经常', 'adv'],
-  usually: ['通常', 'adv'],
-  sometimes: ['有时候', 'adv'],
-  never: ['从不', 'adv'],
-  ever: ['曾经', 'adv'],
-  just: ['刚', 'adv'],
-  only: ['只', 'adv'],
-  again: ['再', 'adv'],
-  together: ['一起', 'adv'],
-  here: ['这里', 'adv'],
-  there: ['那里', 'adv'],
-  outside: ['外面', 'adv'],
-  inside: ['里面', 'adv'],
-  home: ['家', 'noun'],
-  please: ['请', 'adv'],
-  not: ['不', 'neg'],
-  and: ['和', 'conj'],
-  or: ['或者', 'conj'],
-  but: ['但是', 'conj'],
-  because: ['因为', 'conj'],
-  if: ['如果', 'conj'],
-  although: ['虽然', 'conj'],
-  then: ['然后', 'conj'],
-  than: ['比', 'prep'],
-  of: ['的', 'prep'],
-  in: ['在', 'prep'],
-  on: ['在', 'prep'],
-  at: ['在', 'prep'],
-  under: ['在', 'prep'],
-  near: ['在', 'prep'],
-  behind: ['在', 'prep'],
-  by: ['在', 'prep'],
-  from: ['从', 'prep'],
-  to: ['', 'prep'],
-  for: ['为', 'prep'],
-  with: ['和', 'prep'],
-  about: ['关于', 'prep'],
-  after: ['以后', 'prep'],
-  before: ['以前', 'prep'],
-  until: ['直到', 'prep'],
-  into: ['进', 'prep'],
-  what: ['什么', 'wh'],
-  who: ['谁', 'wh'],
-  where: ['哪里', 'wh'],
-  when: ['什么时候', 'wh'],
-  why: ['为什么', 'wh'],
-  how: ['怎么', 'wh'],
-  which: ['哪个', 'wh'],
-  whose: ['谁的', 'wh'],
-  // A gerund of "be" ("sorry for being late") carries no word of its own in Chinese.
-  being: ['', 'other'],
-  be: ['是', 'verb'],
-  have: ['有', 'verb'],
-  do: ['做', 'verb'],
-  go: ['去', 'verb'],
-  come: ['来', 'verb'],
-  get: ['得到', 'verb'],
-  make: ['做', 'verb'],
-  take: ['拿', 'verb'],
-  see: ['看见', 'verb'],
-  look: ['看', 'verb'],
-  watch: ['看', 'verb'],
-  read: ['读', 'verb'],
-  write: ['写', 'verb'],
-  say: ['说', 'verb'],
-  speak: ['说', 'verb'],
-  talk: ['谈', 'verb'],
-  tell: ['告诉', 'verb'],
-  ask: ['问', 'verb'],
-  eat: ['吃', 'verb'],
-  drink: ['喝', 'verb'],
-  buy: ['买', 'verb'],
-  sell: ['卖', 'verb'],
-  live: ['住', 'verb'],
-  sit: ['坐', 'verb'],
-  stand: ['站', 'verb'],
-  sleep: ['睡觉', 'verb'],
-  work: ['工作', 'verb'],
-  study: ['学习', 'verb'],
-  learn: ['学', 'verb'],
-  know: ['知道', 'verb'],
-  stop: ['停', 'verb'],
-  let: ['让', 'verb'],
-  think: ['觉得', 'verb'],
-  want: ['想要', 'verb'],
-  need: ['需要', 'verb'],
-  like: ['喜欢', 'verb'],
-  love: ['爱', 'verb'],
-  help: ['帮助', 'verb'],
-  give: ['给', 'verb'],
-  put: ['放', 'verb'],
-  open: ['打开', 'verb'],
-  close: ['关', 'verb'],
-  wait: ['等', 'verb'],
-  find: ['找到', 'verb'],
-  lose: ['丢', 'verb'],
-  forget: ['忘了', 'verb'],
-  remember: ['记得', 'verb'],
-  leave: ['离开', 'verb'],
-  arrive: ['到', 'verb'],
-  run: ['跑', 'verb'],
-  walk: ['走', 'verb'],
-  play: ['玩', 'verb'],
-  call: ['打电话给', 'verb'],
-  meet: ['见面', 'verb'],
-  cook: ['做饭', 'verb'],
-  wear: ['穿', 'verb'],
-  start: ['开始', 'verb'],
-  begin: ['开始', 'verb'],
-  finish: ['完成', 'verb'],
-  bring: ['带', 'verb'],
-  feel: ['觉得', 'verb'],
-  become: ['变成', 'verb'],
-  hear: ['听到', 'verb'],
-  listen: ['听', 'verb'],
-  understand: ['明白', 'verb'],
-  use: ['用', 'verb'],
-  try: ['试', 'verb'],
-  drive: ['开车', 'verb'],
-  ride: ['骑', 'verb'],
-  fly: ['飞', 'verb'],
-  swim: ['游泳', 'verb'],
-  sing: ['唱歌', 'verb'],
-  dance: ['跳舞', 'verb'],
-  smile: ['笑', 'verb'],
-  laugh: ['笑', 'verb'],
-  cry: ['哭', 'verb'],
-  rain: ['下雨', 'verb'],
-  snow: ['下雪', 'verb'],
-  travel: ['旅行', 'verb'],
-  rest: ['休息', 'verb'],
-  marry: ['结婚', 'verb'],
-  pay: ['付', 'verb'],
-  send: ['发', 'verb'],
-  report: ['报告', 'noun'],
-  visit: ['参观', 'verb'],
-  wash: ['洗', 'verb'],
-  decide: ['决定', 'verb'],
-  hope: ['希望', 'verb'],
-  believe: ['相信', 'verb'],
-  thank: ['谢谢', 'verb'],
-  sorry: ['对不起', 'adj'],
-  good: ['好', 'adj'],
-  well: ['好', 'adj'],
-  bad: ['坏', 'adj'],
-  big: ['大', 'adj'],
-  large: ['大', 'adj'],
-  small: ['小', 'adj'],
-  little: ['小', 'adj'],
-  tall: ['高', 'adj'],
-  high: ['高', 'adj'],
-  short: ['短', 'adj'],
-  long: ['长', 'adj'],
-  old: ['老', 'adj'],
-  young: ['年轻', 'adj'],
-  new: ['新', 'adj'],
-  hot: ['热', 'adj'],
-  warm: ['暖和', 'adj'],
-  cold: ['冷', 'adj'],
-  cool: ['凉快', 'adj'],
-  fast: ['快', 'adj'],
-  quick: ['快', 'adj'],
-  slow: ['慢', 'adj'],
-  late: ['晚', 'adj'],
-  early: ['早', 'adj'],
-  far: ['远', 'adj'],
-  happy: ['高兴', 'adj'],
-  sad: ['难过', 'adj'],
-  busy: ['忙', 'adj'],
-  tired: ['累', 'adj'],
-  hungry: ['饿', 'adj'],
-  thirsty: ['渴', 'adj'],
-  sick: ['病', 'adj'],
-  ill: ['病', 'adj'],
-  expensive: ['贵', 'adj'],
-  cheap: ['便宜', 'adj'],
-  easy: ['容易', 'adj'],
-  difficult: ['难', 'adj'],
-  hard: ['难', 'adj'],
-  simple: ['简单', 'adj'],
-  beautiful: ['漂亮', 'adj'],
-  pretty: ['漂亮', 'adj'],
-  nice: ['好', 'adj'],
-  great: ['很好', 'adj'],
-  delicious: ['好吃', 'adj'],
-  interesting: ['有意思', 'adj'],
-  clean: ['干净', 'adj'],
-  dirty: ['脏', 'adj'],
-  quiet: ['安静', 'adj'],
-  heavy: ['重', 'adj'],
-  light: ['轻', 'adj'],
-  free: ['有空', 'adj'],
-  ready: ['准备好', 'adj'],
-  broken: ['坏', 'adj'],
-  red: ['红色', 'adj'],
-  blue: ['蓝色', 'adj'],
-  green: ['绿色', 'adj'],
-  white: ['白色', 'adj'],
-  black: ['黑色', 'adj'],
-  yellow: ['黄色', 'adj'],
-  dark: ['黑', 'adj'],
-  friendly: ['友好', 'adj'],
-  afraid: ['害怕', 'adj'],
-  worry: ['担心', 'verb'],
-  // Chinese units written in pinyin.
-  yuan: ['元', 'noun'],
-  kuai: ['块', 'noun'],
-  jin: ['斤', 'noun'],
-  today: ['今天', 'time'],
-  tomorrow: ['明天', 'time'],
-  yesterday: ['昨天', 'time'],
-  tonight: ['今晚', 'time'],
-  now: ['现在', 'time'],
-  soon: ['很快', 'time'],
-  later: ['以后', 'time'],
-  morning: ['早上', 'noun'],
-  afternoon: ['下午', 'noun'],
-  evening: ['晚上', 'noun'],
-  night: ['晚上', 'noun'],
-  day: ['天', 'noun'],
-  week: ['星期', 'noun'],
-  weekend: ['周末', 'noun'],
-  month: ['月', 'noun'],
-  year: ['年', 'noun'],
-  hour: ['小时', 'noun'],
-  minute: ['分钟', 'noun'],
-  time: ['时间', 'noun'],
-  people: ['人', 'noun'],
-  person: ['人', 'noun'],
-  man: ['男人', 'noun'],
-  woman: ['女人', 'noun'],
-  child: ['孩子', 'noun'],
-  kid: ['孩子', 'noun'],
-  friend: ['朋友', 'noun'],
-  family: ['家人', 'noun'],
-  mother: ['妈妈', 'noun'],
-  mom: ['妈妈', 'noun'],
-  father: ['爸爸', 'noun'],
-  dad: ['爸爸', 'noun'],
-  brother: ['兄弟', 'noun'],
-  sister: ['姐妹', 'noun'],
-  son: ['儿子', 'noun'],
-  daughter: ['女儿', 'noun'],
-  wife: ['妻子', 'noun'],
-  husband: ['丈夫', 'noun'],
-  teacher: ['老师', 'noun'],
-  student: ['学生', 'noun'],
-  doctor: ['医生', 'noun'],
-  boss: ['老板', 'noun'],
-  name: ['名字', 'noun'],
-  thing: ['东西', 'noun'],
-  food: ['食物', 'noun'],
-  water: ['水', 'noun'],
-  tea: ['茶', 'noun'],
-  coffee: ['咖啡', 'noun'],
-  book: ['书', 'noun'],
-  phone: ['手机', 'noun'],
-  car: ['车', 'noun'],
-  bus: ['公共汽车', 'noun'],
-  train: ['火车', 'noun'],
-  plane: ['飞机', 'noun'],
-  subway: ['地铁', 'noun'],
-  bike: ['自行车', 'noun'],
-  house: ['房子', 'noun'],
-  room: ['房间', 'noun'],
-  door: ['门', 'noun'],
-  window: ['窗户', 'noun'],
-  table: ['桌子', 'noun'],
-  chair: ['椅子', 'noun'],
-  school: ['学校', 'noun'],
-  class: ['班', 'noun'],
-  shop: ['商店', 'noun'],
-  store: ['商店', 'noun'],
-  restaurant: ['餐厅', 'noun'],
-  hospital: ['医院', 'noun'],
-  bank: ['银行', 'noun'],
-  city: ['城市', 'noun'],
-  country: ['国家', 'noun'],
-  money: ['钱', 'noun'],
-  weather: ['天气', 'noun'],
-  question: ['问题', 'noun'],
-  problem: ['问题', 'noun'],
-  idea: ['主意', 'noun'],
-  movie: ['电影', 'noun'],
-  film: ['电影', 'noun'],
-  music: ['音乐', 'noun'],
-  job: ['工作', 'noun'],
-  breakfast: ['早饭', 'noun'],
-  lunch: ['午饭', 'noun'],
-  dinner: ['晚饭', 'noun'],
-  meal: ['饭', 'noun'],
-  tv: ['电视', 'noun'],
-  english: ['英语', 'noun'],
-  chinese: ['中文', 'noun'],
-  way: ['路', 'noun'],
-  road: ['路', 'noun'],
-  street: ['街', 'noun'],
-  place: ['地方', 'noun'],
-  computer: ['电脑', 'noun'],
-  fruit: ['水果', 'noun'],
-  dog: ['狗', 'noun'],
-  cat: ['猫', 'noun'],
-  tree: ['树', 'noun'],
-  key: ['钥匙', 'noun'],
-  lot: ['很多', 'det'],
-};
+const LEX = readWords('en-zh-words', ROLES);
 
 const MONTHS = 'january february march april may june july august september october november december'.split(' ');
 const WEEKDAYS = 'monday tuesday wednesday thursday friday saturday sunday'.split(' ');
 const WEEKDAY_ZH = ['星期一', '星期二', '星期三', '星期四', '星期五', '星期六', '星期天'];
-const DAY_PARTS: Record<string, string> = {
+const DAY_PARTS: Record<string, string> = lookup({
   morning: '早上',
   afternoon: '下午',
   evening: '晚上',
   night: '晚上',
   noon: '中午',
-};
-const CONTAINERS: Record<string, string> = {
-  cup: '杯',
-  glass: '杯',
-  bowl: '碗',
-  bottle: '瓶',
-  box: '盒',
-  bag: '袋',
-  pair: '双',
-  slice: '片',
-  piece: '块',
-  kilo: '公斤',
-  kilogram: '公斤',
-  jin: '斤',
-  kind: '种',
-  group: '群',
-};
-const NUMBERS: Record<string, number> = {
+});
+const CONTAINERS = readPairs('en-zh-measure-words');
+const NUMBERS: Record<string, number> = lookup({
   one: 1,
   two: 2,
   three: 3,
@@ -431,7 +63,7 @@ const NUMBERS: Record<string, number> = {
   hundred: 100,
   thousand: 1000,
   half: 0.5,
-};
+});
 const DIGIT_ZH = '零一二三四五六七八九';
 
 /** A number as the text wrote it: digits stay digits (3本书), a number word becomes Chinese (三本书). */
@@ -497,74 +129,13 @@ const AUX = new Set([
 ]);
 const BE = new Set(['is', 'are', 'am', 'was', 'were', 'be', 'been', 'being']);
 // Verbs whose preposition belongs to them: "wait for you" → 等你.
-const PHRASAL: Record<string, string> = {
-  'wait for': '等',
-  'look for': '找',
-  'look at': '看',
-  'look after': '照顾',
-  'listen to': '听',
-  'think about': '想',
-  'talk about': '谈论',
-  'worry about': '担心',
-  'care about': '关心',
-  'get up': '起床',
-  'wake up': '醒来',
-  'sit down': '坐下',
-  'stand up': '站起来',
-  'put on': '穿上',
-  'take off': '脱下',
-  'turn on': '打开',
-  'turn off': '关掉',
-  'go out': '出去',
-  'come back': '回来',
-  'go back': '回去',
-  'pick up': '接',
-  'give up': '放弃',
-  'find out': '发现',
-  'take care of': '照顾',
-  'go shopping': '去购物',
-  'take a walk': '散步',
-  'go hiking': '去爬山',
-  'have dinner': '吃晚饭',
-  'have lunch': '吃午饭',
-  'have breakfast': '吃早饭',
-  'take a shower': '洗澡',
-  'go to bed': '睡觉',
-  'get married': '结婚',
-  'take the bus': '坐公共汽车',
-  'take a taxi': '坐出租车',
-  'take the subway': '坐地铁',
-  'take the train': '坐火车',
-  'take a picture': '拍照',
-  'make a phone call': '打电话',
-  'do homework': '做作业',
-  'play football': '踢足球',
-  'play basketball': '打篮球',
-  'play the piano': '弹钢琴',
-  'play the guitar': '弹吉他',
-  // whole expressions, whose words mean something else one by one
-  "make up one's mind": '下定决心',
-  'get along with': '相处',
-  'get along': '相处',
-  'look forward to': '期待',
-  'let me know': '告诉我',
-  'let us know': '告诉我们',
-  'call back': '回电话',
-  'take a cab': '打车',
-  'set off': '出发',
-  'hang out': '出去玩',
-  'check in': '办理入住',
-  'check out': '退房',
-  'fill in': '填写',
-  'fill out': '填写',
-  'sign up': '报名',
-};
+const PHRASAL = readPairs('en-zh-phrasal-verbs');
 
 /** "make up his mind" is the phrase "make up one's mind". */
 const POSSESSIVE_WORD = /^(my|your|his|her|its|our|their)$/;
 
 const STATE_VERBS = /^(是|有|喜欢|爱|知道|觉得|想|想要|需要|希望|相信|认识|住|明白|记得)$/;
-const PLACE_PREP: Record<string, string> = {
+const PLACE_PREP: Record<string, string> = lookup({
   on: '上',
   in: '里',
   under: '下面',
@@ -574,7 +145,7 @@ const PLACE_PREP: Record<string, string> = {
   'in-front-of': '前面',
   'next-to': '旁边',
   at: '',
-};
+});
 
 /** British spellings the dictionary (American) lacks: neighbour, apologise, centre, maths. */
 function americanSpellings(w: string): string[] {
@@ -814,371 +385,451 @@ interface Piece {
   role: 'subj' | 'time' | 'adv' | 'pre' | 'verb' | 'obj' | 'post' | 'conj';
 }
 
+// "It is cold", "it is raining", "it is late": Chinese says no 它.
+const WEATHER_OR_HOUR =
+  /^(cold|colder|hot|hotter|warm|warmer|cool|sunny|rainy|windy|cloudy|snowy|raining|snowing|late|early|dark|freezing)$/;
+const WH_ZH: Record<string, string> = lookup({
+  what: '什么',
+  who: '谁',
+  where: '哪里',
+  when: '什么时候',
+  why: '为什么',
+  how: '怎么',
+  which: '哪个',
+  'how much': '多少钱',
+  'how many': '多少',
+  'what time': '几点',
+});
+const HOW_ADJ_ZH: Record<string, string> = lookup({
+  'how old': '多大',
+  'how far': '多远',
+  'how tall': '多高',
+  'how big': '多大',
+});
+
 /**
- * One clause. The words are read left to right into the Chinese slots: conjunction, subject, time,
- * adverbs, place before the verb, the verb group, its objects, and what follows.
+ * One English clause read left to right into the Chinese slots: conjunction, subject, time, adverbs,
+ * place before the verb, the verb group, its objects, and what follows. Each step reads from `i` on.
  */
-function clauseToZh(t: EnToZh, words: Word[], question: boolean): string {
-  const w = words.map((x) => x.low);
-  const text = words.map((x) => x.text);
-  const pieces: Piece[] = [];
-  const push = (zh: string | undefined, role: Piece['role']) => {
-    if (zh) pieces.push({ zh, role });
-  };
-  let i = 0;
-  // Questions: a wh-word first, then an auxiliary before the subject.
-  let wh = '';
-  let whZh = '';
-  let yesNo = false;
-  let past = false;
-  let auxFront = '';
-  if (LEX[w[0]]?.[1] === 'wh' && question) {
-    wh = w[0];
-    i = 1;
-    if (wh === 'how' && (w[1] === 'much' || w[1] === 'many')) {
-      wh = 'how ' + w[1];
-      i = 2;
-    } else if (wh === 'how' && (w[1] === 'old' || w[1] === 'far' || w[1] === 'tall' || w[1] === 'big')) {
-      wh = 'how ' + w[1];
-      i = 2;
-    } else if (wh === 'what' && w[1] === 'time') {
-      wh = 'what time';
-      i = 2;
-    } else if ((wh === 'what' || wh === 'which' || wh === 'whose') && w[1] && !AUX.has(w[1])) {
-      whZh = { what: '什么', which: '哪个', whose: '谁的' }[wh] + (t.word(text[1], 'noun') ?? '');
-      i = 2;
+class EnClause {
+  readonly w: string[];
+  readonly text: string[];
+  readonly pieces: Piece[] = [];
+  readonly times: string[] = [];
+  i = 0;
+  /** A question's wh-word ("what", "how much"), and its Chinese when it took a noun ("which bus"). */
+  wh = '';
+  whZh = '';
+  yesNo = false;
+  past = false;
+  /** The auxiliary a question puts before its subject. */
+  auxFront = '';
+  subjZh = '';
+  imperative = false;
+  lets = false;
+  /** "Don't forget …": 别, not 不. */
+  dont = false;
+  neg = false;
+  aux = '';
+  readonly advs: string[] = [];
+  modal = '';
+  progressive = false;
+  perfect = false;
+  future = false;
+  going = false;
+  phrasal = '';
+  /** "get along with him": the one with whom goes before the verb (和他相处). */
+  together = false;
+  verbLemma = '';
+  /** "have been V-ing": 了 at the end. */
+  ongoing = false;
+
+  constructor(
+    readonly t: EnToZh,
+    readonly words: Word[],
+    readonly question: boolean,
+  ) {
+    this.w = words.map((x) => x.low);
+    this.text = words.map((x) => x.text);
+  }
+
+  push(zh: string | undefined, role: Piece['role']) {
+    if (zh) this.pieces.push({ zh, role });
+  }
+
+  /** The whole clause in Chinese. */
+  render(): string {
+    this.readQuestionFront();
+    this.readOpening();
+    const there = this.readSubject();
+    if (there !== undefined) return there;
+    this.readAuxiliaries();
+    this.readAspect();
+    this.readVerb();
+    this.readBe();
+    const rest = restToZh(this.t, this.words, this.i, this.times, this.verbLemma);
+    if (this.verbLemma === 'be' && !this.progressive) this.bePredicate(rest);
+    else if (this.verbLemma) this.verbPredicate(rest);
+    else if (rest.adjective) this.push(rest.degree + rest.adjective, 'verb');
+    for (const o of rest.others) this.push(o, 'obj');
+    if (this.ongoing) this.push('了', 'post');
+    if (this.lets) this.push('吧', 'post');
+    let out = this.placeTimes(this.pieces.map((p) => p.zh).join(''));
+    if (this.wh) out = this.placeWh(out);
+    if (this.yesNo) out += '吗';
+    return out;
+  }
+
+  /** Questions: a wh-word first, then an auxiliary before the subject. */
+  private readQuestionFront() {
+    const { w, t } = this;
+    if (LEX[w[0]]?.[1] === 'wh' && this.question) {
+      let wh = w[0];
+      this.i = 1;
+      if (wh === 'how' && (w[1] === 'much' || w[1] === 'many')) {
+        wh = 'how ' + w[1];
+        this.i = 2;
+      } else if (wh === 'how' && (w[1] === 'old' || w[1] === 'far' || w[1] === 'tall' || w[1] === 'big')) {
+        wh = 'how ' + w[1];
+        this.i = 2;
+      } else if (wh === 'what' && w[1] === 'time') {
+        wh = 'what time';
+        this.i = 2;
+      } else if ((wh === 'what' || wh === 'which' || wh === 'whose') && w[1] && !AUX.has(w[1])) {
+        this.whZh = { what: '什么', which: '哪个', whose: '谁的' }[wh] + (t.word(this.text[1], 'noun') ?? '');
+        this.i = 2;
+      }
+      this.wh = wh;
     }
+    if (AUX.has(w[this.i]) && (this.question || this.wh)) {
+      this.auxFront = w[this.i];
+      this.yesNo = !this.wh;
+      this.i++;
+    }
+    if (/^(did|was|were|had)$/.test(this.auxFront)) this.past = true;
   }
-  if (AUX.has(w[i]) && (question || wh)) {
-    auxFront = w[i];
-    yesNo = !wh;
-    i++;
-  }
-  if (/^(did|was|were|had)$/.test(auxFront)) past = true;
 
-  // Leading conjunctions and time words.
-  while (i < w.length && (LEX[w[i]]?.[1] === 'conj' || w[i] === 'so')) {
-    // A clause opened by "and" needs no word in Chinese (和 joins nouns only).
-    if (w[i] !== 'and') push(w[i] === 'so' ? '所以' : LEX[w[i]][0], 'conj');
-    i++;
+  /** Leading conjunctions, "please" and time words. */
+  private readOpening() {
+    const { w } = this;
+    while (this.i < w.length && (LEX[w[this.i]]?.[1] === 'conj' || w[this.i] === 'so')) {
+      // A clause opened by "and" needs no word in Chinese (和 joins nouns only).
+      if (w[this.i] !== 'and') this.push(w[this.i] === 'so' ? '所以' : LEX[w[this.i]][0], 'conj');
+      this.i++;
+    }
+    if (w[this.i] === 'please') {
+      this.push('请', 'conj');
+      this.i++;
+    }
+    this.readTimes();
   }
-  if (w[i] === 'please') {
-    push('请', 'conj');
-    i++;
-  }
-  const times: string[] = [];
-  for (let n; (n = readTimeAt(w, i, times, t));) i += n;
 
-  // The subject.
-  const subjStart = i;
-  let subjZh = '';
-  let imperative = false;
-  let lets = false;
-  if (w[i] === 'let' && w[i + 1] === 'us') {
-    lets = true;
-    subjZh = '我们';
-    i += 2;
-  } else if (w[i] === 'there' && (BE.has(w[i + 1] ?? '') || BE.has(auxFront))) {
-    // "There is X (on Y)": (Y上)有 X.
-    i += BE.has(w[i + 1]) ? 2 : 1;
-    if (/^(was|were)$/.test(w[i - 1]) || /^(was|were)$/.test(auxFront)) past = true;
+  private readTimes() {
+    for (let n; (n = readTimeAt(this.w, this.i, this.times, this.t));) this.i += n;
+  }
+
+  /** The subject; a "there is" clause is whole at once and is returned. */
+  private readSubject(): string | undefined {
+    const { w, t, text } = this;
+    const subjStart = this.i;
+    const i = this.i;
+    if (w[i] === 'let' && w[i + 1] === 'us') {
+      this.lets = true;
+      this.subjZh = '我们';
+      this.i += 2;
+    } else if (w[i] === 'there' && (BE.has(w[i + 1] ?? '') || BE.has(this.auxFront))) return this.thereIs();
+    else if (SUBJECT_PRONOUNS.has(w[i]) || LEX[w[i]]?.[1] === 'pron') {
+      this.subjZh = t.word(text[i], 'pron') ?? w[i];
+      if (w[i] === 'this' || w[i] === 'that') {
+        this.subjZh = w[i] === 'this' ? '这' : '那';
+        if (!BE.has(w[i + 1] ?? '') && !AUX.has(w[i + 1] ?? '')) {
+          const [np, after] = nounPhrase(t, this.words, i, {});
+          this.subjZh = np;
+          this.i = after - 1;
+        }
+      }
+      this.i++;
+    } else if (i < w.length && t.roleOf(text[i]) === 'verb' && !this.auxFront) {
+      this.imperative = true;
+    } else if (i < w.length && !AUX.has(w[i]) && w[i] !== 'not') {
+      const [np, after] = nounPhrase(t, this.words, i, { subject: true });
+      this.subjZh = np;
+      this.i = after;
+    }
+    if (w[subjStart] === 'it' && w.slice(this.i).some((x) => WEATHER_OR_HOUR.test(x))) this.subjZh = '';
+    this.push(this.subjZh, 'subj');
+    this.dont = !this.subjZh && !this.question && !this.lets && w[this.i] === 'do' && w[this.i + 1] === 'not';
+    this.readTimes();
+    return undefined;
+  }
+
+  /** "There is X (on Y)": (Y上)有 X. */
+  private thereIs(): string {
+    const { w } = this;
+    this.i += BE.has(w[this.i + 1]) ? 2 : 1;
+    if (/^(was|were)$/.test(w[this.i - 1]) || /^(was|were)$/.test(this.auxFront)) this.past = true;
     let neg = false;
-    if (w[i] === 'not' || w[i] === 'no') {
-      neg = w[i] === 'not' || w[i] === 'no';
-      if (w[i] === 'not') i++;
+    if (w[this.i] === 'not' || w[this.i] === 'no') {
+      neg = w[this.i] === 'not' || w[this.i] === 'no';
+      if (w[this.i] === 'not') this.i++;
     }
-    const [np, after] = nounPhrase(t, words, i, { counted: true });
-    i = after;
-    const rest = restToZh(t, words, i, times);
+    const [np, after] = nounPhrase(this.t, this.words, this.i, { counted: true });
+    this.i = after;
+    const rest = restToZh(this.t, this.words, this.i, this.times);
     const place = rest.places.map((p) => p.replace(/^在/, '')).join('');
     return (
-      pieces.map((p) => p.zh).join('') +
-      times.join('') +
+      this.pieces.map((p) => p.zh).join('') +
+      this.times.join('') +
       place +
       (neg ? '没有' : '有') +
       np +
       rest.others.join('') +
-      (yesNo ? '吗' : '')
+      (this.yesNo ? '吗' : '')
     );
-  } else if (SUBJECT_PRONOUNS.has(w[i]) || LEX[w[i]]?.[1] === 'pron') {
-    subjZh = t.word(text[i], 'pron') ?? w[i];
-    if (w[i] === 'this' || w[i] === 'that') {
-      subjZh = w[i] === 'this' ? '这' : '那';
-      if (!BE.has(w[i + 1] ?? '') && !AUX.has(w[i + 1] ?? '')) {
-        const [np, after] = nounPhrase(t, words, i, {});
-        subjZh = np;
-        i = after - 1;
+  }
+
+  /** The verb group before the verb: auxiliaries, the perfect's "have", negation, adverbs. */
+  private readAuxiliaries() {
+    const { w, t, text } = this;
+    this.aux = this.auxFront;
+    while (this.i < w.length) {
+      const i = this.i;
+      const x = w[i];
+      if (AUX.has(x) && !(x === 'have' || x === 'has' || x === 'had') && !this.aux) {
+        this.aux = x;
+      } else if (
+        (x === 'have' || x === 'has' || x === 'had') &&
+        w[i + 1] &&
+        /(ed|en|wn|ne|ght|un|um|ung|ank|ot|ught|ept|ade|ad|id|eft|ood|ound)$/.test(w[i + 1]) &&
+        lemmatize.verb(w[i + 1]) !== w[i + 1]
+      ) {
+        this.perfect = true;
+        if (x === 'had') this.past = true;
+      } else if ((x === 'have' || x === 'has') && /^(been|never|already|not|ever|just)$/.test(w[i + 1] ?? '')) {
+        this.perfect = true;
+      } else if (x === 'not' || x === 'never') {
+        this.neg = true;
+        if (x === 'never') this.advs.push(this.perfect ? '从来没' : '从不');
+      } else if (
+        LEX[x]?.[1] === 'adv' &&
+        !/^(here|there|outside|inside|together|again|too|home)$/.test(x) &&
+        w[i + 1] &&
+        !/^[.!?]$/.test(w[i + 1])
+      ) {
+        if (x === 'very' || x === 'really' || x === 'too' || x === 'so' || x === 'quite') break; // degree words go with the adjective
+        this.advs.push(LEX[x][0]);
+      } else if (/ly$/.test(x) && x.length > 4 && t.roleOf(text[i + 1] ?? '', x) === 'verb') {
+        this.advs.push(t.word(text[i], 'adj') ?? '');
+      } else break;
+      this.i++;
+    }
+  }
+
+  /** What the auxiliary says: future, past, "going to", the progressive, a modal. */
+  private readAspect() {
+    const { w, aux, neg } = this;
+    const i = this.i;
+    if (aux === 'will' || aux === 'would') this.future = true;
+    if (/^(did|was|were|had|could)$/.test(aux)) this.past = true;
+    if (aux && BE.has(aux) && w[i] === 'going' && w[i + 1] === 'to') {
+      this.going = true;
+      this.i += 2;
+    } else if (aux && BE.has(aux) && /ing$/.test(w[i] ?? '') && lemmatize.verb(w[i]) !== w[i]) {
+      this.progressive = true;
+    } else if (/^(can|could)$/.test(aux)) this.modal = neg ? '不能' : '能';
+    else if (aux === 'should') this.modal = neg ? '不应该' : '应该';
+    else if (aux === 'must') this.modal = neg ? '不可以' : '必须';
+    else if (aux === 'may' || aux === 'might') this.modal = '可能';
+  }
+
+  /** The verb, a phrasal verb taken whole ("wait for", "get along with"). */
+  private readVerb() {
+    const { w, t, text, aux, perfect } = this;
+    const i = this.i;
+    if (aux && BE.has(aux) && !this.progressive && !this.going) {
+      this.verbLemma = 'be';
+    } else if (perfect && w[i] === 'been') {
+      // "have been to X": 去过 X; "have been busy": 一直很忙.
+      this.verbLemma = w[i + 1] === 'to' ? 'been' : 'be';
+      this.i += w[i + 1] === 'to' ? 2 : 1;
+    } else if (i < w.length && !/^[.!?]$/.test(w[i])) {
+      const role = t.roleOf(text[i], w[i - 1]);
+      if (role === 'verb' || this.imperative || aux || this.subjZh || LEX[w[i]]?.[1] === 'verb') {
+        this.verbLemma = lemmatize.verb(w[i]);
+        const form = w[i];
+        this.readPhrasal();
+        if (!perfect && !aux && this.verbLemma !== form && !/ing$/.test(form) && !/s$/.test(form)) this.past = true;
+        if (!perfect && !aux && /ed$/.test(form)) this.past = true;
+        this.i++;
       }
     }
-    i++;
-  } else if (i < w.length && t.roleOf(text[i]) === 'verb' && !auxFront) {
-    imperative = true;
-  } else if (i < w.length && !AUX.has(w[i]) && w[i] !== 'not') {
-    const [np, after] = nounPhrase(t, words, i, { subject: true });
-    subjZh = np;
-    i = after;
+    if (!this.verbLemma && BE.has(w[this.i] ?? '')) {
+      this.verbLemma = 'be';
+      if (/^(was|were)$/.test(w[this.i])) this.past = true;
+      this.i++;
+    }
   }
-  void subjStart;
-  // "It is cold", "it is raining", "it is late": Chinese says no 它.
-  if (
-    w[subjStart] === 'it' &&
-    w
-      .slice(i)
-      .some((x) =>
-        /^(cold|colder|hot|hotter|warm|warmer|cool|sunny|rainy|windy|cloudy|snowy|raining|snowing|late|early|dark|freezing)$/.test(
-          x,
-        ),
-      )
-  )
-    subjZh = '';
-  push(subjZh, 'subj');
-  // "Don't forget …": 别, not 不.
-  const dont = !subjZh && !question && !lets && w[i] === 'do' && w[i + 1] === 'not';
-  for (let n; (n = readTimeAt(w, i, times, t));) i += n;
 
-  // The verb group: auxiliaries, negation, adverbs, the verb.
-  let neg = false;
-  let aux = auxFront;
-  const advs: string[] = [];
-  let modal = '';
-  let progressive = false;
-  let ongoing = false; // have been V-ing: 了 at the end
-  let perfect = false;
-  let future = false;
-  let going = false;
-  while (i < w.length) {
-    const x = w[i];
-    if (AUX.has(x) && !(x === 'have' || x === 'has' || x === 'had') && !aux) {
-      aux = x;
-      i++;
-    } else if (
-      (x === 'have' || x === 'has' || x === 'had') &&
-      w[i + 1] &&
-      /(ed|en|wn|ne|ght|un|um|ung|ank|ot|ught|ept|ade|ad|id|eft|ood|ound)$/.test(w[i + 1]) &&
-      lemmatize.verb(w[i + 1]) !== w[i + 1]
-    ) {
-      perfect = true;
-      if (x === 'had') past = true;
-      i++;
-    } else if (
-      (x === 'have' || x === 'has') &&
-      (w[i + 1] === 'been' ||
-        w[i + 1] === 'never' ||
-        w[i + 1] === 'already' ||
-        w[i + 1] === 'not' ||
-        w[i + 1] === 'ever' ||
-        w[i + 1] === 'just')
-    ) {
-      perfect = true;
-      i++;
-    } else if (x === 'not' || x === 'never') {
-      neg = true;
-      if (x === 'never') advs.push(perfect ? '从来没' : '从不');
-      i++;
-    } else if (
-      LEX[x]?.[1] === 'adv' &&
-      !/^(here|there|outside|inside|together|again|too|home)$/.test(x) &&
-      w[i + 1] &&
-      !/^[.!?]$/.test(w[i + 1])
-    ) {
-      if (x === 'very' || x === 'really' || x === 'too' || x === 'so' || x === 'quite') break; // degree words go with the adjective
-      advs.push(LEX[x][0]);
-      i++;
-    } else if (/ly$/.test(x) && x.length > 4 && t.roleOf(text[i + 1] ?? '', x) === 'verb') {
-      advs.push(t.word(text[i], 'adj') ?? '');
-      i++;
-    } else break;
-  }
-  if (aux === 'will' || aux === 'would') future = true;
-  if (/^(did|was|were|had|could)$/.test(aux)) past = true;
-  if (aux && BE.has(aux) && w[i] === 'going' && w[i + 1] === 'to') {
-    going = true;
-    i += 2;
-  } else if (aux && BE.has(aux) && /ing$/.test(w[i] ?? '') && lemmatize.verb(w[i]) !== w[i]) {
-    progressive = true;
-  } else if (/^(can|could)$/.test(aux)) modal = neg ? '不能' : '能';
-  else if (aux === 'should') modal = neg ? '不应该' : '应该';
-  else if (aux === 'must') modal = neg ? '不可以' : '必须';
-  else if (aux === 'may' || aux === 'might') modal = '可能';
-
-  let phrasal = '';
-  // "get along with him": the one with whom goes before the verb (和他相处).
-  let together = false;
-  let verbLemma = '';
-  if (aux && BE.has(aux) && !progressive && !going) {
-    verbLemma = 'be';
-  } else if (perfect && w[i] === 'been') {
-    // "have been to X": 去过 X; "have been busy": 一直很忙.
-    verbLemma = w[i + 1] === 'to' ? 'been' : 'be';
-    i += w[i + 1] === 'to' ? 2 : 1;
-  } else if (i < w.length && !/^[.!?]$/.test(w[i])) {
-    const role = t.roleOf(text[i], w[i - 1]);
-    if (role === 'verb' || imperative || aux || subjZh || LEX[w[i]]?.[1] === 'verb') {
-      verbLemma = lemmatize.verb(w[i]);
-      const form = w[i];
-      for (const len of [4, 3, 2]) {
-        const phrase = [verbLemma, ...w.slice(i + 1, i + len).map((x) => (POSSESSIVE_WORD.test(x) ? "one's" : x))].join(
-          ' ',
-        );
-        const found = i + len <= w.length ? (PHRASAL[phrase] ?? t.phrase(phrase)) : undefined;
-        if (found) {
-          phrasal = found;
-          together = / with$/.test(phrase);
-          i += len - 1;
-          break;
-        }
+  private readPhrasal() {
+    const { w, i } = this;
+    for (const len of [4, 3, 2]) {
+      const phrase = [
+        this.verbLemma,
+        ...w.slice(i + 1, i + len).map((x) => (POSSESSIVE_WORD.test(x) ? "one's" : x)),
+      ].join(' ');
+      const found = i + len <= w.length ? (PHRASAL[phrase] ?? this.t.phrase(phrase)) : undefined;
+      if (found) {
+        this.phrasal = found;
+        this.together = / with$/.test(phrase);
+        this.i += len - 1;
+        return;
       }
-      if (!perfect && !aux && verbLemma !== form && !/ing$/.test(form) && !/s$/.test(form)) past = true;
-      if (!perfect && !aux && /ed$/.test(form)) past = true;
-      i++;
     }
   }
-  if (!verbLemma && BE.has(w[i] ?? '')) {
-    verbLemma = 'be';
-    if (/^(was|were)$/.test(w[i])) past = true;
-    i++;
-  }
-  if (verbLemma === 'be') {
-    while (w[i] === 'not' || w[i] === 'never') {
-      neg = true;
-      i++;
-    }
-    if (/ing$/.test(w[i] ?? '') && lemmatize.verb(w[i]) !== w[i] && w[i] !== 'interesting' && w[i] !== 'boring') {
-      progressive = true;
-      verbLemma = lemmatize.verb(w[i]);
-      i++;
-    } else if (w[i] === 'going' && w[i + 1] === 'to') {
-      going = true;
-      i += 2;
-      verbLemma = lemmatize.verb(w[i] ?? '');
-      i++;
-    }
-  }
-  const sub: string[] = [];
-  if (advs.length) sub.push(...advs);
 
-  // The predicate after "be": an adjective, a comparison, a place or a noun.
-  const rest = restToZh(t, words, i, times, verbLemma);
-  if (verbLemma === 'be' && !progressive) {
+  /** After "be": negation, the progressive ("is eating") or "going to". */
+  private readBe() {
+    const { w } = this;
+    if (this.verbLemma !== 'be') return;
+    while (w[this.i] === 'not' || w[this.i] === 'never') {
+      this.neg = true;
+      this.i++;
+    }
+    const x = w[this.i];
+    if (/ing$/.test(x ?? '') && lemmatize.verb(x) !== x && x !== 'interesting' && x !== 'boring') {
+      this.progressive = true;
+      this.verbLemma = lemmatize.verb(x);
+      this.i++;
+    } else if (x === 'going' && w[this.i + 1] === 'to') {
+      this.going = true;
+      this.i += 2;
+      this.verbLemma = lemmatize.verb(w[this.i] ?? '');
+      this.i++;
+    }
+  }
+
+  /** The predicate after "be": a comparison, an adjective, a place or a noun. */
+  private bePredicate(rest: Rest) {
+    const { neg } = this;
+    const adverbs = this.advs.join('');
     if (rest.comparison) {
-      push(sub.join(''), 'adv');
-      push(rest.places.join(''), 'pre');
-      push('比' + rest.comparison.than + (neg ? '不' : '') + rest.comparison.adj, 'verb');
+      this.push(adverbs, 'adv');
+      this.push(rest.places.join(''), 'pre');
+      this.push('比' + rest.comparison.than + (neg ? '不' : '') + rest.comparison.adj, 'verb');
     } else if (rest.adjective) {
-      push(sub.join(''), 'adv');
-      push(rest.places.join(''), 'pre');
-      const adj = rest.adjective;
-      const degree = rest.degree;
-      let zh = neg
-        ? '不' + (degree === '很' ? '太' : degree) + adj
-        : (degree || (adj.length > 2 || /[色岁]$/.test(adj) ? '' : '很')) + adj;
-      if (degree === '太' && !neg) zh += '了';
-      if (/色$/.test(adj) && !neg) zh = '是' + adj + '的';
-      if (past && !neg && !degree) zh = zh.replace(/^很/, '') + '了';
-      push(zh, 'verb');
+      this.push(adverbs, 'adv');
+      this.push(rest.places.join(''), 'pre');
+      this.push(this.adjectiveZh(rest.adjective, rest.degree), 'verb');
     } else if (rest.placeOnly) {
-      push(sub.join(''), 'adv');
+      this.push(adverbs, 'adv');
       // Each place already says 在 ("is on the table": 在桌子上, once 在在桌子上).
-      push((neg ? '不' : '') + '在' + rest.places.join('').replace(/^在/, ''), 'verb');
+      this.push((neg ? '不' : '') + '在' + rest.places.join('').replace(/^在/, ''), 'verb');
       rest.places.length = 0;
     } else {
-      push(sub.join(''), 'adv');
-      push(rest.places.join(''), 'pre');
-      push((neg ? '不' : '') + '是', 'verb');
+      this.push(adverbs, 'adv');
+      this.push(rest.places.join(''), 'pre');
+      this.push((neg ? '不' : '') + '是', 'verb');
     }
-  } else if (verbLemma) {
-    push(sub.join(''), 'adv');
-    if (!rest.placeAfter) push(rest.places.join(''), 'pre');
-    let v = t.word(verbLemma, 'verb') ?? t.word(text[i - 1]) ?? verbLemma;
-    if (phrasal) v = phrasal;
+  }
+
+  /** "is (very, not, too) cold": 很冷, 不太冷, 太冷了; "was cold" 冷了; a colour 是红色的. */
+  private adjectiveZh(adj: string, degree: string): string {
+    const { neg } = this;
+    let zh = neg
+      ? '不' + (degree === '很' ? '太' : degree) + adj
+      : (degree || (adj.length > 2 || /[色岁]$/.test(adj) ? '' : '很')) + adj;
+    if (degree === '太' && !neg) zh += '了';
+    if (/色$/.test(adj) && !neg) zh = '是' + adj + '的';
+    if (this.past && !neg && !degree) zh = zh.replace(/^很/, '') + '了';
+    return zh;
+  }
+
+  /** A verb with its adverbs, places, aspect (了/过/在/会), negation and complements. */
+  private verbPredicate(rest: Rest) {
+    const { w, neg } = this;
+    this.push(this.advs.join(''), 'adv');
+    if (!rest.placeAfter) this.push(rest.places.join(''), 'pre');
+    let v = this.t.word(this.verbLemma, 'verb') ?? this.t.word(this.text[this.i - 1]) ?? this.verbLemma;
+    if (this.phrasal) v = this.phrasal;
     // "Run `npm install`": a program runs (运行), a person runs (跑).
-    if (verbLemma === 'run' && /^[\uf000-\uf8ff]$/.test(w[i] ?? '')) v = '运行';
+    if (this.verbLemma === 'run' && /^[\uf000-\uf8ff]$/.test(w[this.i] ?? '')) v = '运行';
     if (rest.verbOverride !== undefined) v = rest.verbOverride;
-    if (verbLemma === 'been') v = '去';
-    let group = v;
-    if (dont) group = '别' + v;
-    else if (going) group = (neg ? '不' : '') + '要' + v;
-    else if (rest.trend) group = v + '了';
-    // "have been studying … for three years": 学习中文三年了, no 在.
-    else if (progressive && perfect) group = (neg ? '没' : '') + v;
-    else if (progressive) group = (neg ? '没在' : '在') + v;
-    else if (future) group = (neg ? '不会' : '会') + v;
-    else if (modal) group = (modal === '能' && /^(说|游泳|开车|唱歌|跳舞|做饭)/.test(v) ? '会' : modal) + v;
-    else if (perfect)
-      group =
-        (neg ? '还没' : '') +
-        v +
-        (neg
-          ? ''
-          : verbLemma === 'been' || w.includes('ever') || w.includes('never')
-            ? '过'
-            : rest.objectCount
-              ? '了'
-              : rest.placeAfter
-                ? '' // "has lived in Shanghai": 住在上海
-                : '过');
-    else if (neg) group = (past ? '没' : STATE_VERBS.test(v) && v === '有' ? '没' : '不') + v;
-    else if (past && !STATE_VERBS.test(v)) group = v + (v.endsWith('了') ? '' : '了');
-    if (neg && verbLemma === 'been') group = '没去过';
+    if (this.verbLemma === 'been') v = '去';
+    let group = this.verbGroup(v, rest);
+    if (neg && this.verbLemma === 'been') group = '没去过';
     if (rest.until) group = group.replace(/了$/, '') + rest.until;
     if (rest.placeAfter) group += rest.places.join('');
     if (rest.how) group += '得' + rest.how;
-    if (together && rest.others.length) push('和' + rest.others.splice(0).join(''), 'pre');
-    push(group, 'verb');
-    if (progressive && perfect && !neg && !rest.trend) ongoing = true;
-  } else if (rest.adjective) {
-    push(rest.degree + rest.adjective, 'verb');
+    if (this.together && rest.others.length) this.push('和' + rest.others.splice(0).join(''), 'pre');
+    this.push(group, 'verb');
+    if (this.progressive && this.perfect && !neg && !rest.trend) this.ongoing = true;
   }
-  for (const o of rest.others) push(o, 'obj');
-  if (ongoing) push('了', 'post');
-  if (lets) push('吧', 'post');
-  let out = pieces.map((p) => p.zh).join('');
-  // The time phrase goes right after the subject.
-  if (times.length) {
-    const subj = pieces.find((p) => p.role === 'subj');
-    const timeZh = times.join('');
+
+  /** The verb with its aspect and negation: 别去, 要去, 在去, 会去, 能去, 去过, 去了, 不去. */
+  private verbGroup(v: string, rest: Rest): string {
+    const { neg, past, progressive, perfect, modal } = this;
+    if (this.dont) return '别' + v;
+    if (this.going) return (neg ? '不' : '') + '要' + v;
+    if (rest.trend) return v + '了';
+    // "have been studying … for three years": 学习中文三年了, no 在.
+    if (progressive && perfect) return (neg ? '没' : '') + v;
+    if (progressive) return (neg ? '没在' : '在') + v;
+    if (this.future) return (neg ? '不会' : '会') + v;
+    if (modal) return (modal === '能' && /^(说|游泳|开车|唱歌|跳舞|做饭)/.test(v) ? '会' : modal) + v;
+    if (perfect) return (neg ? '还没' : '') + v + (neg ? '' : this.perfectMark(rest));
+    if (neg) return (past ? '没' : STATE_VERBS.test(v) && v === '有' ? '没' : '不') + v;
+    if (past && !STATE_VERBS.test(v)) return v + (v.endsWith('了') ? '' : '了');
+    return v;
+  }
+
+  /** The perfect's mark: 过 for an experience, 了 with an object counted, none before a place. */
+  private perfectMark(rest: Rest): string {
+    const { w } = this;
+    if (this.verbLemma === 'been' || w.includes('ever') || w.includes('never')) return '过';
+    if (rest.objectCount) return '了';
+    return rest.placeAfter ? '' : '过'; // "has lived in Shanghai": 住在上海
+  }
+
+  /** The time phrase goes right after the subject. */
+  private placeTimes(out: string): string {
+    if (!this.times.length) return out;
+    const subj = this.pieces.find((p) => p.role === 'subj');
+    const timeZh = this.times.join('');
     // After a pronoun or name (我明天…), before any other subject (今天天气…).
     const personal =
       subj && (/^(我|你|他|她|它|我们|你们|他们|她们|大家)$/.test(subj.zh) || !/\p{Script=Han}/u.test(subj.zh));
     if (subj && personal) {
       const at = out.indexOf(subj.zh) + subj.zh.length;
-      out = out.slice(0, at) + timeZh + out.slice(at);
-    } else if (subj) {
+      return out.slice(0, at) + timeZh + out.slice(at);
+    }
+    if (subj) {
       const at = out.indexOf(subj.zh);
-      out = out.slice(0, at) + timeZh + out.slice(at);
-    } else out = timeZh + out;
+      return out.slice(0, at) + timeZh + out.slice(at);
+    }
+    return timeZh + out;
   }
-  if (wh) {
-    const whWord: Record<string, string> = {
-      what: '什么',
-      who: '谁',
-      where: '哪里',
-      when: '什么时候',
-      why: '为什么',
-      how: '怎么',
-      which: '哪个',
-      'how much': '多少钱',
-      'how many': '多少',
-      'what time': '几点',
-    };
-    const zh = whZh || whWord[wh] || (LEX[wh]?.[0] ?? '');
+
+  /** The wh-word where Chinese says it: in the place of what it asks for. */
+  private placeWh(out: string): string {
+    const { wh, verbLemma } = this;
+    const zh = this.whZh || WH_ZH[wh] || (LEX[wh]?.[0] ?? '');
     if (wh === 'why' || wh === 'when' || (wh === 'how' && verbLemma !== 'be')) {
-      const subj = pieces.find((p) => p.role === 'subj');
+      const subj = this.pieces.find((p) => p.role === 'subj');
       const at = subj ? out.indexOf(subj.zh) + subj.zh.length : 0;
-      out = out.slice(0, at) + zh + out.slice(at);
-    } else if (wh === 'how' && verbLemma === 'be') out = out.replace(/是$/, '') + '怎么样';
-    else if (wh === 'where' && verbLemma === 'be') out = out.replace(/是$/, '') + '在哪里';
-    else if (wh === 'what time')
-      out = '现在几点了'.startsWith(out) || !out ? '几点了' : out.replace(/是$/, '') + '几点';
-    else if (wh === 'how much' && verbLemma === 'be') out = out.replace(/是$/, '') + '多少钱';
-    else if (/^how (old|far|tall|big)$/.test(wh))
-      out =
-        out.replace(/是$/, '') + { 'how old': '多大', 'how far': '多远', 'how tall': '多高', 'how big': '多大' }[wh];
-    else if (wh === 'where' && /住$|工作$|学习$/.test(out)) out += '在哪里';
-    else out += zh;
+      return out.slice(0, at) + zh + out.slice(at);
+    }
+    if (wh === 'how' && verbLemma === 'be') return out.replace(/是$/, '') + '怎么样';
+    if (wh === 'where' && verbLemma === 'be') return out.replace(/是$/, '') + '在哪里';
+    if (wh === 'what time') return '现在几点了'.startsWith(out) || !out ? '几点了' : out.replace(/是$/, '') + '几点';
+    if (wh === 'how much' && verbLemma === 'be') return out.replace(/是$/, '') + '多少钱';
+    if (/^how (old|far|tall|big)$/.test(wh)) return out.replace(/是$/, '') + HOW_ADJ_ZH[wh];
+    if (wh === 'where' && /住$|工作$|学习$/.test(out)) return out + '在哪里';
+    return out + zh;
   }
-  if (yesNo) out += '吗';
-  return out;
+}
+
+function clauseToZh(t: EnToZh, words: Word[], question: boolean): string {
+  return new EnClause(t, words, question).render();
 }
 
 interface Rest {
@@ -1210,11 +861,27 @@ function timesAfterBe(t: EnToZh, w: string[], i: number): [string, number] {
   }
 }
 
-/** What follows the verb: objects, places, an adjective, a comparison, an adverb of manner. */
-function restToZh(t: EnToZh, words: Word[], start: number, times: string[], verb = ''): Rest {
-  const w = words.map((x) => x.low);
-  const text = words.map((x) => x.text);
-  const r: Rest = {
+// Adverbs of manner said after the verb with 得: "speaks fluently" 说得很流利.
+const MANNER = /^(well|fast|hard|slowly|quickly|late|early|carefully|loudly|fluently|beautifully)$/;
+const DEGREE_ZH: Record<string, string> = lookup({
+  too: '太',
+  more: '更',
+  so: '这么',
+  really: '真',
+  quite: '挺',
+  very: '很',
+});
+// "than before", "than usual", "than ever": 比以前更 …
+const THAN_WHEN: Record<string, string> = lookup({ before: '以前', usual: '平时', ever: '以往', yesterday: '昨天' });
+
+/**
+ * What follows the verb, read left to right: each rule takes the words it knows from `i` and says
+ * where to go on, or leaves them to the next rule; a noun phrase (an object) is the last resort.
+ */
+class RestReader {
+  readonly w: string[];
+  readonly text: string[];
+  readonly r: Rest = {
     places: [],
     placeOnly: false,
     placeAfter: false,
@@ -1225,310 +892,430 @@ function restToZh(t: EnToZh, words: Word[], start: number, times: string[], verb
     until: '',
     objectCount: 0,
   };
-  let i = start;
-  let sawObject = false;
-  while (i < w.length) {
-    const x = w[i];
-    let n = 0;
-    const before = times.length;
-    // "getting colder and colder": 越来越冷了.
-    if (/^(get|become|grow)$/.test(verb) && w[i + 1] === 'and' && w[i + 2] === x && lemmatize.adjective(x) !== x) {
-      r.verbOverride = '越来越' + (t.word(lemmatize.adjective(x), 'adj') ?? x);
-      r.trend = true;
-      i += 3;
-      continue;
-    }
-    // "five years old": 五岁, said without 是.
-    const age = NUMBERS[x] ?? (/^\d+$/.test(x) ? Number(x) : undefined);
-    if (verb === 'be' && age !== undefined && /^years?$/.test(w[i + 1] ?? '') && w[i + 2] === 'old') {
-      r.adjective = numeralOf(x, age) + '岁';
-      i += 3;
-      continue;
-    }
-    // "before the trip", "after the rain": a time phrase, said before the verb (旅游以前).
-    if ((x === 'before' || x === 'after') && w[i + 1] && !CLAUSE_SUBJECT.test(w[i + 1]) && !readTimeAt(w, i, [], t)) {
-      const gerund = /ing$/.test(w[i + 1]) && lemmatize.verb(w[i + 1]) !== w[i + 1];
-      let phrase = '';
-      let after = i + 1;
-      if (gerund) {
-        const v = t.word(lemmatize.verb(w[i + 1]), 'verb') ?? '';
-        const [np, end] = w[i + 2] ? nounPhrase(t, words, i + 2, {}) : ['', i + 2];
-        phrase = v + np;
-        after = end;
-      } else [phrase, after] = nounPhrase(t, words, i + 1, {});
-      if (phrase) {
-        times.push(phrase + (x === 'before' ? '以前' : '以后'));
-        i = after;
-        continue;
-      }
-    }
-    if (x === 'until' && verb && verb !== 'be' && w[i + 1]) {
-      i++;
-      const degree = /^(very|so|really)$/.test(w[i]) ? (i++, '很') : '';
-      const n = NUMBERS[w[i]] ?? (/^\d+$/.test(w[i]) ? Number(w[i]) : undefined);
-      const digits = w[i];
-      if (w[i] === 'late' || w[i] === 'early') {
-        r.until = '到' + (degree || '很') + (w[i] === 'late' ? '晚' : '早');
-        i++;
-      } else if (n !== undefined) {
-        i++;
-        if (w[i] === "o'clock" || w[i] === 'oclock') i++;
-        const part = w[i] === 'am' ? '上午' : w[i] === 'pm' ? '下午' : '';
-        if (part) i++;
-        r.until = '到' + part + numeralOf(digits, n, true) + '点';
-      } else {
-        const untilTimes: string[] = [];
-        const taken = readTimeAt(w, i, untilTimes, t);
-        if (taken) {
-          r.until = '到' + untilTimes.join('');
-          i += taken;
-        } else {
-          const [np, after] = nounPhrase(t, words, i, {});
-          r.until = '到' + np;
-          i = after;
-        }
-      }
-      continue;
-    }
-    // Time words anywhere in the clause go to the time slot.
-    const timeTaken = readTimeAt(w, i, times, t);
-    if (timeTaken) {
-      i += timeTaken;
-      continue;
-    }
-    void before;
-    if (
-      x === 'for' &&
-      (NUMBERS[w[i + 1]] !== undefined || /^\d/.test(w[i + 1] ?? '') || w[i + 1] === 'a') &&
-      /^(years?|months?|days?|hours?|minutes?|weeks?)$/.test(w[i + 2] ?? '')
-    ) {
-      const num = w[i + 1] === 'a' ? 1 : (NUMBERS[w[i + 1]] ?? Number(w[i + 1]));
-      const unit = t.word(lemmatize.noun(w[i + 2]), 'noun') ?? '';
-      r.others.push(numeralOf(w[i + 1], num, true) + (/^(月|星期|小时)$/.test(unit) ? '个' : '') + unit);
-      r.objectCount++; // a duration after a perfect takes 了: 住了三年
-      i += 3;
-      continue;
-    }
-    if ((x === 'once' || x === 'twice') && w[i + 1] !== 'a') {
-      r.others.push(x === 'once' ? '一次' : '两次');
-      i++;
-      continue;
-    }
-    if ((x === 'once' || x === 'twice') && w[i + 1] === 'a' && w[i + 2]) {
-      r.others.unshift('每' + (t.word(w[i + 2], 'noun') ?? '') + (x === 'once' ? '一次' : '两次'));
-      i += 3;
-      continue;
-    }
-    if (x === 'than' && i > start) {
-      i++;
-      // "than before", "than usual", "than ever": 比以前更 …
-      const when = { before: '以前', usual: '平时', ever: '以往', yesterday: '昨天' }[w[i] ?? ''];
-      if (when) {
-        r.comparison = { than: when, adj: '更' + r.adjective };
-        r.adjective = '';
-        i++;
-        continue;
-      }
-      const [np, after] = nounPhrase(t, words, i, {});
-      r.comparison = { than: np, adj: r.adjective };
+  sawObject = false;
+
+  constructor(
+    readonly t: EnToZh,
+    readonly words: Word[],
+    readonly start: number,
+    readonly times: string[],
+    readonly verb: string,
+  ) {
+    this.w = words.map((x) => x.low);
+    this.text = words.map((x) => x.text);
+  }
+
+  read(): Rest {
+    const { r } = this;
+    for (let i = this.start; i < this.w.length;) i = this.step(i);
+    if (r.others.length && r.adjective && this.verb === 'be') {
+      // "is a good person": the adjective belongs to the noun.
+      r.others[0] = r.adjective + (r.adjective.length > 1 ? '的' : '') + r.others[0];
       r.adjective = '';
-      i = after;
-      continue;
     }
-    if (/^(very|really|too|so|quite|more)$/.test(x) && w[i + 1]) {
-      r.degree =
-        x === 'too'
-          ? '太'
-          : x === 'more'
-            ? '更'
-            : x === 'so'
-              ? '这么'
-              : x === 'really'
-                ? '真'
-                : x === 'quite'
-                  ? '挺'
-                  : '很';
+    return r;
+  }
+
+  /** The first rule that takes the words at `i`; where to go on. */
+  private step(i: number): number {
+    return (
+      this.trend(i) ??
+      this.age(i) ??
+      this.beforeOrAfter(i) ??
+      this.until(i) ??
+      this.timeWord(i) ??
+      this.duration(i) ??
+      this.frequency(i) ??
+      this.than(i) ??
+      this.degree(i) ??
+      this.manner(i) ??
+      this.placeAdverb(i) ??
+      this.place(i) ??
+      this.infinitive(i) ??
+      this.destination(i) ??
+      this.gerund(i) ??
+      this.adjective(i) ??
+      this.verbAfterObject(i) ??
+      this.conjunction(i) ??
+      this.prepositionPhrase(i) ??
+      this.object(i)
+    );
+  }
+
+  /** "getting colder and colder": 越来越冷了. */
+  private trend(i: number) {
+    const { w, r } = this;
+    const x = w[i];
+    if (!/^(get|become|grow)$/.test(this.verb) || w[i + 1] !== 'and' || w[i + 2] !== x) return undefined;
+    if (lemmatize.adjective(x) === x) return undefined;
+    r.verbOverride = '越来越' + (this.t.word(lemmatize.adjective(x), 'adj') ?? x);
+    r.trend = true;
+    return i + 3;
+  }
+
+  /** "five years old": 五岁, said without 是. */
+  private age(i: number) {
+    const { w } = this;
+    const x = w[i];
+    const age = NUMBERS[x] ?? (/^\d+$/.test(x) ? Number(x) : undefined);
+    if (this.verb !== 'be' || age === undefined || !/^years?$/.test(w[i + 1] ?? '') || w[i + 2] !== 'old')
+      return undefined;
+    this.r.adjective = numeralOf(x, age) + '岁';
+    return i + 3;
+  }
+
+  /** "before the trip", "after the rain": a time phrase, said before the verb (旅游以前). */
+  private beforeOrAfter(i: number) {
+    const { w, t, words } = this;
+    const x = w[i];
+    if ((x !== 'before' && x !== 'after') || !w[i + 1] || CLAUSE_SUBJECT.test(w[i + 1]) || readTimeAt(w, i, [], t))
+      return undefined;
+    const gerund = /ing$/.test(w[i + 1]) && lemmatize.verb(w[i + 1]) !== w[i + 1];
+    let phrase = '';
+    let after = i + 1;
+    if (gerund) {
+      const v = t.word(lemmatize.verb(w[i + 1]), 'verb') ?? '';
+      const [np, end] = w[i + 2] ? nounPhrase(t, words, i + 2, {}) : ['', i + 2];
+      phrase = v + np;
+      after = end;
+    } else [phrase, after] = nounPhrase(t, words, i + 1, {});
+    if (!phrase) return undefined;
+    this.times.push(phrase + (x === 'before' ? '以前' : '以后'));
+    return after;
+  }
+
+  /** "until late", "until ten", "until Friday": 到很晚, 到十点, right after the verb. */
+  private until(start: number) {
+    const { w, t, r } = this;
+    if (w[start] !== 'until' || !this.verb || this.verb === 'be' || !w[start + 1]) return undefined;
+    let i = start + 1;
+    const degree = /^(very|so|really)$/.test(w[i]) ? (i++, '很') : '';
+    const n = NUMBERS[w[i]] ?? (/^\d+$/.test(w[i]) ? Number(w[i]) : undefined);
+    const digits = w[i];
+    if (w[i] === 'late' || w[i] === 'early') {
+      r.until = '到' + (degree || '很') + (w[i] === 'late' ? '晚' : '早');
+      return i + 1;
+    }
+    if (n !== undefined) {
       i++;
-      if (
-        (verb && verb !== 'be') ||
-        // After "be" a word in -ly is an adjective ("very friendly").
-        (verb !== 'be' && w[i] && /ly$/.test(w[i]) && w[i].length > 4) ||
-        /^(well|fast|hard|late|early|much)$/.test(w[i] ?? '')
-      ) {
-        // Verb + very + adverb: 得很 + adjective.
-        const adv = w[i] === 'much' ? '多' : (t.word(text[i], 'adv') ?? w[i]);
-        r.how = r.degree + adv;
-        r.degree = '';
-        i++;
-      }
-      continue;
+      if (w[i] === "o'clock" || w[i] === 'oclock') i++;
+      const part = w[i] === 'am' ? '上午' : w[i] === 'pm' ? '下午' : '';
+      if (part) i++;
+      r.until = '到' + part + numeralOf(digits, n, true) + '点';
+      return i;
     }
+    const untilTimes: string[] = [];
+    const taken = readTimeAt(w, i, untilTimes, t);
+    if (taken) {
+      r.until = '到' + untilTimes.join('');
+      return i + taken;
+    }
+    const [np, after] = nounPhrase(t, this.words, i, {});
+    r.until = '到' + np;
+    return after;
+  }
+
+  /** Time words anywhere in the clause go to the time slot. */
+  private timeWord(i: number) {
+    const taken = readTimeAt(this.w, i, this.times, this.t);
+    return taken ? i + taken : undefined;
+  }
+
+  /** "for three years": 三年, after the verb; a duration after a perfect takes 了: 住了三年. */
+  private duration(i: number) {
+    const { w, r } = this;
     if (
-      verb &&
-      verb !== 'be' &&
-      /^(well|fast|hard|slowly|quickly|late|early|carefully|loudly|fluently|beautifully)$/.test(x)
+      w[i] !== 'for' ||
+      !(NUMBERS[w[i + 1]] !== undefined || /^\d/.test(w[i + 1] ?? '') || w[i + 1] === 'a') ||
+      !/^(years?|months?|days?|hours?|minutes?|weeks?)$/.test(w[i + 2] ?? '')
+    )
+      return undefined;
+    const num = w[i + 1] === 'a' ? 1 : (NUMBERS[w[i + 1]] ?? Number(w[i + 1]));
+    const unit = this.t.word(lemmatize.noun(w[i + 2]), 'noun') ?? '';
+    r.others.push(numeralOf(w[i + 1], num, true) + (/^(月|星期|小时)$/.test(unit) ? '个' : '') + unit);
+    r.objectCount++;
+    return i + 3;
+  }
+
+  /** "once", "twice", "once a week": 一次, 两次, 每星期一次. */
+  private frequency(i: number) {
+    const { w, r } = this;
+    const x = w[i];
+    if (x !== 'once' && x !== 'twice') return undefined;
+    const count = x === 'once' ? '一次' : '两次';
+    if (w[i + 1] !== 'a') {
+      r.others.push(count);
+      return i + 1;
+    }
+    if (!w[i + 2]) return undefined;
+    r.others.unshift('每' + (this.t.word(w[i + 2], 'noun') ?? '') + count);
+    return i + 3;
+  }
+
+  /** "than before", "than you": the comparison's other side, with the adjective read so far. */
+  private than(start: number) {
+    const { w, r } = this;
+    if (w[start] !== 'than' || start <= this.start) return undefined;
+    const i = start + 1;
+    const when = THAN_WHEN[w[i] ?? ''];
+    if (when) {
+      r.comparison = { than: when, adj: '更' + r.adjective };
+      r.adjective = '';
+      return i + 1;
+    }
+    const [np, after] = nounPhrase(this.t, this.words, i, {});
+    r.comparison = { than: np, adj: r.adjective };
+    r.adjective = '';
+    return after;
+  }
+
+  /** A degree word: kept for the adjective, or with the adverb after a verb (得很 + adjective). */
+  private degree(start: number) {
+    const { w, r, verb } = this;
+    const x = w[start];
+    if (!/^(very|really|too|so|quite|more)$/.test(x) || !w[start + 1]) return undefined;
+    r.degree = DEGREE_ZH[x];
+    const i = start + 1;
+    if (
+      (verb && verb !== 'be') ||
+      // After "be" a word in -ly is an adjective ("very friendly").
+      (verb !== 'be' && w[i] && /ly$/.test(w[i]) && w[i].length > 4) ||
+      /^(well|fast|hard|late|early|much)$/.test(w[i] ?? '')
     ) {
-      r.how = '很' + (t.word(text[i], 'adv') ?? x);
-      i++;
-      continue;
+      // Verb + very + adverb: 得很 + adjective.
+      const adv = w[i] === 'much' ? '多' : (this.t.word(this.text[i], 'adv') ?? w[i]);
+      r.how = r.degree + adv;
+      r.degree = '';
+      return i + 1;
     }
-    if (/^(together|again|too|also|here|there|outside|inside|home|now|already)$/.test(x)) {
-      const zh = LEX[x][0];
-      if (x === 'here' || x === 'there' || x === 'outside' || x === 'inside') r.places.push(zh);
-      else if (x === 'home' && /^(go|come|get|return|arrive)$/.test(verb)) r.others.push('回家');
-      else if (x === 'home') r.places.push('在家');
-      else r.others.unshift(zh === '太' ? '也' : zh);
-      if (x === 'home' && /^(go|come|get)$/.test(verb)) r.verbOverride = '';
-      i++;
-      continue;
-    }
-    if (PLACE_PREP[x] !== undefined && w[i + 1] && !/^[.!?]$/.test(w[i + 1])) {
-      let [np, after] = nounPhrase(t, words, i + 1, { place: true });
-      if (t.isTime(w[i + 1])) [np, after] = timesAfterBe(t, w, i + 1);
-      const loc =
-        /^[A-Z]/.test(text[i + 1] ?? '') ||
-        (/^(里|上)$/.test(PLACE_PREP[x]) && /^(家|学校|银行|医院|北京|上海|中国|美国|日本|公司)$/.test(np)) ||
-        x === 'at' ||
-        t.isTime(w[i + 1])
-          ? ''
-          : PLACE_PREP[x];
-      r.places.push('在' + np + (np.endsWith(loc) ? '' : loc));
-      if (/^(live|sit|stand|put|stay|lie|sleep)$/.test(verb) || verb === 'be') r.placeAfter = verb !== 'be';
-      if (verb === 'be' && !r.adjective && !r.others.length && !sawObject) r.placeOnly = true;
-      if (r.placeAfter) r.places[r.places.length - 1] = r.places.at(-1)!;
-      i = after;
-      continue;
-    }
+    return i;
+  }
+
+  private manner(i: number) {
+    const x = this.w[i];
+    if (!this.verb || this.verb === 'be' || !MANNER.test(x)) return undefined;
+    this.r.how = '很' + (this.t.word(this.text[i], 'adv') ?? x);
+    return i + 1;
+  }
+
+  /** "together", "again", "here", "home": each to its own slot. */
+  private placeAdverb(i: number) {
+    const { r, verb } = this;
+    const x = this.w[i];
+    if (!/^(together|again|too|also|here|there|outside|inside|home|now|already)$/.test(x)) return undefined;
+    const zh = LEX[x][0];
+    if (x === 'here' || x === 'there' || x === 'outside' || x === 'inside') r.places.push(zh);
+    else if (x === 'home' && /^(go|come|get|return|arrive)$/.test(verb)) r.others.push('回家');
+    else if (x === 'home') r.places.push('在家');
+    else r.others.unshift(zh === '太' ? '也' : zh);
+    if (x === 'home' && /^(go|come|get)$/.test(verb)) r.verbOverride = '';
+    return i + 1;
+  }
+
+  /** "on the table": 在桌子上, before the verb (after it for live, sit, put …). */
+  private place(i: number) {
+    const { w, t, text, r, verb } = this;
+    const x = w[i];
+    if (PLACE_PREP[x] === undefined || !w[i + 1] || /^[.!?]$/.test(w[i + 1])) return undefined;
+    let [np, after] = nounPhrase(t, this.words, i + 1, { place: true });
+    if (t.isTime(w[i + 1])) [np, after] = timesAfterBe(t, w, i + 1);
+    const loc =
+      /^[A-Z]/.test(text[i + 1] ?? '') ||
+      (/^(里|上)$/.test(PLACE_PREP[x]) && /^(家|学校|银行|医院|北京|上海|中国|美国|日本|公司)$/.test(np)) ||
+      x === 'at' ||
+      t.isTime(w[i + 1])
+        ? ''
+        : PLACE_PREP[x];
+    r.places.push('在' + np + (np.endsWith(loc) ? '' : loc));
+    if (/^(live|sit|stand|put|stay|lie|sleep)$/.test(verb) || verb === 'be') r.placeAfter = verb !== 'be';
+    if (verb === 'be' && !r.adjective && !r.others.length && !this.sawObject) r.placeOnly = true;
+    return after;
+  }
+
+  /** An infinitive: "want to go" → 想去. */
+  private infinitive(i: number) {
+    const { w, t, text } = this;
     if (
-      x === 'to' &&
-      w[i + 1] &&
-      t.roleOf(text[i + 1], 'to') === 'verb' &&
-      !/^(the|a|my|your|school|work|bed)$/.test(w[i + 1])
-    ) {
-      // An infinitive: "want to go" → 想去.
-      i++;
-      const v = t.word(lemmatize.verb(w[i]), 'verb') ?? text[i];
-      r.others.push(v);
-      i++;
-      continue;
+      w[i] !== 'to' ||
+      !w[i + 1] ||
+      t.roleOf(text[i + 1], 'to') !== 'verb' ||
+      /^(the|a|my|your|school|work|bed)$/.test(w[i + 1])
+    )
+      return undefined;
+    this.r.others.push(t.word(lemmatize.verb(w[i + 1]), 'verb') ?? text[i + 1]);
+    return i + 2;
+  }
+
+  /** "go to bed", "go to work", "go and …": 睡觉, 上班; another "to" says nothing. */
+  private destination(i: number) {
+    const { w, r, verb } = this;
+    if (w[i] !== 'to' && !(w[i] === 'and' && verb === 'go')) return undefined;
+    if (w[i + 1] === 'bed') {
+      r.verbOverride = '睡觉';
+      return i + 2;
     }
-    if (x === 'to' || (x === 'and' && verb === 'go')) {
-      if (w[i + 1] === 'bed') {
-        r.verbOverride = '睡觉';
-        i += 2;
-        continue;
-      }
-      if (w[i + 1] === 'work' || w[i + 1] === 'school') {
-        r.others.push(w[i + 1] === 'work' ? '上班' : '上学');
-        if (verb === 'go') r.verbOverride = '';
-        i += 2;
-        continue;
-      }
-      i++;
-      continue;
+    if (w[i + 1] === 'work' || w[i + 1] === 'school') {
+      r.others.push(w[i + 1] === 'work' ? '上班' : '上学');
+      if (verb === 'go') r.verbOverride = '';
+      return i + 2;
     }
-    if (/ing$/.test(x) && lemmatize.verb(x) !== x && verb && verb !== 'be' && !sawObject) {
-      r.others.push(t.word(lemmatize.verb(x), 'verb') ?? x);
-      i++;
-      continue;
-    }
-    const role = t.roleOf(text[i], w[i - 1]);
-    if (
-      role === 'adj' ||
+    return i + 1;
+  }
+
+  private gerund(i: number) {
+    const x = this.w[i];
+    if (!/ing$/.test(x) || lemmatize.verb(x) === x || !this.verb || this.verb === 'be' || this.sawObject)
+      return undefined;
+    this.r.others.push(this.t.word(lemmatize.verb(x), 'verb') ?? x);
+    return i + 1;
+  }
+
+  /** Whether the word at `i` is an adjective here: by its role, or after "be" by its shape. */
+  private isAdjective(i: number): boolean {
+    const { w, t, text, verb, r } = this;
+    const x = w[i];
+    return !!(
+      t.roleOf(text[i], w[i - 1]) === 'adj' ||
       (verb === 'be' &&
-        !sawObject &&
+        !this.sawObject &&
         (LEX[x]?.[1] === 'adj' || (!t.word(text[i], 'noun') && t.word(text[i], 'adj')))) ||
       // After "be" and a degree word, or in an adjective's shape with no article: "too salty", "is noisy".
       (verb === 'be' &&
-        !sawObject &&
+        !this.sawObject &&
         (!!r.degree || (/(ous|ful|ive|able|ible|less|ish|ic|al|y|ed)$/.test(x) && w[i - 1] && BE.has(w[i - 1]))))
-    ) {
-      if (w[i + 1] && t.roleOf(text[i + 1], x) === 'noun' && !/^[.!?,]$/.test(w[i + 1])) {
-        const [np, after] = nounPhrase(t, words, i, { counted: verb === 'be' });
-        r.others.push(np);
-        sawObject = true;
-        r.objectCount++;
-        i = after;
-        continue;
-      }
-      const lemma = lemmatize.adjective(x);
-      const zh = t.word(lemma, 'adj') ?? t.word(text[i]) ?? x;
-      if (lemma !== x && /er$/.test(x) && w[i + 1] === 'than') r.adjective = zh;
-      else if (!r.adjective) r.adjective = zh;
-      else r.others.push(zh);
-      i++;
-      // "allergic to peanuts", "excited about the trip", "afraid of dogs": 对 + noun, before the adjective.
-      if (verb === 'be' && /^(to|about|of|with)$/.test(w[i] ?? '') && w[i + 1] && !CLAUSE_SUBJECT.test(w[i + 1])) {
-        const [np, after] = nounPhrase(t, words, i + 1, {});
-        if (np) {
-          r.places.push('对' + np);
-          i = after;
-        }
-      }
-      continue;
-    }
-    if (role === 'verb' && sawObject) {
-      r.others.push(t.word(lemmatize.verb(x), 'verb') ?? x);
-      i++;
-      continue;
-    }
-    if (LEX[x]?.[1] === 'conj') {
-      r.others.push(LEX[x][0]);
-      i++;
-      continue;
-    }
-    if (LEX[x]?.[1] === 'prep') {
-      const [np, after] = nounPhrase(t, words, i + 1, {});
-      const zh = LEX[x][0];
-      r.others.push(
-        x === 'with'
-          ? '和' + np + '一起'
-          : x === 'for'
-            ? '为' + np
-            : x === 'from'
-              ? '从' + np
-              : x === 'of'
-                ? np
-                : zh + np,
-      );
-      i = after;
-      continue;
-    }
-    const [np, after] = nounPhrase(t, words, i, { counted: verb === 'be' || verb === 'have' || verb === '' });
-    n = after - i;
-    if (n <= 0) {
-      i++;
-      continue;
-    }
-    r.others.push(np);
-    sawObject = true;
-    r.objectCount++;
-    i = after;
+    );
   }
-  if (r.others.length && r.adjective && verb === 'be') {
-    // "is a good person": the adjective belongs to the noun.
-    r.others[0] = r.adjective + (r.adjective.length > 1 ? '的' : '') + r.others[0];
-    r.adjective = '';
+
+  /** An adjective: before a noun, part of the object; else the predicate, with what it is about (对 …). */
+  private adjective(start: number) {
+    const { w, t, text, r, verb } = this;
+    if (!this.isAdjective(start)) return undefined;
+    const x = w[start];
+    if (w[start + 1] && t.roleOf(text[start + 1], x) === 'noun' && !/^[.!?,]$/.test(w[start + 1])) {
+      const [np, after] = nounPhrase(t, this.words, start, { counted: verb === 'be' });
+      this.addObject(np);
+      return after;
+    }
+    const lemma = lemmatize.adjective(x);
+    const zh = t.word(lemma, 'adj') ?? t.word(text[start]) ?? x;
+    if (lemma !== x && /er$/.test(x) && w[start + 1] === 'than') r.adjective = zh;
+    else if (!r.adjective) r.adjective = zh;
+    else r.others.push(zh);
+    const i = start + 1;
+    // "allergic to peanuts", "excited about the trip", "afraid of dogs": 对 + noun, before the adjective.
+    if (verb === 'be' && /^(to|about|of|with)$/.test(w[i] ?? '') && w[i + 1] && !CLAUSE_SUBJECT.test(w[i + 1])) {
+      const [np, after] = nounPhrase(t, this.words, i + 1, {});
+      if (np) {
+        r.places.push('对' + np);
+        return after;
+      }
+    }
+    return i;
   }
-  return r;
+
+  private verbAfterObject(i: number) {
+    const x = this.w[i];
+    if (!this.sawObject || this.t.roleOf(this.text[i], this.w[i - 1]) !== 'verb') return undefined;
+    this.r.others.push(this.t.word(lemmatize.verb(x), 'verb') ?? x);
+    return i + 1;
+  }
+
+  private conjunction(i: number) {
+    const x = this.w[i];
+    if (LEX[x]?.[1] !== 'conj') return undefined;
+    this.r.others.push(LEX[x][0]);
+    return i + 1;
+  }
+
+  /** "with him" 和他一起, "for you" 为你, "from Beijing" 从北京. */
+  private prepositionPhrase(i: number) {
+    const x = this.w[i];
+    if (LEX[x]?.[1] !== 'prep') return undefined;
+    const [np, after] = nounPhrase(this.t, this.words, i + 1, {});
+    const zh = LEX[x][0];
+    this.r.others.push(
+      x === 'with'
+        ? '和' + np + '一起'
+        : x === 'for'
+          ? '为' + np
+          : x === 'from'
+            ? '从' + np
+            : x === 'of'
+              ? np
+              : zh + np,
+    );
+    return after;
+  }
+
+  /** Anything else starts a noun phrase, the verb's object; a word that makes none is skipped. */
+  private object(i: number) {
+    const verb = this.verb;
+    const [np, after] = nounPhrase(this.t, this.words, i, { counted: verb === 'be' || verb === 'have' || verb === '' });
+    if (after - i <= 0) return i + 1;
+    this.addObject(np);
+    return after;
+  }
+
+  private addObject(np: string) {
+    this.r.others.push(np);
+    this.sawObject = true;
+    this.r.objectCount++;
+  }
 }
 
-const TIME_PHRASES: Record<string, string> = {
-  'these days': '最近',
-  'right now': '现在',
-  'last time': '上次',
-  'next time': '下次',
-  'this time': '这次',
-  'every time': '每次',
-  'all day': '一整天',
-  'all night': '一整夜',
-  'at last': '终于',
-  'at first': '起初',
-  'in the end': '最后',
-  'on-the-way-home': '在回家的路上',
-  'on-the-way': '在路上',
-};
+/** What follows the verb: objects, places, an adjective, a comparison, an adverb of manner. */
+function restToZh(t: EnToZh, words: Word[], start: number, times: string[], verb = ''): Rest {
+  return new RestReader(t, words, start, times, verb).read();
+}
 
+const TIME_PHRASES = readPairs('en-zh-time-phrases');
+
+const EVERY_ZH: Record<string, string> = lookup({
+  day: '每天',
+  night: '每天晚上',
+  morning: '每天早上',
+  evening: '每天晚上',
+  week: '每周',
+  month: '每个月',
+  year: '每年',
+  weekend: '每个周末',
+  afternoon: '每天下午',
+});
+// "this morning", "next week", "last night".
+const NEAR_ZH: Record<string, Record<string, string>> = lookup({
+  this: {
+    morning: '今天早上',
+    afternoon: '今天下午',
+    evening: '今天晚上',
+    night: '今晚',
+    week: '这个星期',
+    month: '这个月',
+    year: '今年',
+    weekend: '这个周末',
+  },
+  next: {
+    week: '下个星期',
+    month: '下个月',
+    year: '明年',
+    weekend: '下个周末',
+    morning: '明天早上',
+    night: '明天晚上',
+    evening: '明天晚上',
+    afternoon: '明天下午',
+  },
+  last: {
+    week: '上个星期',
+    month: '上个月',
+    year: '去年',
+    weekend: '上个周末',
+    night: '昨天晚上',
+    morning: '昨天早上',
+    evening: '昨天晚上',
+    afternoon: '昨天下午',
+  },
+});
+
+/** A time word or phrase at `i` goes into `times`; how many words it took (0: none). */
 function readTimeAt(w: string[], i: number, times: string[], t?: EnToZh): number {
   const a = w[i];
   const b = w[i + 1];
@@ -1564,19 +1351,7 @@ function readTimeAt(w: string[], i: number, times: string[], t?: EnToZh): number
     b &&
     /^(day|night|morning|evening|week|month|year|weekend|afternoon)$/.test(b)
   ) {
-    times.push(
-      {
-        day: '每天',
-        night: '每天晚上',
-        morning: '每天早上',
-        evening: '每天晚上',
-        week: '每周',
-        month: '每个月',
-        year: '每年',
-        weekend: '每个周末',
-        afternoon: '每天下午',
-      }[b]!,
-    );
+    times.push(EVERY_ZH[b]);
     return 2;
   }
   if (
@@ -1584,39 +1359,7 @@ function readTimeAt(w: string[], i: number, times: string[], t?: EnToZh): number
     b &&
     /^(morning|afternoon|evening|week|month|year|weekend|night)$/.test(b)
   ) {
-    const zh: Record<string, Record<string, string>> = {
-      this: {
-        morning: '今天早上',
-        afternoon: '今天下午',
-        evening: '今天晚上',
-        night: '今晚',
-        week: '这个星期',
-        month: '这个月',
-        year: '今年',
-        weekend: '这个周末',
-      },
-      next: {
-        week: '下个星期',
-        month: '下个月',
-        year: '明年',
-        weekend: '下个周末',
-        morning: '明天早上',
-        night: '明天晚上',
-        evening: '明天晚上',
-        afternoon: '明天下午',
-      },
-      last: {
-        week: '上个星期',
-        month: '上个月',
-        year: '去年',
-        weekend: '上个周末',
-        night: '昨天晚上',
-        morning: '昨天早上',
-        evening: '昨天晚上',
-        afternoon: '昨天下午',
-      },
-    };
-    times.push(zh[a][b]);
+    times.push(NEAR_ZH[a][b]);
     return 2;
   }
   if ((a === 'in' || a === 'since') && b && /^(1[89]|20)\d\d$/.test(b)) {
@@ -1631,6 +1374,13 @@ function readTimeAt(w: string[], i: number, times: string[], t?: EnToZh): number
       return b === 'night' ? 2 : 3;
     }
   }
+  return readDateAt(w, i, times);
+}
+
+/** A weekday, a clock time or a date from `i`: "on Monday", "at 3 pm", "on March 15". */
+function readDateAt(w: string[], i: number, times: string[]): number {
+  const a = w[i];
+  const b = w[i + 1];
   if ((a === 'on' || a === 'at') && b && WEEKDAYS.includes(b.replace(/s$/, ''))) {
     times.push(WEEKDAY_ZH[WEEKDAYS.indexOf(b.replace(/s$/, ''))]);
     return 2;
@@ -1741,23 +1491,7 @@ function nounPhrase(
       continue;
     }
     const role = t.roleOf(text[i], w[i - 1]);
-    if (
-      nouns.length &&
-      (role === 'verb' ||
-        role === 'aux' ||
-        role === 'prep' ||
-        role === 'adv' ||
-        role === 'wh' ||
-        role === 'conj' ||
-        role === 'neg')
-    )
-      break;
-    if (!nouns.length && (role === 'aux' || role === 'prep' || role === 'conj' || role === 'neg' || role === 'wh'))
-      break;
-    if (!nouns.length && role === 'verb' && i > start && !LEX[x]) break;
-    if (role === 'time' || /^(today|tomorrow|yesterday|tonight|now|once|twice)$/.test(x)) break;
-    // "a movie last night": the time words end the noun phrase.
-    if (nouns.length && readTimeAt(w, i, [])) break;
+    if (endsNounPhrase(w, i, role, nouns.length > 0, i > start)) break;
     if (/^\p{Co}$/u.test(text[i]) && t.word(text[i])) {
       nouns.push(t.word(text[i])!);
       i++;
@@ -1790,8 +1524,38 @@ function nounPhrase(
     i++;
     if (opts.place && nouns.length && !/^(and|'s)$/.test(w[i] ?? '')) break;
   }
+  return [
+    owner + headOf(t, { det, num, numText, container, nouns }, opts.counted) + adjectivesZh(adjs) + nouns.join(''),
+    i,
+  ];
+}
+
+/** Whether the word at `i`, read as `role`, ends a noun phrase (that has a noun so far, or not). */
+function endsNounPhrase(w: string[], i: number, role: Role, hasNoun: boolean, started: boolean): boolean {
+  const x = w[i];
+  if (hasNoun && /^(verb|aux|prep|adv|wh|conj|neg)$/.test(role)) return true;
+  if (!hasNoun && /^(aux|prep|conj|neg|wh)$/.test(role)) return true;
+  if (!hasNoun && role === 'verb' && started && !LEX[x]) return true;
+  if (role === 'time' || /^(today|tomorrow|yesterday|tonight|now|once|twice)$/.test(x)) return true;
+  // "a movie last night": the time words end the noun phrase.
+  return hasNoun && !!readTimeAt(w, i, []);
+}
+
+/** Adjectives before a noun: a longer one takes 的 (漂亮的), a colour drops 色 (红). */
+const adjectivesZh = (adjs: string[]) =>
+  adjs.map((a) => (a.length > 1 && !/色$/.test(a) ? a + '的' : a.replace(/色$/, ''))).join('');
+
+interface Counted {
+  det: string;
+  num: number | undefined;
+  numText: string;
+  container: string;
+  nouns: string[];
+}
+
+/** What comes before the adjectives: the determiner, the number and its measure word (这本, 三杯, 一个). */
+function headOf(t: EnToZh, { det, num, numText, container, nouns }: Counted, counted?: boolean): string {
   const noun = nouns.join('');
-  const adjZh = adjs.map((a) => (a.length > 1 && !/色$/.test(a) ? a + '的' : a.replace(/色$/, ''))).join('');
   let measure = '';
   if (container) measure = container;
   else if (
@@ -1807,13 +1571,13 @@ function nounPhrase(
   }
   let head = '';
   if (num !== undefined) {
-    if (num === 1 && !opts.counted && !container && !det) head = '';
+    if (num === 1 && !counted && !container && !det) head = '';
     else head = (det && det !== '很多' ? det : '') + numeralOf(numText, num, true) + measure;
-    if (num === 1 && det === '') head = opts.counted || container ? '一' + measure : '';
+    if (num === 1 && det === '') head = counted || container ? '一' + measure : '';
   } else if (det === '这' || det === '那' || det === '每' || det === '另一' || det === '同一') head = det + measure;
   else head = det;
   if (/^(这|那)$/.test(head) && !noun) head = det + '个';
-  return [owner + head + adjZh + noun, i];
+  return head;
 }
 
 /**
@@ -1829,30 +1593,23 @@ function safely(t: EnToZh, clause: Word[], question: boolean): string {
 }
 
 // A clause joined on without a comma: "… crying because she is hungry", "… garden when it started".
-const JOINED_AFTER: Record<string, string> = { because: '因为', but: '但是', so: '所以', although: '虽然', if: '如果' };
-const JOINED_BEFORE: Record<string, string> = { when: '的时候', while: '的时候', before: '以前', after: '以后' };
+const JOINED_AFTER: Record<string, string> = lookup({
+  because: '因为',
+  but: '但是',
+  so: '所以',
+  although: '虽然',
+  if: '如果',
+});
+const JOINED_BEFORE: Record<string, string> = lookup({
+  when: '的时候',
+  while: '的时候',
+  before: '以前',
+  after: '以后',
+});
 const CLAUSE_SUBJECT = /^(i|you|he|she|it|we|they|there)$/;
 
 // What people say as a whole, in mail and chat, that means nothing word by word.
-const SET_PHRASES: Record<string, string> = {
-  'see you later': '回头见',
-  'see you soon': '回头见',
-  'see you tomorrow': '明天见',
-  'best regards': '此致敬礼',
-  'kind regards': '此致敬礼',
-  'best wishes': '祝好',
-  'thank you': '谢谢',
-  'thanks a lot': '非常感谢',
-  'no problem': '没问题',
-  'take care': '保重',
-  'good luck': '祝你好运',
-  'never mind': '没关系',
-  'excuse me': '打扰一下',
-  'have a nice day': '祝你今天愉快',
-  'have a good weekend': '周末愉快',
-  'sounds good': '听起来不错',
-  'got it': '知道了',
-};
+const SET_PHRASES = readPairs('en-zh-set-phrases');
 
 /** "Hi Zhang Wei" / "Dear Ms Li": 你好 and the name as written (a name in pinyin has no sure Chinese). */
 function greeting(words: Word[]): string | undefined {

@@ -1,23 +1,8 @@
 // English word forms for the offline engine: tenses, plurals, comparatives and adverbs of a base word.
-const IRREGULAR: Record<string, [past: string, participle: string]> = {};
-for (const line of `be was been|have had had|do did done|go went gone|come came come|see saw seen|eat ate eaten
-drink drank drunk|buy bought bought|take took taken|make made made|say said said|get got got|give gave given
-know knew known|think thought thought|read read read|write wrote written|run ran run|sit sat sat|stand stood stood
-sleep slept slept|find found found|lose lost lost|forget forgot forgotten|bring brought brought|speak spoke spoken
-tell told told|leave left left|meet met met|begin began begun|swim swam swum|sing sang sung|drive drove driven
-ride rode ridden|fly flew flown|put put put|cut cut cut|let let let|feel felt felt|hear heard heard|hold held held
-keep kept kept|teach taught taught|understand understood understood|wear wore worn|win won won|break broke broken
-choose chose chosen|fall fell fallen|grow grew grown|pay paid paid|send sent sent|spend spent spent|wake woke woken
-throw threw thrown|catch caught caught|build built built|sell sold sold|lend lent lent|mean meant meant
-become became become|draw drew drawn|lie lay lain|shut shut shut|hit hit hit|hurt hurt hurt|cost cost cost
-set set set|show showed shown|steal stole stolen|forgive forgave forgiven|hang hung hung|light lit lit
-ring rang rung|rise rose risen|shake shook shaken|shine shone shone|sink sank sunk|fight fought fought
-feed fed fed|seek sought sought|bite bit bitten|hide hid hidden|freeze froze frozen|blow blew blown
-dig dug dug|wind wound wound|beat beat beaten|bleed bled bled|deal dealt dealt|lead led led|smell smelt smelt`
-  .split(/[|\n]/)
-  .map((s) => s.trim().split(' '))) {
-  IRREGULAR[line[0]] = [line[1], line[2]];
-}
+import { lookup, readPairs, readTable } from './wordTables';
+
+const IRREGULAR: Record<string, [past: string, participle: string]> = lookup({});
+for (const [verb, past, participle] of readTable('english-irregular-verbs', 3)) IRREGULAR[verb] = [past, participle];
 
 const vowels = /[aeiou]/;
 // One short vowel before one final consonant doubles it: stop → stopped, big → bigger.
@@ -59,25 +44,7 @@ export const thirdPersonOf = (verb: string) =>
     return w + 's';
   });
 
-const PLURAL: Record<string, string> = {
-  child: 'children',
-  person: 'people',
-  man: 'men',
-  woman: 'women',
-  foot: 'feet',
-  tooth: 'teeth',
-  mouse: 'mice',
-  fish: 'fish',
-  sheep: 'sheep',
-  knife: 'knives',
-  leaf: 'leaves',
-  life: 'lives',
-  wife: 'wives',
-  half: 'halves',
-  shelf: 'shelves',
-  potato: 'potatoes',
-  tomato: 'tomatoes',
-};
+const PLURAL = readPairs('english-plurals');
 const UNCOUNTABLE =
   /^(water|rice|money|time|music|milk|tea|coffee|food|fruit|information|news|homework|work|clothing|bread|meat|weather|advice|furniture|luggage|juice|soup|beer|wine|sugar|salt|english|chinese|hair|paper|traffic|rain|snow|air|fun|health|love|help|knowledge|equipment|research|software|money|people|police|family|breakfast|lunch|dinner|tv|television)$/i;
 
@@ -95,16 +62,7 @@ export function pluralOf(noun: string): string {
 
 export const isUncountable = (noun: string) => UNCOUNTABLE.test(noun.split(' ').at(-1)!);
 
-const COMPARATIVE: Record<string, string> = {
-  good: 'better',
-  well: 'better',
-  bad: 'worse',
-  many: 'more',
-  much: 'more',
-  little: 'less',
-  far: 'farther',
-  fun: 'more fun',
-};
+const COMPARATIVE = readPairs('english-comparatives');
 const syllables = (w: string) =>
   (w.match(/[aeiouy]+/g) ?? []).length - (/[^aeiouy]e$/.test(w) && !/le$/.test(w) ? 1 : 0);
 
@@ -119,18 +77,7 @@ export function comparativeOf(adjective: string): string {
   return w + 'er';
 }
 
-const ADVERB: Record<string, string> = {
-  good: 'well',
-  fast: 'fast',
-  hard: 'hard',
-  late: 'late',
-  early: 'early',
-  well: 'well',
-  much: 'much',
-  more: 'more',
-  slow: 'slowly',
-  fluent: 'fluently',
-};
+const ADVERB = readPairs('english-adverbs');
 
 export function adverbOf(adjective: string): string {
   if (adjective.includes(' ') || /ly$/.test(adjective)) return adjective;
@@ -147,33 +94,5 @@ export const startsWithVowelSound = (word: string) =>
 export const articleFor = (word: string) => (startsWithVowelSound(word) ? 'an' : 'a');
 
 /** Short, informal and British words the dictionary gives only under another name. */
-export const OTHER_NAME: Record<string, string> = {
-  fridge: 'refrigerator',
-  kilo: 'kilogram',
-  info: 'information',
-  mum: 'mom',
-  mummy: 'mom',
-  telly: 'television',
-  uni: 'university',
-  petrol: 'gasoline',
-  lorry: 'truck',
-  motorway: 'highway',
-  lab: 'laboratory',
-  photo: 'photograph',
-  ad: 'advertisement',
-  advert: 'advertisement',
-  flu: 'influenza',
-  maths: 'math',
-  cellphone: 'cell phone',
-  mobile: 'cell phone',
-  postcode: 'zip code',
-  aeroplane: 'airplane',
-  plane: 'airplane',
-  chemist: 'pharmacy',
-  toilet: 'toilet',
-  loo: 'toilet',
-  trainers: 'sneakers',
-  jumper: 'sweater',
-  sweets: 'candy',
-  crisps: 'potato chips',
-};
+/** Short, informal and British words the dictionary gives only under another name. */
+export const OTHER_NAME = readPairs('english-other-names');

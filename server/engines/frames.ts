@@ -2,6 +2,7 @@
 // "when X, Y", "在X的路上Y" is "Y on the way X", "今天比昨天冷" is "today is colder than yesterday";
 // and set phrases said as a whole clause. Each frame is one step: it takes the clause or leaves it.
 import { ingOf, pastOf } from './english';
+import { lookup, readPairs } from './wordTables';
 
 /** What the frames need of the clause translator. */
 export interface Clauses {
@@ -14,25 +15,10 @@ export interface Clauses {
 type Render = (zh: string) => string;
 
 // What people say as a whole that means nothing word by word.
-const SET_PHRASES: Record<string, string> = {
-  一会儿见: 'see you later',
-  待会儿见: 'see you later',
-  回头见: 'see you later',
-  明天见: 'see you tomorrow',
-  下次见: 'see you next time',
-  不客气: "you're welcome",
-  没关系: "it doesn't matter",
-  辛苦了: 'thank you for your hard work',
-  麻烦你了: 'sorry to trouble you',
-  祝好: 'best wishes',
-  谢谢: 'thank you',
-  谢谢你: 'thank you',
-  谢谢您: 'thank you',
-  此致敬礼: 'best regards',
-};
+const SET_PHRASES = readPairs('zh-en-set-phrases');
 
 const PERSON = /^(我们|你们|他们|她们|我|你|您|他|她|它|大家)/;
-const BE: Record<string, string> = { I: 'am', you: 'are', we: 'are', they: 'are' };
+const BE: Record<string, string> = lookup({ I: 'am', you: 'are', we: 'are', they: 'are' });
 // Words that make "X前" a time ago ("三天前"), not "before X".
 const AGO = /[天年月周期点钟分秒时]$|^(以|之|从|眼|目|面|跟|门|向|提|空|当|往|史)$/;
 
@@ -111,7 +97,7 @@ function comparedTimes(body: string, render: Render, engine: Clauses): string | 
   return /^this .* than that$/.test(said) ? said.replace(/^this/, aEn).replace(/that$/, bEn) : undefined;
 }
 
-const UNITS: Record<string, string> = {
+const UNITS: Record<string, string> = lookup({
   天: 'day',
   年: 'year',
   月: 'month',
@@ -119,7 +105,7 @@ const UNITS: Record<string, string> = {
   周: 'week',
   小时: 'hour',
   分钟: 'minute',
-};
+});
 
 /** X改到Y: "X has been moved to Y" (a meeting, a flight, a date). */
 function movedTo(body: string, render: Render): string | undefined {

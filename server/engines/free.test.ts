@@ -238,6 +238,16 @@ describe('English to Chinese', () => {
   test('a capitalised name with no entry is kept', () => {
     expect(enZh('Brivalo is good.')).toBe('Brivalo很好。');
   });
+
+  // Words that are also names of every object's built-in members are words like any other.
+  test.each(['The constructor is broken.', 'I like constructor.', 'We meet at constructor.', 'constructor of water'])(
+    '%s',
+    (en) => {
+      const zh = enZh(en);
+      expect(zh).not.toMatch(/function|native code|\[object/);
+      expect(zh).toMatch(/\p{Script=Han}|constructor/u);
+    },
+  );
 });
 
 test('a single word or set phrase gives a dictionary entry', () => {

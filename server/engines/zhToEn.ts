@@ -15,26 +15,29 @@ import {
 } from './english';
 import { framed } from './frames';
 import { plainSyllables } from './pinyin';
+import { lookup, readPairs, readWords } from './wordTables';
 
-type Kind =
-  | 'pron'
-  | 'noun'
-  | 'name'
-  | 'verb'
-  | 'adj'
-  | 'adv'
-  | 'num'
-  | 'clf'
-  | 'time'
-  | 'prep'
-  | 'conj'
-  | 'part'
-  | 'loc'
-  | 'det'
-  | 'modal'
-  | 'neg'
-  | 'wh'
-  | 'other';
+const KINDS = [
+  'pron',
+  'noun',
+  'name',
+  'verb',
+  'adj',
+  'adv',
+  'num',
+  'clf',
+  'time',
+  'prep',
+  'conj',
+  'part',
+  'loc',
+  'det',
+  'modal',
+  'neg',
+  'wh',
+  'other',
+] as const;
+type Kind = (typeof KINDS)[number];
 
 interface Tok {
   zh: string;
@@ -45,412 +48,14 @@ interface Tok {
   plural?: boolean;
 }
 
-// Function words and everyday words whose first dictionary sense is not the everyday one.
-const LEX: Record<string, [string, Kind]> = {
-  我: ['I', 'pron'],
-  你: ['you', 'pron'],
-  您: ['you', 'pron'],
-  他: ['he', 'pron'],
-  她: ['she', 'pron'],
-  它: ['it', 'pron'],
-  我们: ['we', 'pron'],
-  咱们: ['we', 'pron'],
-  你们: ['you', 'pron'],
-  他们: ['they', 'pron'],
-  她们: ['they', 'pron'],
-  它们: ['they', 'pron'],
-  大家: ['everyone', 'pron'],
-  自己: ['oneself', 'pron'],
-  这: ['this', 'det'],
-  那: ['that', 'det'],
-  这个: ['this', 'det'],
-  那个: ['that', 'det'],
-  这些: ['these', 'det'],
-  那些: ['those', 'det'],
-  这里: ['here', 'adv'],
-  这儿: ['here', 'adv'],
-  那里: ['there', 'adv'],
-  那儿: ['there', 'adv'],
-  每: ['every', 'det'],
-  每个: ['every', 'det'],
-  很多: ['many', 'det'],
-  许多: ['many', 'det'],
-  一些: ['some', 'det'],
-  有些: ['some', 'det'],
-  所有: ['all', 'det'],
-  一点: ['a little', 'adv'],
-  一点儿: ['a little', 'adv'],
-  一下: ['', 'adv'],
-  一起: ['together', 'adv'],
-  同一: ['the same', 'det'],
-  什么: ['what', 'wh'],
-  谁: ['who', 'wh'],
-  门: ['door', 'noun'],
-  主意: ['idea', 'noun'],
-  让: ['let', 'verb'],
-  哪里: ['where', 'wh'],
-  哪儿: ['where', 'wh'],
-  怎么: ['how', 'wh'],
-  怎么样: ['how', 'wh'],
-  为什么: ['why', 'wh'],
-  多少: ['how much', 'wh'],
-  几: ['how many', 'wh'],
-  哪: ['which', 'wh'],
-  是: ['be', 'verb'],
-  有: ['have', 'verb'],
-  在: ['at', 'prep'],
-  正在: ['', 'adv'],
-  不: ['not', 'neg'],
-  没: ['not', 'neg'],
-  没有: ['not', 'neg'],
-  别: ['not', 'neg'],
-  不要: ['not', 'neg'],
-  会: ['can', 'modal'],
-  能: ['can', 'modal'],
-  可以: ['can', 'modal'],
-  应该: ['should', 'modal'],
-  应当: ['should', 'modal'],
-  必须: ['must', 'modal'],
-  要: ['want to', 'modal'],
-  // everyday words whose first dictionary sense is not the everyday one
-  差: ['poor', 'adj'],
-  店: ['shop', 'noun'],
-  态度: ['attitude', 'noun'],
-  服务态度: ['service', 'noun'],
-  不舒服: ['unwell', 'adj'],
-  剪头发: ['get a haircut', 'verb'],
-  下定决心: ['make up one’s mind', 'verb'],
-  想: ['want to', 'modal'],
-  想要: ['want', 'verb'],
-  需要: ['need', 'verb'],
-  打算: ['plan to', 'modal'],
-  喜欢: ['like', 'verb'],
-  爱: ['love', 'verb'],
-  很: ['very', 'adv'],
-  非常: ['very', 'adv'],
-  太: ['too', 'adv'],
-  真: ['really', 'adv'],
-  更: ['more', 'adv'],
-  最: ['most', 'adv'],
-  都: ['all', 'adv'],
-  也: ['also', 'adv'],
-  还: ['still', 'adv'],
-  还是: ['or', 'conj'],
-  已经: ['already', 'adv'],
-  经常: ['often', 'adv'],
-  常常: ['often', 'adv'],
-  总是: ['always', 'adv'],
-  一直: ['always', 'adv'],
-  就: ['', 'adv'],
-  才: ['only', 'adv'],
-  只: ['only', 'adv'],
-  刚: ['just', 'adv'],
-  刚才: ['just now', 'time'],
-  再: ['again', 'adv'],
-  又: ['again', 'adv'],
-  一定: ['definitely', 'adv'],
-  可能: ['maybe', 'adv'],
-  比较: ['quite', 'adv'],
-  有点: ['a bit', 'adv'],
-  一般: ['usually', 'adv'],
-  帅: ['handsome', 'adj'],
-  担心: ['worry', 'verb'],
-  鸡: ['chicken', 'noun'],
-  早点: ['earlier', 'time'],
-  早点儿: ['earlier', 'time'],
-  不错: ['good', 'adj'],
-  你好: ['hello', 'other'],
-  好的: ['OK', 'other'],
-  您好: ['hello', 'other'],
-  有点儿: ['a bit', 'adv'],
-  请: ['please', 'adv'],
-  和: ['and', 'conj'],
-  跟: ['with', 'prep'],
-  与: ['and', 'conj'],
-  或者: ['or', 'conj'],
-  但是: ['but', 'conj'],
-  但: ['but', 'conj'],
-  可是: ['but', 'conj'],
-  所以: ['so', 'conj'],
-  因为: ['because', 'conj'],
-  如果: ['if', 'conj'],
-  虽然: ['although', 'conj'],
-  而且: ['and', 'conj'],
-  然后: ['then', 'conj'],
-  从: ['from', 'prep'],
-  到: ['to', 'prep'],
-  给: ['to', 'prep'],
-  对: ['to', 'prep'],
-  离: ['from', 'prep'],
-  用: ['with', 'prep'],
-  为: ['for', 'prep'],
-  比: ['than', 'prep'],
-  把: ['', 'prep'],
-  被: ['by', 'prep'],
-  关于: ['about', 'prep'],
-  上: ['on', 'loc'],
-  上面: ['on', 'loc'],
-  里: ['in', 'loc'],
-  里面: ['in', 'loc'],
-  中: ['in', 'loc'],
-  下: ['under', 'loc'],
-  下面: ['under', 'loc'],
-  旁边: ['next to', 'loc'],
-  边: ['by', 'loc'],
-  前面: ['in front of', 'loc'],
-  后面: ['behind', 'loc'],
-  附近: ['near', 'loc'],
-  外面: ['outside', 'adv'],
-  外: ['outside', 'loc'],
-  的: ['', 'part'],
-  地: ['', 'part'],
-  得: ['', 'part'],
-  了: ['', 'part'],
-  着: ['', 'part'],
-  过: ['', 'part'],
-  吗: ['', 'part'],
-  呢: ['', 'part'],
-  吧: ['', 'part'],
-  啊: ['', 'part'],
-  呀: ['', 'part'],
-  啦: ['', 'part'],
-  们: ['', 'part'],
-  个: ['', 'clf'],
-  今天: ['today', 'time'],
-  明天: ['tomorrow', 'time'],
-  昨天: ['yesterday', 'time'],
-  今晚: ['tonight', 'time'],
-  现在: ['now', 'time'],
-  早上: ['morning', 'time'],
-  早晨: ['morning', 'time'],
-  上午: ['morning', 'time'],
-  中午: ['noon', 'time'],
-  下午: ['afternoon', 'time'],
-  晚上: ['evening', 'time'],
-  夜里: ['night', 'time'],
-  每天: ['every day', 'time'],
-  天天: ['every day', 'time'],
-  每周: ['every week', 'time'],
-  每年: ['every year', 'time'],
-  周末: ['weekend', 'time'],
-  以前: ['before', 'time'],
-  以后: ['later', 'time'],
-  后来: ['later', 'time'],
-  马上: ['right away', 'time'],
-  今年: ['this year', 'time'],
-  明年: ['next year', 'time'],
-  去年: ['last year', 'time'],
-  下个月: ['next month', 'time'],
-  上个月: ['last month', 'time'],
-  这个月: ['this month', 'time'],
-  下周: ['next week', 'time'],
-  上周: ['last week', 'time'],
-  晚: ['late', 'adj'],
-  早: ['early', 'adj'],
-  高: ['tall', 'adj'],
-  好: ['good', 'adj'],
-  好吃: ['delicious', 'adj'],
-  好看: ['good-looking', 'adj'],
-  大: ['big', 'adj'],
-  小: ['small', 'adj'],
-  多: ['many', 'adj'],
-  少: ['few', 'adj'],
-  快: ['fast', 'adj'],
-  慢: ['slow', 'adj'],
-  远: ['far', 'adj'],
-  近: ['close', 'adj'],
-  冷: ['cold', 'adj'],
-  热: ['hot', 'adj'],
-  忙: ['busy', 'adj'],
-  累: ['tired', 'adj'],
-  饿: ['hungry', 'adj'],
-  渴: ['thirsty', 'adj'],
-  贵: ['expensive', 'adj'],
-  便宜: ['cheap', 'adj'],
-  难: ['difficult', 'adj'],
-  容易: ['easy', 'adj'],
-  新: ['new', 'adj'],
-  旧: ['old', 'adj'],
-  老: ['old', 'adj'],
-  长: ['long', 'adj'],
-  短: ['short', 'adj'],
-  重: ['heavy', 'adj'],
-  轻: ['light', 'adj'],
-  高兴: ['happy', 'adj'],
-  开心: ['happy', 'adj'],
-  漂亮: ['beautiful', 'adj'],
-  美: ['beautiful', 'adj'],
-  干净: ['clean', 'adj'],
-  安静: ['quiet', 'adj'],
-  有意思: ['interesting', 'adj'],
-  生病: ['sick', 'adj'],
-  病: ['sick', 'adj'],
-  坏: ['broken', 'adj'],
-  对不起: ['sorry', 'adj'],
-  没关系: ['it does not matter', 'other'],
-  谢谢: ['thank', 'verb'],
-  发给: ['send to', 'verb'],
-  运行: ['run', 'verb'],
-  涨: ['rise', 'verb'],
-  去: ['go', 'verb'],
-  来: ['come', 'verb'],
-  回: ['return', 'verb'],
-  回家: ['go home', 'verb'],
-  走: ['walk', 'verb'],
-  走路: ['walk', 'verb'],
-  跑: ['run', 'verb'],
-  跑步: ['run', 'verb'],
-  看: ['watch', 'verb'],
-  看书: ['read', 'verb'],
-  看报: ['read the newspaper', 'verb'],
-  看见: ['see', 'verb'],
-  看到: ['see', 'verb'],
-  听: ['listen to', 'verb'],
-  听见: ['hear', 'verb'],
-  说: ['say', 'verb'],
-  说话: ['speak', 'verb'],
-  读: ['read', 'verb'],
-  读书: ['study', 'verb'],
-  写: ['write', 'verb'],
-  吃: ['eat', 'verb'],
-  喝: ['drink', 'verb'],
-  买: ['buy', 'verb'],
-  卖: ['sell', 'verb'],
-  做: ['do', 'verb'],
-  做饭: ['cook', 'verb'],
-  住: ['live', 'verb'],
-  坐: ['sit', 'verb'],
-  站: ['stand', 'verb'],
-  睡觉: ['sleep', 'verb'],
-  睡: ['sleep', 'verb'],
-  起床: ['get up', 'verb'],
-  工作: ['work', 'verb'],
-  上班: ['go to work', 'verb'],
-  下班: ['get off work', 'verb'],
-  上学: ['go to school', 'verb'],
-  学习: ['study', 'verb'],
-  学: ['learn', 'verb'],
-  知道: ['know', 'verb'],
-  认识: ['know', 'verb'],
-  觉得: ['think', 'verb'],
-  认为: ['think', 'verb'],
-  叫: ['be called', 'verb'],
-  等: ['wait for', 'verb'],
-  找: ['look for', 'verb'],
-  帮: ['help', 'verb'],
-  帮助: ['help', 'verb'],
-  开: ['open', 'verb'],
-  关: ['close', 'verb'],
-  开车: ['drive', 'verb'],
-  打电话: ['call', 'verb'],
-  带: ['bring', 'verb'],
-  放: ['put', 'verb'],
-  穿: ['wear', 'verb'],
-  玩: ['play', 'verb'],
-  开始: ['start', 'verb'],
-  结束: ['end', 'verb'],
-  完: ['finish', 'verb'],
-  忘: ['forget', 'verb'],
-  忘记: ['forget', 'verb'],
-  记得: ['remember', 'verb'],
-  见: ['see', 'verb'],
-  见面: ['meet', 'verb'],
-  下雨: ['rain', 'verb'],
-  下雪: ['snow', 'verb'],
-  结婚: ['get married', 'verb'],
-  旅行: ['travel', 'verb'],
-  休息: ['rest', 'verb'],
-  散步: ['take a walk', 'verb'],
-  游泳: ['swim', 'verb'],
-  唱歌: ['sing', 'verb'],
-  跳舞: ['dance', 'verb'],
-  哭: ['cry', 'verb'],
-  笑: ['smile', 'verb'],
-  死: ['die', 'verb'],
-  送: ['give', 'verb'],
-  问: ['ask', 'verb'],
-  告诉: ['tell', 'verb'],
-  准备: ['prepare', 'verb'],
-  准备好: ['ready', 'adj'],
-  决定: ['decide', 'verb'],
-  出发: ['leave', 'verb'],
-  离开: ['leave', 'verb'],
-  迟到: ['be late', 'verb'],
-  晚点: ['be delayed', 'verb'],
-  希望: ['hope', 'verb'],
-  相信: ['believe', 'verb'],
-  明白: ['understand', 'verb'],
-  懂: ['understand', 'verb'],
-  听懂: ['understand', 'verb'],
-  看起来: ['look', 'verb'],
-  东西: ['thing', 'noun'],
-  人: ['person', 'noun'],
-  电视: ['TV', 'noun'],
-  菜: ['food', 'noun'],
-  饭: ['meal', 'noun'],
-  早饭: ['breakfast', 'noun'],
-  午饭: ['lunch', 'noun'],
-  晚饭: ['dinner', 'noun'],
-  手机: ['phone', 'noun'],
-  中文: ['Chinese', 'noun'],
-  汉语: ['Chinese', 'noun'],
-  英语: ['English', 'noun'],
-  英文: ['English', 'noun'],
-  家: ['home', 'noun'],
-  钱: ['money', 'noun'],
-  时间: ['time', 'noun'],
-  天: ['day', 'noun'],
-  岁: ['years old', 'clf'],
-  年: ['year', 'noun'],
-  次: ['time', 'noun'],
-  点: ["o'clock", 'clf'],
-  号: ['', 'clf'],
-  朋友: ['friend', 'noun'],
-  孩子: ['child', 'noun'],
-  妈妈: ['mother', 'noun'],
-  爸爸: ['father', 'noun'],
-  哥哥: ['older brother', 'noun'],
-  姐姐: ['older sister', 'noun'],
-  弟弟: ['younger brother', 'noun'],
-  妹妹: ['younger sister', 'noun'],
-  老师: ['teacher', 'noun'],
-  学生: ['student', 'noun'],
-  医生: ['doctor', 'noun'],
-  车: ['car', 'noun'],
-  水: ['water', 'noun'],
-  茶: ['tea', 'noun'],
-  书: ['book', 'noun'],
-  天气: ['weather', 'noun'],
-  名字: ['name', 'noun'],
-  地方: ['place', 'noun'],
-  问题: ['question', 'noun'],
-  事: ['thing', 'noun'],
-  事情: ['thing', 'noun'],
-  中国: ['China', 'name'],
-  美国: ['America', 'name'],
-  英国: ['Britain', 'name'],
-  日本: ['Japan', 'name'],
-};
+const LEX = readWords('zh-en-words', KINDS);
 
 // Measure words that stay in English as a container ("一杯水" → "a glass of water").
-const CONTAINER: Record<string, string> = {
-  杯: 'cup',
-  碗: 'bowl',
-  瓶: 'bottle',
-  盒: 'box',
-  包: 'bag',
-  双: 'pair',
-  片: 'slice',
-  块: 'piece',
-  件: 'piece',
-  张: 'sheet',
-  群: 'group',
-  些: '',
-};
+const CONTAINER = readPairs('zh-en-containers');
 // Nouns that take 件/张 as a plain measure word, not as "a piece of".
 const PLAIN_COUNT = /^(thing|matter|shirt|coat|jacket|ticket|table|bed|photo|picture|map|card|face|desk|chair)$/;
 
-const DIGITS: Record<string, number> = {
+const DIGITS: Record<string, number> = lookup({
   零: 0,
   〇: 0,
   一: 1,
@@ -463,7 +68,7 @@ const DIGITS: Record<string, number> = {
   七: 7,
   八: 8,
   九: 9,
-};
+});
 const NUMBER_WORDS =
   'zero one two three four five six seven eight nine ten eleven twelve thirteen fourteen fifteen sixteen seventeen eighteen nineteen twenty'.split(
     ' ',
@@ -548,6 +153,31 @@ export interface ZhToEnOptions {
   terms?: Map<string, string>;
   /** Marks among `terms` that are dates or times, with the preposition English gives them. */
   times?: Map<string, string>;
+}
+
+/** 觉得 before how one is (有点冷, 很累): feel, not think. */
+function feelNotThink(out: Tok[]) {
+  for (let k = 0; k + 1 < out.length; k++) {
+    if (out[k].zh !== '觉得') continue;
+    const next = out[k + 1].kind === 'adv' ? out[k + 2] : out[k + 1];
+    if (next?.kind === 'adj' && (k + 2 >= out.length || out.slice(k + 1).every((t) => /^(adv|adj|part)$/.test(t.kind))))
+      out[k] = { ...out[k], en: 'feel' };
+  }
+}
+
+/** 被: the passive. "自行车被(他)偷了" → bicycle, "be stolen (by him)". */
+function passive(out: Tok[]) {
+  const by = out.findIndex((t) => t.zh === '被');
+  const done = by >= 0 ? out.findIndex((t, j) => j > by && t.kind === 'verb') : -1;
+  if (done > by && by >= 0) {
+    const agentToks = out.slice(by + 1, done).filter((t) => t.en);
+    const agent =
+      (agentToks[0]?.kind === 'noun' ? 'the ' : '') +
+      agentToks.map((t) => (t.kind === 'pron' ? (OBJECT_FORM[t.en] ?? t.en) : t.en)).join(' ');
+    const [head, ...tail] = out[done].en.split(' ');
+    const en = ['be', participleOf(head), ...tail, ...(agent ? ['by', agent] : [])].join(' ');
+    out.splice(by, done - by + 1, { ...out[done], en });
+  }
 }
 
 export class ZhToEn {
@@ -773,29 +403,14 @@ export class ZhToEn {
       }
       out.push(...this.tokensOf(word, tag));
     }
-    // 觉得 before how one is (有点冷, 很累): feel, not think.
-    for (let k = 0; k + 1 < out.length; k++) {
-      if (out[k].zh !== '觉得') continue;
-      const next = out[k + 1].kind === 'adv' ? out[k + 2] : out[k + 1];
-      if (
-        next?.kind === 'adj' &&
-        (k + 2 >= out.length || out.slice(k + 1).every((t) => /^(adv|adj|part)$/.test(t.kind)))
-      )
-        out[k] = { ...out[k], en: 'feel' };
-    }
-    // 被: the passive. "自行车被(他)偷了" → bicycle, "be stolen (by him)".
-    const by = out.findIndex((t) => t.zh === '被');
-    const done = by >= 0 ? out.findIndex((t, j) => j > by && t.kind === 'verb') : -1;
-    if (done > by && by >= 0) {
-      const agentToks = out.slice(by + 1, done).filter((t) => t.en);
-      const agent =
-        (agentToks[0]?.kind === 'noun' ? 'the ' : '') +
-        agentToks.map((t) => (t.kind === 'pron' ? (OBJECT_FORM[t.en] ?? t.en) : t.en)).join(' ');
-      const [head, ...tail] = out[done].en.split(' ');
-      const en = ['be', participleOf(head), ...tail, ...(agent ? ['by', agent] : [])].join(' ');
-      out.splice(by, done - by + 1, { ...out[done], en });
-    }
-    // After a degree word, a "verb" whose gloss is no "to …" is an adjective (很可爱: very cute).
+    feelNotThink(out);
+    passive(out);
+    this.adjectivesAfterDegree(out);
+    return out;
+  }
+
+  /** After a degree word, a "verb" whose gloss is no "to …" is an adjective (很可爱: very cute). */
+  private adjectivesAfterDegree(out: Tok[]) {
     for (let k = 1; k < out.length; k++) {
       const t = out[k];
       if (t.kind !== 'verb' || !/^(很|非常|太|真|特别|挺|比较|更|最|有点|有点儿)$/.test(out[k - 1].zh)) continue;
@@ -803,7 +418,6 @@ export class ZhToEn {
       const object = /^(pron|noun|name)$/.test(out[k + 1]?.kind ?? '');
       if (gloss && !/^to /.test(gloss) && !LEX[t.zh] && !object) out[k] = { ...t, kind: 'adj' };
     }
-    return out;
   }
 
   count(zh: string): { n: number; en: string } | undefined {
@@ -822,9 +436,9 @@ export class ZhToEn {
 
 type Person = '1s' | '2' | '3s' | 'pl' | 'none';
 
-const SUBJECT_FORM: Record<string, Person> = { I: '1s', you: '2', we: 'pl', they: 'pl', everyone: '3s' };
-const OBJECT_FORM: Record<string, string> = { I: 'me', he: 'him', she: 'her', we: 'us', they: 'them' };
-const POSSESSIVE: Record<string, string> = {
+const SUBJECT_FORM: Record<string, Person> = lookup({ I: '1s', you: '2', we: 'pl', they: 'pl', everyone: '3s' });
+const OBJECT_FORM: Record<string, string> = lookup({ I: 'me', he: 'him', she: 'her', we: 'us', they: 'them' });
+const POSSESSIVE: Record<string, string> = lookup({
   I: 'my',
   you: 'your',
   he: 'his',
@@ -832,8 +446,15 @@ const POSSESSIVE: Record<string, string> = {
   it: 'its',
   we: 'our',
   they: 'their',
-};
-const OWN: Record<string, string> = { I: 'mine', you: 'yours', he: 'his', she: 'hers', we: 'ours', they: 'theirs' };
+});
+const OWN: Record<string, string> = lookup({
+  I: 'mine',
+  you: 'yours',
+  he: 'his',
+  she: 'hers',
+  we: 'ours',
+  they: 'theirs',
+});
 const MODAL_AUX = new Set(['can', 'should', 'must', 'will']);
 const PAST_TIME = /^(yesterday|last|just now|before)/;
 const FUTURE_TIME = /^(tomorrow|next|later|tonight|right away)/;
@@ -871,11 +492,8 @@ function renderTime(times: Tok[]): string {
   return [...clock, day, part].filter(Boolean).join(' ');
 }
 
-function renderClause(input: Tok[], ctx: { question: boolean }): string {
-  let toks = input.filter(
-    (t) => t.en !== '' || t.kind === 'part' || t.kind === 'clf' || t.kind === 'adv' || t.kind === 'prep',
-  );
-  // Number + measure word: the measure word goes, the number counts the noun.
+/** Number + measure word: the measure word goes, the number counts the noun. */
+function mergeCounts(toks: Tok[]): Tok[] {
   const merged: Tok[] = [];
   for (let i = 0; i < toks.length; i++) {
     const t = toks[i];
@@ -894,48 +512,57 @@ function renderClause(input: Tok[], ctx: { question: boolean }): string {
       merged.push({ zh: t.zh + '次', kind: 'adv', en: t.n === 1 ? 'once' : t.n === 2 ? 'twice' : `${t.en} times` });
       i++;
     } else if ((t.kind === 'num' || t.kind === 'det') && next?.kind === 'clf') {
-      const container = next.en;
-      const n = t.kind === 'num' ? t.n : undefined;
-      const nounAfter = toks[i + 2]?.kind === 'noun' || toks[i + 2]?.kind === 'adj';
-      const plainCount = nounAfter && PLAIN_COUNT.test(toks[i + 2]?.en ?? '');
-      let en = t.en;
-      if (n === 1) en = 'a';
-      if (container && !plainCount && nounAfter) en = `${en} ${n && n !== 1 ? pluralOf(container) : container} of`;
-      merged.push({ zh: t.zh + next.zh, kind: 'det', en, n: container && !plainCount ? 1 : n });
+      merged.push(countedBy(t, next, toks[i + 2]));
       i++;
     } else if (t.kind === 'num' && t.n === 1 && next?.kind === 'noun') {
       merged.push({ ...t, kind: 'det', en: 'a' });
     } else merged.push(t);
   }
-  toks = merged;
-  // 们 makes the noun before it plural.
-  toks = toks.filter((t, i) => {
+  return merged;
+}
+
+/** A number or 这/那 with its measure word: "a cup of" before a noun, else the number alone. */
+function countedBy(t: Tok, measure: Tok, noun: Tok | undefined): Tok {
+  const container = measure.en;
+  const n = t.kind === 'num' ? t.n : undefined;
+  const nounAfter = noun?.kind === 'noun' || noun?.kind === 'adj';
+  const plainCount = nounAfter && PLAIN_COUNT.test(noun?.en ?? '');
+  let en = t.en;
+  if (n === 1) en = 'a';
+  if (container && !plainCount && nounAfter) en = `${en} ${n && n !== 1 ? pluralOf(container) : container} of`;
+  return { zh: t.zh + measure.zh, kind: 'det', en, n: container && !plainCount ? 1 : n };
+}
+
+/** 们 makes the noun before it plural. */
+function markPlurals(toks: Tok[]): Tok[] {
+  return toks.filter((t, i) => {
     if (t.zh === '们' && i > 0) {
       toks[i - 1].plural = true;
       return false;
     }
     return true;
   });
+}
 
-  const isQuestion = ctx.question || toks.at(-1)?.zh === '吗' || toks.some((t) => t.kind === 'wh');
-  const yesNo = toks.at(-1)?.zh === '吗';
-  const lets = toks.at(-1)?.zh === '吧' && toks[0]?.zh === '我们';
-
-  // Time words before the verb go to the end of the clause.
+/** Time words before the verb, taken out: they go to the end of the clause. */
+function takeTimes(toks: Tok[]): { toks: Tok[]; times: Tok[] } {
   const firstVerb = toks.findIndex((t) => t.kind === 'verb' || t.kind === 'modal' || t.kind === 'adj');
   const times: Tok[] = [];
-  toks = toks.filter((t, i) => {
+  const kept = toks.filter((t, i) => {
     if (t.kind === 'time' && (firstVerb < 0 || i < firstVerb)) {
       times.push(t);
       return false;
     }
     return true;
   });
-  const timeText = renderTime(times);
-  const pastTime = PAST_TIME.test(timeText);
-  const futureTime = FUTURE_TIME.test(timeText);
+  return { toks: kept, times };
+}
 
-  // The subject: what comes before the first predicate word.
+/**
+ * The subject: what comes before the first predicate word. "Place 上 有 X" (and "place 有 X") has
+ * no subject: it is "there is X on the place". `at` is where the predicate starts.
+ */
+function readSubject(toks: Tok[]): { subject?: NP; there?: NP; at: number } {
   let i = 0;
   const subjectToks: Tok[] = [];
   while (i < toks.length && /^(pron|noun|name|det|num|part|other)$/.test(toks[i].kind) && toks[i].kind !== 'wh') {
@@ -943,7 +570,6 @@ function renderClause(input: Tok[], ctx: { question: boolean }): string {
     subjectToks.push(toks[i]);
     i++;
   }
-  // "Place 上 有 X": there is X on the place.
   let there: NP | undefined;
   if (toks[i]?.kind === 'loc' && toks[i + 1]?.zh === '有' && subjectToks.length) {
     there = renderNP(subjectToks, 'object', false, false, true);
@@ -960,364 +586,475 @@ function renderClause(input: Tok[], ctx: { question: boolean }): string {
     subjectToks.length = 0;
   }
   const subject = subjectToks.length ? renderNP(subjectToks, 'subject') : undefined;
-  let person: Person = subject?.person ?? 'none';
-  const rest = toks.slice(i);
+  return { subject, there, at: i };
+}
 
-  // Clause features: tense, negation, aspect.
-  let neg = false;
-  let negPast = false;
-  let prog = false;
-  let perfect = false;
-  // 还没 + verb: "has not … yet".
-  const yet = rest.some((t) => t.zh === '还没');
-  if (yet) perfect = true;
-  let future = false;
-  let past = pastTime;
-  const aux: string[] = [];
-  const pre: string[] = []; // adverbs between the auxiliary and the verb
-  const out: string[] = [];
-  const tail: string[] = []; // phrases after the verb's object (places, "together")
-  let finite = false; // the finite verb or auxiliary has been placed
-  let sawVerb = false;
-  let lastVerb = '';
-  let modalBase = false; // after can/should/will: base forms
-  let stillVery = '';
-  const weather = rest.some((t) => t.en === 'rain' || t.en === 'snow');
-  if (!subject && weather) person = '3s';
-  const subjWords = subject ? subject.words : weather ? ['it'] : [];
-  if (there) person = 'none';
+// Adverbs of degree, kept for the adjective or verb they modify.
+const DEGREE = /^(very|too|really|more|most|a bit|quite)$/;
+// Prepositions that are the verb when no other verb follows: 给我 "give me".
+const PREP_AS_VERB: Record<string, string> = lookup({
+  给: 'give',
+  到: 'arrive at',
+  用: 'use',
+  跟: 'follow',
+  对: 'face',
+});
 
-  const placeVerb = (verb: string) => {
-    // The finite form of the first verb: tense, person, negation.
-    if (finite) {
-      // 去/来 + verb: "went to watch", "came to see".
-      const purpose = /^(go|come)$/.test(lastVerb) && !/^(go|come)\b/.test(verb);
-      out.push(
-        /^(like|love|enjoy)$/.test(lastVerb) ? ingOf(verb) : purpose || !(modalBase || !lastVerb) ? 'to ' + verb : verb,
-      );
-      lastVerb = verb.split(' ')[0];
-      return;
-    }
-    finite = true;
-    lastVerb = verb.split(' ')[0];
-    const imperative = !subject && !weather && !there && !lets;
-    if (lets || imperative) {
-      if (neg) aux.push("don't");
-      out.push(verb);
-      return;
-    }
-    if (verb === 'be' || /^be /.test(verb)) {
-      // "to be at home" (在家) is "be" and what follows it.
-      aux.push(beForm(person, past && !perfect));
-      if (neg) aux.push('not');
-      if (verb !== 'be') out.push(verb.slice(3));
-      return;
-    }
-    if (prog) {
-      aux.push(beForm(person, past), ...(neg ? ['not'] : []));
-      out.push(ingOf(verb));
-    } else if (perfect) {
-      aux.push(haveForm(person), ...(neg ? [yet ? 'not' : 'never'] : []));
-      out.push(/^go\b/.test(verb) ? verb.replace(/^go/, 'been') : participleOf(verb));
-    } else if (future || (futureTime && !neg)) {
-      aux.push('will', ...(neg ? ['not'] : []));
-      out.push(verb);
-    } else if (neg) {
-      aux.push(doForm(person, past || negPast), ...(neg ? ['not'] : []));
-      out.push(verb);
-    } else if (isQuestion) {
-      aux.push(doForm(person, past || negPast));
-      out.push(verb);
-    } else if (past || negPast) out.push(pastOf(verb));
-    else out.push(person === '3s' ? thirdPersonOf(verb) : verb);
-    modalBase = true;
-  };
+/**
+ * One clause's predicate, read left to right into English slots: the auxiliaries (tense, negation,
+ * aspect from 了/过/着/在), adverbs before the verb, the verb group and its objects, and phrases
+ * after the object (places, "together"); `words` puts them in English order with the subject.
+ */
+class Predicate {
+  neg = false;
+  negPast = false;
+  prog = false;
+  perfect: boolean;
+  past: boolean;
+  readonly aux: string[] = [];
+  /** Adverbs between the auxiliary and the verb. */
+  readonly pre: string[] = [];
+  readonly out: string[] = [];
+  /** Phrases after the verb's object (places, "together"). */
+  readonly tail: string[] = [];
+  /** The finite verb or auxiliary has been placed. */
+  finite = false;
+  sawVerb = false;
+  lastVerb = '';
+  /** After can/should/will: base forms. */
+  modalBase = false;
+  stillVery = '';
+  person: Person;
+  readonly subjWords: string[];
+  /** 还没 + verb: "has not … yet". */
+  readonly yet: boolean;
+  readonly weather: boolean;
 
-  // Look ahead for 了/过/着 after the first verb.
-  const verbAt = rest.findIndex((t) => t.kind === 'verb');
-  if (verbAt >= 0) {
-    const after = rest.slice(verbAt + 1);
-    if (after.some((t) => t.zh === '过')) perfect = true;
-    else if (after.some((t) => t.zh === '着')) prog = true;
-    else if (after.some((t) => t.zh === '了') && !rest.slice(0, verbAt).some((t) => t.kind === 'modal')) past = true;
+  constructor(
+    readonly rest: Tok[],
+    readonly subject: NP | undefined,
+    readonly there: NP | undefined,
+    readonly lets: boolean,
+    readonly isQuestion: boolean,
+    readonly pastTime: boolean,
+    readonly futureTime: boolean,
+  ) {
+    this.person = subject?.person ?? 'none';
+    this.yet = rest.some((t) => t.zh === '还没');
+    this.perfect = this.yet;
+    this.past = pastTime;
+    this.weather = rest.some((t) => t.en === 'rain' || t.en === 'snow');
+    if (!subject && this.weather) this.person = '3s';
+    this.subjWords = subject ? subject.words : this.weather ? ['it'] : [];
+    if (there) this.person = 'none';
+    this.readAspect();
   }
 
-  for (let k = 0; k < rest.length; k++) {
-    const t = rest[k];
-    const next = rest[k + 1];
+  /** Look ahead for 了/过/着 after the first verb. */
+  private readAspect() {
+    const rest = this.rest;
+    const verbAt = rest.findIndex((t) => t.kind === 'verb');
+    if (verbAt < 0) return;
+    const after = rest.slice(verbAt + 1);
+    if (after.some((t) => t.zh === '过')) this.perfect = true;
+    else if (after.some((t) => t.zh === '着')) this.prog = true;
+    else if (after.some((t) => t.zh === '了') && !rest.slice(0, verbAt).some((t) => t.kind === 'modal'))
+      this.past = true;
+  }
+
+  /** Every word of the predicate, each by its kind. */
+  read() {
+    for (let k = 0; k < this.rest.length; k++) k = this.readAt(k);
+  }
+
+  /** The word at `k`, with what it takes after it; the index to go on from. */
+  private readAt(k: number): number {
+    const t = this.rest[k];
+    const next = this.rest[k + 1];
     switch (t.kind) {
       case 'neg':
-        neg = true;
-        if (t.zh.startsWith('没')) negPast = !perfect;
-        if (t.zh === '没有' && next && next.kind !== 'verb' && next.kind !== 'modal' && next.kind !== 'adv') {
-          // 没有 + noun: do not have.
-          placeVerb('have');
-        }
+        this.negation(t, next);
         break;
-      case 'modal': {
-        let en = t.en;
-        if (t.zh === '会') en = futureTime || (neg === false && pastTime) ? 'will' : futureTime ? 'will' : 'can';
-        if (t.zh === '要' && next?.kind === 'verb' && (futureTime || next.en === 'go')) en = 'will';
-        if (t.zh === '要' && next?.kind !== 'verb') {
-          placeVerb('want');
-          break;
-        }
-        if (MODAL_AUX.has(en) && !finite) {
-          finite = true;
-          modalBase = true;
-          if (en === 'will' && past) en = 'would';
-          if (en === 'can' && past) en = 'could';
-          aux.push(neg ? (en === 'can' ? 'cannot' : en + ' not') : en);
-          if (lets) aux.length = 0;
-        } else if (MODAL_AUX.has(en)) out.push(en);
-        else {
-          const [verb, to] = en.split(' ');
-          placeVerb(verb);
-          lastVerb = '';
-          if (to) out.push(to);
-          modalBase = true;
-        }
+      case 'modal':
+        this.modal(t, next);
         break;
-      }
       case 'adv':
-        if (t.zh === '在' || t.zh === '正在') prog = true;
-        else if (
-          t.en === 'very' ||
-          t.en === 'too' ||
-          t.en === 'really' ||
-          t.en === 'more' ||
-          t.en === 'most' ||
-          t.en === 'a bit' ||
-          t.en === 'quite'
-        )
-          stillVery = stillVery ? stillVery : t.en;
-        else if (/^(together|again|once|twice|.* times|here|there|outside|a little)$/.test(t.en)) tail.push(t.en);
-        else if (t.en === 'please') out.unshift('please');
-        else if (t.en) pre.push(t.en);
+        this.adverb(t);
         break;
-      case 'prep': {
-        // A phrase of place or company before the verb goes after it.
-        if (t.zh === '在' && (next?.kind === 'verb' || next?.kind === 'adv')) {
-          prog = true;
-          break;
-        }
-        const verbLater = rest.slice(k + 1).some((x) => x.kind === 'verb' || x.kind === 'adj' || x.kind === 'modal');
-        const asVerb: Record<string, string> = { 给: 'give', 到: 'arrive at', 用: 'use', 跟: 'follow', 对: 'face' };
-        if (asVerb[t.zh] && !verbLater) {
-          sawVerb = true;
-          placeVerb(asVerb[t.zh]);
-          break;
-        }
-        if (t.zh === '把') {
-          // 把 O V: the object follows its verb.
-          const end = rest.findIndex((x, j) => j > k && x.kind === 'verb');
-          if (end > k) {
-            const object = rest.splice(k + 1, end - k - 1);
-            const verbEnd = end - object.length;
-            let at = verbEnd;
-            while (rest[at + 1] && (rest[at + 1].kind === 'verb' || rest[at + 1].zh === '了')) at++;
-            const placeAfter = rest[at + 1]?.zh === '在' || rest[at + 1]?.kind === 'prep';
-            rest.splice(placeAfter ? at + 1 : at + 1, 0, {
-              zh: '',
-              kind: 'other',
-              // a thing one handles is a known one: "puts the book on the table"
-              en: renderNP(object, 'object', false, false, true).words.join(' '),
-            });
-          }
-          break;
-        }
-        if (t.zh === '比') {
-          const adjAt = rest.findIndex((x, j) => j > k && x.kind === 'adj');
-          if (adjAt > k) {
-            const other = renderNP(rest.slice(k + 1, adjAt), 'object');
-            const adj = rest[adjAt];
-            const amount =
-              rest[adjAt + 1]?.kind === 'other' || rest[adjAt + 1]?.kind === 'num' ? rest[adjAt + 1].en : '';
-            const object = other.words.join(' ');
-            placeVerb('be');
-            if (amount) out.push(amount);
-            out.push(
-              comparativeOf(adj.en),
-              'than',
-              /^(my|your|his|her|our|their) /.test(object) ? ownOf(object) : object,
-            );
-            rest.splice(k + 1, adjAt - k + (amount ? 1 : 0));
-            break;
-          }
-        }
-        // The phrase: the preposition, then its noun phrase with a place word.
-        let end = k + 1;
-        while (end < rest.length && /^(pron|noun|name|det|num|other)$/.test(rest[end].kind)) end++;
-        if (rest[end]?.zh === '的') {
-          end++;
-          while (end < rest.length && /^(pron|noun|name|det|num|other|adj)$/.test(rest[end].kind)) end++;
-        }
-        // A place takes "the" (in the kitchen), except the bare ones (at home, at school).
-        const placeToks = rest.slice(k + 1, end);
-        const bare = placeToks.length === 1 && /^(home|school|work|bed|church|class)$/.test(placeToks[0].en);
-        const np = renderNP(placeToks, 'object', false, false, !bare);
-        let prep = t.en;
-        if (rest[end]?.kind === 'loc') {
-          prep = rest[end].en;
-          end++;
-        } else if (t.zh === '在')
-          prep = /^(home)$/.test(np.words.join(' ')) ? 'at' : rest[k + 1]?.kind === 'name' ? 'in' : 'at';
-        if (t.zh === '离') {
-          // 离 X 很远: far from X.
-          rest.splice(k, end - k);
-          const adj = rest.findIndex((x, j) => j >= k && x.kind === 'adj');
-          if (adj >= 0) rest[adj] = { ...rest[adj], en: `${rest[adj].en} from ${np.words.join(' ')}` };
-          k--;
-          break;
-        }
-        const phrase = [prep, ...np.words].filter(Boolean).join(' ');
-        rest.splice(k + 1, end - k - 1);
-        if (!sawVerb && rest.slice(k + 1).some((x) => x.kind === 'verb' || x.kind === 'adj')) tail.unshift(phrase);
-        else if (!sawVerb && !finite) {
-          placeVerb('be');
-          out.push(phrase);
-        } else out.push(phrase);
+      case 'prep':
+        return this.preposition(k);
+      case 'verb':
+        this.verb(k);
         break;
-      }
-      case 'verb': {
-        sawVerb = true;
-        let verb = t.en;
-        // 得: verb + how well.
-        if (next?.zh === '得') {
-          const adjAt = rest.findIndex((x, j) => j > k + 1 && x.kind === 'adj');
-          const than = rest[k + 2]?.zh === '比' ? k + 2 : -1;
-          if (adjAt > 0 && than > 0) {
-            // 跑得比我快: runs faster than me.
-            const np = renderNP(rest.slice(than + 1, adjAt), 'object');
-            placeVerb(verb);
-            out.push(comparativeOf(adverbOf(rest[adjAt].en)), 'than', ...np.words);
-            rest.splice(k + 1, adjAt - k);
-            break;
-          }
-          if (adjAt > 0) {
-            const very = rest
-              .slice(k + 2, adjAt)
-              .map((x) => x.en)
-              .filter(Boolean);
-            placeVerb(verb);
-            out.push(...very, adverbOf(rest[adjAt].en));
-            rest.splice(k + 1, adjAt - k);
-            break;
-          }
-        }
-        if (t.zh === '有' && there) {
-          const objectToks = rest.slice(k + 1).filter((x) => x.kind !== 'part');
-          const np = renderNP(objectToks, 'object', true);
-          const be = beForm(np.person === 'pl' ? 'pl' : '3s', past);
-          aux.push(be);
-          finite = true;
-          subjWords.splice(0, subjWords.length, 'there');
-          out.push(...np.words, ...there.words);
-          rest.length = k + 1;
-          break;
-        }
-        const object = rest.slice(k + 1).find((x) => x.kind !== 'part');
-        if (
-          /^(go|come|return|arrive|walk|run|fly)$/.test(verb) &&
-          object &&
-          /^(noun|name)$/.test(object.kind) &&
-          object.en !== 'home' &&
-          !/^go\b/.test(object.en)
-        ) {
-          verb += ' to';
-        }
-        if (verb === 'be called' && next?.kind === 'wh') {
-          verb = 'be';
-        }
-        if (verb === 'be called') {
-          placeVerb('be');
-          out.push('called');
-          break;
-        }
-        placeVerb(verb);
-        if (t.zh === '是' && next && /^(noun|adj)$/.test(next.kind) && !isUncountable(next.en)) {
-          const np = renderNP(
-            rest.slice(k + 1).filter((x) => x.kind !== 'part' || x.zh === '的'),
-            'object',
-            false,
-            true,
-          );
-          out.push(...np.words);
-          rest.length = k + 1;
-        }
+      case 'adj':
+        this.adjective(k);
         break;
-      }
-      case 'adj': {
-        if (next?.zh === '的' && rest[k + 2] && /^(noun|adj)$/.test(rest[k + 2].kind)) {
-          // An adjective before a noun: part of the object.
-          const end = rest.findIndex((x, j) => j > k + 1 && x.kind !== 'noun' && x.kind !== 'adj');
-          const np = renderNP(rest.slice(k, end < 0 ? undefined : end), 'object', false, !sawVerb);
-          if (!finite) placeVerb('be');
-          out.push(...(stillVery ? [stillVery] : []), ...np.words);
-          stillVery = '';
-          rest.splice(k + 1, (end < 0 ? rest.length : end) - k - 1);
-          break;
-        }
-        if (!sawVerb && !finite) {
-          const keepPast = past && t.zh !== '饿';
-          past = keepPast && !rest.some((x) => x.zh === '了');
-          placeVerb('be');
-        }
-        if (stillVery) out.push(stillVery);
-        stillVery = '';
-        if (next?.zh === '地') out.push(adverbOf(t.en));
-        else out.push(t.en);
-        break;
-      }
       case 'pron':
       case 'noun':
       case 'name':
       case 'det':
       case 'num':
-      case 'other': {
-        let end = k;
-        while (end < rest.length && /^(pron|noun|name|det|num|other|adj)$/.test(rest[end].kind)) {
-          if (rest[end].kind === 'adj' && rest[end + 1]?.zh !== '的' && rest[end + 1]?.kind !== 'noun') break;
-          end++;
-          if (rest[end]?.zh === '的' && rest[end + 1] && /^(pron|noun|name|det|adj)$/.test(rest[end + 1].kind)) end++;
-        }
-        const slice = rest.slice(k, Math.max(end, k + 1));
-        if (rest[end]?.zh === '的' && !rest[end + 1] && slice.length === 1 && slice[0].kind === 'pron') {
-          out.push(OWN[slice[0].en] ?? slice[0].en);
-        } else if (slice.length === 1 && slice[0].kind === 'other' && !slice[0].zh) out.push(slice[0].en);
-        else {
-          const np = renderNP(slice, 'object', false, false, sawVerb);
-          out.push(...np.words);
-        }
-        rest.splice(k + 1, slice.length - 1);
+      case 'other':
+        this.object(k);
         break;
-      }
       case 'wh':
-        out.push(t.en);
-        break;
       case 'conj':
-        out.push(t.en);
-        break;
       case 'loc':
-        out.push(t.en);
+        this.out.push(t.en);
         break;
       case 'time':
-        tail.push(renderTime([t]));
+        this.tail.push(renderTime([t]));
         break;
       default:
         break;
     }
-  }
-  if (stillVery && !out.length) out.push(stillVery);
-  if (!finite && subject && out.length && !sawVerb) {
-    // A noun or number as the predicate ("今天星期一"): insert the copula.
-    aux.push(beForm(person, past));
+    return k;
   }
 
-  // Questions: a wh-word goes first, an auxiliary before the subject.
-  let words: string[];
-  const whAt = out.findIndex((w) => /^(what|who|where|how|why|which|how much|how many)$/.test(w));
-  if (isQuestion && whAt >= 0) {
+  /** The finite form of the first verb (tense, person, negation); a later verb as "to go", "going". */
+  placeVerb(verb: string) {
+    const { aux, out } = this;
+    if (this.finite) {
+      // 去/来 + verb: "went to watch", "came to see".
+      const purpose = /^(go|come)$/.test(this.lastVerb) && !/^(go|come)\b/.test(verb);
+      out.push(
+        /^(like|love|enjoy)$/.test(this.lastVerb)
+          ? ingOf(verb)
+          : purpose || !(this.modalBase || !this.lastVerb)
+            ? 'to ' + verb
+            : verb,
+      );
+      this.lastVerb = verb.split(' ')[0];
+      return;
+    }
+    this.finite = true;
+    this.lastVerb = verb.split(' ')[0];
+    const imperative = !this.subject && !this.weather && !this.there && !this.lets;
+    if (this.lets || imperative) {
+      if (this.neg) aux.push("don't");
+      out.push(verb);
+      return;
+    }
+    if (verb === 'be' || /^be /.test(verb)) {
+      // "to be at home" (在家) is "be" and what follows it.
+      aux.push(beForm(this.person, this.past && !this.perfect));
+      if (this.neg) aux.push('not');
+      if (verb !== 'be') out.push(verb.slice(3));
+      return;
+    }
+    this.placeTense(verb);
+    this.modalBase = true;
+  }
+
+  /** A finite verb with its tense and aspect: "is eating", "has never been", "did not go", "goes". */
+  private placeTense(verb: string) {
+    const { aux, out, person, neg } = this;
+    const past = this.past || this.negPast;
+    if (this.prog) {
+      aux.push(beForm(person, this.past), ...(neg ? ['not'] : []));
+      out.push(ingOf(verb));
+    } else if (this.perfect) {
+      aux.push(haveForm(person), ...(neg ? [this.yet ? 'not' : 'never'] : []));
+      out.push(/^go\b/.test(verb) ? verb.replace(/^go/, 'been') : participleOf(verb));
+    } else if (this.futureTime && !neg) {
+      aux.push('will');
+      out.push(verb);
+    } else if (neg) {
+      aux.push(doForm(person, past), 'not');
+      out.push(verb);
+    } else if (this.isQuestion) {
+      aux.push(doForm(person, past));
+      out.push(verb);
+    } else if (past) out.push(pastOf(verb));
+    else out.push(person === '3s' ? thirdPersonOf(verb) : verb);
+  }
+
+  private negation(t: Tok, next: Tok | undefined) {
+    this.neg = true;
+    if (t.zh.startsWith('没')) this.negPast = !this.perfect;
+    if (t.zh === '没有' && next && next.kind !== 'verb' && next.kind !== 'modal' && next.kind !== 'adv') {
+      // 没有 + noun: do not have.
+      this.placeVerb('have');
+    }
+  }
+
+  /** 会/要/能/可以/应该…: an auxiliary (will, can), or a verb of its own (want, need to). */
+  private modal(t: Tok, next: Tok | undefined) {
+    let en = t.en;
+    if (t.zh === '会') en = this.futureTime || (this.neg === false && this.pastTime) ? 'will' : 'can';
+    if (t.zh === '要' && next?.kind === 'verb' && (this.futureTime || next.en === 'go')) en = 'will';
+    if (t.zh === '要' && next?.kind !== 'verb') {
+      this.placeVerb('want');
+      return;
+    }
+    if (MODAL_AUX.has(en) && !this.finite) {
+      this.finite = true;
+      this.modalBase = true;
+      if (en === 'will' && this.past) en = 'would';
+      if (en === 'can' && this.past) en = 'could';
+      this.aux.push(this.neg ? (en === 'can' ? 'cannot' : en + ' not') : en);
+      if (this.lets) this.aux.length = 0;
+    } else if (MODAL_AUX.has(en)) this.out.push(en);
+    else {
+      const [verb, to] = en.split(' ');
+      this.placeVerb(verb);
+      this.lastVerb = '';
+      if (to) this.out.push(to);
+      this.modalBase = true;
+    }
+  }
+
+  private adverb(t: Tok) {
+    if (t.zh === '在' || t.zh === '正在') this.prog = true;
+    else if (DEGREE.test(t.en)) this.stillVery = this.stillVery ? this.stillVery : t.en;
+    else if (/^(together|again|once|twice|.* times|here|there|outside|a little)$/.test(t.en)) this.tail.push(t.en);
+    else if (t.en === 'please') this.out.unshift('please');
+    else if (t.en) this.pre.push(t.en);
+  }
+
+  /** A preposition: 在 before a verb (progressive), a preposition as the verb, 把, 比, or a phrase. */
+  private preposition(k: number): number {
+    const rest = this.rest;
+    const t = rest[k];
+    const next = rest[k + 1];
+    if (t.zh === '在' && (next?.kind === 'verb' || next?.kind === 'adv')) {
+      this.prog = true;
+      return k;
+    }
+    const verbLater = rest.slice(k + 1).some((x) => x.kind === 'verb' || x.kind === 'adj' || x.kind === 'modal');
+    if (PREP_AS_VERB[t.zh] && !verbLater) {
+      this.sawVerb = true;
+      this.placeVerb(PREP_AS_VERB[t.zh]);
+      return k;
+    }
+    if (t.zh === '把') {
+      this.objectFirst(k);
+      return k;
+    }
+    if (t.zh === '比' && this.comparison(k)) return k;
+    return this.placePhrase(k);
+  }
+
+  /** 把 O V: the object follows its verb. */
+  private objectFirst(k: number) {
+    const rest = this.rest;
+    const end = rest.findIndex((x, j) => j > k && x.kind === 'verb');
+    if (end <= k) return;
+    const object = rest.splice(k + 1, end - k - 1);
+    const verbEnd = end - object.length;
+    let at = verbEnd;
+    while (rest[at + 1] && (rest[at + 1].kind === 'verb' || rest[at + 1].zh === '了')) at++;
+    rest.splice(at + 1, 0, {
+      zh: '',
+      kind: 'other',
+      // a thing one handles is a known one: "puts the book on the table"
+      en: renderNP(object, 'object', false, false, true).words.join(' '),
+    });
+  }
+
+  /** A 比 B adj: "A is bigger than B"; false when no adjective follows. */
+  private comparison(k: number): boolean {
+    const rest = this.rest;
+    const adjAt = rest.findIndex((x, j) => j > k && x.kind === 'adj');
+    if (adjAt <= k) return false;
+    const other = renderNP(rest.slice(k + 1, adjAt), 'object');
+    const adj = rest[adjAt];
+    const amount = rest[adjAt + 1]?.kind === 'other' || rest[adjAt + 1]?.kind === 'num' ? rest[adjAt + 1].en : '';
+    const object = other.words.join(' ');
+    this.placeVerb('be');
+    if (amount) this.out.push(amount);
+    this.out.push(comparativeOf(adj.en), 'than', /^(my|your|his|her|our|their) /.test(object) ? ownOf(object) : object);
+    rest.splice(k + 1, adjAt - k + (amount ? 1 : 0));
+    return true;
+  }
+
+  /** The phrase: the preposition, then its noun phrase with a place word; before the verb, it goes after. */
+  private placePhrase(k: number): number {
+    const rest = this.rest;
+    const t = rest[k];
+    let end = k + 1;
+    while (end < rest.length && /^(pron|noun|name|det|num|other)$/.test(rest[end].kind)) end++;
+    if (rest[end]?.zh === '的') {
+      end++;
+      while (end < rest.length && /^(pron|noun|name|det|num|other|adj)$/.test(rest[end].kind)) end++;
+    }
+    // A place takes "the" (in the kitchen), except the bare ones (at home, at school).
+    const placeToks = rest.slice(k + 1, end);
+    const bare = placeToks.length === 1 && /^(home|school|work|bed|church|class)$/.test(placeToks[0].en);
+    const np = renderNP(placeToks, 'object', false, false, !bare);
+    let prep = t.en;
+    if (rest[end]?.kind === 'loc') {
+      prep = rest[end].en;
+      end++;
+    } else if (t.zh === '在')
+      prep = /^(home)$/.test(np.words.join(' ')) ? 'at' : rest[k + 1]?.kind === 'name' ? 'in' : 'at';
+    if (t.zh === '离') {
+      // 离 X 很远: far from X.
+      rest.splice(k, end - k);
+      const adj = rest.findIndex((x, j) => j >= k && x.kind === 'adj');
+      if (adj >= 0) rest[adj] = { ...rest[adj], en: `${rest[adj].en} from ${np.words.join(' ')}` };
+      return k - 1;
+    }
+    const phrase = [prep, ...np.words].filter(Boolean).join(' ');
+    rest.splice(k + 1, end - k - 1);
+    if (!this.sawVerb && rest.slice(k + 1).some((x) => x.kind === 'verb' || x.kind === 'adj'))
+      this.tail.unshift(phrase);
+    else if (!this.sawVerb && !this.finite) {
+      this.placeVerb('be');
+      this.out.push(phrase);
+    } else this.out.push(phrase);
+    return k;
+  }
+
+  private verb(k: number) {
+    const rest = this.rest;
+    const t = rest[k];
+    const next = rest[k + 1];
+    this.sawVerb = true;
+    let verb = t.en;
+    if (next?.zh === '得' && this.howWell(k)) return;
+    if (t.zh === '有' && this.there) {
+      this.thereIs(k);
+      return;
+    }
+    const object = rest.slice(k + 1).find((x) => x.kind !== 'part');
+    if (
+      /^(go|come|return|arrive|walk|run|fly)$/.test(verb) &&
+      object &&
+      /^(noun|name)$/.test(object.kind) &&
+      object.en !== 'home' &&
+      !/^go\b/.test(object.en)
+    ) {
+      verb += ' to';
+    }
+    if (verb === 'be called' && next?.kind === 'wh') {
+      verb = 'be';
+    }
+    if (verb === 'be called') {
+      this.placeVerb('be');
+      this.out.push('called');
+      return;
+    }
+    this.placeVerb(verb);
+    if (t.zh === '是' && next && /^(noun|adj)$/.test(next.kind) && !isUncountable(next.en)) {
+      const np = renderNP(
+        rest.slice(k + 1).filter((x) => x.kind !== 'part' || x.zh === '的'),
+        'object',
+        false,
+        true,
+      );
+      this.out.push(...np.words);
+      rest.length = k + 1;
+    }
+  }
+
+  /** 得: verb + how well ("runs fast", "runs faster than me"); false when no adjective follows. */
+  private howWell(k: number): boolean {
+    const rest = this.rest;
+    const verb = rest[k].en;
+    const adjAt = rest.findIndex((x, j) => j > k + 1 && x.kind === 'adj');
+    const than = rest[k + 2]?.zh === '比' ? k + 2 : -1;
+    if (adjAt > 0 && than > 0) {
+      // 跑得比我快: runs faster than me.
+      const np = renderNP(rest.slice(than + 1, adjAt), 'object');
+      this.placeVerb(verb);
+      this.out.push(comparativeOf(adverbOf(rest[adjAt].en)), 'than', ...np.words);
+      rest.splice(k + 1, adjAt - k);
+      return true;
+    }
+    if (adjAt > 0) {
+      const very = rest
+        .slice(k + 2, adjAt)
+        .map((x) => x.en)
+        .filter(Boolean);
+      this.placeVerb(verb);
+      this.out.push(...very, adverbOf(rest[adjAt].en));
+      rest.splice(k + 1, adjAt - k);
+      return true;
+    }
+    return false;
+  }
+
+  /** Place 有 X: "there is X in the place". */
+  private thereIs(k: number) {
+    const rest = this.rest;
+    const objectToks = rest.slice(k + 1).filter((x) => x.kind !== 'part');
+    const np = renderNP(objectToks, 'object', true);
+    this.aux.push(beForm(np.person === 'pl' ? 'pl' : '3s', this.past));
+    this.finite = true;
+    this.subjWords.splice(0, this.subjWords.length, 'there');
+    this.out.push(...np.words, ...this.there!.words);
+    rest.length = k + 1;
+  }
+
+  private adjective(k: number) {
+    const rest = this.rest;
+    const t = rest[k];
+    const next = rest[k + 1];
+    if (next?.zh === '的' && rest[k + 2] && /^(noun|adj)$/.test(rest[k + 2].kind)) {
+      // An adjective before a noun: part of the object.
+      const end = rest.findIndex((x, j) => j > k + 1 && x.kind !== 'noun' && x.kind !== 'adj');
+      const np = renderNP(rest.slice(k, end < 0 ? undefined : end), 'object', false, !this.sawVerb);
+      if (!this.finite) this.placeVerb('be');
+      this.out.push(...(this.stillVery ? [this.stillVery] : []), ...np.words);
+      this.stillVery = '';
+      rest.splice(k + 1, (end < 0 ? rest.length : end) - k - 1);
+      return;
+    }
+    if (!this.sawVerb && !this.finite) {
+      const keepPast = this.past && t.zh !== '饿';
+      this.past = keepPast && !rest.some((x) => x.zh === '了');
+      this.placeVerb('be');
+    }
+    if (this.stillVery) this.out.push(this.stillVery);
+    this.stillVery = '';
+    if (next?.zh === '地') this.out.push(adverbOf(t.en));
+    else this.out.push(t.en);
+  }
+
+  /** A noun phrase as an object (or a lone possessive: 我的 "mine"). */
+  private object(k: number) {
+    const rest = this.rest;
+    let end = k;
+    while (end < rest.length && /^(pron|noun|name|det|num|other|adj)$/.test(rest[end].kind)) {
+      if (rest[end].kind === 'adj' && rest[end + 1]?.zh !== '的' && rest[end + 1]?.kind !== 'noun') break;
+      end++;
+      if (rest[end]?.zh === '的' && rest[end + 1] && /^(pron|noun|name|det|adj)$/.test(rest[end + 1].kind)) end++;
+    }
+    const slice = rest.slice(k, Math.max(end, k + 1));
+    if (rest[end]?.zh === '的' && !rest[end + 1] && slice.length === 1 && slice[0].kind === 'pron') {
+      this.out.push(OWN[slice[0].en] ?? slice[0].en);
+    } else if (slice.length === 1 && slice[0].kind === 'other' && !slice[0].zh) this.out.push(slice[0].en);
+    else {
+      const np = renderNP(slice, 'object', false, false, this.sawVerb);
+      this.out.push(...np.words);
+    }
+    rest.splice(k + 1, slice.length - 1);
+  }
+
+  /** The clause in English order: a question's wh-word first and its auxiliary before the subject. */
+  words(yesNo: boolean): string[] {
+    const { aux, pre, out, subjWords } = this;
+    if (this.stillVery && !out.length) out.push(this.stillVery);
+    if (!this.finite && this.subject && out.length && !this.sawVerb) {
+      // A noun or number as the predicate ("今天星期一"): insert the copula.
+      aux.push(beForm(this.person, this.past));
+    }
+    const whAt = out.findIndex((w) => /^(what|who|where|how|why|which|how much|how many)$/.test(w));
+    if (this.isQuestion && whAt >= 0) {
+      const wh = this.frontWh(whAt);
+      return [wh, ...aux.slice(0, 1), ...subjWords, ...aux.slice(1), ...pre, ...out];
+    }
+    if (this.isQuestion && yesNo && aux.length)
+      return [...aux.slice(0, 1), ...subjWords, ...aux.slice(1), ...pre, ...out];
+    if (this.lets) return ["let's", ...pre.filter((w) => w !== 'all'), ...out];
+    if (aux.length > 1 && pre.length) return [...subjWords, ...aux, ...pre, ...out];
+    return [...subjWords, ...aux.slice(0, 1), ...pre, ...aux.slice(1), ...out];
+  }
+
+  /** The wh-word at `whAt` taken out to go first ("what color"), with do-support when no auxiliary is there. */
+  private frontWh(whAt: number): string {
+    const { aux, out } = this;
     let wh = out.splice(whAt, 1)[0];
     if (
       wh === 'what' &&
@@ -1333,23 +1070,38 @@ function renderClause(input: Tok[], ctx: { question: boolean }): string {
     if (wh === 'where' && out[whAt - 1] === 'at') out.splice(whAt - 1, 1);
     if (!aux.length && out.length) {
       // do-support: "what do you like".
-      const verbAt = 0;
-      const base = out[verbAt];
-      aux.push(doForm(person, past));
-      out[verbAt] = baseOf(base);
+      aux.push(doForm(this.person, this.past));
+      out[0] = baseOf(out[0]);
     }
-    words = [wh, ...aux.slice(0, 1), ...subjWords, ...aux.slice(1), ...pre, ...out];
-  } else if (isQuestion && yesNo && aux.length) {
-    words = [...aux.slice(0, 1), ...subjWords, ...aux.slice(1), ...pre, ...out];
-  } else if (lets) {
-    words = ["let's", ...pre.filter((w) => w !== 'all'), ...out];
-  } else {
-    words = [...subjWords, ...aux.slice(0, 1), ...pre, ...aux.slice(1), ...out];
-    if (aux.length > 1 && pre.length) words = [...subjWords, ...aux, ...pre, ...out];
+    return wh;
   }
-  words.push(...tail);
+}
+
+function renderClause(input: Tok[], ctx: { question: boolean }): string {
+  const kept = input.filter(
+    (t) => t.en !== '' || t.kind === 'part' || t.kind === 'clf' || t.kind === 'adv' || t.kind === 'prep',
+  );
+  const counted = markPlurals(mergeCounts(kept));
+  const isQuestion = ctx.question || counted.at(-1)?.zh === '吗' || counted.some((t) => t.kind === 'wh');
+  const yesNo = counted.at(-1)?.zh === '吗';
+  const lets = counted.at(-1)?.zh === '吧' && counted[0]?.zh === '我们';
+  const { toks, times } = takeTimes(counted);
+  const timeText = renderTime(times);
+  const { subject, there, at } = readSubject(toks);
+  const predicate = new Predicate(
+    toks.slice(at),
+    subject,
+    there,
+    lets,
+    isQuestion,
+    PAST_TIME.test(timeText),
+    FUTURE_TIME.test(timeText),
+  );
+  predicate.read();
+  const words = predicate.words(yesNo);
+  words.push(...predicate.tail);
   if (timeText) words.push(timeText);
-  if (yet) words.push('yet');
+  if (predicate.yet) words.push('yet');
   return words.filter(Boolean).join(' ');
 }
 
@@ -1445,7 +1197,7 @@ function renderNP(toks: Tok[], role: 'subject' | 'object', there = false, afterB
   return { words, person };
 }
 
-const PUNCT: Record<string, string> = {
+const PUNCT: Record<string, string> = lookup({
   '，': ',',
   '。': '.',
   '！': '!',
@@ -1463,13 +1215,13 @@ const PUNCT: Record<string, string> = {
   '》': '"',
   '…': '...',
   '—': '-',
-};
+});
 
 /** A whole text: line by line, sentence by sentence, clause by clause. */
 // A question tagged on after a comma: "…，好吗？" is "…, OK?".
-const OWN_OF: Record<string, string> = { I: 'my', he: 'his', she: 'her', we: 'our', they: 'their', it: 'its' };
+const OWN_OF: Record<string, string> = lookup({ I: 'my', he: 'his', she: 'her', we: 'our', they: 'their', it: 'its' });
 
-const TAG_QUESTIONS: Record<string, string> = {
+const TAG_QUESTIONS: Record<string, string> = lookup({
   好吗: 'OK',
   好不好: 'OK',
   行吗: 'OK',
@@ -1479,7 +1231,7 @@ const TAG_QUESTIONS: Record<string, string> = {
   对不对: 'right',
   是吗: 'really',
   是不是: 'right',
-};
+});
 
 export function translateZhToEn(dict: Dictionary, text: string, options: ZhToEnOptions = {}): string {
   const engine = new ZhToEn(dict, options);
