@@ -74,6 +74,22 @@ module.exports = defineConfig([
   },
   { files: ['src/shell/**'], rules: restrict(['**/app/**'], 'src/ never imports routes.') },
   { files: ['server/**'], rules: restrict(['**/src/**', '**/app/**'], 'The service stands alone.') },
+  // The engines know nothing of HTTP: the routes call them, never the other way round. The service's
+  // own rule is repeated because a later block's no-restricted-imports replaces an earlier one's.
+  {
+    files: ['server/engines/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/src/**', '**/app/**'], message: 'The service stands alone.' },
+            { group: ['**/http', '**/http/**'], message: 'server/engines imports nothing from server/http.' },
+          ],
+        },
+      ],
+    },
+  },
   // The browser's globals stay in .web files or behind a platform guard: on a phone they do not exist.
   {
     files: ['src/**/*.ts', 'src/**/*.tsx', 'app/**/*.ts', 'app/**/*.tsx'],

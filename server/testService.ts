@@ -5,10 +5,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
-import { createDevVerifier, createMemoryGateway, type CarrierVerifier, type SmsGateway } from './adapters';
-import { buildService, type Service } from './app';
-import type { TranslationsTable } from './db';
-import { readSettings, type Settings } from './settings';
+import { createDevVerifier, createMemoryGateway, type CarrierVerifier, type SmsGateway } from './accounts/adapters';
+import { buildService, type Service } from './http/app';
+import type { TranslationsTable } from './store/db';
+import { readSettings, type Settings } from './core/settings';
 import type { EngineConfig } from './engines/config';
 import type { OcrPool } from './ocr/pool';
 

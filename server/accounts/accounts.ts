@@ -1,11 +1,11 @@
 // Accounts, sessions, SMS codes and deletion: the rules behind the user endpoints.
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { day, SESSION_TTL_MS, type Context } from './context';
-import { hashCode, hashToken, newId, newToken, randomCode, sameHash } from './crypto';
-import { takeDaily } from './dailyCounters';
-import { refuse } from './errors';
+import { day, SESSION_TTL_MS, type Context } from '../core/context';
+import { hashCode, hashToken, newId, newToken, randomCode, sameHash } from '../core/crypto';
+import { takeDaily } from '../store/dailyCounters';
+import { refuse } from '../core/errors';
 import { sql, type Kysely } from 'kysely';
-import { scrubDeleted, type DB, type UsersTable } from './db';
+import { scrubDeleted, type DB, type UsersTable } from '../store/db';
 
 export type User = UsersTable;
 

@@ -1,6 +1,6 @@
 // Outside services behind small adapters: the SMS gateway and the carrier's one-click verifier.
 import crypto from 'node:crypto';
-import type { Settings } from './settings';
+import type { Settings } from '../core/settings';
 
 export interface SmsMessage {
   phone: string;

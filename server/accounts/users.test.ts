@@ -8,7 +8,7 @@ import {
   translation,
   type DatabaseTarget,
   type TestService,
-} from './testService';
+} from '../testService';
 
 const PHONE = '13800138000';
 const sendCode = (t: TestService, phone: string, address?: string) =>

@@ -13,8 +13,8 @@ import {
   sendCode,
   takeOneClick,
 } from './accounts';
-import { clientAddress, deviceIdOf, isLoopback, namesLoopback, type Context } from './context';
-import { refuse } from './errors';
+import { clientAddress, deviceIdOf, isLoopback, namesLoopback, type Context } from '../core/context';
+import { refuse } from '../core/errors';
 
 const phoneFields = {
   phone: { type: 'string', maxLength: 32 },

@@ -1,9 +1,9 @@
 // What every route needs: the database, settings, clock, adapters and engines.
 import type { Kysely } from 'kysely';
 import type { FastifyRequest } from 'fastify';
-import type { CarrierVerifier, SmsGateway } from './adapters';
-import type { DB, Writer } from './db';
-import type { Engine } from './engines/engine';
+import type { CarrierVerifier, SmsGateway } from '../accounts/adapters';
+import type { DB, Writer } from '../store/db';
+import type { Engine } from '../engines/engine';
 import type { Settings } from './settings';
 
 export type Fault = 'timeout' | 'rejected' | 'error' | 'quota' | 'cut';

@@ -1,7 +1,7 @@
 // Every setting of the service, read from the environment in one place (listed in docs/service.md).
 import net from 'node:net';
 import path from 'node:path';
-import { parseEngines, readEnginesFile, type EngineConfig } from './engines/config';
+import { parseEngines, readEnginesFile, type EngineConfig } from '../engines/config';
 
 export interface Settings {
   dev: boolean;
@@ -138,7 +138,7 @@ function aiEngines(env: NodeJS.ProcessEnv, file: string): EngineConfig[] {
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Settings> = {}): Settings {
   const dev = overrides.dev ?? bool(env.BRIVALO_DEV, false);
-  const root = path.resolve(__dirname, '..');
+  const root = path.resolve(__dirname, '../..');
   const settings: Settings = {
     dev,
     host: env.BRIVALO_HOST || '127.0.0.1',

@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
-import { trustProxyOf } from './settings';
-import { apiAt, startTestService, type TestService } from './testService';
+import { trustProxyOf } from '../core/settings';
+import { apiAt, startTestService, type TestService } from '../testService';
 
 test('production mode refuses the development adapters; the coarse per-address limit answers 429 with a detail', async () => {
   await expect(

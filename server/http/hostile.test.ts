@@ -4,9 +4,9 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
-import { call, deviceLogin, streamTranslation } from '../test/serviceClient';
-import { removeDataDir, startServiceProcess } from '../test/serviceProcess';
-import { createMemoryGateway } from './adapters';
+import { call, deviceLogin, streamTranslation } from '../../test/serviceClient';
+import { removeDataDir, startServiceProcess } from '../../test/serviceProcess';
+import { createMemoryGateway } from '../accounts/adapters';
 import {
   describeEachDatabase,
   readStream,
@@ -14,7 +14,7 @@ import {
   translation,
   type DatabaseTarget,
   type TestService,
-} from './testService';
+} from '../testService';
 
 const PHONE = '13800138000';
 const OTHER_PHONE = '13900139000';

@@ -6,12 +6,12 @@ import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { openDatabase, sql, type TranslationsTable } from './db';
-import { ApiError } from './errors';
-import { MAX_GLOSSARY_PAIRS } from './glossary';
-import { searchTurns } from './search';
-import { makeStoredRow } from '../test/storedRows';
-import { startFakeAi, type FakeAi } from '../e2e/fakeAi';
+import { openDatabase, sql, type TranslationsTable } from '../store/db';
+import { ApiError } from '../core/errors';
+import { MAX_GLOSSARY_PAIRS } from '../translations/glossary';
+import { searchTurns } from '../translations/search';
+import { makeStoredRow } from '../../test/storedRows';
+import { startFakeAi, type FakeAi } from '../../e2e/fakeAi';
 import {
   aiEngine,
   describeEachDatabase,
@@ -20,7 +20,7 @@ import {
   translation,
   type DatabaseTarget,
   type TestService,
-} from './testService';
+} from '../testService';
 
 jest.setTimeout(60000);
 

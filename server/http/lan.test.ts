@@ -1,9 +1,9 @@
 // A service for phones on the local network (`--lan`): production mode with SMS codes printed on its
 // console, so a development build on a phone can log in, while nothing of development mode (its
 // endpoints, its one-click tokens) is served.
-import { call } from '../test/serviceClient';
-import { newDataDir, removeDataDir, startServiceProcess, type ServiceProcess } from '../test/serviceProcess';
-import { poll } from '../test/poll';
+import { call } from '../../test/serviceClient';
+import { newDataDir, removeDataDir, startServiceProcess, type ServiceProcess } from '../../test/serviceProcess';
+import { poll } from '../../test/poll';
 
 let service: ServiceProcess;
 beforeAll(async () => {

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { isContentHashed } from './webStatic';
-import { startTestService, type TestService } from './testService';
+import { startTestService, type TestService } from '../testService';
 
 const BUNDLE = '_expo/static/js/web/entry-3b286e32ec49703d0ac6b946c0d1b756.js';
 const bundleText = 'console.log("一个足够长的包");\n'.repeat(200);

@@ -1,10 +1,10 @@
 // POST /api/v1/ocr: the text of a picture. The picture is the request body; it is read into memory,
 // handed to a recogniser worker and let go: never stored, never logged.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { requireCaller, type Caller } from '../accounts';
-import { day, type Context } from '../context';
-import { takeDaily } from '../dailyCounters';
-import { refuse } from '../errors';
+import { requireCaller, type Caller } from '../accounts/accounts';
+import { day, type Context } from '../core/context';
+import { takeDaily } from '../store/dailyCounters';
+import { refuse } from '../core/errors';
 import { IMAGE_KINDS, imageInfo, type ImageKind } from './imageInfo';
 import { OcrPool, UnreadableImage, BUSY_DETAIL, type Script } from './pool';
 import { cleanLine, joinParagraphs, sourceLangOf, type OcrLine } from './textCleanup';

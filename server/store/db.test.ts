@@ -1,6 +1,6 @@
 import pg from 'pg';
 import { openDatabase } from './db';
-import { readSettings } from './settings';
+import { readSettings } from '../core/settings';
 
 const url = process.env.TEST_DATABASE_URL;
 const maybe = url ? test : test.skip;

@@ -6,8 +6,8 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, sql, type Driver } from 'kysely';
 import pg from 'pg';
-import type { Settings } from './settings';
-import { GRAMS_FUNCTION, recordGrams } from './searchIndex';
+import type { Settings } from '../core/settings';
+import { GRAMS_FUNCTION, recordGrams } from '../translations/searchIndex';
 
 // Millisecond timestamps are int8 on PostgreSQL; they fit a JS number, so read them as numbers.
 pg.types.setTypeParser(20, (v) => Number(v));

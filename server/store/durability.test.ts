@@ -1,7 +1,7 @@
 // The service killed with SIGKILL at random moments while translations stream and finish: every
 // translation whose "finish" line reached a client is in the database afterwards, whole, and the
 // SQLite file passes its integrity check. (The benchmark runs 1,000 such rounds.)
-import { runKillRounds } from '../test/killRounds';
+import { runKillRounds } from '../../test/killRounds';
 
 jest.setTimeout(180000);
 

@@ -1,7 +1,7 @@
 import type { TranslationsTable } from './db';
 import { createFeedPager } from './feedPages';
-import { describeEachDatabase, startTestService, type DatabaseTarget, type TestService } from './testService';
-import { makeStoredRow } from '../test/storedRows';
+import { describeEachDatabase, startTestService, type DatabaseTarget, type TestService } from '../testService';
+import { makeStoredRow } from '../../test/storedRows';
 
 jest.setTimeout(30000);
 

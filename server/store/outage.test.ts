@@ -1,9 +1,9 @@
 // The database goes away under load: its backends are terminated, the server restarts, and it stays
 // down for a while. Every service process stays up, refuses cleanly while the database is away (503
 // with a detail, or a stream's error line) and serves again afterwards without being restarted.
-import { hasPostgresBinaries, startPrivateCluster, type PrivateCluster } from '../test/privatePostgres';
-import { call, deviceLogin, streamTranslation, type StreamResult } from '../test/serviceClient';
-import { startServiceProcess, removeDataDir, type ServiceProcess } from '../test/serviceProcess';
+import { hasPostgresBinaries, startPrivateCluster, type PrivateCluster } from '../../test/privatePostgres';
+import { call, deviceLogin, streamTranslation, type StreamResult } from '../../test/serviceClient';
+import { startServiceProcess, removeDataDir, type ServiceProcess } from '../../test/serviceProcess';
 
 jest.setTimeout(120000);
 

@@ -1,13 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { EngineError } from './engines/engine';
+import { EngineError } from '../engines/engine';
 import {
   describeEachDatabase,
   readStream,
   startTestService,
   type DatabaseTarget,
   type TestService,
-} from './testService';
+} from '../testService';
 
 jest.setTimeout(60000);
 

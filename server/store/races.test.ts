@@ -1,15 +1,15 @@
 // Requests that race each other on one record or one account, and text that two databases would
 // store differently.
 import pg from 'pg';
-import { call, deviceLogin, streamTranslation, translationBody } from '../test/serviceClient';
-import { newDataDir, removeDataDir, startServiceProcess, type ServiceProcess } from '../test/serviceProcess';
+import { call, deviceLogin, streamTranslation, translationBody } from '../../test/serviceClient';
+import { newDataDir, removeDataDir, startServiceProcess, type ServiceProcess } from '../../test/serviceProcess';
 import {
   describeEachDatabase,
   readStream,
   startTestService,
   type DatabaseTarget,
   type TestService,
-} from './testService';
+} from '../testService';
 
 const PHONE = '13800138000';
 const feed = async (t: TestService, token: string) =>

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { describeEachDatabase, startTestService, type DatabaseTarget, type TestService } from './testService';
+import { describeEachDatabase, startTestService, type DatabaseTarget, type TestService } from '../testService';
 
 jest.setTimeout(30000);
 

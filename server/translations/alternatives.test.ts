@@ -1,4 +1,4 @@
-import { startFakeAi, type FakeAi } from '../e2e/fakeAi';
+import { startFakeAi, type FakeAi } from '../../e2e/fakeAi';
 import { readAlternatives } from './alternatives';
 import {
   aiEngine,
@@ -8,7 +8,7 @@ import {
   translation,
   type DatabaseTarget,
   type TestService,
-} from './testService';
+} from '../testService';
 
 test('a stored list that does not parse, or holds malformed entries, reads as what is well-formed', () => {
   expect(readAlternatives(null)).toEqual([]);

@@ -1,7 +1,7 @@
 // Other engines' translations of a record's text (compare), kept on the record as a JSON list: each
 // with its own id (the stream's translation id), engine and rating. They go with the record.
 import type { Kysely } from 'kysely';
-import type { DB } from './db';
+import type { DB } from '../store/db';
 
 export interface Alternative {
   id: string;

@@ -2,7 +2,7 @@
 // engines by the names the app shows, tone, rating, stop and loss marks, the comparisons) and the
 // same times: the reader's local time, with the zone named.
 import type { ExportedRecord } from './transfer';
-import { languageList, tones } from './languages';
+import { languageList, tones } from '../core/languages';
 
 export interface ExportNames {
   language: (code: string) => string;

@@ -1,5 +1,5 @@
-import { startFakeAi, type FakeAi } from '../e2e/fakeAi';
-import type { EngineConfig } from './engines/config';
+import { startFakeAi, type FakeAi } from '../../e2e/fakeAi';
+import type { EngineConfig } from '../engines/config';
 import { MAX_GLOSSARY_PAIRS } from './glossary';
 import {
   describeEachDatabase,
@@ -7,7 +7,7 @@ import {
   startTestService,
   type DatabaseTarget,
   type TestService,
-} from './testService';
+} from '../testService';
 
 jest.setTimeout(60000);
 

@@ -1,17 +1,17 @@
 // The user's glossary ("术语表"): term pairs per language pair, honoured by every engine. The stream
 // hands an engine only the pairs of its language pair whose source term occurs in the text.
 import type { FastifyInstance } from 'fastify';
-import { lockAccount, requireCaller } from './accounts';
-import type { Context } from './context';
-import { newId } from './crypto';
+import { lockAccount, requireCaller } from '../accounts/accounts';
+import type { Context } from '../core/context';
+import { newId } from '../core/crypto';
 import type { Kysely } from 'kysely';
-import { isUniqueViolation, type DB, type GlossaryTable } from './db';
-import type { GlossaryPair } from './engines/engine';
-import { termsIn } from './engines/prompt';
-import { convertScript, loadDictionary } from './engines/dictionary';
-import { refuse } from './errors';
-import { languageCodes } from './languages';
-import { recordId } from './ids';
+import { isUniqueViolation, type DB, type GlossaryTable } from '../store/db';
+import type { GlossaryPair } from '../engines/engine';
+import { termsIn } from '../engines/prompt';
+import { convertScript, loadDictionary } from '../engines/dictionary';
+import { refuse } from '../core/errors';
+import { languageCodes } from '../core/languages';
+import { recordId } from '../core/ids';
 
 export const MAX_GLOSSARY_PAIRS = 1000;
 export const MAX_TERM = 100;

@@ -4,7 +4,7 @@ import {
   startTestService,
   type DatabaseTarget,
   type TestService,
-} from './testService';
+} from '../testService';
 
 jest.setTimeout(60000);
 

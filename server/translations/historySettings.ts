@@ -1,9 +1,9 @@
 // The caller's history settings and the removal of the whole history. With the history off, the
-// stream meters translations as usual but stores none (translations.ts asks `historyOff`).
+// stream meters translations as usual but stores none (stream.ts asks `historyOff`).
 import type { FastifyInstance } from 'fastify';
-import { requireCaller } from './accounts';
-import type { Context } from './context';
-import { scrubDeleted } from './db';
+import { requireCaller } from '../accounts/accounts';
+import type { Context } from '../core/context';
+import { scrubDeleted } from '../store/db';
 
 export async function historyOff(ctx: Context, userId: string): Promise<boolean> {
   const row = await ctx.db

@@ -4,12 +4,12 @@
 import SQLite from 'better-sqlite3';
 import path from 'node:path';
 import pg from 'pg';
-import { startFakeAi, type FakeAi } from '../e2e/fakeAi';
-import { openStream } from '../test/liveStream';
-import { seededRandom } from '../test/rng';
-import { deviceLogin } from '../test/serviceClient';
-import { newDataDir, removeDataDir, startServiceProcess } from '../test/serviceProcess';
-import { databaseTargets } from './testService';
+import { startFakeAi, type FakeAi } from '../../e2e/fakeAi';
+import { openStream } from '../../test/liveStream';
+import { seededRandom } from '../../test/rng';
+import { deviceLogin } from '../../test/serviceClient';
+import { newDataDir, removeDataDir, startServiceProcess } from '../../test/serviceProcess';
+import { databaseTargets } from '../testService';
 
 jest.setTimeout(120000);
 

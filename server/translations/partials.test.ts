@@ -1,8 +1,8 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { sql } from 'kysely';
-import { startFakeAi, type FakeAi } from '../e2e/fakeAi';
-import { openStream } from '../test/liveStream';
+import { startFakeAi, type FakeAi } from '../../e2e/fakeAi';
+import { openStream } from '../../test/liveStream';
 import { wholeText } from './partials';
 import {
   describeEachDatabase,
@@ -11,7 +11,7 @@ import {
   translation,
   type DatabaseTarget,
   type TestService,
-} from './testService';
+} from '../testService';
 
 jest.setTimeout(30000);
 

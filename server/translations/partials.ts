@@ -1,10 +1,10 @@
 // Streams that end before their finish: a stop the user asked for, or a client that went away.
 // Either way what had arrived is kept as a record, marked stopped or incomplete.
 import type { FastifyInstance } from 'fastify';
-import { lockAccount, requireCaller } from './accounts';
-import type { Context } from './context';
-import type { TranslationsTable } from './db';
-import { recordId } from './ids';
+import { lockAccount, requireCaller } from '../accounts/accounts';
+import type { Context } from '../core/context';
+import type { TranslationsTable } from '../store/db';
+import { recordId } from '../core/ids';
 
 interface Running {
   abort: AbortController;

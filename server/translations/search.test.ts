@@ -1,8 +1,8 @@
-import type { TranslationsTable } from './db';
+import type { TranslationsTable } from '../store/db';
 import { sql } from 'kysely';
 import { searchRecords } from './search';
-import { describeEachDatabase, startTestService, type DatabaseTarget, type TestService } from './testService';
-import { makeStoredRow } from '../test/storedRows';
+import { describeEachDatabase, startTestService, type DatabaseTarget, type TestService } from '../testService';
+import { makeStoredRow } from '../../test/storedRows';
 
 jest.setTimeout(60000);
 

@@ -3,12 +3,12 @@
 // are looked through and join its matches. Results are newest first, in feed order.
 import type { FastifyInstance } from 'fastify';
 import { sql, type Kysely, type RawBuilder } from 'kysely';
-import { requireCaller } from './accounts';
+import { requireCaller } from '../accounts/accounts';
 import type { Alternative } from './alternatives';
-import type { Context } from './context';
-import type { DB } from './db';
-import { refuse } from './errors';
-import { recordView } from './translations';
+import type { Context } from '../core/context';
+import type { DB } from '../store/db';
+import { refuse } from '../core/errors';
+import { recordView } from './stream';
 import { likePattern, searchIndexed, type IndexedSearch } from './searchIndex';
 
 export const MAX_SEARCH_TEXT = 200;

@@ -1,6 +1,6 @@
 import { LIST_MAX, queryGrams, recordGrams } from './searchIndex';
-import { describeEachDatabase, startTestService, type DatabaseTarget, type TestService } from './testService';
-import { makeStoredRow } from '../test/storedRows';
+import { describeEachDatabase, startTestService, type DatabaseTarget, type TestService } from '../testService';
+import { makeStoredRow } from '../../test/storedRows';
 
 jest.setTimeout(120000);
 

@@ -11,8 +11,8 @@
 // order and counted exactly. More: the query is too common to list in full; the newest LIST_MAX
 // are listed, with a count of at least that many (up to COUNT_MAX).
 import { sql, type Kysely } from 'kysely';
-import type { DB, TranslationsTable } from './db';
-import type { Context } from './context';
+import type { DB, TranslationsTable } from '../store/db';
+import type { Context } from '../core/context';
 
 /** Matches listed in full; past this a query is too common and only the newest are listed. */
 export const LIST_MAX = 1000;

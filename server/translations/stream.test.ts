@@ -6,7 +6,7 @@ import {
   translation,
   type DatabaseTarget,
   type TestService,
-} from './testService';
+} from '../testService';
 
 jest.setTimeout(30000);
 

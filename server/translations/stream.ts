@@ -1,24 +1,24 @@
 // Translation endpoints: languages, config, usage check, the stream, the feed, vote and delete.
 import type { ServerResponse } from 'node:http';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { requireCaller, type User } from './accounts';
-import { day, deviceIdOf, type Context } from './context';
-import { newId } from './crypto';
+import { requireCaller, type User } from '../accounts/accounts';
+import { day, deviceIdOf, type Context } from '../core/context';
+import { newId } from '../core/crypto';
 import type { Kysely } from 'kysely';
-import { isUniqueViolation, type DB, type TranslationsTable } from './db';
-import { detectLanguage } from './engines/detect';
+import { isUniqueViolation, type DB, type TranslationsTable } from '../store/db';
+import { detectLanguage } from '../engines/detect';
 import { glossaryFor } from './glossary';
-import { historyOff } from './history';
+import { historyOff } from './historySettings';
 import { entrySense } from './entrySense';
-import { withoutUserText } from './logText';
-import { feedPagerFor } from './feedPages';
-import { EngineError, type Engine } from './engines/engine';
-import { refuse } from './errors';
-import { languageCodes, languageList, tones, toneValues } from './languages';
+import { withoutUserText } from '../core/logText';
+import { feedPagerFor } from '../store/feedPages';
+import { EngineError, type Engine } from '../engines/engine';
+import { refuse } from '../core/errors';
+import { languageCodes, languageList, tones, toneValues } from '../core/languages';
 import { addAlternative, readAlternatives, voteAlternative } from './alternatives';
 import { keepPartial, watchStream, wholeText } from './partials';
-import { recordId } from './ids';
-import { turnWriter } from './socketWrite';
+import { recordId } from '../core/ids';
+import { turnWriter } from '../http/socketWrite';
 
 export const MAX_TEXT = 2000;
 export const STREAM_PATH = '/api/v1/translations/translate/stream';

@@ -1,9 +1,9 @@
-import type { TranslationsTable } from './db';
-import { ApiError } from './errors';
+import type { TranslationsTable } from '../store/db';
+import { ApiError } from '../core/errors';
 import { csvCell, importRecords, MAX_IMPORT_RECORDS, oneAtATime } from './transfer';
 import { markdownQuote } from './exportText';
-import { describeEachDatabase, startTestService, type DatabaseTarget, type TestService } from './testService';
-import { makeStoredRow } from '../test/storedRows';
+import { describeEachDatabase, startTestService, type DatabaseTarget, type TestService } from '../testService';
+import { makeStoredRow } from '../../test/storedRows';
 
 jest.setTimeout(120000);
 

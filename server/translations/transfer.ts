@@ -3,18 +3,18 @@
 // by the pair (exporting account, exported id); a file with one bad record adds nothing.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Kysely } from 'kysely';
-import { callerBeforeBody, requireCaller } from './accounts';
-import { wellFormed } from './wellFormed';
+import { callerBeforeBody, requireCaller } from '../accounts/accounts';
+import { wellFormed } from '../core/wellFormed';
 import { MAX_ALTERNATIVES, type Alternative } from './alternatives';
-import { clientAddress, day, type Context } from './context';
-import { newId } from './crypto';
-import { dailyLeft, takeDaily } from './dailyCounters';
-import { ENGINE_LABEL } from './engines/config';
-import type { DB, TranslationsTable } from './db';
-import { refuse } from './errors';
-import { languageCodes, toneValues } from './languages';
-import { MAX_TEXT, rejectedInfo } from './translations';
-import { turnWriter } from './socketWrite';
+import { clientAddress, day, type Context } from '../core/context';
+import { newId } from '../core/crypto';
+import { dailyLeft, takeDaily } from '../store/dailyCounters';
+import { ENGINE_LABEL } from '../engines/config';
+import type { DB, TranslationsTable } from '../store/db';
+import { refuse } from '../core/errors';
+import { languageCodes, toneValues } from '../core/languages';
+import { MAX_TEXT, rejectedInfo } from './stream';
+import { turnWriter } from '../http/socketWrite';
 import { csvColumns, exportNames, markdownEntry, markdownHead } from './exportText';
 import { addSections, checkedSections, sectionsJson, type SectionResult } from './transferSections';
 

@@ -4,13 +4,13 @@
 // section this service does not know is passed over. A new kind of data adds one entry to
 // `TRANSFER_SECTIONS`.
 import type { Kysely } from 'kysely';
-import type { Context } from './context';
-import { newId } from './crypto';
-import { lookupsSection, wordBookSection } from './dictionary/transfer';
-import type { DB } from './db';
-import { refuse } from './errors';
+import type { Context } from '../core/context';
+import { newId } from '../core/crypto';
+import { lookupsSection, wordBookSection } from '../dictionary/transfer';
+import type { DB } from '../store/db';
+import { refuse } from '../core/errors';
 import { checked as checkedTerm, MAX_GLOSSARY_PAIRS, termView } from './glossary';
-import { wellFormed } from './wellFormed';
+import { wellFormed } from '../core/wellFormed';
 
 export interface SectionResult {
   added: number;

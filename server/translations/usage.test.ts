@@ -1,7 +1,7 @@
-import { startFakeAi, type FakeAi } from '../e2e/fakeAi';
-import type { Context } from './context';
-import { readSettings } from './settings';
-import { quotaReset } from './translations';
+import { startFakeAi, type FakeAi } from '../../e2e/fakeAi';
+import type { Context } from '../core/context';
+import { readSettings } from '../core/settings';
+import { quotaReset } from './stream';
 import {
   aiEngine,
   describeEachDatabase,
@@ -10,7 +10,7 @@ import {
   translation,
   type DatabaseTarget,
   type TestService,
-} from './testService';
+} from '../testService';
 
 test('a daily quota may be unlimited', () => {
   const s = readSettings({ BRIVALO_QUOTA_FREE_DEVICE: 'unlimited', BRIVALO_QUOTA_AI_PHONE: ' Unlimited ' } as any);
