@@ -6,11 +6,10 @@ import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { createDevVerifier, createMemoryGateway, type CarrierVerifier, type SmsGateway } from './accounts/adapters';
-import { buildService, type Service } from './http/app';
+import { buildService, type Service, type ServiceDeps } from './http/app';
 import type { TranslationsTable } from './store/db';
 import { readSettings, type Settings } from './core/settings';
 import type { EngineConfig } from './engines/config';
-import type { OcrPool } from './ocr/pool';
 
 export type DatabaseTarget = { name: 'sqlite' } | { name: 'postgres'; url: string };
 
@@ -112,7 +111,7 @@ let counter = 0;
 export async function startTestService(
   target: DatabaseTarget,
   overrides: Partial<Settings> = {},
-  deps: { gateway?: SmsGateway | null; fetch?: typeof fetch; ocr?: OcrPool } = {},
+  deps: Pick<ServiceDeps, 'gateway' | 'fetch' | 'ocr' | 'extend'> = {},
 ): Promise<TestService> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brivalo-service-test-'));
   const schema = `t_${process.pid}_${Date.now().toString(36)}_${counter++}`;
@@ -139,6 +138,7 @@ export async function startTestService(
     log: (l) => logs.push(l),
     fetch: deps.fetch,
     ocr: deps.ocr,
+    extend: deps.extend,
   });
   const url = await service.listen(0, '127.0.0.1');
   const api = apiAt(url);

@@ -1,5 +1,5 @@
 // Accounts, sessions, SMS codes and deletion: the rules behind the user endpoints.
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyContextConfig, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { day, SESSION_TTL_MS, type Context } from '../core/context';
 import { hashCode, hashToken, newId, newToken, randomCode, sameHash } from '../core/crypto';
 import { takeDaily } from '../store/dailyCounters';
@@ -104,28 +104,56 @@ export async function lockAccount(db: Kysely<DB>, kind: 'sqlite' | 'postgres', u
   if (kind === 'postgres') await sql`select id from users where id = ${userId} for update`.execute(db);
 }
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The route needs a signed-in caller; see `signedIn` and `signedInBeforeBody`. */
+    caller?: 'after-body' | 'before-body';
+  }
+  interface FastifyRequest {
+    /** The signed-in caller of a route that asks for one; anywhere else reading it is a 401. */
+    readonly caller: Caller;
+  }
+}
+
+/** Route options of an endpoint for signed-in callers: the caller is checked once the body is. */
+export const signedIn = { config: { caller: 'after-body' } } as const;
+
 /**
  * For routes that take large bodies: the caller is known from the headers before a byte of the
  * body is read, so an upload from no one (or from a session that is gone) costs neither memory nor
  * time. A refused one is answered at once and its connection closed, not left to swallow the rest.
  */
-export function callerBeforeBody(ctx: Context) {
+export const signedInBeforeBody = { config: { caller: 'before-body' } } as const;
+
+/**
+ * Puts the caller check on every route registered after it whose options ask for one, ahead of the
+ * route's own hooks, and gives handlers `req.caller`.
+ */
+export function callerHooks(app: FastifyInstance, ctx: Context): void {
   const callers = new WeakMap<FastifyRequest, Caller>();
-  return {
-    async onRequest(req: FastifyRequest, reply: FastifyReply) {
-      try {
-        callers.set(req, await requireCaller(ctx, req));
-      } catch (err) {
-        reply.header('Connection', 'close');
-        throw err;
-      }
-    },
-    caller(req: FastifyRequest): Caller {
-      const caller = callers.get(req);
+  app.decorateRequest('caller', {
+    getter(this: FastifyRequest) {
+      const caller = callers.get(this);
       if (!caller) throw refuse(401, '登录已失效，请重新登录');
       return caller;
     },
+  });
+  const afterBody = async (req: FastifyRequest) => {
+    callers.set(req, await requireCaller(ctx, req));
   };
+  const beforeBody = async (req: FastifyRequest, reply: FastifyReply) => {
+    try {
+      callers.set(req, await requireCaller(ctx, req));
+    } catch (err) {
+      reply.header('Connection', 'close');
+      throw err;
+    }
+  };
+  app.addHook('onRoute', (route) => {
+    const mode = (route.config as FastifyContextConfig | undefined)?.caller;
+    if (mode === 'before-body') route.onRequest = [beforeBody, ...[route.onRequest ?? []].flat()];
+    else if (mode === 'after-body') route.preHandler = [afterBody, ...[route.preHandler ?? []].flat()];
+  });
 }
 
 /** The device's anonymous account; concurrent first logins of one identifier meet in one row. */

@@ -8,18 +8,61 @@ import {
   normalisePhone,
   publicUser,
   requestDeletion,
-  requireCaller,
   restoreAccount,
+  signedIn,
   sendCode,
   takeOneClick,
 } from './accounts';
 import { clientAddress, deviceIdOf, isLoopback, namesLoopback, type Context } from '../core/context';
 import { refuse } from '../core/errors';
+import { answer, typed } from '../http/typed';
 
 const phoneFields = {
   phone: { type: 'string', maxLength: 32 },
   country_code: { type: 'string', maxLength: 8 },
   sms_provider: { type: 'string', maxLength: 32 },
+} as const;
+
+const codeBody = { type: 'object', required: ['phone'], additionalProperties: false, properties: phoneFields } as const;
+
+const smsLoginBody = {
+  type: 'object',
+  required: ['phone', 'code'],
+  additionalProperties: false,
+  properties: { ...phoneFields, code: { type: 'string', maxLength: 16 } },
+} as const;
+
+const tokenBody = (maxLength: number) =>
+  ({
+    type: 'object',
+    required: ['access_token'],
+    additionalProperties: false,
+    properties: { access_token: { type: 'string', maxLength } },
+  }) as const;
+
+const deleteBody = {
+  type: 'object',
+  required: ['code'],
+  additionalProperties: false,
+  properties: { code: { type: 'string', maxLength: 16 } },
+} as const;
+
+const publicUserFields = { uuid: { type: 'string' }, phone: { type: 'string' } } as const;
+
+/** The answer of every login: the session's token and the account. */
+const loginAnswer = {
+  200: answer(
+    {
+      access_token: { type: 'string' },
+      token_type: { type: 'string' },
+      user: answer(publicUserFields, ['uuid', 'phone']),
+    },
+    ['access_token', 'token_type', 'user'],
+  ),
+} as const;
+
+const codeSentAnswer = {
+  200: answer({ expires_in: { type: 'number' }, resend_after: { type: 'number' } }, ['expires_in', 'resend_after']),
 } as const;
 
 function phoneOf(body: { phone: string; country_code?: string }): string {
@@ -30,10 +73,11 @@ function phoneOf(body: { phone: string; country_code?: string }): string {
   return phone;
 }
 
-export function userRoutes(app: FastifyInstance, ctx: Context) {
+export function userRoutes(server: FastifyInstance, ctx: Context) {
+  const app = typed(server);
   const base = '/api/v1/users';
 
-  app.post(`${base}/login/device`, async (req) => {
+  app.post(`${base}/login/device`, { schema: { response: loginAnswer } }, async (req) => {
     const deviceId = deviceIdOf(req);
     if (!deviceId) throw refuse(400, '缺少设备标识');
     if (deviceId.length > 128) throw refuse(400, '设备标识无效');
@@ -42,54 +86,41 @@ export function userRoutes(app: FastifyInstance, ctx: Context) {
     return { access_token: token, token_type: 'bearer', user: publicUser(user) };
   });
 
-  app.get(`${base}/me`, async (req) => {
-    const { user } = await requireCaller(ctx, req);
-    return { ...publicUser(user), created_at: new Date(user.created_at).toISOString() };
-  });
-
-  app.post(`${base}/logout`, async (req, reply) => {
-    const { tokenHash } = await requireCaller(ctx, req);
-    await ctx.db.updateTable('sessions').set({ revoked_at: ctx.now() }).where('token_hash', '=', tokenHash).execute();
-    return reply.code(204).send();
-  });
-
-  app.post<{ Body: { phone: string; country_code?: string } }>(
-    `${base}/login/sms/code`,
-    { schema: { body: { type: 'object', required: ['phone'], additionalProperties: false, properties: phoneFields } } },
-    async (req) => sendCode(ctx, phoneOf(req.body), 'login', clientAddress(req)),
-  );
-
-  app.post<{ Body: { phone: string; country_code?: string; code: string } }>(
-    `${base}/login/sms`,
+  app.get(
+    `${base}/me`,
     {
+      ...signedIn,
       schema: {
-        body: {
-          type: 'object',
-          required: ['phone', 'code'],
-          additionalProperties: false,
-          properties: { ...phoneFields, code: { type: 'string', maxLength: 16 } },
+        response: {
+          200: answer({ ...publicUserFields, created_at: { type: 'string' } }, ['uuid', 'phone', 'created_at']),
         },
       },
     },
     async (req) => {
-      const phone = phoneOf(req.body);
-      await checkCode(ctx, phone, 'login', req.body.code, clientAddress(req));
-      return loginPhone(ctx, phone);
+      const { user } = req.caller;
+      return { ...publicUser(user), created_at: new Date(user.created_at).toISOString() };
     },
   );
 
-  app.post<{ Body: { access_token: string } }>(
+  app.post(`${base}/logout`, signedIn, async (req, reply) => {
+    const { tokenHash } = req.caller;
+    await ctx.db.updateTable('sessions').set({ revoked_at: ctx.now() }).where('token_hash', '=', tokenHash).execute();
+    return reply.code(204).send();
+  });
+
+  app.post(`${base}/login/sms/code`, { schema: { body: codeBody, response: codeSentAnswer } }, async (req) =>
+    sendCode(ctx, phoneOf(req.body), 'login', clientAddress(req)),
+  );
+
+  app.post(`${base}/login/sms`, { schema: { body: smsLoginBody, response: loginAnswer } }, async (req) => {
+    const phone = phoneOf(req.body);
+    await checkCode(ctx, phone, 'login', req.body.code, clientAddress(req));
+    return loginPhone(ctx, phone);
+  });
+
+  app.post(
     `${base}/login/phone-oneclick`,
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['access_token'],
-          additionalProperties: false,
-          properties: { access_token: { type: 'string', maxLength: 4096 } },
-        },
-      },
-    },
+    { schema: { body: tokenBody(4096), response: loginAnswer } },
     async (req) => {
       if (!ctx.verifier) throw refuse(503, '一键登录暂不可用，请使用验证码登录');
       await takeOneClick(ctx, clientAddress(req));
@@ -108,53 +139,33 @@ export function userRoutes(app: FastifyInstance, ctx: Context) {
 
   app.post(
     `${base}/delete/sms/code`,
-    { schema: { body: { type: 'object', additionalProperties: false, properties: phoneFields } } },
+    {
+      ...signedIn,
+      schema: {
+        body: { type: 'object', additionalProperties: false, properties: phoneFields } as const,
+        response: codeSentAnswer,
+      },
+    },
     async (req) => {
-      const { user } = await requireCaller(ctx, req);
+      const { user } = req.caller;
       // The number comes from the session, never from the body.
       if (!user.phone) throw refuse(400, '请先使用手机号登录');
       return sendCode(ctx, user.phone, 'delete', clientAddress(req));
     },
   );
 
-  app.post<{ Body: { code: string } }>(
-    `${base}/delete/sms`,
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['code'],
-          additionalProperties: false,
-          properties: { code: { type: 'string', maxLength: 16 } },
-        },
-      },
-    },
-    async (req, reply) => {
-      const { user } = await requireCaller(ctx, req);
-      if (!user.phone) throw refuse(400, '请先使用手机号登录');
-      await checkCode(ctx, user.phone, 'delete', req.body.code, clientAddress(req));
-      await requestDeletion(ctx, user);
-      return reply.code(204).send();
-    },
-  );
+  app.post(`${base}/delete/sms`, { ...signedIn, schema: { body: deleteBody } }, async (req, reply) => {
+    const { user } = req.caller;
+    if (!user.phone) throw refuse(400, '请先使用手机号登录');
+    await checkCode(ctx, user.phone, 'delete', req.body.code, clientAddress(req));
+    await requestDeletion(ctx, user);
+    return reply.code(204).send();
+  });
 
-  app.post<{ Body: { access_token: string } }>(
-    `${base}/restore/sms`,
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['access_token'],
-          additionalProperties: false,
-          properties: { access_token: { type: 'string', maxLength: 200 } },
-        },
-      },
-    },
-    async (req, reply) => {
-      await restoreAccount(ctx, req.body.access_token);
-      return reply.code(204).send();
-    },
-  );
+  app.post(`${base}/restore/sms`, { schema: { body: tokenBody(200) } }, async (req, reply) => {
+    await restoreAccount(ctx, req.body.access_token);
+    return reply.code(204).send();
+  });
 }
 
 /**
@@ -194,28 +205,53 @@ export function looksProxied(req: FastifyRequest): boolean {
  * from loopback too; most forward the public name as the host or add a forwarding header, and one
  * with default settings that rewrites the host to ours still closes each connection.
  */
-export function devRoutes(app: FastifyInstance, ctx: Context) {
+export function devRoutes(server: FastifyInstance, ctx: Context) {
+  const app = typed(server);
   // By the matched route, not the raw URL, which could spell the same path another way (%64ev).
   app.addHook('onRequest', async (req) => {
     if (!req.routeOptions.url?.startsWith('/api/v1/dev/')) return;
     if (!isLoopback(req) || !namesLoopback(req) || looksProxied(req)) throw refuse(404, '接口不存在');
   });
 
-  app.get<{ Querystring: { phone?: string } }>(
+  app.get(
     '/api/v1/dev/outbox',
-    { schema: { querystring: { type: 'object', properties: { phone: { type: 'string', maxLength: 32 } } } } },
+    {
+      schema: {
+        querystring: { type: 'object', properties: { phone: { type: 'string', maxLength: 32 } } },
+        response: {
+          200: answer(
+            {
+              messages: {
+                type: 'array',
+                items: answer(
+                  {
+                    phone: { type: 'string' },
+                    purpose: { type: 'string', enum: ['login', 'delete'] },
+                    code: { type: 'string' },
+                    sent_at: { type: 'string' },
+                  },
+                  ['phone', 'purpose', 'code', 'sent_at'],
+                ),
+              },
+            },
+            ['messages'],
+          ),
+        },
+      } as const,
+    },
     async (req) => {
       const phone = normalisePhone(req.query.phone ?? '') ?? req.query.phone ?? '';
       return { messages: ctx.gateway?.outbox?.(phone) ?? [] };
     },
   );
 
-  app.post<{ Body: { phone: string } }>(
+  app.post(
     '/api/v1/dev/carrier-token',
     {
       schema: {
         body: { type: 'object', required: ['phone'], properties: { phone: { type: 'string', maxLength: 32 } } },
-      },
+        response: { 200: answer({ token: { type: 'string' } }, ['token']) },
+      } as const,
     },
     async (req) => {
       const phone = normalisePhone(req.body.phone);
@@ -225,7 +261,7 @@ export function devRoutes(app: FastifyInstance, ctx: Context) {
     },
   );
 
-  app.post<{ Body: { device_id: string; fault: string | null } }>(
+  app.post(
     '/api/v1/dev/faults',
     {
       schema: {
@@ -239,12 +275,12 @@ export function devRoutes(app: FastifyInstance, ctx: Context) {
             },
           },
         },
-      },
+      } as const,
     },
     async (req, reply) => {
       const { device_id, fault } = req.body;
       if (fault === null) ctx.faults.delete(device_id);
-      else ctx.faults.set(device_id, fault as 'timeout');
+      else ctx.faults.set(device_id, fault);
       return reply.code(204).send();
     },
   );

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import fastifyRateLimit from '@fastify/rate-limit';
-import { purgeDeleted } from '../accounts/accounts';
+import { callerHooks, purgeDeleted } from '../accounts/accounts';
 import { gatewayFromSettings, verifierFromSettings, type CarrierVerifier, type SmsGateway } from '../accounts/adapters';
 import type { Context } from '../core/context';
 import { isDatabaseUnavailable, openDatabase, type Database } from '../store/db';
@@ -38,6 +38,8 @@ export interface ServiceDeps {
   fetch?: typeof fetch;
   /** A recogniser pool to use (tests share one warm pool); else the service starts its own on first use. */
   ocr?: OcrPool;
+  /** Hooks of a test's own, added before any route. */
+  extend?: (app: FastifyInstance) => void;
 }
 
 export interface Service {
@@ -266,6 +268,8 @@ export async function buildService(settings: Settings, deps: ServiceDeps = {}): 
     return payload;
   });
 
+  deps.extend?.(app);
+  callerHooks(app, ctx);
   userRoutes(app, ctx);
   translationRoutes(app, ctx);
   searchRoutes(app, ctx);

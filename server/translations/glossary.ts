@@ -1,7 +1,7 @@
 // The user's glossary ("术语表"): term pairs per language pair, honoured by every engine. The stream
 // hands an engine only the pairs of its language pair whose source term occurs in the text.
 import type { FastifyInstance } from 'fastify';
-import { lockAccount, requireCaller } from '../accounts/accounts';
+import { lockAccount, signedIn } from '../accounts/accounts';
 import type { Context } from '../core/context';
 import { newId } from '../core/crypto';
 import type { Kysely } from 'kysely';
@@ -12,6 +12,8 @@ import { convertScript, loadDictionary } from '../engines/dictionary';
 import { refuse } from '../core/errors';
 import { languageCodes } from '../core/languages';
 import { recordId } from '../core/ids';
+import { answer, typed } from '../http/typed';
+import type { FromSchema } from 'json-schema-to-ts';
 
 export const MAX_GLOSSARY_PAIRS = 1000;
 export const MAX_TERM = 100;
@@ -119,14 +121,6 @@ export function withinBudget(pairs: GlossaryPair[], budget: number): GlossaryPai
   return kept;
 }
 
-interface TermBody {
-  source_term: string;
-  target_term: string;
-  source_lang: string;
-  target_lang: string;
-  both_ways?: boolean;
-}
-
 const termBody = {
   type: 'object',
   required: ['source_term', 'target_term', 'source_lang', 'target_lang'],
@@ -140,6 +134,28 @@ const termBody = {
     both_ways: { type: 'boolean' },
   },
 } as const;
+
+type TermBody = FromSchema<typeof termBody>;
+
+const termAnswer = answer(
+  {
+    id: { type: 'string' },
+    source_term: { type: 'string' },
+    target_term: { type: 'string' },
+    source_lang: { type: 'string' },
+    target_lang: { type: 'string' },
+    both_ways: { type: 'boolean' },
+    created_at: { type: 'string' },
+  },
+  ['id', 'source_term', 'target_term', 'source_lang', 'target_lang', 'both_ways', 'created_at'],
+);
+
+const listAnswer = answer(
+  { items: { type: 'array', items: termAnswer }, limit: { type: 'integer' }, prompt_chars: { type: 'integer' } },
+  ['items', 'limit', 'prompt_chars'],
+);
+
+const idParams = { type: 'object', required: ['id'], properties: { id: { type: 'string' } } } as const;
 
 /** A term as it is kept, or a refusal naming what is wrong. */
 export function checked(body: TermBody): Omit<TermBody, 'both_ways'> & { both_ways: number } {
@@ -196,11 +212,12 @@ const idParam = (v: string) => {
   return id;
 };
 
-export function glossaryRoutes(app: FastifyInstance, ctx: Context) {
+export function glossaryRoutes(server: FastifyInstance, ctx: Context) {
+  const app = typed(server);
   const base = '/api/v1/glossary';
 
-  app.get(base, async (req) => {
-    const { user } = await requireCaller(ctx, req);
+  app.get(base, { ...signedIn, schema: { response: { 200: listAnswer } } }, async (req) => {
+    const { user } = req.caller;
     const rows = await ctx.db
       .selectFrom('glossary')
       .selectAll()
@@ -211,8 +228,8 @@ export function glossaryRoutes(app: FastifyInstance, ctx: Context) {
     return { items: rows.map(termView), limit: MAX_GLOSSARY_PAIRS, prompt_chars: ctx.settings.glossaryPromptChars };
   });
 
-  app.post<{ Body: TermBody }>(base, { schema: { body: termBody } }, async (req, reply) => {
-    const { user } = await requireCaller(ctx, req);
+  app.post(base, { ...signedIn, schema: { body: termBody, response: { 201: termAnswer } } }, async (req, reply) => {
+    const { user } = req.caller;
     const term = checked(req.body);
     const row: GlossaryTable = { id: newId(), user_id: user.id, ...term, created_at: ctx.now() };
     await ctx.write(async (db) => {
@@ -230,24 +247,28 @@ export function glossaryRoutes(app: FastifyInstance, ctx: Context) {
     return reply.code(201).send(termView(row));
   });
 
-  app.put<{ Params: { id: string }; Body: TermBody }>(`${base}/:id`, { schema: { body: termBody } }, async (req) => {
-    const { user } = await requireCaller(ctx, req);
-    const id = idParam(req.params.id);
-    const term = checked(req.body);
-    const r = await ctx.write(async (db) => {
-      await lockAccount(db, ctx.dbKind, user.id);
-      await refuseSameTerm(db, user.id, term, id);
-      return asOneTerm(
-        db.updateTable('glossary').set(term).where('id', '=', id).where('user_id', '=', user.id).executeTakeFirst(),
-      );
-    });
-    if (Number(r.numUpdatedRows) !== 1) throw refuse(404, '术语不存在');
-    const row = await ctx.db.selectFrom('glossary').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
-    return termView(row);
-  });
+  app.put(
+    `${base}/:id`,
+    { ...signedIn, schema: { params: idParams, body: termBody, response: { 200: termAnswer } } },
+    async (req) => {
+      const { user } = req.caller;
+      const id = idParam(req.params.id);
+      const term = checked(req.body);
+      const r = await ctx.write(async (db) => {
+        await lockAccount(db, ctx.dbKind, user.id);
+        await refuseSameTerm(db, user.id, term, id);
+        return asOneTerm(
+          db.updateTable('glossary').set(term).where('id', '=', id).where('user_id', '=', user.id).executeTakeFirst(),
+        );
+      });
+      if (Number(r.numUpdatedRows) !== 1) throw refuse(404, '术语不存在');
+      const row = await ctx.db.selectFrom('glossary').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+      return termView(row);
+    },
+  );
 
-  app.delete<{ Params: { id: string } }>(`${base}/:id`, async (req, reply) => {
-    const { user } = await requireCaller(ctx, req);
+  app.delete(`${base}/:id`, { ...signedIn, schema: { params: idParams } }, async (req, reply) => {
+    const { user } = req.caller;
     const id = idParam(req.params.id);
     const r = await ctx.write((db) =>
       db.deleteFrom('glossary').where('id', '=', id).where('user_id', '=', user.id).executeTakeFirst(),

@@ -1,9 +1,10 @@
 // The caller's history settings and the removal of the whole history. With the history off, the
 // stream meters translations as usual but stores none (stream.ts asks `historyOff`).
 import type { FastifyInstance } from 'fastify';
-import { requireCaller } from '../accounts/accounts';
+import { signedIn } from '../accounts/accounts';
 import type { Context } from '../core/context';
 import { scrubDeleted } from '../store/db';
+import { answer, typed } from '../http/typed';
 
 export async function historyOff(ctx: Context, userId: string): Promise<boolean> {
   const row = await ctx.db
@@ -21,17 +22,20 @@ const settingsBody = {
   properties: { history_off: { type: 'boolean' } },
 } as const;
 
-export function historyRoutes(app: FastifyInstance, ctx: Context) {
-  app.get('/api/v1/users/settings', async (req) => {
-    const { user } = await requireCaller(ctx, req);
+const settingsAnswer = answer({ history_off: { type: 'boolean' } }, ['history_off']);
+
+export function historyRoutes(server: FastifyInstance, ctx: Context) {
+  const app = typed(server);
+  app.get('/api/v1/users/settings', { ...signedIn, schema: { response: { 200: settingsAnswer } } }, async (req) => {
+    const { user } = req.caller;
     return { history_off: await historyOff(ctx, user.id) };
   });
 
-  app.put<{ Body: { history_off: boolean } }>(
+  app.put(
     '/api/v1/users/settings',
-    { schema: { body: settingsBody } },
+    { ...signedIn, schema: { body: settingsBody, response: { 200: settingsAnswer } } },
     async (req) => {
-      const { user } = await requireCaller(ctx, req);
+      const { user } = req.caller;
       const value = req.body.history_off ? 1 : 0;
       const now = ctx.now();
       await ctx.write((db) =>
@@ -46,10 +50,16 @@ export function historyRoutes(app: FastifyInstance, ctx: Context) {
   );
 
   // "清空全部记录": every record of the caller, none of anybody else's.
-  app.delete('/api/v1/translations/feeds', async (req) => {
-    const { user } = await requireCaller(ctx, req);
-    const r = await ctx.write((db) => db.deleteFrom('translations').where('user_id', '=', user.id).executeTakeFirst());
-    await scrubDeleted(ctx.db, ctx.dbKind);
-    return { deleted: Number(r.numDeletedRows ?? 0) };
-  });
+  app.delete(
+    '/api/v1/translations/feeds',
+    { ...signedIn, schema: { response: { 200: answer({ deleted: { type: 'integer' } }, ['deleted']) } } },
+    async (req) => {
+      const { user } = req.caller;
+      const r = await ctx.write((db) =>
+        db.deleteFrom('translations').where('user_id', '=', user.id).executeTakeFirst(),
+      );
+      await scrubDeleted(ctx.db, ctx.dbKind);
+      return { deleted: Number(r.numDeletedRows ?? 0) };
+    },
+  );
 }

@@ -1,10 +1,11 @@
 // Streams that end before their finish: a stop the user asked for, or a client that went away.
 // Either way what had arrived is kept as a record, marked stopped or incomplete.
 import type { FastifyInstance } from 'fastify';
-import { lockAccount, requireCaller } from '../accounts/accounts';
+import { lockAccount, signedIn } from '../accounts/accounts';
 import type { Context } from '../core/context';
 import type { TranslationsTable } from '../store/db';
 import { recordId } from '../core/ids';
+import { typed } from '../http/typed';
 
 interface Running {
   abort: AbortController;
@@ -74,10 +75,12 @@ export function watchStream(ctx: Context, userId: string, translationId: string,
   };
 }
 
-export function partialRoutes(app: FastifyInstance, ctx: Context) {
-  app.post<{ Body: { translation_id: string; translated_length?: number | null } }>(
+export function partialRoutes(server: FastifyInstance, ctx: Context) {
+  const app = typed(server);
+  app.post(
     '/api/v1/translations/translate/stop',
     {
+      ...signedIn,
       schema: {
         body: {
           type: 'object',
@@ -88,10 +91,10 @@ export function partialRoutes(app: FastifyInstance, ctx: Context) {
             translated_length: { type: ['integer', 'null'], minimum: 0, maximum: 1000000 },
           },
         },
-      },
+      } as const,
     },
     async (req, reply) => {
-      const { user } = await requireCaller(ctx, req);
+      const { user } = req.caller;
       const id = recordId(req.body.translation_id);
       // Nothing of the caller's is named: nothing to stop, and nothing to tell either.
       if (!id) return reply.code(204).send();

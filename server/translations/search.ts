@@ -3,12 +3,13 @@
 // are looked through and join its matches. Results are newest first, in feed order.
 import type { FastifyInstance } from 'fastify';
 import { sql, type Kysely, type RawBuilder } from 'kysely';
-import { requireCaller } from '../accounts/accounts';
+import { signedIn } from '../accounts/accounts';
 import type { Alternative } from './alternatives';
 import type { Context } from '../core/context';
 import type { DB } from '../store/db';
 import { refuse } from '../core/errors';
-import { recordView } from './stream';
+import { recordFields, recordRequired, recordView } from './stream';
+import { answer, typed } from '../http/typed';
 import { likePattern, searchIndexed, type IndexedSearch } from './searchIndex';
 
 export const MAX_SEARCH_TEXT = 200;
@@ -136,13 +137,29 @@ const searchQuery = {
   },
 } as const;
 
-export function searchRoutes(app: FastifyInstance, ctx: Context) {
+const searchAnswer = answer(
+  {
+    items: {
+      type: 'array',
+      items: answer({ ...recordFields, matched_engines: { type: 'array', items: { type: 'string' } } }, recordRequired),
+    },
+    page: { type: 'integer' },
+    per_page: { type: 'integer' },
+    has_more: { type: 'boolean' },
+    limited: { type: 'boolean' },
+    total: { type: ['integer', 'null'] },
+  },
+  ['items', 'page', 'per_page', 'has_more', 'limited'],
+);
+
+export function searchRoutes(server: FastifyInstance, ctx: Context) {
+  const app = typed(server);
   const turn = searchTurns(SEARCH_TURNS);
-  app.get<{ Querystring: { q?: string; page?: string; per_page?: string } }>(
+  app.get(
     '/api/v1/translations/search',
-    { schema: { querystring: searchQuery } },
+    { ...signedIn, schema: { querystring: searchQuery, response: { 200: searchAnswer } } },
     async (req) => {
-      const { user } = await requireCaller(ctx, req);
+      const { user } = req.caller;
       const q = (req.query.q ?? '').replace(/\u0000/g, '').trim();
       if (q.length === 0) throw refuse(400, '请输入要搜索的内容');
       if (q.length > MAX_SEARCH_TEXT) throw refuse(400, `搜索内容不能超过${MAX_SEARCH_TEXT}字`);

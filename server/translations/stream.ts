@@ -1,7 +1,7 @@
 // Translation endpoints: languages, config, usage check, the stream, the feed, vote and delete.
 import type { ServerResponse } from 'node:http';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { requireCaller, type User } from '../accounts/accounts';
+import { signedIn, type User } from '../accounts/accounts';
 import { day, deviceIdOf, type Context } from '../core/context';
 import { newId } from '../core/crypto';
 import type { Kysely } from 'kysely';
@@ -19,6 +19,8 @@ import { addAlternative, readAlternatives, voteAlternative } from './alternative
 import { keepPartial, watchStream, wholeText } from './partials';
 import { recordId } from '../core/ids';
 import { turnWriter } from '../http/socketWrite';
+import { answer, typed } from '../http/typed';
+import type { FromSchema } from 'json-schema-to-ts';
 
 export const MAX_TEXT = 2000;
 export const STREAM_PATH = '/api/v1/translations/translate/stream';
@@ -133,6 +135,126 @@ function alternativesView(stored: string | null | undefined) {
   return list.length ? { alternatives: list } : {};
 }
 
+/** A record as `recordView` gives it; fields marked present only when set are not required. */
+export const recordFields = {
+  uuid: { type: 'string' },
+  source_text: { type: 'string' },
+  translated_text: { type: 'string' },
+  source_lang: { type: 'string' },
+  target_lang: { type: 'string' },
+  extra: answer({ model: { type: 'string' }, tone: { type: 'string' }, re_translation_count: { type: 'integer' } }, [
+    'model',
+    'tone',
+  ]),
+  vote: { type: 'integer' },
+  edited: { type: 'boolean' },
+  err_info: { type: 'string' },
+  stopped: { type: 'boolean' },
+  incomplete: { type: 'boolean' },
+  source_lang_requested: { type: 'string' },
+  alternatives: {
+    type: 'array',
+    items: answer(
+      {
+        id: { type: 'string' },
+        model: { type: 'string' },
+        translated_text: { type: 'string' },
+        vote: { type: 'integer' },
+        stopped: { type: 'boolean' },
+        incomplete: { type: 'boolean' },
+      },
+      ['id', 'model', 'translated_text', 'vote'],
+    ),
+  },
+  entry_sense: { type: 'string' },
+  created_at: { type: 'string' },
+} as const;
+
+export const recordRequired = [
+  'uuid',
+  'source_text',
+  'translated_text',
+  'source_lang',
+  'target_lang',
+  'extra',
+  'vote',
+  'edited',
+  'created_at',
+] as const;
+
+const languageItems = {
+  type: 'array',
+  items: answer({ code: { type: 'string' }, name: { type: 'string' } }, ['code', 'name']),
+} as const;
+
+const configAnswer = answer(
+  {
+    model: {
+      type: 'array',
+      items: answer(
+        {
+          name: { type: 'string' },
+          label: { type: 'string' },
+          languages: { type: 'array', items: { type: 'string' } },
+          tone_targets: { type: 'array', items: { type: 'string' } },
+        },
+        ['name', 'label'],
+      ),
+    },
+    tone: {
+      type: 'array',
+      items: answer({ label: { type: 'string' }, zh: { type: 'string' }, en: { type: 'string' } }, [
+        'label',
+        'zh',
+        'en',
+      ]),
+    },
+  },
+  ['model', 'tone'],
+);
+
+const usageAnswer = answer(
+  {
+    items: {
+      type: 'array',
+      items: answer({ model: { type: 'string' }, left: { type: ['integer', 'null'] } }, ['model', 'left']),
+    },
+    reset: answer({ utc_offset_minutes: { type: 'integer' }, next_at: { type: 'string' } }, [
+      'utc_offset_minutes',
+      'next_at',
+    ]),
+  },
+  ['items', 'reset'],
+);
+
+const feedAnswer = answer(
+  {
+    items: { type: 'array', items: answer(recordFields, recordRequired) },
+    page: { type: 'integer' },
+    per_page: { type: 'integer' },
+  },
+  ['items', 'page', 'per_page'],
+);
+
+const voteBody = {
+  type: 'object',
+  required: ['uuid', 'vote'],
+  additionalProperties: false,
+  properties: {
+    uuid: { type: 'string', maxLength: 64 },
+    vote: { type: 'integer', enum: [0, 1, 2] },
+    // Rates one alternative of the record instead of the record's own translation.
+    alternative_id: { type: 'string', maxLength: 64 },
+  },
+} as const;
+
+const voteAnswer = answer({ uuid: { type: 'string' }, alternative_id: { type: 'string' }, vote: { type: 'integer' } }, [
+  'uuid',
+  'vote',
+]);
+
+const uuidParams = { type: 'object', required: ['uuid'], properties: { uuid: { type: 'string' } } } as const;
+
 const id = { type: ['string', 'null'], maxLength: 64 } as const;
 const streamBody = {
   type: 'object',
@@ -160,19 +282,7 @@ const streamBody = {
   },
 } as const;
 
-interface StreamBody {
-  source_text: string;
-  source_lang?: string;
-  target_lang?: string;
-  extra?: {
-    model?: string | null;
-    tone?: string | null;
-    edited_translation_id?: string | null;
-    re_translation_id?: string | null;
-    re_translation_count?: number | null;
-    compare_translation_id?: string | null;
-  };
-}
+type StreamBody = FromSchema<typeof streamBody>;
 
 /** The notice kept on a translation the engine refused (the only `err_info` the service stores). */
 export const rejectedInfo = '内容可能包含不适宜翻译的信息，请修改后重试';
@@ -372,9 +482,9 @@ function recordStore(ctx: Context, user: User, plan: StreamPlan, translationId: 
   return { recordOf, save };
 }
 
-async function stream(ctx: Context, req: FastifyRequest<{ Body: StreamBody }>, reply: FastifyReply) {
-  const { user } = await requireCaller(ctx, req);
-  const plan = await planStream(ctx, user, req.body);
+async function stream(ctx: Context, req: FastifyRequest, body: StreamBody, reply: FastifyReply) {
+  const { user } = req.caller;
+  const plan = await planStream(ctx, user, body);
   const { text, blank, extra, compareId, engine } = plan;
 
   const fault = ctx.settings.dev && !blank ? ctx.faults.get(deviceIdOf(req)) : undefined;
@@ -525,15 +635,22 @@ const pageQuery = {
   },
 } as const;
 
-export function translationRoutes(app: FastifyInstance, ctx: Context) {
+export function translationRoutes(server: FastifyInstance, ctx: Context) {
+  const app = typed(server);
   const base = '/api/v1/translations';
 
-  app.get(`${base}/languages`, async (req) => {
-    await requireCaller(ctx, req);
-    return languageList;
-  });
+  app.get(
+    `${base}/languages`,
+    {
+      ...signedIn,
+      schema: {
+        response: { 200: answer({ common_used: languageItems, general: languageItems }, ['common_used', 'general']) },
+      },
+    },
+    async () => languageList,
+  );
 
-  app.get(`${base}/config`, async () => ({
+  app.get(`${base}/config`, { schema: { response: { 200: configAnswer } } }, async () => ({
     model: [...ctx.engines.values()].map((e) => ({
       name: e.name,
       label: e.label,
@@ -543,11 +660,17 @@ export function translationRoutes(app: FastifyInstance, ctx: Context) {
     tone: tones,
   }));
 
-  app.get<{ Querystring: { model?: string } }>(
+  app.get(
     `${base}/usage-check`,
-    { schema: { querystring: { type: 'object', properties: { model: { type: 'string', maxLength: 64 } } } } },
+    {
+      ...signedIn,
+      schema: {
+        querystring: { type: 'object', properties: { model: { type: 'string', maxLength: 64 } } },
+        response: { 200: { type: 'boolean' } },
+      } as const,
+    },
     async (req) => {
-      const { user } = await requireCaller(ctx, req);
+      const { user } = req.caller;
       const engine = engineOf(ctx, req.query.model || 'free');
       if (ctx.settings.dev && ctx.faults.get(deviceIdOf(req)) === 'quota') return false;
       return (await usedToday(ctx, user, engine.label)) < quotaLimit(ctx, user, engine);
@@ -557,8 +680,8 @@ export function translationRoutes(app: FastifyInstance, ctx: Context) {
   // What is left today of every engine, in one answer (the engine menu shows it per row); `left` is
   // null for an engine without a daily limit. `reset` is when today's figures start again: the
   // quota day's offset from UTC and the next day's first moment.
-  app.get(`${base}/usage`, async (req) => {
-    const { user } = await requireCaller(ctx, req);
+  app.get(`${base}/usage`, { ...signedIn, schema: { response: { 200: usageAnswer } } }, async (req) => {
+    const { user } = req.caller;
     const rows = await ctx.read
       .selectFrom('usage')
       .select(['engine', 'used'])
@@ -577,15 +700,15 @@ export function translationRoutes(app: FastifyInstance, ctx: Context) {
     };
   });
 
-  app.post<{ Body: StreamBody }>(STREAM_PATH, { schema: { body: streamBody } }, (req, reply) =>
-    stream(ctx, req, reply),
+  app.post(STREAM_PATH, { ...signedIn, schema: { body: streamBody } }, (req, reply) =>
+    stream(ctx, req, req.body, reply),
   );
 
-  app.get<{ Querystring: { page?: string; per_page?: string } }>(
+  app.get(
     `${base}/feeds`,
-    { schema: { querystring: pageQuery } },
+    { ...signedIn, schema: { querystring: pageQuery, response: { 200: feedAnswer } } },
     async (req) => {
-      const { user } = await requireCaller(ctx, req);
+      const { user } = req.caller;
       const page = Math.max(1, Number(req.query.page ?? 1));
       const perPage = Math.min(50, Math.max(1, Number(req.query.per_page ?? 10)));
       const rows = await feedPagerFor(ctx.read, ctx.write).page(user.id, page, perPage);
@@ -593,8 +716,8 @@ export function translationRoutes(app: FastifyInstance, ctx: Context) {
     },
   );
 
-  app.delete<{ Params: { uuid: string } }>(`${base}/feeds/:uuid`, async (req, reply) => {
-    const { user } = await requireCaller(ctx, req);
+  app.delete(`${base}/feeds/:uuid`, { ...signedIn, schema: { params: uuidParams } }, async (req, reply) => {
+    const { user } = req.caller;
     const id = recordId(req.params.uuid);
     if (!id) throw refuse(404, '翻译记录不存在');
     const r = await ctx.db
@@ -606,43 +729,25 @@ export function translationRoutes(app: FastifyInstance, ctx: Context) {
     return reply.code(204).send();
   });
 
-  app.post<{ Body: { uuid: string; vote: number; alternative_id?: string } }>(
-    `${base}/vote`,
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['uuid', 'vote'],
-          additionalProperties: false,
-          properties: {
-            uuid: { type: 'string', maxLength: 64 },
-            vote: { type: 'integer', enum: [0, 1, 2] },
-            // Rates one alternative of the record instead of the record's own translation.
-            alternative_id: { type: 'string', maxLength: 64 },
-          },
-        },
-      },
-    },
-    async (req) => {
-      const { user } = await requireCaller(ctx, req);
-      const id = recordId(req.body.uuid);
-      if (!id) throw refuse(404, '翻译记录不存在');
-      if (req.body.alternative_id !== undefined) {
-        const alternative = recordId(req.body.alternative_id);
-        const rated =
-          alternative !== null &&
-          (await ctx.write((db) => voteAlternative(db, ctx.dbKind, user.id, id, alternative, req.body.vote)));
-        if (!rated) throw refuse(404, '翻译记录不存在');
-        return { uuid: req.body.uuid, alternative_id: alternative, vote: req.body.vote };
-      }
-      const r = await ctx.db
-        .updateTable('translations')
-        .set({ vote: req.body.vote })
-        .where('id', '=', id)
-        .where('user_id', '=', user.id)
-        .executeTakeFirst();
-      if (Number(r.numUpdatedRows) !== 1) throw refuse(404, '翻译记录不存在');
-      return { uuid: req.body.uuid, vote: req.body.vote };
-    },
-  );
+  app.post(`${base}/vote`, { ...signedIn, schema: { body: voteBody, response: { 200: voteAnswer } } }, async (req) => {
+    const { user } = req.caller;
+    const id = recordId(req.body.uuid);
+    if (!id) throw refuse(404, '翻译记录不存在');
+    if (req.body.alternative_id !== undefined) {
+      const alternative = recordId(req.body.alternative_id);
+      const rated =
+        alternative !== null &&
+        (await ctx.write((db) => voteAlternative(db, ctx.dbKind, user.id, id, alternative, req.body.vote)));
+      if (!rated) throw refuse(404, '翻译记录不存在');
+      return { uuid: req.body.uuid, alternative_id: alternative, vote: req.body.vote };
+    }
+    const r = await ctx.db
+      .updateTable('translations')
+      .set({ vote: req.body.vote })
+      .where('id', '=', id)
+      .where('user_id', '=', user.id)
+      .executeTakeFirst();
+    if (Number(r.numUpdatedRows) !== 1) throw refuse(404, '翻译记录不存在');
+    return { uuid: req.body.uuid, vote: req.body.vote };
+  });
 }

@@ -3,7 +3,7 @@
 // by the pair (exporting account, exported id); a file with one bad record adds nothing.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Kysely } from 'kysely';
-import { callerBeforeBody, requireCaller } from '../accounts/accounts';
+import { signedIn, signedInBeforeBody } from '../accounts/accounts';
 import { wellFormed } from '../core/wellFormed';
 import { MAX_ALTERNATIVES, type Alternative } from './alternatives';
 import { clientAddress, day, type Context } from '../core/context';
@@ -15,6 +15,7 @@ import { refuse } from '../core/errors';
 import { languageCodes, toneValues } from '../core/languages';
 import { MAX_TEXT, rejectedInfo } from './stream';
 import { turnWriter } from '../http/socketWrite';
+import { answer, typed } from '../http/typed';
 import { csvColumns, exportNames, markdownEntry, markdownHead } from './exportText';
 import { addSections, checkedSections, sectionsJson, type SectionResult } from './transferSections';
 
@@ -567,20 +568,34 @@ export async function importRecords(
   });
 }
 
-export function transferRoutes(app: FastifyInstance, ctx: Context) {
-  app.get<{ Querystring: { format?: string } }>(
+const sectionAnswer = answer({ added: { type: 'integer' }, skipped: { type: 'integer' } }, ['added', 'skipped']);
+
+const importAnswerSchema = answer(
+  {
+    added: { type: 'integer' },
+    skipped: { type: 'integer' },
+    sections: { type: 'object', additionalProperties: sectionAnswer },
+    too_long: { type: 'integer' },
+    notice: { type: 'string' },
+  },
+  ['added', 'skipped'],
+);
+
+export function transferRoutes(server: FastifyInstance, ctx: Context) {
+  const app = typed(server);
+  app.get(
     '/api/v1/translations/export',
     {
+      ...signedIn,
       schema: {
         querystring: { type: 'object', properties: { format: { type: 'string', enum: ['json', 'csv', 'md'] } } },
-      },
+      } as const,
     },
     async (req, reply) => {
-      const { user } = await requireCaller(ctx, req);
       await streamExport(
         ctx,
-        user.id,
-        (req.query.format ?? 'json') as Format,
+        req.caller.user.id,
+        req.query.format ?? 'json',
         reply,
         exportTimeZone(req.headers['x-time-zone']),
       );
@@ -588,12 +603,15 @@ export function transferRoutes(app: FastifyInstance, ctx: Context) {
   );
 
   const importTurn = oneAtATime(IMPORTS_WAITING);
-  const early = callerBeforeBody(ctx);
-  app.post(IMPORT_PATH, { bodyLimit: MAX_IMPORT_BYTES, onRequest: early.onRequest }, async (req) => {
-    const { user } = early.caller(req);
-    return importTurn(async () => {
-      const body = req.body instanceof LaterJson ? await req.body.parse() : req.body;
-      return importRecords(ctx, user.id, body, clientAddress(req));
-    });
-  });
+  app.post(
+    IMPORT_PATH,
+    { ...signedInBeforeBody, bodyLimit: MAX_IMPORT_BYTES, schema: { response: { 200: importAnswerSchema } } },
+    async (req) => {
+      const { user } = req.caller;
+      return importTurn(async () => {
+        const body = req.body instanceof LaterJson ? await req.body.parse() : req.body;
+        return importRecords(ctx, user.id, body, clientAddress(req));
+      });
+    },
+  );
 }
