@@ -91,7 +91,10 @@ export interface TestService extends Api {
   clock: Clock;
   gateway: SmsGateway;
   verifier: CarrierVerifier;
+  /** The words of each log line. */
   logs: string[];
+  /** Each log line whole, as the service wrote it (JSON). */
+  logLines: string[];
   dataDir: string;
   close(): Promise<void>;
   /** Device login; gives the token. */
@@ -129,13 +132,17 @@ export async function startTestService(
   });
   const clock = manualClock();
   const logs: string[] = [];
+  const logLines: string[] = [];
   const gateway = deps.gateway === undefined ? createMemoryGateway('test') : deps.gateway;
   const verifier = createDevVerifier(clock.now);
   const service = await buildService(settings, {
     now: clock.now,
     gateway,
     verifier,
-    log: (l) => logs.push(l),
+    log: (line) => {
+      logLines.push(line);
+      logs.push(JSON.parse(line).msg);
+    },
     fetch: deps.fetch,
     ocr: deps.ocr,
     extend: deps.extend,
@@ -149,6 +156,7 @@ export async function startTestService(
     gateway: gateway ?? createMemoryGateway('none'),
     verifier,
     logs,
+    logLines,
     dataDir,
     async close() {
       await service.close();

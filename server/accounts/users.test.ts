@@ -301,7 +301,7 @@ describeEachDatabase('SMS limits in production mode', (target: () => DatabaseTar
     expect(capped.status).toBe(429);
     expect(capped.json.detail).toMatch(/上限/);
     // No code reaches a log line.
-    const log = t.logs.join('\n');
+    const log = t.logLines.join('\n');
     for (const phone of [PHONE, '13900139000', '13700137000']) {
       for (const m of t.gateway.outbox!(phone)) expect(log).not.toMatch(new RegExp(`\\b${m.code}\\b`));
     }
@@ -312,7 +312,7 @@ describeEachDatabase('SMS limits in production mode', (target: () => DatabaseTar
     const device = await t.device('dev-a');
     const phone = await t.phoneLogin(PHONE);
     const secrets = [device, phone, t.lastCode(PHONE)];
-    const log = t.logs.join('\n');
+    const log = t.logLines.join('\n');
     for (const s of secrets) expect(log).not.toContain(s);
     if (target().name === 'sqlite') {
       const bytes = ['brivalo.sqlite', 'brivalo.sqlite-wal']

@@ -188,6 +188,7 @@ describe('routes, pages and the web export', () => {
         }) as never;
     };
     const before = t.logs.length;
+    const beforeLines = t.logLines.length;
     try {
       failWith(Object.assign(new Error('connect ECONNREFUSED 127.0.0.1:5432'), { code: 'ECONNREFUSED' }));
       const away = await t.call('GET', 'api/v1/users/me', { token });
@@ -207,6 +208,12 @@ describe('routes, pages and the web export', () => {
       'database unavailable: GET /api/v1/users/me: connect ECONNREFUSED 127.0.0.1:5432',
       expect.stringMatching(/^error GET \/api\/v1\/users\/me: TypeError: boom\n\s+at /),
     ]);
+    // Each with the level it deserves and the id of the request that met it, as its request line has.
+    const entries = t.logLines.slice(beforeLines).map((l) => JSON.parse(l));
+    const failures = entries.filter((e) => !e.method);
+    expect(failures.map((e) => e.level)).toEqual(['warn', 'error']);
+    const requestIds = entries.filter((e) => e.method).map((e) => e.reqId);
+    expect(failures.map((e) => requestIds.includes(e.reqId))).toEqual([true, true]);
   });
 
   test('development mode listens on a loopback address only and trusts no proxy', async () => {

@@ -3,7 +3,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import fastifyRateLimit from '@fastify/rate-limit';
 import { callerHooks, purgeDeleted } from '../accounts/accounts';
 import { gatewayFromSettings, verifierFromSettings, type CarrierVerifier, type SmsGateway } from '../accounts/adapters';
@@ -27,6 +27,7 @@ import { devRoutes, userRoutes } from '../accounts/users';
 import { hasDotSegment, registerWebStatic } from './webStatic';
 import { aboutPage, agreementPage, privacyPage } from './website';
 import { OcrPool } from '../ocr/pool';
+import { logRequest, serviceLogger } from './logger';
 import { ocrRoutes } from '../ocr/route';
 
 export interface ServiceDeps {
@@ -34,6 +35,7 @@ export interface ServiceDeps {
   /** null: no gateway (sending answers 503). */
   gateway?: SmsGateway | null;
   verifier?: CarrierVerifier | null;
+  /** Takes each log line (JSON) instead of the console. */
   log?: (line: string) => void;
   fetch?: typeof fetch;
   /** A recogniser pool to use (tests share one warm pool); else the service starts its own on first use. */
@@ -150,7 +152,8 @@ function proxyTrust(setting: Settings['trustProxy']): false | string[] | ((addre
 
 export async function buildService(settings: Settings, deps: ServiceDeps = {}): Promise<Service> {
   const now = deps.now ?? Date.now;
-  const log = deps.log ?? ((line: string) => console.log(line));
+  const logger = serviceLogger(settings.dev, deps.log);
+  const log = (line: string) => logger.info(line);
   if (!settings.dev && (settings.smsGateway === 'dev' || settings.carrierVerifier === 'dev')) {
     throw new Error('The development SMS gateway and carrier verifier run only in development mode (--dev)');
   }
@@ -183,7 +186,9 @@ export async function buildService(settings: Settings, deps: ServiceDeps = {}): 
   };
 
   const app = Fastify({
-    logger: false,
+    loggerInstance: logger,
+    // One line per request of our own making (below), with the path only.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: settings.bodyLimit,
     // Types are checked, never coerced: a number where text belongs is a 400.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, useDefaults: true, allErrors: false } },
@@ -235,8 +240,8 @@ export async function buildService(settings: Settings, deps: ServiceDeps = {}): 
     const where = `${req.method} ${req.url.split('?')[0]}`;
     // A database that is away fails every request alike: one line naming the cause, where a stack
     // per request would flood the log. Anything else keeps its stack.
-    if (status === 503 && isDatabaseUnavailable(err)) log(`database unavailable: ${where}: ${causeOf(err)}`);
-    else if (status >= 500) log(`error ${where}: ${err.stack ?? err.message}`);
+    if (status === 503 && isDatabaseUnavailable(err)) req.log.warn(`database unavailable: ${where}: ${causeOf(err)}`);
+    else if (status >= 500) req.log.error(`error ${where}: ${err.stack ?? err.message}`);
     reply.code(status).send({ detail });
   });
 
@@ -254,12 +259,8 @@ export async function buildService(settings: Settings, deps: ServiceDeps = {}): 
     });
   }
 
-  if (settings.logRequests) {
-    app.addHook('onResponse', async (req, reply) => {
-      // The path only: a query string could carry anything a caller put there.
-      log(`${req.method} ${req.url.split('?')[0]} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
-    });
-  }
+  // The path only: a query string could carry anything a caller put there.
+  if (settings.logRequests) app.addHook('onResponse', async (req, reply) => logRequest(req, reply));
 
   app.addHook('onSend', async (_req, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff');

@@ -863,7 +863,7 @@ describeEachDatabase('secrets in production mode', (target: () => DatabaseTarget
     tokens.push('carrier-secret-token-123456');
     await readStream(t, tokens[0], translation('你好'));
 
-    const log = [...t.logs, ...consoleLines].join('\n');
+    const log = [...t.logLines, ...consoleLines].join('\n');
     expect(t.logs.length).toBeGreaterThan(5); // requests were logged
     expect(log).not.toMatch(/Bearer/i);
     const bounded = (s: string) => new RegExp(`(?<![0-9A-Za-z-])${s}(?![0-9A-Za-z-])`);

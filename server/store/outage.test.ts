@@ -85,7 +85,7 @@ maybe('a PostgreSQL outage under load', () => {
     for (const s of services) expect(s.proc.exitCode ?? s.proc.signalCode).toBeNull();
     // Each refusal is one short line naming the cause, not a stack trace.
     for (const s of services) {
-      const log = s.output();
+      const log = s.logWords();
       expect(log).toMatch(/^database unavailable: GET \/api\/v1\/users\/me: \S.*$/m);
       expect(log.split('\n').filter((line) => /^\s+at /.test(line))).toEqual([]);
     }

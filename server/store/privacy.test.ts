@@ -68,6 +68,6 @@ describeEachDatabase('the service log', (target: () => DatabaseTarget) => {
     }
     const line = t.logs.find((l) => l.startsWith('engine free failed'));
     expect(line).toContain('refused:');
-    expect(t.logs.join('\n')).not.toContain(MARK.slice(0, 6));
+    expect(t.logLines.join('\n')).not.toContain(MARK.slice(0, 6));
   });
 });
