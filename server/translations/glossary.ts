@@ -1,7 +1,6 @@
 // The user's glossary ("术语表"): term pairs per language pair, honoured by every engine. The stream
 // hands an engine only the pairs of its language pair whose source term occurs in the text.
-import type { FastifyInstance } from 'fastify';
-import { lockAccount, signedIn } from '../accounts/accounts';
+import { lockAccount } from '../accounts/accounts';
 import type { Context } from '../core/context';
 import { newId } from '../core/crypto';
 import type { Kysely } from 'kysely';
@@ -12,7 +11,6 @@ import { convertScript, loadDictionary } from '../engines/dictionary';
 import { refuse } from '../core/errors';
 import { languageCodes } from '../core/languages';
 import { recordId } from '../core/ids';
-import { answer, typed } from '../http/typed';
 import type { FromSchema } from 'json-schema-to-ts';
 
 export const MAX_GLOSSARY_PAIRS = 1000;
@@ -121,7 +119,7 @@ export function withinBudget(pairs: GlossaryPair[], budget: number): GlossaryPai
   return kept;
 }
 
-const termBody = {
+export const termBody = {
   type: 'object',
   required: ['source_term', 'target_term', 'source_lang', 'target_lang'],
   additionalProperties: false,
@@ -136,26 +134,6 @@ const termBody = {
 } as const;
 
 type TermBody = FromSchema<typeof termBody>;
-
-const termAnswer = answer(
-  {
-    id: { type: 'string' },
-    source_term: { type: 'string' },
-    target_term: { type: 'string' },
-    source_lang: { type: 'string' },
-    target_lang: { type: 'string' },
-    both_ways: { type: 'boolean' },
-    created_at: { type: 'string' },
-  },
-  ['id', 'source_term', 'target_term', 'source_lang', 'target_lang', 'both_ways', 'created_at'],
-);
-
-const listAnswer = answer(
-  { items: { type: 'array', items: termAnswer }, limit: { type: 'integer' }, prompt_chars: { type: 'integer' } },
-  ['items', 'limit', 'prompt_chars'],
-);
-
-const idParams = { type: 'object', required: ['id'], properties: { id: { type: 'string' } } } as const;
 
 /** A term as it is kept, or a refusal naming what is wrong. */
 export function checked(body: TermBody): Omit<TermBody, 'both_ways'> & { both_ways: number } {
@@ -212,68 +190,54 @@ const idParam = (v: string) => {
   return id;
 };
 
-export function glossaryRoutes(server: FastifyInstance, ctx: Context) {
-  const app = typed(server);
-  const base = '/api/v1/glossary';
+export async function listTerms(ctx: Context, userId: string) {
+  const rows = await ctx.db
+    .selectFrom('glossary')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+  return rows.map(termView);
+}
 
-  app.get(base, { ...signedIn, schema: { response: { 200: listAnswer } } }, async (req) => {
-    const { user } = req.caller;
-    const rows = await ctx.db
+export async function addTerm(ctx: Context, userId: string, body: TermBody) {
+  const term = checked(body);
+  const row: GlossaryTable = { id: newId(), user_id: userId, ...term, created_at: ctx.now() };
+  await ctx.write(async (db) => {
+    // Counted inside the write, with the account held, so parallel adds cannot pass the limit.
+    await lockAccount(db, ctx.dbKind, userId);
+    const n = await db
       .selectFrom('glossary')
-      .selectAll()
-      .where('user_id', '=', user.id)
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .execute();
-    return { items: rows.map(termView), limit: MAX_GLOSSARY_PAIRS, prompt_chars: ctx.settings.glossaryPromptChars };
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    if (Number(n?.n ?? 0) >= MAX_GLOSSARY_PAIRS) throw refuse(400, `术语表最多${MAX_GLOSSARY_PAIRS}条`);
+    await refuseSameTerm(db, userId, term);
+    await asOneTerm(db.insertInto('glossary').values(row).execute());
   });
+  return termView(row);
+}
 
-  app.post(base, { ...signedIn, schema: { body: termBody, response: { 201: termAnswer } } }, async (req, reply) => {
-    const { user } = req.caller;
-    const term = checked(req.body);
-    const row: GlossaryTable = { id: newId(), user_id: user.id, ...term, created_at: ctx.now() };
-    await ctx.write(async (db) => {
-      // Counted inside the write, with the account held, so parallel adds cannot pass the limit.
-      await lockAccount(db, ctx.dbKind, user.id);
-      const n = await db
-        .selectFrom('glossary')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('user_id', '=', user.id)
-        .executeTakeFirst();
-      if (Number(n?.n ?? 0) >= MAX_GLOSSARY_PAIRS) throw refuse(400, `术语表最多${MAX_GLOSSARY_PAIRS}条`);
-      await refuseSameTerm(db, user.id, term);
-      await asOneTerm(db.insertInto('glossary').values(row).execute());
-    });
-    return reply.code(201).send(termView(row));
-  });
-
-  app.put(
-    `${base}/:id`,
-    { ...signedIn, schema: { params: idParams, body: termBody, response: { 200: termAnswer } } },
-    async (req) => {
-      const { user } = req.caller;
-      const id = idParam(req.params.id);
-      const term = checked(req.body);
-      const r = await ctx.write(async (db) => {
-        await lockAccount(db, ctx.dbKind, user.id);
-        await refuseSameTerm(db, user.id, term, id);
-        return asOneTerm(
-          db.updateTable('glossary').set(term).where('id', '=', id).where('user_id', '=', user.id).executeTakeFirst(),
-        );
-      });
-      if (Number(r.numUpdatedRows) !== 1) throw refuse(404, '术语不存在');
-      const row = await ctx.db.selectFrom('glossary').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
-      return termView(row);
-    },
-  );
-
-  app.delete(`${base}/:id`, { ...signedIn, schema: { params: idParams } }, async (req, reply) => {
-    const { user } = req.caller;
-    const id = idParam(req.params.id);
-    const r = await ctx.write((db) =>
-      db.deleteFrom('glossary').where('id', '=', id).where('user_id', '=', user.id).executeTakeFirst(),
+export async function changeTerm(ctx: Context, userId: string, rawId: string, body: TermBody) {
+  const id = idParam(rawId);
+  const term = checked(body);
+  const r = await ctx.write(async (db) => {
+    await lockAccount(db, ctx.dbKind, userId);
+    await refuseSameTerm(db, userId, term, id);
+    return asOneTerm(
+      db.updateTable('glossary').set(term).where('id', '=', id).where('user_id', '=', userId).executeTakeFirst(),
     );
-    if (Number(r.numDeletedRows) !== 1) throw refuse(404, '术语不存在');
-    return reply.code(204).send();
   });
+  if (Number(r.numUpdatedRows) !== 1) throw refuse(404, '术语不存在');
+  const row = await ctx.db.selectFrom('glossary').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+  return termView(row);
+}
+
+export async function removeTerm(ctx: Context, userId: string, rawId: string) {
+  const id = idParam(rawId);
+  const r = await ctx.write((db) =>
+    db.deleteFrom('glossary').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst(),
+  );
+  if (Number(r.numDeletedRows) !== 1) throw refuse(404, '术语不存在');
 }

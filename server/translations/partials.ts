@@ -1,11 +1,8 @@
 // Streams that end before their finish: a stop the user asked for, or a client that went away.
 // Either way what had arrived is kept as a record, marked stopped or incomplete.
-import type { FastifyInstance } from 'fastify';
-import { lockAccount, signedIn } from '../accounts/accounts';
+import { lockAccount } from '../accounts/accounts';
 import type { Context } from '../core/context';
 import type { TranslationsTable } from '../store/db';
-import { recordId } from '../core/ids';
-import { typed } from '../http/typed';
 
 interface Running {
   abort: AbortController;
@@ -75,73 +72,51 @@ export function watchStream(ctx: Context, userId: string, translationId: string,
   };
 }
 
-export function partialRoutes(server: FastifyInstance, ctx: Context) {
-  const app = typed(server);
-  app.post(
-    '/api/v1/translations/translate/stop',
-    {
-      ...signedIn,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['translation_id'],
-          additionalProperties: false,
-          properties: {
-            translation_id: { type: 'string', maxLength: 64 },
-            translated_length: { type: ['integer', 'null'], minimum: 0, maximum: 1000000 },
-          },
-        },
-      } as const,
-    },
-    async (req, reply) => {
-      const { user } = req.caller;
-      const id = recordId(req.body.translation_id);
-      // Nothing of the caller's is named: nothing to stop, and nothing to tell either.
-      if (!id) return reply.code(204).send();
-      const kept = req.body.translated_length ?? null;
-      const local = running.get(ctx)?.get(keyOf(user.id, id));
-      if (local) {
-        local.stop = { kept };
-        local.abort.abort();
-        // Answered once the partial record is stored (or after a short wait), so a reload that
-        // follows at once already finds it.
-        await Promise.race([local.stored, new Promise((r) => setTimeout(r, STOP_WAIT_MS).unref())]);
-        return reply.code(204).send();
-      }
-      const now = ctx.now();
-      await ctx.write(async (db) => {
-        // A stream that already stored its record has ended: nothing left to stop.
-        const stored = await db
-          .selectFrom('translations')
-          .select('id')
-          .where('id', '=', id)
-          .where('user_id', '=', user.id)
-          .executeTakeFirst();
-        if (stored) return;
-        // The account is held while its marks are counted and one is added: parallel stops
-        // cannot each find room under the cap.
-        await lockAccount(db, ctx.dbKind, user.id);
-        await db
-          .deleteFrom('translation_stops')
-          .where('user_id', '=', user.id)
-          .where('at', '<', now - STOP_MARK_TTL_MS)
-          .execute();
-        // A caller naming streams that never ran gets no more than a handful of marks kept.
-        const marks = await db
-          .selectFrom('translation_stops')
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .where('user_id', '=', user.id)
-          .executeTakeFirst();
-        if (Number(marks?.n ?? 0) >= MAX_STOP_MARKS) return;
-        await db
-          .insertInto('translation_stops')
-          .values({ translation_id: id, user_id: user.id, kept, at: now })
-          .onConflict((oc) => oc.columns(['translation_id', 'user_id']).doUpdateSet({ kept, at: now }))
-          .execute();
-      });
-      return reply.code(204).send();
-    },
-  );
+/**
+ * Stops the caller's stream `id`, keeping `kept` characters of it (what the app showed): one running
+ * in this process is cut here; for any other a mark is left that its stream reads when it ends.
+ */
+export async function stopStream(ctx: Context, userId: string, id: string, kept: number | null): Promise<void> {
+  const local = running.get(ctx)?.get(keyOf(userId, id));
+  if (local) {
+    local.stop = { kept };
+    local.abort.abort();
+    // Done once the partial record is stored (or after a short wait), so a reload that follows
+    // the answer at once already finds it.
+    await Promise.race([local.stored, new Promise((r) => setTimeout(r, STOP_WAIT_MS).unref())]);
+    return;
+  }
+  const now = ctx.now();
+  await ctx.write(async (db) => {
+    // A stream that already stored its record has ended: nothing left to stop.
+    const stored = await db
+      .selectFrom('translations')
+      .select('id')
+      .where('id', '=', id)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    if (stored) return;
+    // The account is held while its marks are counted and one is added: parallel stops
+    // cannot each find room under the cap.
+    await lockAccount(db, ctx.dbKind, userId);
+    await db
+      .deleteFrom('translation_stops')
+      .where('user_id', '=', userId)
+      .where('at', '<', now - STOP_MARK_TTL_MS)
+      .execute();
+    // A caller naming streams that never ran gets no more than a handful of marks kept.
+    const marks = await db
+      .selectFrom('translation_stops')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    if (Number(marks?.n ?? 0) >= MAX_STOP_MARKS) return;
+    await db
+      .insertInto('translation_stops')
+      .values({ translation_id: id, user_id: userId, kept, at: now })
+      .onConflict((oc) => oc.columns(['translation_id', 'user_id']).doUpdateSet({ kept, at: now }))
+      .execute();
+  });
 }
 
 /**

@@ -1,21 +1,17 @@
 // Search of the caller's own records, source and translation, by substring (Chinese included):
 // the index (searchIndex.ts) finds the records' own texts; the comparisons, which it does not hold,
 // are looked through and join its matches. Results are newest first, in feed order.
-import type { FastifyInstance } from 'fastify';
 import { sql, type Kysely, type RawBuilder } from 'kysely';
-import { signedIn } from '../accounts/accounts';
 import type { Alternative } from './alternatives';
 import type { Context } from '../core/context';
 import type { DB } from '../store/db';
 import { refuse } from '../core/errors';
-import { recordFields, recordRequired, recordView } from './stream';
-import { answer, typed } from '../http/typed';
 import { likePattern, searchIndexed, type IndexedSearch } from './searchIndex';
 
 export const MAX_SEARCH_TEXT = 200;
 /** The comparisons of this many of the newest records that have any are looked through, no more. */
 const COMPARED_MAX = 10000;
-const MAX_PER_PAGE = 50;
+export const MAX_PER_PAGE = 50;
 
 /**
  * Whether a column holds the pattern, case-insensitively for every script, like the trigram
@@ -83,7 +79,7 @@ async function comparedMatches(ctx: Context, read: Kysely<DB>, userId: string, q
 }
 
 /** The engines whose comparison holds the text, so the result can show which one matched. */
-function matchedEngines(alternatives: Alternative[] | undefined, q: string) {
+export function matchedEngines(alternatives: Alternative[] | undefined, q: string) {
   const folded = q.toLowerCase();
   const engines = (alternatives ?? [])
     .filter((a) => a.translated_text.toLowerCase().includes(folded))
@@ -125,58 +121,4 @@ export function searchTurns(limits: { running: number; waiting: number; perAccou
   };
 }
 
-const SEARCH_TURNS = { running: 4, waiting: 32, perAccount: 3 };
-
-const searchQuery = {
-  type: 'object',
-  properties: {
-    // The length is checked by the handler, with the app's words.
-    q: { type: 'string', maxLength: 10000 },
-    page: { type: 'string', pattern: '^[0-9]{1,6}$' },
-    per_page: { type: 'string', pattern: '^[0-9]{1,3}$' },
-  },
-} as const;
-
-const searchAnswer = answer(
-  {
-    items: {
-      type: 'array',
-      items: answer({ ...recordFields, matched_engines: { type: 'array', items: { type: 'string' } } }, recordRequired),
-    },
-    page: { type: 'integer' },
-    per_page: { type: 'integer' },
-    has_more: { type: 'boolean' },
-    limited: { type: 'boolean' },
-    total: { type: ['integer', 'null'] },
-  },
-  ['items', 'page', 'per_page', 'has_more', 'limited'],
-);
-
-export function searchRoutes(server: FastifyInstance, ctx: Context) {
-  const app = typed(server);
-  const turn = searchTurns(SEARCH_TURNS);
-  app.get(
-    '/api/v1/translations/search',
-    { ...signedIn, schema: { querystring: searchQuery, response: { 200: searchAnswer } } },
-    async (req) => {
-      const { user } = req.caller;
-      const q = (req.query.q ?? '').replace(/\u0000/g, '').trim();
-      if (q.length === 0) throw refuse(400, '请输入要搜索的内容');
-      if (q.length > MAX_SEARCH_TEXT) throw refuse(400, `搜索内容不能超过${MAX_SEARCH_TEXT}字`);
-      const page = Math.max(1, Number(req.query.page ?? 1));
-      const perPage = Math.min(MAX_PER_PAGE, Math.max(1, Number(req.query.per_page ?? 20)));
-      const found = await turn(user.id, () => searchRecords(ctx, user.id, q, page, perPage));
-      return {
-        items: found.items.map((r) => {
-          const view = recordView(r);
-          return { ...view, ...matchedEngines(view.alternatives, q) };
-        }),
-        page,
-        per_page: perPage,
-        has_more: found.hasMore,
-        limited: found.limited,
-        total: found.total,
-      };
-    },
-  );
-}
+export const SEARCH_TURNS = { running: 4, waiting: 32, perAccount: 3 };

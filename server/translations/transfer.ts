@@ -1,12 +1,11 @@
 // Export of the caller's records (JSON, CSV, Markdown), streamed page by page so a long history is
 // never held in memory, and the import of a JSON export into an account: each record once, known
 // by the pair (exporting account, exported id); a file with one bad record adds nothing.
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyReply } from 'fastify';
 import type { Kysely } from 'kysely';
-import { signedIn, signedInBeforeBody } from '../accounts/accounts';
 import { wellFormed } from '../core/wellFormed';
 import { MAX_ALTERNATIVES, type Alternative } from './alternatives';
-import { clientAddress, day, type Context } from '../core/context';
+import { day, type Context } from '../core/context';
 import { newId } from '../core/crypto';
 import { dailyLeft, takeDaily } from '../store/dailyCounters';
 import { ENGINE_LABEL } from '../engines/config';
@@ -15,7 +14,6 @@ import { refuse } from '../core/errors';
 import { languageCodes, toneValues } from '../core/languages';
 import { MAX_TEXT, rejectedInfo } from './stream';
 import { turnWriter } from '../http/socketWrite';
-import { answer, typed } from '../http/typed';
 import { csvColumns, exportNames, markdownEntry, markdownHead } from './exportText';
 import { addSections, checkedSections, sectionsJson, type SectionResult } from './transferSections';
 
@@ -151,14 +149,14 @@ function minuteIn(zone: string): (iso: string) => string {
   };
 }
 
-type Format = 'json' | 'csv' | 'md';
+export type Format = 'json' | 'csv' | 'md';
 const CONTENT_TYPES: Record<Format, string> = {
   json: 'application/json; charset=utf-8',
   csv: 'text/csv; charset=utf-8',
   md: 'text/markdown; charset=utf-8',
 };
 
-async function streamExport(ctx: Context, userId: string, format: Format, reply: FastifyReply, zone = 'UTC') {
+export async function streamExport(ctx: Context, userId: string, format: Format, reply: FastifyReply, zone = 'UTC') {
   const res = reply.hijack().raw;
   let gone = false;
   res.on('close', () => (gone = true));
@@ -410,7 +408,7 @@ const INSERT_ROWS = 200;
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /** How many imports may wait for the one running before the next is told to come back later. */
-const IMPORTS_WAITING = 2;
+export const IMPORTS_WAITING = 2;
 
 /**
  * Runs its work one at a time, in order of arrival: parallel imports take turns instead of sharing
@@ -566,52 +564,4 @@ export async function importRecords(
     if (sections.size > 0) result.sections = await addSections(db, ctx, userId, sections);
     return result;
   });
-}
-
-const sectionAnswer = answer({ added: { type: 'integer' }, skipped: { type: 'integer' } }, ['added', 'skipped']);
-
-const importAnswerSchema = answer(
-  {
-    added: { type: 'integer' },
-    skipped: { type: 'integer' },
-    sections: { type: 'object', additionalProperties: sectionAnswer },
-    too_long: { type: 'integer' },
-    notice: { type: 'string' },
-  },
-  ['added', 'skipped'],
-);
-
-export function transferRoutes(server: FastifyInstance, ctx: Context) {
-  const app = typed(server);
-  app.get(
-    '/api/v1/translations/export',
-    {
-      ...signedIn,
-      schema: {
-        querystring: { type: 'object', properties: { format: { type: 'string', enum: ['json', 'csv', 'md'] } } },
-      } as const,
-    },
-    async (req, reply) => {
-      await streamExport(
-        ctx,
-        req.caller.user.id,
-        req.query.format ?? 'json',
-        reply,
-        exportTimeZone(req.headers['x-time-zone']),
-      );
-    },
-  );
-
-  const importTurn = oneAtATime(IMPORTS_WAITING);
-  app.post(
-    IMPORT_PATH,
-    { ...signedInBeforeBody, bodyLimit: MAX_IMPORT_BYTES, schema: { response: { 200: importAnswerSchema } } },
-    async (req) => {
-      const { user } = req.caller;
-      return importTurn(async () => {
-        const body = req.body instanceof LaterJson ? await req.body.parse() : req.body;
-        return importRecords(ctx, user.id, body, clientAddress(req));
-      });
-    },
-  );
 }

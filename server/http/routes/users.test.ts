@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { createMemoryGateway, type SmsMessage } from './adapters';
+import { createMemoryGateway, type SmsMessage } from '../../accounts/adapters';
 import {
   describeEachDatabase,
   readStream,
@@ -8,7 +8,7 @@ import {
   translation,
   type DatabaseTarget,
   type TestService,
-} from '../testService';
+} from '../../testService';
 
 const PHONE = '13800138000';
 const sendCode = (t: TestService, phone: string, address?: string) =>

@@ -12,10 +12,10 @@ import {
   signedIn,
   sendCode,
   takeOneClick,
-} from './accounts';
-import { clientAddress, deviceIdOf, isLoopback, namesLoopback, type Context } from '../core/context';
-import { refuse } from '../core/errors';
-import { answer, typed } from '../http/typed';
+} from '../../accounts/accounts';
+import { clientAddress, deviceIdOf, isLoopback, namesLoopback, type Context } from '../../core/context';
+import { refuse } from '../../core/errors';
+import { answer, typed } from '../typed';
 
 const phoneFields = {
   phone: { type: 'string', maxLength: 32 },
