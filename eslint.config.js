@@ -99,7 +99,17 @@ module.exports = defineConfig([
     rules: {
       'import/no-restricted-paths': [
         'error',
-        { zones: [{ target: './server', from: ['./src', './app'], message: 'The service stands alone.' }] },
+        {
+          zones: [
+            { target: './server', from: ['./src', './app'], message: 'The service stands alone.' },
+            // The engines know nothing of HTTP: the routes call them, never the other way round.
+            {
+              target: './server/engines',
+              from: './server/http',
+              message: 'server/engines imports nothing from server/http.',
+            },
+          ],
+        },
       ],
     },
   },

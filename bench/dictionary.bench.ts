@@ -7,9 +7,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { buildService } from '../server/app';
+import { buildService } from '../server/http/app';
 import { loadLexicon } from '../server/dictionary/lexicon';
-import { readSettings } from '../server/settings';
+import { readSettings } from '../server/core/settings';
 
 const ROUNDS = Number(process.env.BENCH_DICTIONARY_ROUNDS || 5);
 

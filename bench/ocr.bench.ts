@@ -8,8 +8,8 @@ import path from 'node:path';
 import { chromium } from 'playwright-core';
 
 import { findChromium } from '../e2e/harness';
-import { buildService } from '../server/app';
-import { readSettings } from '../server/settings';
+import { buildService } from '../server/http/app';
+import { readSettings } from '../server/core/settings';
 
 type Group = 'zh' | 'en' | 'photo-zh' | 'photo-en' | 'chat';
 

@@ -9,9 +9,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { buildService } from '../server/app';
-import { sql, type TranslationsTable } from '../server/db';
-import { readSettings } from '../server/settings';
+import { buildService } from '../server/http/app';
+import { sql, type TranslationsTable } from '../server/store/db';
+import { readSettings } from '../server/core/settings';
 import { makeStoredRow } from '../test/storedRows';
 
 const RECORDS = Number(process.env.BENCH_SEARCH_RECORDS || 100000);

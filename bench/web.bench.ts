@@ -20,9 +20,9 @@ import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { startFakeAi } from '../e2e/fakeAi';
 import { browser, closeBrowser, startService } from '../e2e/harness';
 import { opacityOf, openApp } from '../e2e/journeyKit';
-import { openDatabase, type TranslationsTable } from '../server/db';
-import { createFeedPager } from '../server/feedPages';
-import { readSettings } from '../server/settings';
+import { openDatabase, type TranslationsTable } from '../server/store/db';
+import { createFeedPager } from '../server/store/feedPages';
+import { readSettings } from '../server/core/settings';
 import { deviceLogin, streamTranslation, translationBody } from '../test/serviceClient';
 import { makeStoredRow } from '../test/storedRows';
 

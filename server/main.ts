@@ -4,9 +4,9 @@
 // on this console (BRIVALO_SMS_GATEWAY=console) and no development endpoint.
 import os from 'node:os';
 import path from 'node:path';
-import { buildService, LOOPBACK_HOSTS } from './app';
+import { buildService, LOOPBACK_HOSTS } from './http/app';
 import { checkEngines } from './engines/checkEngines';
-import { readSettings } from './settings';
+import { readSettings } from './core/settings';
 
 function flag(args: string[], name: string): string | undefined {
   const i = args.indexOf(name);

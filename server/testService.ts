@@ -5,12 +5,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
-import { createDevVerifier, createMemoryGateway, type CarrierVerifier, type SmsGateway } from './adapters';
-import { buildService, type Service } from './app';
-import type { TranslationsTable } from './db';
-import { readSettings, type Settings } from './settings';
+import { createDevVerifier, createMemoryGateway, type CarrierVerifier, type SmsGateway } from './accounts/adapters';
+import { buildService, type Service, type ServiceDeps } from './http/app';
+import type { TranslationsTable } from './store/db';
+import { readSettings, type Settings } from './core/settings';
 import type { EngineConfig } from './engines/config';
-import type { OcrPool } from './ocr/pool';
 
 export type DatabaseTarget = { name: 'sqlite' } | { name: 'postgres'; url: string };
 
@@ -92,7 +91,10 @@ export interface TestService extends Api {
   clock: Clock;
   gateway: SmsGateway;
   verifier: CarrierVerifier;
+  /** The words of each log line. */
   logs: string[];
+  /** Each log line whole, as the service wrote it (JSON). */
+  logLines: string[];
   dataDir: string;
   close(): Promise<void>;
   /** Device login; gives the token. */
@@ -112,7 +114,7 @@ let counter = 0;
 export async function startTestService(
   target: DatabaseTarget,
   overrides: Partial<Settings> = {},
-  deps: { gateway?: SmsGateway | null; fetch?: typeof fetch; ocr?: OcrPool } = {},
+  deps: Pick<ServiceDeps, 'gateway' | 'fetch' | 'ocr' | 'extend'> = {},
 ): Promise<TestService> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brivalo-service-test-'));
   const schema = `t_${process.pid}_${Date.now().toString(36)}_${counter++}`;
@@ -130,15 +132,20 @@ export async function startTestService(
   });
   const clock = manualClock();
   const logs: string[] = [];
+  const logLines: string[] = [];
   const gateway = deps.gateway === undefined ? createMemoryGateway('test') : deps.gateway;
   const verifier = createDevVerifier(clock.now);
   const service = await buildService(settings, {
     now: clock.now,
     gateway,
     verifier,
-    log: (l) => logs.push(l),
+    log: (line) => {
+      logLines.push(line);
+      logs.push(JSON.parse(line).msg);
+    },
     fetch: deps.fetch,
     ocr: deps.ocr,
+    extend: deps.extend,
   });
   const url = await service.listen(0, '127.0.0.1');
   const api = apiAt(url);
@@ -149,6 +156,7 @@ export async function startTestService(
     gateway: gateway ?? createMemoryGateway('none'),
     verifier,
     logs,
+    logLines,
     dataDir,
     async close() {
       await service.close();

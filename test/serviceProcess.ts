@@ -13,10 +13,22 @@ export interface ServiceProcess {
   proc: ChildProcess;
   /** Everything the process wrote to stdout and stderr so far. */
   output(): string;
+  /** The same, each JSON log line given as its words (stacks keep their line breaks). */
+  logWords(): string;
   /** SIGKILL, no clean-up by the service; resolves when the process is gone. */
   kill(): Promise<void>;
   /** SIGTERM and wait. */
   stop(): Promise<void>;
+}
+
+function wordsOf(line: string): string {
+  if (!line.startsWith('{')) return line;
+  try {
+    const msg = (JSON.parse(line) as { msg?: unknown }).msg;
+    return typeof msg === 'string' ? msg : line;
+  } catch {
+    return line;
+  }
 }
 
 export interface StartOptions {
@@ -77,6 +89,7 @@ export async function startServiceProcess(options: StartOptions = {}): Promise<S
     dataDir,
     proc,
     output: () => out,
+    logWords: () => out.split('\n').map(wordsOf).join('\n'),
     kill: async () => {
       if (proc.exitCode === null && proc.signalCode === null) proc.kill('SIGKILL');
       await exited;

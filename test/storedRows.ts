@@ -1,6 +1,6 @@
 // Records as the service stores them, for service tests and benchmarks that fill a history directly.
-import { newId } from '../server/crypto';
-import type { TranslationsTable } from '../server/db';
+import { newId } from '../server/core/crypto';
+import type { TranslationsTable } from '../server/store/db';
 
 /** A finished zh→en translation by the free engine, made and sorted at `at`; `fields` override. */
 export function makeStoredRow(userId: string, at: number, fields: Partial<TranslationsTable> = {}): TranslationsTable {

@@ -3,16 +3,16 @@
 // translation and in the same JSON-lines shape (content pieces of one document, then finish).
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import { requireCaller } from '../accounts';
-import type { Context } from '../context';
+import { requireCaller } from '../accounts/accounts';
+import type { Context } from '../core/context';
 import { EngineError } from '../engines/engine';
 import type { EngineConfig } from '../engines/config';
 import { classifyChat } from '../engines/openai';
 import { guarded, parseJson, type AdapterDeps } from '../engines/upstream';
-import { refuse } from '../errors';
-import { languageName } from '../languages';
-import { writeWhenTaken } from '../socketWrite';
-import { release, reserve } from '../translations';
+import { refuse } from '../core/errors';
+import { languageName } from '../core/languages';
+import { writeWhenTaken } from '../http/socketWrite';
+import { release, reserve } from '../translations/stream';
 
 /** The engines that can write an entry: the OpenAI-compatible ones, in the order configured. */
 export function entryEngines(ctx: Context): EngineConfig[] {

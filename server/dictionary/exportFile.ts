@@ -1,6 +1,6 @@
 // The word book as files for other learning tools: CSV, and a tab-separated file that Anki imports
 // as notes (front: the word and its reading; back: the senses), with its header lines.
-import { csvCell } from '../transfer';
+import { csvCell } from '../translations/transfer';
 import { POS_NAMES, type Entry } from './entry';
 
 export interface ExportedWord {

@@ -2,7 +2,7 @@
 // so whichever device reviews next continues from the last answer.
 import { createEmptyCard, fsrs, Rating, type Card, type Grade } from 'ts-fsrs';
 
-import type { WordBookTable } from '../db';
+import type { WordBookTable } from '../store/db';
 
 export type ScheduleFields = Pick<
   WordBookTable,

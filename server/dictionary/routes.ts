@@ -2,10 +2,10 @@
 // lexicon in memory), the lookup history, the word book with its review schedule and export.
 import type { FastifyInstance } from 'fastify';
 
-import { requireCaller } from '../accounts';
-import type { Context } from '../context';
-import { refuse } from '../errors';
-import { recordId } from '../ids';
+import { requireCaller } from '../accounts/accounts';
+import type { Context } from '../core/context';
+import { refuse } from '../core/errors';
+import { recordId } from '../core/ids';
 import { aiEntryStream, entryEngines } from './aiEntry';
 import { isEntryShape, lookUp, type Entry } from './entry';
 import { wordBookAnki, wordBookCsv } from './exportFile';

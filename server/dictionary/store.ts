@@ -1,11 +1,11 @@
 // The account's lookup history and word book.
 import type { Kysely } from 'kysely';
 
-import type { Context } from '../context';
-import { newId } from '../crypto';
-import { num, type DB, type LookupsTable, type WordBookTable } from '../db';
-import { refuse } from '../errors';
-import { historyOff } from '../history';
+import type { Context } from '../core/context';
+import { newId } from '../core/crypto';
+import { num, type DB, type LookupsTable, type WordBookTable } from '../store/db';
+import { refuse } from '../core/errors';
+import { historyOff } from '../translations/historySettings';
 import { newSchedule, reviewed, type Answer } from './review';
 
 /** Entries kept in a user's history: the oldest go beyond this. */

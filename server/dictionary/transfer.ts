@@ -2,9 +2,9 @@
 // beside the translation records, each row checked before anything is added, each added once.
 import type { Kysely } from 'kysely';
 
-import { newId } from '../crypto';
-import type { DB, LookupsTable, WordBookTable } from '../db';
-import type { SectionResult, TransferSection } from '../transferSections';
+import { newId } from '../core/crypto';
+import type { DB, LookupsTable, WordBookTable } from '../store/db';
+import type { SectionResult, TransferSection } from '../translations/transferSections';
 import { isEntryShape } from './entry';
 import { newSchedule, type ScheduleFields } from './review';
 import { MAX_ENTRY_BYTES, MAX_LOOKUPS, MAX_WORD, MAX_WORDS, trimLookups, wordCount, wordKey } from './store';

@@ -2,7 +2,7 @@
 // and from BRIVALO_AI_ENGINES, checked whole at start. Keys stay in environment variables.
 import fs from 'node:fs';
 import YAML from 'yaml';
-import { languageCodes } from '../languages';
+import { languageCodes } from '../core/languages';
 import { DEFAULT_MODELS } from './defaults';
 import { presets } from './openai';
 

@@ -1,4 +1,4 @@
-import { languageCodes } from '../languages';
+import { languageCodes } from '../core/languages';
 import { detectLanguage } from './detect';
 
 // Short everyday inputs, as people type them into a translator.

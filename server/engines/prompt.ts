@@ -1,6 +1,6 @@
 // What LLM providers are told (one prompt for all of them), and how glossary terms reach the
 // machine-translation providers that take no instructions.
-import { languageName } from '../languages';
+import { languageName } from '../core/languages';
 import type { GlossaryPair } from './engine';
 
 const toneWords: Record<string, string> = {

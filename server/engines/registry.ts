@@ -1,6 +1,6 @@
 // The engine list: the free engine first (the app's switch to the free engine picks the first),
 // then one adapter per configured engine.
-import { chineseLanguageName, languageCodes } from '../languages';
+import { chineseLanguageName, languageCodes } from '../core/languages';
 import type { EngineConfig, Provider } from './config';
 import { EngineError, type Engine } from './engine';
 import { createFreeEngine } from './free';

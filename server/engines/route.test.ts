@@ -3,7 +3,7 @@
 import type { EngineConfig } from './config';
 import { startFakeProviders, type FakeProviders } from './fakeProviders';
 import { createEngines } from './registry';
-import { readSettings } from '../settings';
+import { readSettings } from '../core/settings';
 import {
   describeEachDatabase,
   readStream,

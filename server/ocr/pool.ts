@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { createWorker, OEM, type Worker } from 'tesseract.js';
-import { refuse } from '../errors';
+import { refuse } from '../core/errors';
 import type { Box, OcrLine } from './textCleanup';
 
 /** The recogniser's languages: Chinese (simplified or traditional) with English beside it. */

@@ -1,12 +1,13 @@
 // POST /api/v1/ocr: the text of a picture. The picture is the request body; it is read into memory,
 // handed to a recogniser worker and let go: never stored, never logged.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { requireCaller, type Caller } from '../accounts';
-import { day, type Context } from '../context';
-import { takeDaily } from '../dailyCounters';
-import { refuse } from '../errors';
+import type { FastifyInstance } from 'fastify';
+import { signedInBeforeBody } from '../accounts/accounts';
+import { day, type Context } from '../core/context';
+import { takeDaily } from '../store/dailyCounters';
+import { refuse } from '../core/errors';
+import { answer, typed } from '../http/typed';
 import { IMAGE_KINDS, imageInfo, type ImageKind } from './imageInfo';
-import { OcrPool, UnreadableImage, BUSY_DETAIL, type Script } from './pool';
+import { OcrPool, UnreadableImage, BUSY_DETAIL } from './pool';
 import { cleanLine, joinParagraphs, sourceLangOf, type OcrLine } from './textCleanup';
 
 export const OCR_PATH = '/api/v1/ocr';
@@ -33,7 +34,20 @@ export function answerOf(raw: OcrLine[]): OcrAnswer {
   return { text, lines, source_lang: sourceLangOf(text) };
 }
 
-const callers = new WeakMap<FastifyRequest, Caller>();
+const ocrAnswer = answer(
+  {
+    text: { type: 'string' },
+    lines: {
+      type: 'array',
+      items: answer(
+        { text: { type: 'string' }, box: { type: 'array', items: { type: 'number' } }, confidence: { type: 'number' } },
+        ['text', 'box', 'confidence'],
+      ),
+    },
+    source_lang: { type: 'string' },
+  },
+  ['text', 'lines', 'source_lang'],
+);
 
 export function ocrRoutes(app: FastifyInstance, ctx: Context, pool: OcrPool) {
   const limit = ctx.settings.ocrBodyLimit;
@@ -76,23 +90,22 @@ export function ocrRoutes(app: FastifyInstance, ctx: Context, pool: OcrPool) {
       payload.on('error', (err) => finish(err));
     });
 
-    scope.post<{ Querystring: { script?: Script } }>(
+    typed(scope).post(
       OCR_PATH,
       {
+        // The caller is known before a byte of the picture is read.
+        ...signedInBeforeBody,
         bodyLimit: limit,
         schema: {
           querystring: {
             type: 'object',
             properties: { script: { type: 'string', enum: ['simplified', 'traditional'] } },
           },
-        },
-        // The caller is known before a byte of the picture is read.
-        onRequest: async (req) => {
-          callers.set(req, await requireCaller(ctx, req));
-        },
+          response: { 200: ocrAnswer },
+        } as const,
       },
       async (req) => {
-        const caller = callers.get(req) ?? (await requireCaller(ctx, req));
+        const caller = req.caller;
         const body = req.body;
         if (!Buffer.isBuffer(body) || body.length === 0) throw refuse(400, '请选择一张图片');
         const info = imageInfo(body);
