@@ -44,6 +44,9 @@ const refused: [string, string, string][] = [
   ['src/core/config.ts', "export { a } from './utils';", 'no-restricted-imports'],
   ['server/zz.ts', "export { a } from '../src/core';", 'import/no-restricted-paths'],
   ['server/zz.ts', "export { a } from '../app';", 'import/no-restricted-paths'],
+  ['server/engines/zz.ts', "export { a } from '../http/app';", 'import/no-restricted-paths'],
+  ['server/engines/zz.ts', "export { a } from '../http/routes/users';", 'import/no-restricted-paths'],
+  ['server/engines/zz.ts', "export { a } from '../../src/core/apiTypes';", 'import/no-restricted-paths'],
   ['src/translation/index.ts', "export * from './TranslationPage';", 'no-restricted-syntax'],
   [
     'src/shell/zz.ts',
@@ -59,8 +62,10 @@ const allowed: [string, string][] = [
   ['src/core/zz.ts', "export { a } from '../platform';"],
   ['src/shell/zz.test.ts', "import { storage } from '../core';\nvoid storage.setItem('uToken', 't');"],
   ['src/translation/index.ts', "export { TranslationPage } from './TranslationPage';"],
-  // The service's own app module is not the routes folder.
-  ['server/zz.ts', "export { a } from './app';"],
+  // The service's own app module is not the routes folder; only the engines keep clear of HTTP.
+  ['server/http/zz.ts', "export { a } from './app';"],
+  ['server/store/zz.ts', "export { a } from '../http/app';"],
+  ['server/engines/zz.ts', "export { a } from '../core/languages';"],
 ];
 
 describe('the folder rules', () => {
