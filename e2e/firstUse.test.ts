@@ -195,6 +195,41 @@ describe('first use', { concurrency: true }, () => {
     });
   });
 
+  test(
+    'a press before the first page of records has arrived keeps its card once that page comes',
+    { todo: 'the card is not drawn when its answer is stored before the page arrives' },
+    async () => {
+      await journey('press-before-records', async (page) => {
+        let release: () => void = () => undefined;
+        const held = new Promise<void>((r) => (release = r));
+        let first = true;
+        // The first page is fetched at once but handed to the page only when released.
+        await page.route('**/api/v1/translations/feeds**', async (route) => {
+          const response = await route.fetch();
+          if (first) {
+            first = false;
+            await held;
+          }
+          await route.fulfill({ response });
+        });
+        await page.addInitScript(() => {
+          if (!localStorage.getItem('agreePrivacy')) localStorage.setItem('agreePrivacy', '1');
+        });
+        await page.goto(service.url + '/');
+        await page.getByRole('button', { name: '菜单' }).waitFor({ timeout: 20000 });
+        try {
+          const stored = page.waitForResponse((r) => r.url().includes('/translate/stream'));
+          await input(page).fill('Before the records');
+          await page.getByRole('button', { name: '翻译', exact: true }).click();
+          await (await stored).finished();
+        } finally {
+          release();
+        }
+        await card(page, 'Before the records').getByRole('button', { name: '复制译文' }).waitFor();
+      });
+    },
+  );
+
   test('a press before the languages have loaded waits and sends the target the row shows', async () => {
     await journey('early-press', async (page) => {
       let release: () => void = () => undefined;
