@@ -8,6 +8,8 @@ import type { Page } from 'playwright-core';
 import { startFakeAi, type FakeAi } from './fakeAi';
 import { journey, serviceForFile } from './harness';
 import {
+  api,
+  appToken,
   goOffline,
   openApp,
   seeToast,
@@ -218,10 +220,15 @@ describe('first use', { concurrency: true }, () => {
         await page.goto(service.url + '/');
         await page.getByRole('button', { name: '菜单' }).waitFor({ timeout: 20000 });
         try {
-          const stored = page.waitForResponse((r) => r.url().includes('/translate/stream'));
           await input(page).fill('Before the records');
           await page.getByRole('button', { name: '翻译', exact: true }).click();
-          await (await stored).finished();
+          const token = await appToken(page);
+          await waitForService(
+            async () =>
+              (await api<{ items: unknown[] }>(service.url, 'GET', 'translations/feeds', undefined, token)).data.items
+                .length > 0,
+            'the stored record',
+          );
         } finally {
           release();
         }

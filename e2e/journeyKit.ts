@@ -160,7 +160,13 @@ export async function redrawn(page: Page, frames = 2): Promise<void> {
 
 /** The page has taken in this answer: its body has arrived and the page has drawn since. */
 export async function takenIn(page: Page, response: Response): Promise<void> {
-  await response.finished();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const ended = await Promise.race([
+    response.finished().then(() => true),
+    new Promise<false>((resolve) => (timer = setTimeout(() => resolve(false), SERVICE_WAIT_MS))),
+  ]);
+  clearTimeout(timer);
+  assert.ok(ended, `the answer of ${response.url()} to end`);
   await redrawn(page);
 }
 
