@@ -6,14 +6,19 @@ import type { Page } from 'playwright-core';
 
 import { journey, PHONE, PHONE_ZOOM_150, serviceForFile, type WindowSize } from './harness';
 import {
+  layersAtRest,
+  onPageEntry,
   opacityOf,
   openApp,
+  SERVICE_WAIT_MS,
   setFault,
+  streamsSent,
   typeAndTranslate,
   waitForService,
   unlabelledControls,
   waitForCode,
   waitForPhoneUser,
+  waitUntil,
   type UnlabelledControl,
 } from './journeyKit';
 
@@ -26,7 +31,8 @@ function expected(c: UnlabelledControl): boolean {
 }
 
 async function checkScreen(page: Page, screen: string, faults: string[]): Promise<void> {
-  await page.waitForTimeout(350); // layers slide and fade in
+  // Scanned once every layer has slid or faded in (or out).
+  await layersAtRest(page);
   for (const c of await unlabelledControls(page)) {
     if (!expected(c)) faults.push(`${screen}: [${c.role || 'no role'}] "${c.name}" ${c.html}`);
   }
@@ -89,10 +95,10 @@ async function topDialog(
 
 async function assertModalDialog(page: Page, what: string, name?: string): Promise<void> {
   let shown = await topDialog(page);
-  for (let i = 0; i < 20 && !(shown.focusInside && shown.backgroundInert); i++) {
-    await page.waitForTimeout(50);
+  await waitUntil(async () => {
     shown = await topDialog(page);
-  }
+    return shown.focusInside && shown.backgroundInert;
+  }, what).catch(() => undefined);
   assert.deepEqual(
     { ...shown, name: name === undefined ? '' : shown.name },
     { name: name ?? '', modal: 'true', focusInside: true, backgroundInert: true },
@@ -120,10 +126,12 @@ describe('accessibility', { concurrency: true }, () => {
           // The free engine follows no tone: the selector's place says so, and it is labelled.
           await page.getByLabel('语气：该引擎不支持语气').waitFor();
           await page.getByRole('button', { name: '翻译引擎' }).click();
+          await page.getByTestId('select-list').waitFor();
           await checkScreen(page, 'engine list', faults);
           await page.getByRole('button', { name: '免费引擎' }).last().click();
 
           await page.getByRole('button', { name: /^源语言/ }).click();
+          await page.getByTestId('language-dialog').waitFor();
           await checkScreen(page, 'language sheet', faults);
           await page.getByTestId('language-dialog').getByRole('button', { name: '关闭', exact: true }).click();
           await page.getByTestId('language-dialog').waitFor({ state: 'hidden' });
@@ -160,6 +168,7 @@ describe('accessibility', { concurrency: true }, () => {
           await page.getByText('请输入验证码').waitFor();
           await checkScreen(page, 'code page', faults);
           await page.getByRole('link', { name: '收不到验证码？' }).click();
+          await page.getByTestId('code-help-sheet').waitFor();
           await checkScreen(page, 'code help sheet', faults);
 
           await page.goto(`${service.url}/login/Agreement?type=privacy`);
@@ -243,6 +252,7 @@ describe('accessibility', { concurrency: true }, () => {
         await openApp(page, service.url);
         const box = page.getByRole('textbox', { name: '要翻译的文字' });
         const cards = page.getByRole('button', { name: '复制译文' });
+        const sent = streamsSent(page);
         await box.fill('你好');
         // The input method's Enter confirms the composition: the browser marks it as composing.
         await box.evaluate((el) =>
@@ -252,13 +262,15 @@ describe('accessibility', { concurrency: true }, () => {
         );
         await box.press('Shift+Enter');
         await box.pressSequentially('朋友');
-        await page.waitForTimeout(500);
         assert.equal(await cards.count(), 0);
         assert.equal(await box.inputValue(), '你好\n朋友');
         await box.press('Enter');
         await cards.first().waitFor();
+        await page.getByRole('button', { name: '停止', exact: true }).waitFor({ state: 'detached' });
         assert.equal(await cards.count(), 1);
         assert.equal(await box.inputValue(), '');
+        // One translation at a time: a stream sent by an earlier Enter would come before this one.
+        assert.deepEqual(sent, ['你好\n朋友'], 'only the plain Enter translated');
       },
       { viewport: { width: 1280, height: 800 } },
     );
@@ -270,7 +282,7 @@ describe('accessibility', { concurrency: true }, () => {
         `a11y-consent-${zoom}`,
         async (page) => {
           const faults: string[] = [];
-          page.setDefaultTimeout(8000);
+          page.setDefaultTimeout(SERVICE_WAIT_MS);
           await page.goto(service.url + '/');
           await page.getByText('用户协议及隐私政策提示').waitFor({ timeout: 20000 });
           await checkScreen(page, 'consent dialog', faults);
@@ -294,7 +306,7 @@ describe('accessibility', { concurrency: true }, () => {
   test("a dialog closed by the page it opened (the quota dialog's 登录): back returns to the screen, and one more back leaves it", async () => {
     await journey('a11y-back-after-dialog', async (page) => {
       // Consent by hand: a script run on every page would also run on the page the last back leads to.
-      page.setDefaultTimeout(8000);
+      page.setDefaultTimeout(SERVICE_WAIT_MS);
       await page.goto(service.url + '/');
       await page.getByText('同意并继续').click({ timeout: 20000 });
       await page.getByRole('button', { name: '菜单' }).waitFor({ timeout: 20000 });
@@ -307,8 +319,8 @@ describe('accessibility', { concurrency: true }, () => {
       await page.goBack();
       await page.getByRole('button', { name: '菜单' }).waitFor();
       assert.equal(await page.getByRole('textbox', { name: '要翻译的文字' }).inputValue(), '留着这段话');
-      await page.waitForTimeout(300);
       // No step is left behind for the closed dialog: the next back leaves the app.
+      await onPageEntry(page);
       await page.goBack();
       await page.waitForURL((u) => !u.href.startsWith(service.url), { timeout: 5000 });
     });
@@ -316,7 +328,7 @@ describe('accessibility', { concurrency: true }, () => {
 
   test('dialogs and sheets: modal dialogs holding the focus over an inert page; Escape and the back button close them; the consent links are reached by keyboard', async () => {
     await journey('a11y-dialogs', async (page) => {
-      page.setDefaultTimeout(8000);
+      page.setDefaultTimeout(SERVICE_WAIT_MS);
       await page.goto(service.url + '/');
       await page.getByText('用户协议及隐私政策提示').waitFor({ timeout: 20000 });
       await assertModalDialog(page, 'consent dialog', '用户协议及隐私政策提示');
@@ -380,6 +392,7 @@ describe('accessibility', { concurrency: true }, () => {
         const seen = new MutationObserver(() => {
           if (!document.body.innerText.includes('额度已经用完')) return;
           seen.disconnect();
+          (window as unknown as { __earlyEscape?: boolean }).__earlyEscape = true;
           (document.activeElement ?? document.body).dispatchEvent(
             new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }),
           );
@@ -387,8 +400,11 @@ describe('accessibility', { concurrency: true }, () => {
         seen.observe(document.body, { childList: true, subtree: true, characterData: true });
       });
       await page.getByRole('button', { name: '翻译', exact: true }).click();
-      await page.waitForTimeout(300);
-      assert.equal(await page.getByText('额度已经用完，登录后继续？').count(), 0, 'an early Escape is lost');
+      await page.waitForFunction(() => (window as unknown as { __earlyEscape?: boolean }).__earlyEscape === true);
+      await page
+        .getByText('额度已经用完，登录后继续？')
+        .waitFor({ state: 'detached' })
+        .catch(() => assert.fail('an early Escape is lost'));
       // Opened again as soon as it has gone: back still closes the new one and stays on the page.
       await page.getByRole('button', { name: '翻译', exact: true }).click();
       await assertModalDialog(page, 'quota dialog opened again');
@@ -457,6 +473,7 @@ describe('accessibility', { concurrency: true }, () => {
           await page.getByText('请输入验证码').waitFor();
           await checkScreen(page, 'deletion code page', faults);
           await page.getByRole('link', { name: '收不到验证码？' }).click();
+          await page.getByTestId('code-help-sheet').waitFor();
           await checkScreen(page, 'deletion help sheet', faults);
           await page.reload();
           await page.getByText('请输入验证码').waitFor();

@@ -10,12 +10,14 @@ import {
   currentPhone,
   openApp,
   outbox,
+  redrawn,
   seeToast,
   toastLetsTouchesThrough,
   topmostAt,
   typeAndTranslate,
   waitForCode,
   waitForPhoneUser,
+  waitUntil,
 } from './journeyKit';
 
 // Resends are allowed at once on the service side; the page's own 60-second wait is skipped with the page clock.
@@ -200,8 +202,24 @@ describe('account journeys', { concurrency: true }, () => {
       await carrier(page, 'setFailure', 600015);
       await openCarrierPage(page);
       await page.getByRole('checkbox', { name: '同意协议并授权获取本机号码' }).click();
+      // The failure has been handled once the press's loading indicator has come and gone.
+      await page.evaluate(() => {
+        const w = window as unknown as { __loadingSeen?: boolean };
+        w.__loadingSeen = false;
+        const seen = new MutationObserver(() => {
+          if (!document.querySelector('[data-testid="dev-carrier-page"] [role="progressbar"]')) return;
+          w.__loadingSeen = true;
+          seen.disconnect();
+        });
+        seen.observe(document.body, { childList: true, subtree: true });
+      });
       await page.getByRole('button', { name: '一键登录' }).click();
-      await page.waitForTimeout(300);
+      await page.waitForFunction(
+        () =>
+          (window as unknown as { __loadingSeen?: boolean }).__loadingSeen === true &&
+          !document.querySelector('[data-testid="dev-carrier-page"] [role="progressbar"]'),
+      );
+      await redrawn(page);
       assert.equal(await page.getByRole('button', { name: '一键登录' }).count(), 1);
       assert.equal(await page.getByRole('textbox', { name: '手机号' }).count(), 0);
       assert.equal(await isPhoneUser(page), '');
@@ -210,7 +228,7 @@ describe('account journeys', { concurrency: true }, () => {
       await carrier(page, 'setFailure', 600002);
       await page.getByRole('button', { name: '一键登录' }).click();
       const tick = page.getByRole('checkbox', { name: '同意协议并授权获取本机号码' });
-      for (let i = 0; i < 30 && (await tick.isChecked()); i++) await page.waitForTimeout(100);
+      await waitUntil(async () => !(await tick.isChecked()), 'the tick to start unset').catch(() => undefined);
       assert.equal(await tick.isChecked(), false);
       await carrier(page, 'setFailure', null);
       await tick.click();
@@ -304,10 +322,12 @@ describe('account journeys', { concurrency: true }, () => {
         // Scrolled as a person does, with the wheel over the sheet: the last row comes into the window.
         const row = page.getByTestId('user-setting-delete');
         await page.mouse.move(160, 400);
-        for (let i = 0; i < 5 && ((await row.boundingBox())?.y ?? Infinity) + 28 > 568; i++) {
+        await waitUntil(async () => {
+          if (((await row.boundingBox())?.y ?? Infinity) + 28 <= 568) return true;
           await page.mouse.wheel(0, 300);
-          await page.waitForTimeout(200);
-        }
+          await redrawn(page);
+          return false;
+        }, 'the last row to come into the window').catch(() => undefined);
         const box = await row.boundingBox();
         assert.ok(box && box.y + box.height <= 568, `注销 lies below the window (${JSON.stringify(box)})`);
         await row.click();

@@ -12,11 +12,13 @@ import {
   appToken,
   opacityOf,
   openApp,
+  redrawn,
   seeToast,
   setFault,
   typeAndTranslate,
   waitForService,
   waitForText,
+  waitUntil,
 } from './journeyKit';
 
 const docs = path.resolve(__dirname, '..', 'docs');
@@ -74,7 +76,9 @@ describe('journeys beyond the usual translator', { concurrency: true }, () => {
       // The next translation may start at once.
       await input(page).fill('晚上好');
       assert.equal(await opacityOf(page, 'translate-button'), 1, 'nothing streams any more');
-      await page.waitForTimeout(700);
+      // Once the engine's answer has ended (written whole or dropped), nothing more can come.
+      await waitUntil(() => !slowAi.answering().includes('早上好'), 'the engine to end its answer');
+      await redrawn(page);
       assert.equal(await resultOf(page, '早上好'), kept, 'nothing arrives after the stop');
       await c.getByRole('button', { name: '复制译文' }).waitFor();
       await page.screenshot({ path: path.join(docs, 'screen-stop.png') });
@@ -128,7 +132,7 @@ describe('journeys beyond the usual translator', { concurrency: true }, () => {
       await page.getByText('额度已经用完，登录后继续？').waitFor();
       assert.equal(await page.getByTestId('limit-confirm-reset').textContent(), '每日 0 点（北京时间）重置');
       // The picture once the dialog has faded in.
-      for (let i = 0; i < 40 && (await opacityOf(page, 'limit-confirm')) < 1; i++) await page.waitForTimeout(50);
+      await waitUntil(async () => (await opacityOf(page, 'limit-confirm')) >= 1, 'the quota dialog to fade in');
       await page.screenshot({ path: path.join(docs, 'screen-quota-dialog.png') });
       await setFault(service.url, page, null);
     });
@@ -230,7 +234,7 @@ describe('journeys beyond the usual translator', { concurrency: true }, () => {
       assert.equal((await spoken()).at(-1)?.lang, 'en-US');
       let before = await cancels();
       await page.getByRole('button', { name: '搜索', exact: true }).click();
-      for (let i = 0; i < 50 && (await cancels()) === before; i++) await page.waitForTimeout(50);
+      await waitUntil(async () => (await cancels()) > before, 'the speech to stop').catch(() => undefined);
       assert.ok((await cancels()) > before, 'the speech stopped when the search page opened');
       assert.equal(await speakingNow(), null);
       await page.goBack();

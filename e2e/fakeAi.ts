@@ -7,6 +7,8 @@ export interface FakeAi {
   /** Base URL for BRIVALO_AI_ENGINES (`base_url`). */
   url: string;
   prompts: string[];
+  /** The texts whose answers are being written now (an answer ends when written whole or dropped). */
+  answering: () => string[];
   close: () => Promise<void>;
 }
 
@@ -25,14 +27,18 @@ export function startFakeAi({
   holdAfter,
 }: FakeAiOptions = {}): Promise<FakeAi> {
   const prompts: string[] = [];
+  const open: string[] = [];
   const server = http.createServer((req, res) => {
     let body = '';
     req.on('data', (c) => (body += c));
     req.on('end', async () => {
       const parsed = JSON.parse(body) as { messages: { role: string; content: string }[] };
       prompts.push(parsed.messages[0].content);
+      const text = parsed.messages[1].content;
+      open.push(text);
+      res.once('close', () => open.splice(open.indexOf(text), 1));
       res.writeHead(200, { 'content-type': 'text/event-stream' });
-      const pieces = answer(parsed.messages[1].content);
+      const pieces = answer(text);
       for (const [i, piece] of pieces.entries()) {
         if (i === holdAfter) return;
         if (delayMs) await new Promise((r) => setTimeout(r, delayMs));
@@ -47,6 +53,7 @@ export function startFakeAi({
       resolve({
         url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/v1`,
         prompts,
+        answering: () => [...open],
         close: () =>
           new Promise<void>((done) => {
             server.closeAllConnections();

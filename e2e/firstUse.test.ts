@@ -7,7 +7,20 @@ import type { Page } from 'playwright-core';
 
 import { startFakeAi, type FakeAi } from './fakeAi';
 import { journey, serviceForFile } from './harness';
-import { openApp, seeToast, setFault, topmostAt, typeAndTranslate, waitForService } from './journeyKit';
+import {
+  api,
+  appToken,
+  goOffline,
+  openApp,
+  seeToast,
+  setFault,
+  streamsSent,
+  takenIn,
+  topmostAt,
+  typeAndTranslate,
+  waitForService,
+  waitUntil,
+} from './journeyKit';
 
 // An engine slow enough for the network to drop and come back while it streams (about 4 s).
 const SLOW_PIECES = Array.from({ length: 16 }, (_, i) => `第${i + 1}段。`);
@@ -41,14 +54,13 @@ async function translate(page: Page, text: string): Promise<void> {
 /** The card lies wholly inside the window, above the input area, and is what a tap on its centre reaches. */
 async function seeWhole(page: Page, source: string): Promise<void> {
   const target = card(page, source).last();
-  let box: { y: number; height: number } | null = null;
+  let box = null as { y: number; height: number } | null;
   let inputTop = 0;
-  for (let i = 0; i < 30; i++) {
+  await waitUntil(async () => {
     box = await target.boundingBox();
     inputTop = (await page.getByTestId('input-area').boundingBox())?.y ?? 0;
-    if (box && box.y >= 0 && box.y + box.height <= inputTop + 1) break;
-    await page.waitForTimeout(100);
-  }
+    return !!box && box.y >= 0 && box.y + box.height <= inputTop + 1;
+  }, `the card "${source}" to scroll into view`).catch(() => undefined);
   assert.ok(box, `the card "${source}" is drawn`);
   assert.ok(box.y >= 0, `the card "${source}" starts inside the window (top ${box.y})`);
   assert.ok(
@@ -90,10 +102,7 @@ describe('first use', { concurrency: true }, () => {
     await journey('offline-press', async (page) => {
       await openApp(page, service.url);
       await page.getByRole('button', { name: /^目标语言：.+/ }).waitFor();
-      let streams = 0;
-      page.on('request', (r) => {
-        if (r.url().includes('/translate/stream')) streams++;
-      });
+      const streams = streamsSent(page);
       await page.context().setOffline(true);
       await input(page).fill('Offline text');
       await page.getByRole('button', { name: '翻译', exact: true }).click();
@@ -101,9 +110,11 @@ describe('first use', { concurrency: true }, () => {
       assert.equal(await input(page).inputValue(), 'Offline text');
       await input(page).fill('Offline text, typed on');
       await page.context().setOffline(false);
-      await page.waitForTimeout(1500);
-      assert.equal(streams, 0, 'nothing is sent by itself');
       assert.equal(await input(page).inputValue(), 'Offline text, typed on');
+      assert.equal(await card(page, 'Offline text').count(), 0);
+      // The next press is the first translation sent: one at a time, a kept one would come before it.
+      await translate(page, 'Pressed once online');
+      assert.deepEqual(streams, ['Pressed once online'], 'nothing is sent by itself');
       assert.equal(await card(page, 'Offline text').count(), 0);
     });
   });
@@ -123,12 +134,10 @@ describe('first use', { concurrency: true }, () => {
       await waitForService(async () => (await textOf()).length >= 6, 'part of the answer').catch(() => undefined);
 
       // Back online, the page fetches the feed again; the service has not stored this card yet.
-      await page.context().setOffline(true);
-      await page.waitForTimeout(600);
+      await goOffline(page);
       const refetched = page.waitForResponse((r) => r.url().includes('/translations/feeds'));
       await page.context().setOffline(false);
-      await refetched;
-      await page.waitForTimeout(300);
+      await takenIn(page, await refetched);
       assert.equal(await card(page, source).count(), 1, 'the card is still there after the refetch');
       const during = await textOf();
       assert.ok(during.length > 0 && during !== SLOW_PIECES.join(''), `it is still streaming (${during})`);
@@ -138,12 +147,10 @@ describe('first use', { concurrency: true }, () => {
       assert.equal(await textOf(), SLOW_PIECES.join(''));
       assert.equal(await card(page, source).count(), 1);
       // Once stored, the next refetch returns it: still one card, and after a reload too.
+      await goOffline(page);
       const again = page.waitForResponse((r) => r.url().includes('/translations/feeds'));
-      await page.context().setOffline(true);
-      await page.waitForTimeout(300);
       await page.context().setOffline(false);
-      await again;
-      await page.waitForTimeout(300);
+      await takenIn(page, await again);
       assert.equal(await card(page, source).count(), 1, 'no second copy after the service returns it');
       await page.reload();
       await card(page, source).getByRole('button', { name: '复制译文' }).waitFor({ timeout: 20000 });
@@ -190,6 +197,46 @@ describe('first use', { concurrency: true }, () => {
     });
   });
 
+  test(
+    'a press before the first page of records has arrived keeps its card once that page comes',
+    { todo: 'the card is not drawn when its answer is stored before the page arrives' },
+    async () => {
+      await journey('press-before-records', async (page) => {
+        let release: () => void = () => undefined;
+        const held = new Promise<void>((r) => (release = r));
+        let first = true;
+        // The first page is fetched at once but handed to the page only when released.
+        await page.route('**/api/v1/translations/feeds**', async (route) => {
+          const response = await route.fetch();
+          if (first) {
+            first = false;
+            await held;
+          }
+          await route.fulfill({ response });
+        });
+        await page.addInitScript(() => {
+          if (!localStorage.getItem('agreePrivacy')) localStorage.setItem('agreePrivacy', '1');
+        });
+        await page.goto(service.url + '/');
+        await page.getByRole('button', { name: '菜单' }).waitFor({ timeout: 20000 });
+        try {
+          await input(page).fill('Before the records');
+          await page.getByRole('button', { name: '翻译', exact: true }).click();
+          const token = await appToken(page);
+          await waitForService(
+            async () =>
+              (await api<{ items: unknown[] }>(service.url, 'GET', 'translations/feeds', undefined, token)).data.items
+                .length > 0,
+            'the stored record',
+          );
+        } finally {
+          release();
+        }
+        await card(page, 'Before the records').getByRole('button', { name: '复制译文' }).waitFor();
+      });
+    },
+  );
+
   test('a press before the languages have loaded waits and sends the target the row shows', async () => {
     await journey('early-press', async (page) => {
       let release: () => void = () => undefined;
@@ -198,11 +245,14 @@ describe('first use', { concurrency: true }, () => {
         await held;
         await route.continue();
       });
-      await openApp(page, service.url);
+      // The records wait for the languages here.
+      await openApp(page, service.url, { records: false });
       const sent = page.waitForRequest((r) => r.url().includes('/translate/stream'));
+      const checked = page.waitForResponse((r) => r.url().includes('/translations/usage-check'));
       await input(page).fill('Early bird');
       await page.getByRole('button', { name: '翻译', exact: true }).click();
-      await page.waitForTimeout(500);
+      // Released once the press has passed its quota check and waits for the languages.
+      await takenIn(page, await checked);
       release();
       await page.getByRole('button', { name: '目标语言：中文（简体）' }).waitFor();
       assert.equal(JSON.parse((await sent).postData() ?? '{}').target_lang, 'zh');

@@ -12,9 +12,13 @@ import {
   appToken,
   waitForPhoneUser,
   finishedTranslation,
+  goOffline,
+  layersAtRest,
+  longPress,
   noticeOnTop,
   openApp,
   seeToast,
+  takenIn,
   topmostAt,
   typeAndTranslate,
   waitForService,
@@ -64,11 +68,7 @@ async function translateInApp(page: Page, text: string): Promise<void> {
 }
 
 async function longPressDelete(page: Page, source: string): Promise<void> {
-  const box = (await card(page, source).boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + 20);
-  await page.mouse.down();
-  await page.waitForTimeout(500);
-  await page.mouse.up();
+  await longPress(page, card(page, source));
   await card(page, source).getByRole('button', { name: '删除', exact: true }).click();
   await card(page, source).waitFor({ state: 'detached' });
 }
@@ -206,10 +206,10 @@ for (const db of databases) {
         await translateInApp(page, '明天见');
         assert.deepEqual(await storedTexts(service.url, token), ['我爱中国']);
         // Offline and back: the feed is fetched again, the unsaved cards stay, after the stored one.
-        await page.context().setOffline(true);
-        await page.waitForTimeout(300);
+        await goOffline(page);
+        const refetched = page.waitForResponse((r) => r.url().includes('/translations/feeds'));
         await page.context().setOffline(false);
-        await page.waitForTimeout(500);
+        await takenIn(page, await refetched);
         const tops: number[] = [];
         for (const text of ['我爱中国', '今天天气很好', '明天见']) tops.push((await card(page, text).boundingBox())!.y);
         assert.deepEqual(
@@ -316,11 +316,7 @@ for (const db of databases) {
         await translateInApp(page, '小明喜欢猫');
 
         // The card's long press offers 加入术语表, the form filled from the card.
-        const box = (await card(page, '小明喜欢猫').boundingBox())!;
-        await page.mouse.move(box.x + box.width / 2, box.y + 20);
-        await page.mouse.down();
-        await page.waitForTimeout(500);
-        await page.mouse.up();
+        await longPress(page, card(page, '小明喜欢猫'));
         await card(page, '小明喜欢猫').getByRole('button', { name: '加入术语表' }).click();
         const form = page.getByTestId('glossary-form');
         await form.waitFor();
@@ -340,14 +336,15 @@ for (const db of databases) {
         for (const how of ['Escape', 'back'] as const) {
           await form.getByRole('button', { name: '原文语言' }).click();
           await page.getByTestId('select-list').waitFor();
-          // As a person does, a moment after the list has shown (the form's own Escape handling is live by then).
-          await page.waitForTimeout(600);
+          // As a person does, once the list has come to rest and holds the focus.
+          await layersAtRest(page, { focused: true });
           const row = page.getByTestId('select-list').getByRole('button').first();
           assert.ok(await topmostAt(page, row), 'the list is drawn above the form');
           if (how === 'Escape') await page.keyboard.press('Escape');
           else await page.goBack();
           await page.getByTestId('select-list').waitFor({ state: 'detached' });
-          await page.waitForTimeout(300);
+          // The form is the topmost layer again and holds the focus: it is still open.
+          await layersAtRest(page, { focused: true });
           assert.equal(await form.getByRole('textbox', { name: '译文术语' }).inputValue(), 'long', how);
         }
         await form.getByRole('button', { name: '取消' }).click();

@@ -1,7 +1,7 @@
 // Shared steps of the browser journeys: opening the app past the consent dialog, reading the
 // development outbox, forcing translation failures, and small waits on what the user sees.
 import assert from 'node:assert/strict';
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page, Response } from 'playwright-core';
 import { poll } from '../test/poll';
 
 export const PLACEHOLDER = '请输入要翻译的文字';
@@ -11,9 +11,12 @@ export const PLACEHOLDER = '请输入要翻译的文字';
  */
 export const SERVICE_WAIT_MS = 30000;
 
-/** Opens the app with consent already given (first start and consent belong to the shell journeys). */
-export async function openApp(page: Page, url: string, path = '/'): Promise<void> {
-  page.setDefaultTimeout(8000);
+/**
+ * Opens the app with consent already given (first start and consent belong to the shell journeys),
+ * by default waiting for the first page of records as well.
+ */
+export async function openApp(page: Page, url: string, { records: waitForRecords = true } = {}): Promise<void> {
+  page.setDefaultTimeout(SERVICE_WAIT_MS);
   await page.addInitScript(() => {
     // Pages of no origin (about:blank, after a back that leaves the app) have no storage.
     try {
@@ -22,8 +25,14 @@ export async function openApp(page: Page, url: string, path = '/'): Promise<void
       /* nothing to give consent for */
     }
   });
-  await page.goto(url + path);
+  // A journey starts once the first page of records is in: a card pressed for before it arrives is
+  // not drawn when its answer is stored first (the todo journey of first use shows it).
+  const records =
+    waitForRecords &&
+    page.waitForResponse((r) => r.url().includes('/api/v1/translations/feeds'), { timeout: SERVICE_WAIT_MS });
+  await page.goto(url + '/');
   await page.getByRole('button', { name: '菜单' }).waitFor({ timeout: 20000 });
+  if (records) await takenIn(page, await records);
 }
 
 export async function api<T = unknown>(
@@ -134,6 +143,130 @@ export function waitForService<T>(check: () => T | Promise<T>, what: string): Pr
   return poll(check, what, SERVICE_WAIT_MS, 100);
 }
 
+/**
+ * Waits until `check` holds on the page (a box in place, a count reached, a layer drawn), up to the
+ * same bound as the service's waits: a busy machine draws later, not differently.
+ */
+export function waitUntil<T>(check: () => T | Promise<T>, what: string): Promise<Exclude<T, false>> {
+  return poll(check, what, SERVICE_WAIT_MS, 50);
+}
+
+/** The page has drawn `frames` more frames: what an answer or an event changed is on the screen. */
+export async function redrawn(page: Page, frames = 2): Promise<void> {
+  await page.evaluate(async (n) => {
+    for (let i = 0; i < n; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
+  }, frames);
+}
+
+/** The page has taken in this answer: its body has arrived and the page has drawn since. */
+export async function takenIn(page: Page, response: Response): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const ended = await Promise.race([
+    response.finished().then(() => true),
+    new Promise<false>((resolve) => (timer = setTimeout(() => resolve(false), SERVICE_WAIT_MS))),
+  ]);
+  clearTimeout(timer);
+  assert.ok(ended, `the answer of ${response.url()} to end`);
+  await redrawn(page);
+}
+
+/**
+ * Proves that nothing happens for `ms`. Only for an absence that no later event can show (a debounce
+ * that never fires, a request that is never sent): everything else waits for what it needs.
+ */
+export async function quietFor(page: Page, ms: number, why: string): Promise<void> {
+  assert.ok(why, 'a quiet wait says what it proves');
+  await page.waitForTimeout(ms);
+}
+
+/** A press held for `ms` (the hold is the gesture itself, as a finger's would be). */
+export async function longPress(page: Page, target: Locator, ms = 500): Promise<void> {
+  const box = await target.boundingBox();
+  assert.ok(box, 'the pressed element is drawn');
+  await page.mouse.move(box.x + box.width / 2, box.y + 20);
+  await page.mouse.down();
+  await page.waitForTimeout(ms);
+  await page.mouse.up();
+}
+
+/** The page goes offline and has been told so (its own offline listeners have run). */
+export async function goOffline(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __offlineSeen?: boolean };
+    w.__offlineSeen = false;
+    window.addEventListener('offline', () => (w.__offlineSeen = true), { once: true });
+  });
+  await page.context().setOffline(true);
+  await page.waitForFunction(() => (window as unknown as { __offlineSeen?: boolean }).__offlineSeen === true);
+}
+
+/** The source texts of the translation streams the page sends from now on, in order. */
+export function streamsSent(page: Page): string[] {
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    if (!r.url().includes('/translate/stream')) return;
+    try {
+      sent.push(String((JSON.parse(r.postData() ?? '{}') as { source_text?: unknown }).source_text ?? ''));
+    } catch {
+      sent.push('');
+    }
+  });
+  return sent;
+}
+
+/** The current history entry is no layer's own: the app has stepped off any entry a closed layer left. */
+export async function onPageEntry(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const state = window.history.state as Record<string, unknown> | null;
+      return !state || state.__brivaloLayer === undefined;
+    },
+    undefined,
+    { timeout: SERVICE_WAIT_MS },
+  );
+}
+
+/**
+ * Every layer on the page has come to rest: nothing in a dialog has moved (opacity, transform, place)
+ * for a few frames, so slides and fades have ended and closing layers have gone. With `focused`, the
+ * topmost dialog also holds the focus over an inert page.
+ */
+export async function layersAtRest(page: Page, { focused = false } = {}): Promise<void> {
+  await page.evaluate(() => delete (window as unknown as { __layerLook?: unknown }).__layerLook);
+  // No named helpers inside: the page runs this function as it is written.
+  await page.waitForFunction(
+    (needFocus) => {
+      const dialogs = Array.from(document.querySelectorAll('[role="dialog"]'));
+      if (needFocus) {
+        const d = dialogs.filter((x) => !x.closest('[inert]')).at(-1) as HTMLElement | undefined;
+        if (!d || !d.contains(document.activeElement) || document.activeElement === document.body) return false;
+        for (let n: HTMLElement | null = d; n && n !== document.body; n = n.parentElement) {
+          for (const s of Array.from(n.parentElement ? n.parentElement.children : [])) {
+            if (s === n || s.tagName === 'SCRIPT' || s.tagName === 'STYLE') continue;
+            if (s.matches('[role="status"]') || s.querySelector('[role="status"]')) continue;
+            if (!(s as HTMLElement).inert) return false;
+          }
+        }
+      }
+      let look = '';
+      for (const d of dialogs) {
+        for (const e of [d, ...Array.from(d.querySelectorAll('*'))]) {
+          const cs = getComputedStyle(e);
+          look += `${cs.opacity} ${cs.transform}|`;
+        }
+        const r = d.getBoundingClientRect();
+        look += `${r.x},${r.y},${r.width},${r.height};`;
+      }
+      const w = window as unknown as { __layerLook?: { look: string; frames: number } };
+      const frames = w.__layerLook?.look === look ? w.__layerLook.frames + 1 : 0;
+      w.__layerLook = { look, frames };
+      return frames >= 3;
+    },
+    focused,
+    { polling: 'raf', timeout: SERVICE_WAIT_MS },
+  );
+}
+
 /** Waits until what `read` gives passes `holds`, such as a card's text the service streams in. */
 export async function waitForText(
   read: () => Promise<string>,
@@ -149,27 +282,26 @@ export async function waitForText(
  * names what covers it.
  */
 export async function topmostAt(page: Page, target: Locator): Promise<boolean> {
-  let cover = '';
-  for (let i = 0; i < 20; i++) {
+  let cover = 'nothing drawn';
+  const onTop = async () => {
     const box = await target.boundingBox();
     const handle = await target.elementHandle();
-    if (box && handle) {
-      cover = await page.evaluate(
-        ([x, y, el]) => {
-          const hit = document.elementFromPoint(x, y);
-          if (hit && (el === hit || (el as Element).contains(hit))) return '';
-          return hit
-            ? `${hit.tagName} ${hit.getAttribute('data-testid') ?? ''} ${hit.getAttribute('aria-label') ?? ''} ${(hit.textContent ?? '').slice(0, 40)}`
-            : 'nothing';
-        },
-        [box.x + box.width / 2, box.y + box.height / 2, handle] as const,
-      );
-      if (cover === '') return true;
-    }
-    await page.waitForTimeout(100);
-  }
-  console.log(`covered by: ${cover}`);
-  return false;
+    if (!box || !handle) return false;
+    cover = await page.evaluate(
+      ([x, y, el]) => {
+        const hit = document.elementFromPoint(x, y);
+        if (hit && (el === hit || (el as Element).contains(hit))) return '';
+        return hit
+          ? `${hit.tagName} ${hit.getAttribute('data-testid') ?? ''} ${hit.getAttribute('aria-label') ?? ''} ${(hit.textContent ?? '').slice(0, 40)}`
+          : 'nothing';
+      },
+      [box.x + box.width / 2, box.y + box.height / 2, handle] as const,
+    );
+    return cover === '';
+  };
+  const shown = await waitUntil(onTop, 'the element on top').catch(() => false);
+  if (!shown) console.log(`covered by: ${cover}`);
+  return shown;
 }
 
 /**

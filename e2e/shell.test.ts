@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { journey, serviceForFile } from './harness';
-import { openApp } from './journeyKit';
+import { onPageEntry, openApp, quietFor } from './journeyKit';
 
 const service = serviceForFile();
 
@@ -35,10 +35,11 @@ test('first start: consent dialog, its second page, the privacy page and back, t
     assert.equal(await page.getByText('用户协议及隐私政策提示').count(), 0);
     assert.equal(await stored(page, 'agreePrivacy'), null);
     // Nothing of the device has gone out while the dialog waits for an answer.
-    await page.waitForTimeout(3500);
+    await quietFor(page, 3500, 'no device login goes out while the consent dialog waits (the start-up holds 3 s)');
     assert.equal(deviceLogins.count, 0);
     assert.equal(await stored(page, 'uToken'), null);
 
+    const firstFeed = page.waitForRequest((r) => r.url().includes('/api/v1/translations/feeds'));
     await page.getByText('同意并使用').click();
     await page.getByTestId('main-layout').waitFor({ timeout: 5000 });
     await page.getByTestId('translation-page').waitFor({ timeout: 5000 });
@@ -47,7 +48,9 @@ test('first start: consent dialog, its second page, the privacy page and back, t
     // The main screen opens with the token of the one device login in place.
     assert.ok(await stored(page, 'uToken'));
     await page.getByRole('button', { name: '菜单' }).waitFor();
-    await page.waitForTimeout(500);
+    // The screen's first query goes out after the login, with its token: one login, not a second.
+    const token = await stored(page, 'uToken');
+    assert.equal((await firstFeed).headers().authorization, `Bearer ${token}`);
     assert.equal(deviceLogins.count, 1);
 
     // A second start (a reload of "/") runs the start-up again but shows no dialog.
@@ -86,7 +89,7 @@ test('declining twice ends the app in place without storing consent; the next st
     await page.getByText('不同意', { exact: true }).click({ timeout: 20000 });
     await page.getByText('不同意并退出').click();
     await page.getByTestId('end-screen').waitFor();
-    await page.waitForTimeout(3500);
+    await quietFor(page, 3500, 'nothing is stored once the app has ended (the start-up holds 3 s)');
     assert.equal(await stored(page, 'agreePrivacy'), null);
     assert.equal(await stored(page, 'uToken'), null);
     assert.equal(await stored(page, 'userInfo'), null);
@@ -115,7 +118,8 @@ test('a reload with a sheet open: the sheet is gone and the next back leaves the
     await page.reload();
     await page.getByRole('button', { name: '菜单' }).waitFor({ timeout: 20000 });
     assert.equal(await page.getByTestId('language-dialog').count(), 0);
-    await page.waitForTimeout(300);
+    // The app steps off the sheet's entry the reload came back on.
+    await onPageEntry(page);
     await page.goBack();
     await page.waitForURL((u) => !u.href.startsWith(service.url), { timeout: 5000 });
   });

@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 
 import { startFakeAi, type FakeAi } from './fakeAi';
 import { journey, serviceForFile } from './harness';
-import { openApp, opacityOf, typeAndTranslate, waitForText } from './journeyKit';
+import { openApp, opacityOf, redrawn, typeAndTranslate, waitForText, waitUntil } from './journeyKit';
 
 const docs = path.resolve(__dirname, '..', 'docs');
 const SLOW_PIECES = ['一', '二', '三', '四', '五', '六', '七', '八'];
@@ -43,7 +43,9 @@ async function seeStopped(page: Page, source: string): Promise<void> {
   assert.equal(await c.getByRole('button', { name: '停止' }).count(), 0, 'the card has no stop control left');
   const kept = await resultOf(page, source);
   assert.ok(kept.length >= 2 && kept.length < SLOW_PIECES.length, `part of the answer is kept: ${kept}`);
-  await page.waitForTimeout(700);
+  // Once the engine's answer has ended (written whole or dropped), nothing more can come.
+  await waitUntil(() => !slowAi.answering().includes(source), 'the engine to end its answer');
+  await redrawn(page);
   assert.equal(await resultOf(page, source), kept, 'nothing arrives after the stop');
 }
 

@@ -7,7 +7,15 @@ import type { Page } from 'playwright-core';
 import { palettes } from '../src/ui/colors.js';
 import { contrastRatio, over, parseColor, type Rgba } from '../src/ui/contrast';
 import { journey, PHONE, serviceForFile } from './harness';
-import { layersClosed, openApp, seeToast, typeAndTranslate, waitForCode, waitForPhoneUser } from './journeyKit';
+import {
+  layersClosed,
+  longPress,
+  openApp,
+  seeToast,
+  typeAndTranslate,
+  waitForCode,
+  waitForPhoneUser,
+} from './journeyKit';
 
 const service = serviceForFile(() => ({ BRIVALO_SMS_RESEND_SECONDS: '0' }));
 const DARK = { ...PHONE, colorScheme: 'dark' } as const;
@@ -174,11 +182,7 @@ describe('dark theme journeys', { concurrency: true }, () => {
           await page.getByText('此操作会清空输入框内的文字').waitFor({ state: 'detached' });
           await page.getByRole('textbox', { name: '要翻译的文字' }).blur();
           // Delete mode: the card turns grey and shows "删除" (a long press; the time is the press itself).
-          const box = (await card(page, 'Good morning, my friend').boundingBox())!;
-          await page.mouse.move(box.x + box.width / 2, box.y + 20);
-          await page.mouse.down();
-          await page.waitForTimeout(500);
-          await page.mouse.up();
+          await longPress(page, card(page, 'Good morning, my friend'));
           await card(page, 'Good morning, my friend').getByRole('button', { name: '删除', exact: true }).waitFor();
           await look(page, 'delete-mode');
 

@@ -11,18 +11,24 @@ import {
   api,
   appToken,
   finishedTranslation,
+  longPress,
   opacityOf,
   openApp,
   PLACEHOLDER,
+  redrawn,
   seedTranslation,
   seeToast,
+  SERVICE_WAIT_MS,
   setFault,
+  streamsSent,
+  takenIn,
   toastLetsTouchesThrough,
   topmostAt,
   typeAndTranslate,
   unlabelledControls,
   waitForCode,
   waitForPhoneUser,
+  waitUntil,
 } from './journeyKit';
 
 let fakeAi: FakeAi;
@@ -107,17 +113,19 @@ describe('translation journeys', { concurrency: true }, () => {
       await input(page).fill('a'.repeat(2015));
       await page.getByText('-15', { exact: true }).waitFor();
       assert.equal(await opacityOf(page, 'translate-button'), 0.3);
-      let streams = 0;
-      page.on('request', (r) => void (r.url().includes('/translate/stream') && streams++));
+      const streams = streamsSent(page);
       await translateButton(page).click();
-      await page.waitForTimeout(300);
-      assert.equal(streams, 0);
       assert.equal(await page.getByTestId('history-card').count(), 0);
       assert.equal((await input(page).inputValue()).length, 2015, 'the box keeps its text');
       // An empty box is refused with a toast.
       await input(page).fill('');
       await translateButton(page).click();
       await seeToast(page, PLACEHOLDER);
+      // The next text within the limit is the first one sent: one translation at a time, so a stream
+      // of the dimmed press would have come before it.
+      await translate(page, 'Within the limit');
+      assert.deepEqual(streams, ['Within the limit'], 'the dimmed press sent nothing');
+      assert.equal(await page.getByTestId('history-card').count(), 1);
     });
   });
 
@@ -247,8 +255,10 @@ describe('translation journeys', { concurrency: true }, () => {
       await typeAndTranslate(page, 'Count to six');
       await card(page, 'Count to six').getByRole('button', { name: '停止' }).waitFor();
       const seen = new Set<string>();
+      // What each look showed while the text was still growing.
+      const streaming: { send: string; paste: number }[] = [];
       const whole = SLOW_PIECES.join('');
-      for (let i = 0; i < 60 && !seen.has(whole); i++) {
+      await waitUntil(async () => {
         // One look at the page: the card's text and the buttons at the same moment.
         const look = (await page.evaluate(`(() => {
           const strength = (id) => {
@@ -262,17 +272,19 @@ describe('translation journeys', { concurrency: true }, () => {
           return { text, send, paste: strength('paste-button') };
         })()`)) as { text: string | null; send: string; paste: number };
         if (look.text) seen.add(look.text);
-        if (look.text && look.text !== whole) {
-          assert.equal(look.send, 'stop', 'the send button stops while streaming');
-          assert.equal(look.paste, 0.4, 'paste drawn at 40 % while streaming');
-        }
-        await page.waitForTimeout(100);
+        if (look.text && look.text !== whole) streaming.push(look);
+        return seen.has(whole);
+      }, 'the whole translation').catch(() => undefined);
+      for (const look of streaming) {
+        assert.equal(look.send, 'stop', 'the send button stops while streaming');
+        assert.equal(look.paste, 0.4, 'paste drawn at 40 % while streaming');
       }
       assert.ok(seen.has(whole), 'the whole translation arrives');
       assert.ok(seen.size >= 3, `the text grew in steps: ${[...seen].join(' | ')}`);
       for (const text of seen) assert.ok(whole.startsWith(text), `each step is a beginning of the whole: ${text}`);
-      await card(page, 'Count to six').getByRole('button', { name: '停止' }).waitFor({ state: 'detached' });
-      await page.waitForTimeout(300);
+      // The end included: the finished card, drawn with its record's label.
+      assert.equal(await finishedTranslation(page, card(page, 'Count to six')), whole);
+      await redrawn(page);
       assert.deepEqual(await page.evaluate('window.__drops'), [], 'the card never lost text it showed');
     });
   });
@@ -302,14 +314,18 @@ describe('translation journeys', { concurrency: true }, () => {
         ).data.items;
       const voteOf = async (source: string) => (await feed()).find((r) => r.source_text === source)?.vote ?? 0;
       const waitVote = async (source: string, want: number) => {
-        for (let i = 0; i < 30 && (await voteOf(source)) !== want; i++) await page.waitForTimeout(100);
+        await waitUntil(async () => (await voteOf(source)) === want, `the stored vote ${want}`).catch(() => undefined);
         assert.equal(await voteOf(source), want);
       };
       await first.getByRole('button', { name: '赞' }).click();
       await seeToast(page, '感谢你的鼓励');
       await waitVote('First sentence', 1);
-      await page.waitForTimeout(2300); // the toast leaves, so a new one would be seen
+      // The toast leaves, so a new one would be seen.
+      await page.getByText('感谢你的鼓励').waitFor({ state: 'detached', timeout: SERVICE_WAIT_MS });
+      const withdrawn = page.waitForResponse((r) => r.url().includes('/translations/vote'));
       await first.getByRole('button', { name: '赞' }).click();
+      // The answer a toast would follow has been taken in.
+      await takenIn(page, await withdrawn);
       await waitVote('First sentence', 0);
       assert.equal(await page.getByText('感谢你的鼓励').count(), 0, 'withdrawing shows no toast');
       await first.getByRole('button', { name: '踩' }).click();
@@ -320,7 +336,7 @@ describe('translation journeys', { concurrency: true }, () => {
       const oldIds = (await feed()).map((r) => r.uuid);
       await first.getByRole('button', { name: '重新翻译' }).click();
       await first.getByRole('button', { name: '复制译文' }).waitFor();
-      for (let i = 0; i < 30 && (await feed()).length < 3; i++) await page.waitForTimeout(100);
+      await waitUntil(async () => (await feed()).length >= 3, 'the new record').catch(() => undefined);
       assert.ok((await feed()).some((r) => r.source_text === 'First sentence' && !oldIds.includes(r.uuid)));
       const order = await page.getByTestId('translate-text-source').allInnerTexts();
       assert.deepEqual(
@@ -330,18 +346,16 @@ describe('translation journeys', { concurrency: true }, () => {
 
       // A long press shows "删除"; it removes the card here and on the service.
       const second = card(page, 'Second sentence');
-      const box = (await second.boundingBox())!;
-      await page.mouse.move(box.x + box.width / 2, box.y + 20);
-      await page.mouse.down();
-      await page.waitForTimeout(500);
-      await page.mouse.up();
+      await longPress(page, second);
       const del = second.getByRole('button', { name: '删除', exact: true });
       await del.waitFor();
       assert.ok(await topmostAt(page, del));
       await del.click();
       await second.waitFor({ state: 'detached' });
-      for (let i = 0; i < 30 && (await feed()).some((r) => r.source_text === 'Second sentence'); i++)
-        await page.waitForTimeout(100);
+      await waitUntil(
+        async () => !(await feed()).some((r) => r.source_text === 'Second sentence'),
+        'the deletion on the service',
+      ).catch(() => undefined);
       assert.ok(!(await feed()).some((r) => r.source_text === 'Second sentence'));
     });
   });
@@ -491,10 +505,12 @@ describe('translation journeys', { concurrency: true }, () => {
       const feed = page.getByTestId('history');
       const box = (await feed.boundingBox())!;
       await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-      for (let i = 0; i < 60 && (await page.getByLabel('Record 01', { exact: true }).count()) === 0; i++) {
+      await waitUntil(async () => {
+        if ((await page.getByLabel('Record 01', { exact: true }).count()) > 0) return true;
         await page.mouse.wheel(0, -600);
-        await page.waitForTimeout(100);
-      }
+        await redrawn(page);
+        return false;
+      }, 'the oldest record').catch(() => undefined);
       await page.getByLabel('Record 01', { exact: true }).waitFor();
       assert.deepEqual([...new Set(pages)], ['1', '2', '3']);
       // No older page: the loading dots at the top are gone.

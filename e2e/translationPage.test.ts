@@ -13,7 +13,17 @@ import type { Page } from 'playwright-core';
 
 import { startFakeAi, type FakeAi } from './fakeAi';
 import { closeBrowser, journey } from './harness';
-import { appToken, finishedTranslation, openApp, seedTranslation, seeToast, typeAndTranslate } from './journeyKit';
+import {
+  appToken,
+  finishedTranslation,
+  openApp,
+  quietFor,
+  redrawn,
+  seedTranslation,
+  seeToast,
+  typeAndTranslate,
+  waitUntil,
+} from './journeyKit';
 
 const root = path.resolve(__dirname, '..');
 let slowAi: FakeAi;
@@ -129,11 +139,14 @@ describe('the translation page as a person meets it', { concurrency: false }, ()
       await older.getByRole('button', { name: '重新翻译' }).click();
       // The older card draws the text as it grows, its actions dimmed.
       await older.getByText('一二', { exact: false }).first().waitFor();
+      const stopped = page.waitForResponse((r) => r.url().includes('/translate/stop'));
       await older.getByRole('button', { name: '停止' }).click();
       await older.getByText('已停止，保留原译文').waitFor();
       assert.equal(await finishedTranslation(page, older), earlier);
       assert.equal(await older.getByRole('button', { name: '赞' }).getAttribute('aria-pressed'), 'true');
-      await page.waitForTimeout(500);
+      // What could change the record has happened: the stop is answered and the engine's answer has ended.
+      await (await stopped).finished();
+      await waitUntil(() => !slowAi.answering().includes('Older card'), 'the engine to end its answer');
       assert.deepEqual(
         (await feed(page)).find((r) => r.source_text === 'Older card'),
         before,
@@ -216,10 +229,12 @@ describe('the translation page as a person meets it', { concurrency: false }, ()
       }
       const box = (await page.getByTestId('history').boundingBox())!;
       await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-      for (let i = 0; i < 60 && (await page.getByLabel('Paged 01', { exact: true }).count()) === 0; i++) {
+      await waitUntil(async () => {
+        if ((await page.getByLabel('Paged 01', { exact: true }).count()) > 0) return true;
         await page.mouse.wheel(0, -600);
-        await page.waitForTimeout(100);
-      }
+        await redrawn(page);
+        return false;
+      }, 'the oldest record').catch(() => undefined);
       await page.getByLabel('Paged 01', { exact: true }).waitFor();
       for (const text of ['Paged 03', 'Paged 04']) assert.equal(await card(page, text).count(), 1, `${text} once`);
     });
@@ -247,8 +262,10 @@ describe('the translation page as a person meets it', { concurrency: false }, ()
         await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === '删除');
         await page.keyboard.press('Enter');
         await target.waitFor({ state: 'detached' });
-        for (let i = 0; i < 30 && (await feed(page)).some((r) => r.source_text === 'Typed first'); i++)
-          await page.waitForTimeout(100);
+        await waitUntil(
+          async () => !(await feed(page)).some((r) => r.source_text === 'Typed first'),
+          'the deletion on the service',
+        ).catch(() => undefined);
         assert.ok(!(await feed(page)).some((r) => r.source_text === 'Typed first'));
       },
       { viewport: { width: 1280, height: 800 } },
@@ -282,7 +299,7 @@ describe('the translation page as a person meets it', { concurrency: false }, ()
       await box.focus();
       const cdp = await page.context().newCDPSession(page);
       await cdp.send('Input.imeSetComposition', { text: 'ni', selectionStart: 2, selectionEnd: 2 });
-      await page.waitForTimeout(700);
+      await quietFor(page, 700, 'a search of the composing letters would have gone out after its 300 ms pause');
       assert.equal(await page.getByText('没有找到相关记录').count(), 0, 'no search of the pinyin letters');
       await cdp.send('Input.insertText', { text: '你好' });
       await page.getByTestId('search-result').first().waitFor();
