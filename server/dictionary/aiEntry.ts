@@ -1,9 +1,9 @@
 // "AI 释义": a richer entry (usage notes, example sentences with their translations) streamed from
 // the first OpenAI-compatible AI engine the caller has quota for, under the same daily quota as a
 // translation and in the same JSON-lines shape (content pieces of one document, then finish).
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply } from 'fastify';
 
-import { requireCaller } from '../accounts/accounts';
+import type { Caller } from '../accounts/accounts';
 import type { Context } from '../core/context';
 import { EngineError } from '../engines/engine';
 import type { EngineConfig } from '../engines/config';
@@ -72,14 +72,14 @@ async function* chat(
 
 export async function aiEntryStream(
   ctx: Context,
-  req: FastifyRequest<{ Body: { from?: string; to?: string; name: string } }>,
+  { user }: Caller,
+  body: { from?: string; to?: string; name: string },
   reply: FastifyReply,
 ) {
-  const { user } = await requireCaller(ctx, req);
-  const word = req.body.name.replace(/[\u0000-\u001f]/g, '').trim();
+  const word = body.name.replace(/[\u0000-\u001f]/g, '').trim();
   if (!word) throw refuse(400, '请输入要查的单词');
-  const from = req.body.from || (/\p{Script=Han}/u.test(word) ? 'zh' : 'en');
-  const to = req.body.to || (from === 'zh' ? 'en' : 'zh');
+  const from = body.from || (/\p{Script=Han}/u.test(word) ? 'zh' : 'en');
+  const to = body.to || (from === 'zh' ? 'en' : 'zh');
   const configs = entryEngines(ctx);
   if (!configs.length) throw refuse(404, '没有可用的 AI 引擎');
   let config: EngineConfig | undefined;

@@ -2,9 +2,10 @@
 // lexicon in memory), the lookup history, the word book with its review schedule and export.
 import type { FastifyInstance } from 'fastify';
 
-import { requireCaller } from '../accounts/accounts';
+import { signedIn } from '../accounts/accounts';
 import type { Context } from '../core/context';
 import { refuse } from '../core/errors';
+import { typed } from '../http/typed';
 import { recordId } from '../core/ids';
 import { aiEntryStream, entryEngines } from './aiEntry';
 import { isEntryShape, lookUp, type Entry } from './entry';
@@ -65,7 +66,18 @@ const cleanWord = (w: string) =>
     .trim()
     .normalize('NFC');
 
+const idParams = { type: 'object', required: ['id'], properties: { id: { type: 'string' } } } as const;
+
 export function dictionaryRoutes(app: FastifyInstance, ctx: Context) {
+  entryRoutes(app, ctx);
+  lookupRoutes(app, ctx);
+  wordBookRoutes(app, ctx);
+  wordBookStudyRoutes(app, ctx);
+}
+
+/** The dictionary list, suggestions as one types, an entry, and the AI engine's richer entry. */
+function entryRoutes(server: FastifyInstance, ctx: Context) {
+  const app = typed(server);
   // Applied by the service's per-address limiter when it is on (it is off in development).
   const open = { rateLimit: { max: OPEN_PER_MINUTE, timeWindow: 60000 } };
 
@@ -75,18 +87,14 @@ export function dictionaryRoutes(app: FastifyInstance, ctx: Context) {
     return DICTIONARIES.map((d) => ({ ...d, ai }));
   });
 
-  app.get<{ Querystring: { q?: string; from?: string; to?: string } }>(
+  app.get(
     '/api/v1/dictionary/suggestions',
     {
       config: open,
       schema: {
         querystring: {
           type: 'object',
-          properties: {
-            q: { type: 'string', maxLength: MAX_QUERY },
-            from: code,
-            to: code,
-          },
+          properties: { q: { type: 'string', maxLength: MAX_QUERY }, from: code, to: code },
         },
       },
     },
@@ -96,88 +104,83 @@ export function dictionaryRoutes(app: FastifyInstance, ctx: Context) {
     },
   );
 
-  app.get<{ Querystring: { word?: string; from?: string; to?: string; stream?: string } }>(
+  app.get(
     '/api/v1/dictionary/search',
     {
+      ...signedIn,
       schema: {
         querystring: {
           type: 'object',
-          properties: {
-            word: { type: 'string', maxLength: MAX_WORD },
-            from: code,
-            to: code,
-            stream: code,
-          },
+          properties: { word: { type: 'string', maxLength: MAX_WORD }, from: code, to: code, stream: code },
         },
       },
     },
     async (req) => {
-      const { user } = await requireCaller(ctx, req);
       const word = cleanWord(req.query.word ?? '');
       if (!word) throw refuse(400, '请输入要查的单词');
       const lex = await loadLexicon();
       const entry = lookUp(lex, word, req.query.from);
       if (!entry) return { found: false, word };
       const to = entry.lang === 'zh' ? 'en' : 'zh';
-      await recordLookup(ctx, user.id, { word: entry.word, lang: entry.lang, to, sense: senseOf(entry) });
+      await recordLookup(ctx, req.caller.user.id, { word: entry.word, lang: entry.lang, to, sense: senseOf(entry) });
       return { found: true, word: entry.word, from: entry.lang, to, entry };
     },
   );
 
-  app.post<{ Body: { from?: string; to?: string; name: string } }>(
+  app.post(
     '/api/v1/dictionary/entry_stream',
     {
+      ...signedIn,
       schema: {
         body: {
           type: 'object',
           required: ['name'],
-          properties: {
-            from: code,
-            to: code,
-            name: { type: 'string', maxLength: MAX_WORD },
-          },
+          properties: { from: code, to: code, name: { type: 'string', maxLength: MAX_WORD } },
         },
       },
     },
-    (req, reply) => aiEntryStream(ctx, req, reply),
+    (req, reply) => aiEntryStream(ctx, req.caller, req.body, reply),
   );
+}
 
-  app.get('/api/v1/lookup/langs', async (req) => {
-    const { user } = await requireCaller(ctx, req);
-    return lookupLangs(ctx, user.id);
+/** The lookup history: its languages, pages, one entry or all of them removed. */
+function lookupRoutes(server: FastifyInstance, ctx: Context) {
+  const app = typed(server);
+
+  app.get('/api/v1/lookup/langs', signedIn, async (req) => lookupLangs(ctx, req.caller.user.id));
+
+  app.get('/api/v1/lookup', { ...signedIn, schema: { querystring: pagedQuery } }, async (req) => {
+    const { page: p, size } = paging(req.query);
+    return lookupPage(ctx, req.caller.user.id, req.query.lang || undefined, p, size);
   });
 
-  app.get<{ Querystring: { page?: string; size?: string; lang?: string } }>(
-    '/api/v1/lookup',
-    { schema: { querystring: pagedQuery } },
-    async (req) => {
-      const { user } = await requireCaller(ctx, req);
-      const { page: p, size } = paging(req.query);
-      return lookupPage(ctx, user.id, req.query.lang || undefined, p, size);
-    },
-  );
-
-  app.delete<{ Params: { id: string } }>('/api/v1/lookup/:id', async (req) => {
-    const { user } = await requireCaller(ctx, req);
+  app.delete('/api/v1/lookup/:id', { ...signedIn, schema: { params: idParams } }, async (req) => {
     const id = recordId(req.params.id);
+    const userId = req.caller.user.id;
     const r = id
       ? await ctx.write((db) =>
-          db.deleteFrom('lookups').where('id', '=', id).where('user_id', '=', user.id).executeTakeFirst(),
+          db.deleteFrom('lookups').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst(),
         )
       : undefined;
     if (!r || Number(r.numDeletedRows) !== 1) throw refuse(404, '查词记录不存在');
     return { deleted: 1 };
   });
 
-  app.delete('/api/v1/lookup', async (req) => {
-    const { user } = await requireCaller(ctx, req);
-    const r = await ctx.write((db) => db.deleteFrom('lookups').where('user_id', '=', user.id).executeTakeFirst());
+  app.delete('/api/v1/lookup', signedIn, async (req) => {
+    const userId = req.caller.user.id;
+    const r = await ctx.write((db) => db.deleteFrom('lookups').where('user_id', '=', userId).executeTakeFirst());
     return { deleted: Number(r.numDeletedRows) };
   });
+}
 
-  app.post<{ Body: { word: string; lang?: string; to?: string; entry?: unknown } }>(
+/** The word book: add a word, its pages, which words of a screen it holds, remove one. */
+function wordBookRoutes(server: FastifyInstance, ctx: Context) {
+  const app = typed(server);
+
+  app.post(
     '/api/v1/wordbook',
     {
+      ...signedIn,
       schema: {
         body: {
           type: 'object',
@@ -192,7 +195,6 @@ export function dictionaryRoutes(app: FastifyInstance, ctx: Context) {
       },
     },
     async (req, reply) => {
-      const { user } = await requireCaller(ctx, req);
       const word = cleanWord(req.body.word);
       if (!word) throw refuse(400, '请输入要收藏的单词');
       // The entry as the user saw it; a word starred on a translation card (or an entry of another
@@ -200,7 +202,7 @@ export function dictionaryRoutes(app: FastifyInstance, ctx: Context) {
       const entry =
         (isEntryShape(req.body.entry) ? req.body.entry : lookUp(await loadLexicon(), word, req.body.lang)) ?? null;
       const wordLang = req.body.lang ?? (/\p{Script=Han}/u.test(word) ? 'zh' : 'en');
-      const { row, added } = await addWord(ctx, user.id, {
+      const { row, added } = await addWord(ctx, req.caller.user.id, {
         word: wordKey(word, wordLang),
         lang: wordLang,
         to: req.body.to ?? (wordLang === 'zh' ? 'en' : 'zh'),
@@ -210,19 +212,15 @@ export function dictionaryRoutes(app: FastifyInstance, ctx: Context) {
     },
   );
 
-  app.get<{ Querystring: { page?: string; size?: string; lang?: string } }>(
-    '/api/v1/wordbook',
-    { schema: { querystring: pagedQuery } },
-    async (req) => {
-      const { user } = await requireCaller(ctx, req);
-      const { page: p, size } = paging(req.query);
-      return wordPage(ctx, user.id, req.query.lang || undefined, p, size);
-    },
-  );
+  app.get('/api/v1/wordbook', { ...signedIn, schema: { querystring: pagedQuery } }, async (req) => {
+    const { page: p, size } = paging(req.query);
+    return wordPage(ctx, req.caller.user.id, req.query.lang || undefined, p, size);
+  });
 
-  app.post<{ Body: { word_lang_pairs: { word: string; lang: string }[] } }>(
+  app.post(
     '/api/v1/wordbook/exist',
     {
+      ...signedIn,
       schema: {
         body: {
           type: 'object',
@@ -242,56 +240,60 @@ export function dictionaryRoutes(app: FastifyInstance, ctx: Context) {
       },
     },
     async (req) => {
-      const { user } = await requireCaller(ctx, req);
       const pairs = req.body.word_lang_pairs.map((p) => ({ word: wordKey(cleanWord(p.word), p.lang), lang: p.lang }));
-      return wordsExist(ctx, user.id, pairs);
+      return wordsExist(ctx, req.caller.user.id, pairs);
     },
   );
 
-  app.delete<{ Params: { id: string } }>('/api/v1/wordbook/:id', async (req) => {
-    const { user } = await requireCaller(ctx, req);
+  app.delete('/api/v1/wordbook/:id', { ...signedIn, schema: { params: idParams } }, async (req) => {
     const id = recordId(req.params.id);
-    if (!id || !(await deleteWord(ctx, user.id, id))) throw refuse(404, '单词不在生词本中');
+    if (!id || !(await deleteWord(ctx, req.caller.user.id, id))) throw refuse(404, '单词不在生词本中');
     return { deleted: 1 };
   });
+}
 
-  app.get<{ Querystring: { size?: string } }>(
+/** Reviewing the word book's words, and its files for other learning tools. */
+function wordBookStudyRoutes(server: FastifyInstance, ctx: Context) {
+  const app = typed(server);
+
+  app.get(
     '/api/v1/wordbook/review',
-    { schema: { querystring: { type: 'object', properties: { size: page } } } },
-    async (req) => {
-      const { user } = await requireCaller(ctx, req);
-      return dueWords(ctx, user.id, Math.min(MAX_PAGE_SIZE, Math.max(1, Number(req.query.size ?? 20) || 20)));
-    },
+    { ...signedIn, schema: { querystring: { type: 'object', properties: { size: page } } } },
+    async (req) =>
+      dueWords(ctx, req.caller.user.id, Math.min(MAX_PAGE_SIZE, Math.max(1, Number(req.query.size ?? 20) || 20))),
   );
 
-  app.post<{ Params: { id: string }; Body: { answer: Answer } }>(
+  app.post(
     '/api/v1/wordbook/:id/review',
     {
+      ...signedIn,
       schema: {
+        params: idParams,
         body: {
           type: 'object',
           required: ['answer'],
-          properties: { answer: { type: 'string', enum: Object.keys(ANSWERS) } },
+          properties: { answer: { type: 'string', enum: Object.keys(ANSWERS) as Answer[] } },
         },
       },
     },
     async (req) => {
-      const { user } = await requireCaller(ctx, req);
       const id = recordId(req.params.id);
       if (!id) throw refuse(404, '单词不在生词本中');
-      return answerReview(ctx, user.id, id, req.body.answer);
+      return answerReview(ctx, req.caller.user.id, id, req.body.answer as Answer);
     },
   );
 
-  app.get<{ Querystring: { format?: string } }>(
+  app.get(
     '/api/v1/wordbook/export',
-    { schema: { querystring: { type: 'object', properties: { format: { type: 'string', enum: ['csv', 'anki'] } } } } },
+    {
+      ...signedIn,
+      schema: { querystring: { type: 'object', properties: { format: { type: 'string', enum: ['csv', 'anki'] } } } },
+    },
     async (req, reply) => {
-      const { user } = await requireCaller(ctx, req);
       const rows = await ctx.db
         .selectFrom('word_book')
         .selectAll()
-        .where('user_id', '=', user.id)
+        .where('user_id', '=', req.caller.user.id)
         .orderBy('created_at')
         .limit(MAX_WORDS)
         .execute();
