@@ -130,21 +130,11 @@ function breather(every = 4000) {
   };
 }
 
-export async function buildLexicon(
-  engine: Dictionary,
-  files = { cedict: CEDICT, cmu: CMU, subtlex: SUBTLEX },
-): Promise<Lexicon> {
-  const [cedictText, cmuText, subtlexText] = await Promise.all([
-    fs.promises.readFile(files.cedict, 'utf8'),
-    fs.promises.readFile(files.cmu, 'utf8'),
-    fs.promises.readFile(files.subtlex, 'utf8'),
-  ]);
-  const data = JSON.parse(cedictText.slice(cedictText.indexOf('{'))) as {
-    all: CedictRow[];
-    classifierLookup?: [string, string, string][];
-  };
-  const breathe = breather();
-  await breathe(true);
+type Breathe = ReturnType<typeof breather>;
+type CedictData = { all: CedictRow[]; classifierLookup?: [string, string, string][] };
+
+/** The dictionary's rows as one head per simplified word, each reading once with its glosses. */
+async function readHeads(data: CedictData, engine: Dictionary, breathe: Breathe) {
   const classifiers = data.classifierLookup ?? [];
   const zh = new Map<string, ZhHead>();
   const heads: ZhHead[] = [];
@@ -175,34 +165,37 @@ export async function buildLexicon(
       proper: /^[A-Z]/.test(pinyin),
     });
   }
-  for (const head of heads) {
-    await breathe();
-    head.traditional = engine.simpToTrad.get(head.simplified) ?? head.traditional;
-    // A reading that only points elsewhere (了 liào "variant of 瞭") goes when the word has others.
-    if (head.readings.length > 1) {
-      const real = head.readings.filter((r) => r.glosses.some((g) => !POINTER.test(g)));
-      if (real.length) head.readings = real;
-    }
-    // A row that is mostly a pointer to another word (鸟 diǎo "variant of 屌") is not the word's own reading.
-    const pointing = new Set(
-      head.readings.filter((r) => r.glosses.some((g) => POINTER.test(g)) && r.glosses.length <= 2),
-    );
-    for (const r of head.readings) r.glosses = tidyGlosses(r.glosses);
-    // The dictionary's order (长 cháng before zhǎng), except that names, readings known only by a
-    // restricted sense (跑 páo "(of an animal) to paw", 打 dá "(loanword) dozen") and vulgar ones
-    // (鸟 diǎo) go last, and a neutral-tone particle (了 le, 的 de) leads.
-    const everyday = Math.max(...head.readings.map(weight));
-    const rank = (r: ZhReadingData) =>
-      (r.proper ? 8 : 0) +
-      (weight(r) === 0 && everyday >= 3 ? 4 : 0) +
-      (r.glosses.every((g) => /vulgar/.test(g)) || pointing.has(r) ? 4 : 0) -
-      (/5$/.test(r.pinyin) && r.glosses.some((g) => /particle|marker/.test(g)) ? 2 : 0);
-    head.readings.sort((a, b) => rank(a) - rank(b));
-    if (head.traditional !== head.simplified && !zh.has(head.traditional)) zh.set(head.traditional, head);
+  return { zh, heads };
+}
+
+/** A head's readings tidied and in the order a reader expects; its traditional form also finds it. */
+function orderReadings(head: ZhHead, zh: Map<string, ZhHead>, engine: Dictionary): void {
+  head.traditional = engine.simpToTrad.get(head.simplified) ?? head.traditional;
+  // A reading that only points elsewhere (了 liào "variant of 瞭") goes when the word has others.
+  if (head.readings.length > 1) {
+    const real = head.readings.filter((r) => r.glosses.some((g) => !POINTER.test(g)));
+    if (real.length) head.readings = real;
   }
-  await breathe(true);
-  const zhSorted = [...zh.keys()].sort();
-  await breathe(true);
+  // A row that is mostly a pointer to another word (鸟 diǎo "variant of 屌") is not the word's own reading.
+  const pointing = new Set(
+    head.readings.filter((r) => r.glosses.some((g) => POINTER.test(g)) && r.glosses.length <= 2),
+  );
+  for (const r of head.readings) r.glosses = tidyGlosses(r.glosses);
+  // The dictionary's order (长 cháng before zhǎng), except that names, readings known only by a
+  // restricted sense (跑 páo "(of an animal) to paw", 打 dá "(loanword) dozen") and vulgar ones
+  // (鸟 diǎo) go last, and a neutral-tone particle (了 le, 的 de) leads.
+  const everyday = Math.max(...head.readings.map(weight));
+  const rank = (r: ZhReadingData) =>
+    (r.proper ? 8 : 0) +
+    (weight(r) === 0 && everyday >= 3 ? 4 : 0) +
+    (r.glosses.every((g) => /vulgar/.test(g)) || pointing.has(r) ? 4 : 0) -
+    (/5$/.test(r.pinyin) && r.glosses.some((g) => /particle|marker/.test(g)) ? 2 : 0);
+  head.readings.sort((a, b) => rank(a) - rank(b));
+  if (head.traditional !== head.simplified && !zh.has(head.traditional)) zh.set(head.traditional, head);
+}
+
+/** Every reading's pinyin keys, sorted, scored by the word's frequency (its first reading most). */
+async function pinyinIndex(heads: ZhHead[], breathe: Breathe): Promise<PinyinKey[]> {
   const pinyin: PinyinKey[] = [];
   for (const head of heads) {
     await breathe();
@@ -215,8 +208,11 @@ export async function buildLexicon(
   }
   await breathe(true);
   pinyin.sort((a, b) => (a.plain < b.plain ? -1 : a.plain > b.plain ? 1 : 0));
+  return pinyin;
+}
 
-  await breathe(true);
+/** For each character, the most frequent longer words that hold it. */
+async function containingIndex(heads: ZhHead[], breathe: Breathe): Promise<Map<string, string[]>> {
   const byFreq = [...heads].filter((h) => h.simplified.length > 1).sort((a, b) => b.freq - a.freq);
   await breathe(true);
   const containing = new Map<string, string[]>();
@@ -228,8 +224,11 @@ export async function buildLexicon(
       else if (list.length < CONTAINING_MAX) list.push(head.simplified);
     }
   }
+  return containing;
+}
 
-  await breathe(true);
+/** English headwords (WordNet's lemmas and the engine's words people use) with their frequencies. */
+async function englishWords(subtlexText: string, engine: Dictionary, breathe: Breathe) {
   const enFreq = new Map<string, number>();
   for (const row of JSON.parse(subtlexText) as { word: string; count: number }[]) {
     const w = row.word.toLowerCase();
@@ -242,7 +241,34 @@ export async function buildLexicon(
   for (const lemma of wordnet.lemmas()) if (/^[a-z][a-z' -]*$/.test(lemma)) en.add(lemma);
   for (const key of [...engine.en.keys(), ...engine.enVerb.keys()])
     if (/^[a-z][a-z'-]*$/.test(key) && enFreq.has(key)) en.add(key);
-  const enSorted = [...en].sort();
+  return { enFreq, wordnet, enSorted: [...en].sort() };
+}
+
+export async function buildLexicon(
+  engine: Dictionary,
+  files = { cedict: CEDICT, cmu: CMU, subtlex: SUBTLEX },
+): Promise<Lexicon> {
+  const [cedictText, cmuText, subtlexText] = await Promise.all([
+    fs.promises.readFile(files.cedict, 'utf8'),
+    fs.promises.readFile(files.cmu, 'utf8'),
+    fs.promises.readFile(files.subtlex, 'utf8'),
+  ]);
+  const data = JSON.parse(cedictText.slice(cedictText.indexOf('{'))) as CedictData;
+  const breathe = breather();
+  await breathe(true);
+  const { zh, heads } = await readHeads(data, engine, breathe);
+  for (const head of heads) {
+    await breathe();
+    orderReadings(head, zh, engine);
+  }
+  await breathe(true);
+  const zhSorted = [...zh.keys()].sort();
+  await breathe(true);
+  const pinyin = await pinyinIndex(heads, breathe);
+  await breathe(true);
+  const containing = await containingIndex(heads, breathe);
+  await breathe(true);
+  const { enFreq, wordnet, enSorted } = await englishWords(subtlexText, engine, breathe);
   await breathe(true);
   const zhTops = shortTops(
     zhSorted,
