@@ -152,10 +152,8 @@ function proxyTrust(setting: Settings['trustProxy']): false | string[] | ((addre
   return (_address, hop) => hop < setting;
 }
 
-export async function buildService(settings: Settings, deps: ServiceDeps = {}): Promise<Service> {
-  const now = deps.now ?? Date.now;
-  const logger = serviceLogger(settings.dev, deps.log);
-  const log = (line: string) => logger.info(line);
+/** The development gateway, verifier and endpoints stay in development mode, on this machine. */
+function refuseDevelopmentOutsideIt(settings: Settings): void {
   if (!settings.dev && (settings.smsGateway === 'dev' || settings.carrierVerifier === 'dev')) {
     throw new Error('The development SMS gateway and carrier verifier run only in development mode (--dev)');
   }
@@ -164,29 +162,10 @@ export async function buildService(settings: Settings, deps: ServiceDeps = {}): 
   if (settings.dev && settings.trustProxy !== false) {
     throw new Error('Development mode (--dev) runs behind no proxy: leave BRIVALO_TRUST_PROXY off');
   }
-  const gateway = deps.gateway !== undefined ? deps.gateway : gatewayFromSettings(settings, log);
-  const verifier = deps.verifier !== undefined ? deps.verifier : verifierFromSettings(settings, now);
-  const database = await openDatabase(settings, log);
-  const engines: Map<string, Engine> = createEngines(settings.aiEngines, {
-    fetch: deps.fetch,
-    limits: { headMs: settings.engineHeadTimeoutMs, idleMs: settings.engineIdleTimeoutMs },
-  });
+}
 
-  const ctx: Context = {
-    db: database.db,
-    read: database.read,
-    dbKind: database.kind,
-    write: database.write,
-    settings,
-    now,
-    secret: secretOf(settings),
-    gateway,
-    verifier,
-    engines,
-    faults: new Map(),
-    log,
-  };
-
+/** The fastify instance with the service's limits, body parsing and error answers. */
+function fastifyFor(settings: Settings, logger: ReturnType<typeof serviceLogger>) {
   const app = Fastify({
     loggerInstance: logger,
     // One line per request of our own making (below), with the path only.
@@ -247,6 +226,11 @@ export async function buildService(settings: Settings, deps: ServiceDeps = {}): 
     reply.code(status).send({ detail });
   });
 
+  return app;
+}
+
+/** What every request passes: the per-address limit, the request line, the security headers. */
+async function commonHooks(app: FastifyInstance, settings: Settings): Promise<void> {
   if (settings.rateLimitPerMinute > 0) {
     await app.register(fastifyRateLimit, {
       global: true,
@@ -270,25 +254,10 @@ export async function buildService(settings: Settings, deps: ServiceDeps = {}): 
     reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
     return payload;
   });
+}
 
-  deps.extend?.(app);
-  callerHooks(app, ctx);
-  userRoutes(app, ctx);
-  translationRoutes(app, ctx);
-  searchRoutes(app, ctx);
-  partialRoutes(app, ctx);
-  historyRoutes(app, ctx);
-  transferRoutes(app, ctx);
-  glossaryRoutes(app, ctx);
-  dictionaryRoutes(app, ctx);
-  if (settings.dev) devRoutes(app, ctx);
-
-  // Photo translation: the service's own pool unless one is handed in, closed with the service.
-  const ocrPool =
-    deps.ocr ??
-    new OcrPool({ size: settings.ocrWorkers, queueLimit: settings.ocrQueueLimit, timeoutMs: settings.ocrTimeoutMs });
-  ocrRoutes(app, ctx, ocrPool);
-
+/** The agreement pages, the web app's files and the answer for every other path. */
+async function websitePages(app: FastifyInstance, settings: Settings, log: (line: string) => void): Promise<void> {
   const html = (body: string) => async (_req: unknown, reply: import('fastify').FastifyReply) =>
     reply.type('text/html; charset=utf-8').send(body);
   app.get('/agreement', html(agreementPage));
@@ -317,6 +286,57 @@ export async function buildService(settings: Settings, deps: ServiceDeps = {}): 
       .type('text/html; charset=utf-8')
       .send('<!doctype html><meta charset="utf-8"><p>网页版尚未构建：请运行 npm start。</p>');
   });
+}
+
+export async function buildService(settings: Settings, deps: ServiceDeps = {}): Promise<Service> {
+  const now = deps.now ?? Date.now;
+  const logger = serviceLogger(settings.dev, deps.log);
+  const log = (line: string) => logger.info(line);
+  refuseDevelopmentOutsideIt(settings);
+  const gateway = deps.gateway !== undefined ? deps.gateway : gatewayFromSettings(settings, log);
+  const verifier = deps.verifier !== undefined ? deps.verifier : verifierFromSettings(settings, now);
+  const database = await openDatabase(settings, log);
+  const engines: Map<string, Engine> = createEngines(settings.aiEngines, {
+    fetch: deps.fetch,
+    limits: { headMs: settings.engineHeadTimeoutMs, idleMs: settings.engineIdleTimeoutMs },
+  });
+
+  const ctx: Context = {
+    db: database.db,
+    read: database.read,
+    dbKind: database.kind,
+    write: database.write,
+    settings,
+    now,
+    secret: secretOf(settings),
+    gateway,
+    verifier,
+    engines,
+    faults: new Map(),
+    log,
+  };
+
+  const app = fastifyFor(settings, logger);
+  await commonHooks(app, settings);
+  deps.extend?.(app);
+  callerHooks(app, ctx);
+  userRoutes(app, ctx);
+  translationRoutes(app, ctx);
+  searchRoutes(app, ctx);
+  partialRoutes(app, ctx);
+  historyRoutes(app, ctx);
+  transferRoutes(app, ctx);
+  glossaryRoutes(app, ctx);
+  dictionaryRoutes(app, ctx);
+  if (settings.dev) devRoutes(app, ctx);
+
+  // Photo translation: the service's own pool unless one is handed in, closed with the service.
+  const ocrPool =
+    deps.ocr ??
+    new OcrPool({ size: settings.ocrWorkers, queueLimit: settings.ocrQueueLimit, timeoutMs: settings.ocrTimeoutMs });
+  ocrRoutes(app, ctx, ocrPool);
+
+  await websitePages(app, settings, log);
 
   const holder = crypto.randomUUID();
   const purge = () => purgeDeleted(ctx, holder);
