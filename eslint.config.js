@@ -121,24 +121,10 @@ module.exports = defineConfig([
     rules: { 'brivalo/no-dom-globals': 'error' },
   },
   // A function a reader can hold in mind; tests and their helpers may run long (a describe per
-  // behaviour). Left out for now: server/engines/, whose rules are split into steps apart from this,
-  // and files being moved or reworked at the moment (HistorySettingsPage, the feed's TranslateText,
-  // the service's app.ts and the dictionary's lexicon and routes), matched by name so a move keeps
-  // the exception until they are split.
+  // behaviour). Left out for now: the feed's TranslateText, reworked for long streams at the moment.
   {
     files: ['**/*.ts', '**/*.tsx', '**/*.js', '**/*.mjs', '**/*.cjs'],
-    ignores: [
-      '**/*.test.ts',
-      '**/*.test.tsx',
-      'test/**',
-      'e2e/**',
-      'server/engines/**',
-      '**/HistorySettingsPage.tsx',
-      'src/translation/history/TranslateText.tsx',
-      'server/**/app.ts',
-      'server/**/dictionary/lexicon.ts',
-      'server/**/dictionary/routes.ts',
-    ],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'test/**', 'e2e/**', 'src/translation/history/TranslateText.tsx'],
     rules: { 'max-lines-per-function': ['error', { max: 120, skipBlankLines: true, skipComments: true }] },
   },
 ]);

@@ -35,13 +35,81 @@ const EXPORTS: [ExportFormat, string][] = [
 ];
 
 export function HistorySettingsPage() {
+  return (
+    <SafeAreaView edges={['top', 'left', 'right', 'bottom']} className="flex-1 bg-neutral" testID="history-settings">
+      <View className="bg-white px-2">
+        <CommonHeader title={HISTORY_SETTINGS_TEXTS.title} />
+      </View>
+      <ScrollView contentContainerStyle={{ padding: 16 }}>
+        <HistoryOffRow />
+        <View className="mt-4 overflow-hidden rounded-2xl bg-white">
+          <LinkRow label="术语表" onPress={() => router.push(routes.glossary)} />
+        </View>
+        <RecordFiles />
+        <ClearAll />
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+/** Whether new translations are kept on the service. */
+function HistoryOffRow() {
   const colors = useColors();
   const queryClient = useQueryClient();
   const toast = useToast();
   const { data } = useQuery(getHistorySettings.query());
-  const [confirming, setConfirming] = useState(false);
-  const [clearing, setClearing] = useState(false);
-  const off = data?.history_off === true;
+  const handleSwitch = async (value: boolean) => {
+    const failed = await setHistoryOff(queryClient, value);
+    if (failed) toast.show({ message: failed, type: 'error' });
+  };
+  return (
+    <View className="overflow-hidden rounded-2xl bg-white">
+      <View className="flex-row items-center justify-between px-4 py-3">
+        <View className="mr-3 flex-1">
+          <Text className="text-base text-ink">{HISTORY_SETTINGS_TEXTS.historyOff}</Text>
+          <Text className="mt-1 text-xs leading-5 text-muted">{HISTORY_SETTINGS_TEXTS.historyOffHint}</Text>
+        </View>
+        <Switch
+          value={data?.history_off === true}
+          onValueChange={(v) => void handleSwitch(v)}
+          disabled={data === undefined}
+          accessibilityLabel={HISTORY_SETTINGS_TEXTS.historyOff}
+          trackColor={{ true: colors.accent, false: colors.neutral }}
+          thumbColor={colors.white}
+          {...({ activeThumbColor: colors.white } as object)}
+          testID="history-off-switch"
+        />
+      </View>
+    </View>
+  );
+}
+
+/** One of the section's file buttons: a label, or what it is doing while it runs. */
+function FileButton({
+  label,
+  onPress,
+  disabled,
+  accent,
+}: {
+  label: { spoken: string; shown: string };
+  onPress: () => void;
+  disabled: boolean;
+  accent?: boolean;
+}) {
+  return (
+    <View className="flex-1">
+      <Button type="secondary" onPress={onPress} disabled={disabled} accessibilityLabel={label.spoken}>
+        <View className="h-10 items-center justify-center">
+          <Text className={`text-sm ${accent ? 'text-accent' : 'text-ink'}`}>{label.shown}</Text>
+        </View>
+      </Button>
+    </View>
+  );
+}
+
+/** Taking the records away as a file, and bringing a file's records back (in parts, resumable). */
+function RecordFiles() {
+  const toast = useToast();
   const [busy, setBusy] = useState<string | null>(null);
 
   const handleExport = async (format: ExportFormat) => {
@@ -87,11 +155,47 @@ export function HistorySettingsPage() {
     await runImport(run);
   };
 
-  const handleSwitch = async (value: boolean) => {
-    const failed = await setHistoryOff(queryClient, value);
-    if (failed) toast.show({ message: failed, type: 'error' });
-  };
+  return (
+    <View className="mt-4 overflow-hidden rounded-2xl bg-white px-4 py-3">
+      <Text className="text-base text-ink">{HISTORY_SETTINGS_TEXTS.exportTitle}</Text>
+      <View className="mt-3 flex-row gap-2">
+        {EXPORTS.map(([format, label]) => (
+          <FileButton
+            key={format}
+            label={{ spoken: `导出为${label}`, shown: busy === format ? '导出中…' : label }}
+            onPress={() => void handleExport(format)}
+            disabled={busy !== null}
+          />
+        ))}
+      </View>
+      <View className="my-3 h-px bg-neutral" />
+      <Text className="text-base text-ink">{HISTORY_SETTINGS_TEXTS.importTitle}</Text>
+      <Text className="mt-1 text-xs leading-5 text-muted">{HISTORY_SETTINGS_TEXTS.importHint}</Text>
+      {importRun && <ImportProgress run={importRun} />}
+      <View className="mt-3 flex-row gap-2">
+        {importRun && busy !== 'import' && (
+          <FileButton
+            label={{ spoken: HISTORY_SETTINGS_TEXTS.importContinue, shown: HISTORY_SETTINGS_TEXTS.importContinue }}
+            onPress={() => void runImport(importRun)}
+            disabled={busy !== null}
+            accent
+          />
+        )}
+        <FileButton
+          label={{ spoken: '选择文件导入', shown: busy === 'import' ? '导入中…' : '选择文件导入' }}
+          onPress={() => void handleImport()}
+          disabled={busy !== null}
+        />
+      </View>
+    </View>
+  );
+}
 
+/** Removing every kept record, after a confirmation. */
+function ClearAll() {
+  const toast = useToast();
+  const [confirming, setConfirming] = useState(false);
+  const [clearing, setClearing] = useState(false);
   const handleClear = async () => {
     setConfirming(false);
     setClearing(true);
@@ -104,100 +208,22 @@ export function HistorySettingsPage() {
       setClearing(false);
     }
   };
-
   return (
-    <SafeAreaView edges={['top', 'left', 'right', 'bottom']} className="flex-1 bg-neutral" testID="history-settings">
-      <View className="bg-white px-2">
-        <CommonHeader title={HISTORY_SETTINGS_TEXTS.title} />
+    <>
+      <View className="mt-4 overflow-hidden rounded-2xl bg-white">
+        <TouchView
+          onPress={() => setConfirming(true)}
+          disabled={clearing}
+          accessibilityLabel={HISTORY_SETTINGS_TEXTS.clearAll}
+          pressedOpacity={1}
+          pressedClass="bg-neutral-pressed"
+          testID="clear-all-records"
+        >
+          <View className="h-14 items-center justify-center px-4">
+            <Text className="text-base text-error">{HISTORY_SETTINGS_TEXTS.clearAll}</Text>
+          </View>
+        </TouchView>
       </View>
-      <ScrollView contentContainerStyle={{ padding: 16 }}>
-        <View className="overflow-hidden rounded-2xl bg-white">
-          <View className="flex-row items-center justify-between px-4 py-3">
-            <View className="mr-3 flex-1">
-              <Text className="text-base text-ink">{HISTORY_SETTINGS_TEXTS.historyOff}</Text>
-              <Text className="mt-1 text-xs leading-5 text-muted">{HISTORY_SETTINGS_TEXTS.historyOffHint}</Text>
-            </View>
-            <Switch
-              value={off}
-              onValueChange={(v) => void handleSwitch(v)}
-              disabled={data === undefined}
-              accessibilityLabel={HISTORY_SETTINGS_TEXTS.historyOff}
-              trackColor={{ true: colors.accent, false: colors.neutral }}
-              thumbColor={colors.white}
-              {...({ activeThumbColor: colors.white } as object)}
-              testID="history-off-switch"
-            />
-          </View>
-        </View>
-        <View className="mt-4 overflow-hidden rounded-2xl bg-white">
-          <LinkRow label="术语表" onPress={() => router.push(routes.glossary)} />
-        </View>
-        <View className="mt-4 overflow-hidden rounded-2xl bg-white px-4 py-3">
-          <Text className="text-base text-ink">{HISTORY_SETTINGS_TEXTS.exportTitle}</Text>
-          <View className="mt-3 flex-row gap-2">
-            {EXPORTS.map(([format, label]) => (
-              <View key={format} className="flex-1">
-                <Button
-                  type="secondary"
-                  onPress={() => void handleExport(format)}
-                  disabled={busy !== null}
-                  accessibilityLabel={`导出为${label}`}
-                >
-                  <View className="h-10 items-center justify-center">
-                    <Text className="text-sm text-ink">{busy === format ? '导出中…' : label}</Text>
-                  </View>
-                </Button>
-              </View>
-            ))}
-          </View>
-          <View className="my-3 h-px bg-neutral" />
-          <Text className="text-base text-ink">{HISTORY_SETTINGS_TEXTS.importTitle}</Text>
-          <Text className="mt-1 text-xs leading-5 text-muted">{HISTORY_SETTINGS_TEXTS.importHint}</Text>
-          {importRun && <ImportProgress run={importRun} />}
-          <View className="mt-3 flex-row gap-2">
-            {importRun && busy !== 'import' && (
-              <View className="flex-1">
-                <Button
-                  type="secondary"
-                  onPress={() => void runImport(importRun)}
-                  disabled={busy !== null}
-                  accessibilityLabel={HISTORY_SETTINGS_TEXTS.importContinue}
-                >
-                  <View className="h-10 items-center justify-center">
-                    <Text className="text-sm text-accent">{HISTORY_SETTINGS_TEXTS.importContinue}</Text>
-                  </View>
-                </Button>
-              </View>
-            )}
-            <View className="flex-1">
-              <Button
-                type="secondary"
-                onPress={() => void handleImport()}
-                disabled={busy !== null}
-                accessibilityLabel="选择文件导入"
-              >
-                <View className="h-10 items-center justify-center">
-                  <Text className="text-sm text-ink">{busy === 'import' ? '导入中…' : '选择文件导入'}</Text>
-                </View>
-              </Button>
-            </View>
-          </View>
-        </View>
-        <View className="mt-4 overflow-hidden rounded-2xl bg-white">
-          <TouchView
-            onPress={() => setConfirming(true)}
-            disabled={clearing}
-            accessibilityLabel={HISTORY_SETTINGS_TEXTS.clearAll}
-            pressedOpacity={1}
-            pressedClass="bg-neutral-pressed"
-            testID="clear-all-records"
-          >
-            <View className="h-14 items-center justify-center px-4">
-              <Text className="text-base text-error">{HISTORY_SETTINGS_TEXTS.clearAll}</Text>
-            </View>
-          </TouchView>
-        </View>
-      </ScrollView>
       <CustomModal visible={confirming} onClose={() => setConfirming(false)} style={{ padding: 0 }}>
         <View className="px-5 pb-5 pt-7" testID="clear-all-confirm">
           <Text className="mb-6 text-center text-base text-ink">{HISTORY_SETTINGS_TEXTS.clearConfirm}</Text>
@@ -207,7 +233,7 @@ export function HistorySettingsPage() {
           />
         </View>
       </CustomModal>
-    </SafeAreaView>
+    </>
   );
 }
 
