@@ -197,45 +197,41 @@ describe('first use', { concurrency: true }, () => {
     });
   });
 
-  test(
-    'a press before the first page of records has arrived keeps its card once that page comes',
-    { todo: 'the card is not drawn when its answer is stored before the page arrives' },
-    async () => {
-      await journey('press-before-records', async (page) => {
-        let release: () => void = () => undefined;
-        const held = new Promise<void>((r) => (release = r));
-        let first = true;
-        // The first page is fetched at once but handed to the page only when released.
-        await page.route('**/api/v1/translations/feeds**', async (route) => {
-          const response = await route.fetch();
-          if (first) {
-            first = false;
-            await held;
-          }
-          await route.fulfill({ response });
-        });
-        await page.addInitScript(() => {
-          if (!localStorage.getItem('agreePrivacy')) localStorage.setItem('agreePrivacy', '1');
-        });
-        await page.goto(service.url + '/');
-        await page.getByRole('button', { name: '菜单' }).waitFor({ timeout: 20000 });
-        try {
-          await input(page).fill('Before the records');
-          await page.getByRole('button', { name: '翻译', exact: true }).click();
-          const token = await appToken(page);
-          await waitForService(
-            async () =>
-              (await api<{ items: unknown[] }>(service.url, 'GET', 'translations/feeds', undefined, token)).data.items
-                .length > 0,
-            'the stored record',
-          );
-        } finally {
-          release();
+  test('a press before the first page of records has arrived keeps its card once that page comes', async () => {
+    await journey('press-before-records', async (page) => {
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((r) => (release = r));
+      let first = true;
+      // The first page is fetched at once but handed to the page only when released.
+      await page.route('**/api/v1/translations/feeds**', async (route) => {
+        const response = await route.fetch();
+        if (first) {
+          first = false;
+          await held;
         }
-        await card(page, 'Before the records').getByRole('button', { name: '复制译文' }).waitFor();
+        await route.fulfill({ response });
       });
-    },
-  );
+      await page.addInitScript(() => {
+        if (!localStorage.getItem('agreePrivacy')) localStorage.setItem('agreePrivacy', '1');
+      });
+      await page.goto(service.url + '/');
+      await page.getByRole('button', { name: '菜单' }).waitFor({ timeout: 20000 });
+      try {
+        await input(page).fill('Before the records');
+        await page.getByRole('button', { name: '翻译', exact: true }).click();
+        const token = await appToken(page);
+        await waitForService(
+          async () =>
+            (await api<{ items: unknown[] }>(service.url, 'GET', 'translations/feeds', undefined, token)).data.items
+              .length > 0,
+          'the stored record',
+        );
+      } finally {
+        release();
+      }
+      await card(page, 'Before the records').getByRole('button', { name: '复制译文' }).waitFor();
+    });
+  });
 
   test('a press before the languages have loaded waits and sends the target the row shows', async () => {
     await journey('early-press', async (page) => {

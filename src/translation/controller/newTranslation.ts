@@ -2,6 +2,7 @@
 // of the feed, the held edit it counts as, and the stream.
 import { EventNames, coreLog, type StreamTranslateVariables } from '../../core';
 import { forgetFailedCard } from '../history/failedCards';
+import { seedFeed } from '../history/historyCrud';
 import { isHistoryOff, isUnsaved } from '../history/unsavedRecords';
 import { sendClosesKeyboard } from '../input/sendClosesKeyboard';
 import type { TranslationRecord } from '../stores/types';
@@ -54,7 +55,10 @@ async function startTranslation(
   if (ctx.refuseWhileStreaming()) return;
   ctx.clearFirst();
   if (off) ctx.unsaved().add({ ...pending, unsaved: true }, { prepend: true });
-  else ctx.feed.add(pending, { prepend: true });
+  else {
+    seedFeed(ctx.queryClient);
+    ctx.feed.add(pending, { prepend: true });
+  }
   emit(EventNames.historyScrollEnd);
   translate(bodyWithHeldEdit(ctx, text, off), 'translate', pending.uuid);
   // What was typed while the checks ran is the user's next text, not this one's.

@@ -1,9 +1,9 @@
 import type { QueryClient } from '@tanstack/react-query';
 
-import { queryKeys } from '../../core';
+import { FEED_PAGE_SIZE, queryKeys } from '../../core';
 
 import { createInfiniteCrud, useInfiniteCrud, type InfiniteCrudOptions } from './useInfiniteCrud';
-import type { TranslationRecord, TranslationRecordsPage } from '../stores/types';
+import type { PagedData, TranslationRecord, TranslationRecordsPage } from '../stores/types';
 
 /** Cache key of the feed's paged query. */
 export const TRANSLATION_RECORDS_KEY = queryKeys.getTranslationRecords();
@@ -21,4 +21,17 @@ export function createHistoryCrud(queryClient: QueryClient) {
 
 export function useHistoryCrud() {
   return useInfiniteCrud(historyCrudOptions);
+}
+
+/**
+ * An empty first page for a card pressed before the feed's own first page has come: the card shows
+ * at once, and the page on its way is merged with it as any refetch is (see keptRecords).
+ */
+export function seedFeed(queryClient: QueryClient): void {
+  if (queryClient.getQueryData(TRANSLATION_RECORDS_KEY)) return;
+  const empty: PagedData<TranslationRecordsPage> = {
+    pages: [{ items: [] }],
+    pageParams: [{ page: 1, per_page: FEED_PAGE_SIZE }],
+  };
+  queryClient.setQueryData(TRANSLATION_RECORDS_KEY, empty);
 }
