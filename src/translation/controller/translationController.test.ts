@@ -390,13 +390,13 @@ describe('translate action', () => {
     ).toEqual(['new']);
   });
 
-  test('with no page cached the translation still runs and nothing is cached', async () => {
+  test('with no page cached yet the translation runs and its card is drawn on a first page of its own', async () => {
     client.removeQueries({ queryKey: TRANSLATION_RECORDS_KEY });
     conf().setInputText('hello');
     await controller.handletranslate();
     await settled();
     expect(service.streams).toHaveLength(1);
-    expect(feed()).toBeUndefined();
+    expect(records().map((r) => r.source_text)).toEqual(['hello']);
   });
 });
 
