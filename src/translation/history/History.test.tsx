@@ -235,8 +235,9 @@ describe('the list', () => {
     fireEvent(screen.getByTestId('translate-text-source'), 'longPress');
     expect(screen.getByLabelText('删除')).toBeTruthy();
     act(() => queryClient.setQueryData(getUserInfo.key(), makeUser({ uuid: 'u2' })));
-    await waitFor(() => expect(shownSources()).toEqual(['原文 a']));
-    expect(screen.queryByLabelText('删除')).toBeNull();
+    // The rebuilt list has left delete mode; the sources were the same before it, so they cannot tell.
+    await waitFor(() => expect(screen.queryByLabelText('删除')).toBeNull());
+    expect(shownSources()).toEqual(['原文 a']);
   });
 });
 
