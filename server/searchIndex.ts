@@ -197,8 +197,14 @@ async function sqliteSearch(db: Kysely<DB>, userId: string, q: string, offset: n
   return { listed, full: false, total: listed.length } satisfies Found;
 }
 
-/** Newest records a PostgreSQL search reads first. */
-const FEED_WINDOW = 300;
+/**
+ * Newest records a PostgreSQL search reads first. Enough to tell a text with a thousand or more
+ * matches in a large history (a few among them) from a rare one: an everyday English word or word
+ * pair seen nowhere among the newest 300 was sent to the index, whose trigrams for it lead to tens
+ * of thousands of records read one by one, where reading along the feed finds the page in a few
+ * thousand. Read in feed order, they lie together: a tenth of the cost of those scattered reads.
+ */
+const FEED_WINDOW = 3000;
 /** A likely common text is looked for along the feed among this many newest records at most. */
 const WALK_MAX = 20000;
 
