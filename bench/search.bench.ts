@@ -3,7 +3,8 @@
 // segmenter's dictionary for Chinese, subtitle word counts for English), searched over HTTP on
 // loopback. Queries are taken from the user's own records, old and new alike: one character, a
 // two-character word, three or more characters, the rarest word of a record, English words and
-// two-letter pieces of them, later pages, and misses. Timed one at a time and 50 at once; found F/G
+// two-letter pieces of them, later pages, and misses. Timed one at a time and 50 at once (one
+// account: those past its few searches in flight are turned away and ask again); found F/G
 // is how many of the queries that have matches found one. The history is built once and kept (a
 // SQLite file under /tmp, a PostgreSQL schema), so later runs only search.
 import fs from 'node:fs';
@@ -206,12 +207,22 @@ async function benchOne(name: string, databaseUrl: string, words: { zh: Weighted
     else console.log(`  kept history: ${RECORDS} + ${OTHERS} records (${schema || dataDir})`);
 
     const queries = makeQueries(words);
-    const call = async ({ q, page }: Query) => {
+    let refused = 0;
+    const call = async (
+      { q, page }: Pick<Query, 'q' | 'page'>,
+      retryRefused = false,
+    ): Promise<{ ms: number; found: boolean; limited: boolean }> => {
       const t0 = performance.now();
       const res = await fetch(`${url}/api/v1/translations/search?q=${encodeURIComponent(q)}&page=${page}&per_page=20`, {
         headers: { Authorization: `Bearer ${token}` },
       });
       const text = await res.text();
+      // One account has a few searches in flight at most: the others wait for its turn.
+      if (res.status === 429 && retryRefused) {
+        refused++;
+        await new Promise((r) => setTimeout(r, 2));
+        return call({ q, page }, true);
+      }
       if (res.status !== 200) throw new Error(`search ${q}: ${res.status} ${text}`);
       const body = JSON.parse(text) as { items: unknown[]; limited: boolean };
       return { ms: performance.now() - t0, found: body.items.length > 0, limited: body.limited };
@@ -248,7 +259,9 @@ async function benchOne(name: string, databaseUrl: string, words: { zh: Weighted
       Array.from({ length: AT_ONCE }, async () => {
         while (nextQuery < queries.length) {
           const query = queries[nextQuery++];
-          together.push((await call(query)).ms);
+          const t = performance.now();
+          await call(query, true);
+          together.push(performance.now() - t);
         }
       }),
     );
@@ -257,7 +270,7 @@ async function benchOne(name: string, databaseUrl: string, words: { zh: Weighted
     times.sort((a, b) => a - b);
     console.log(
       `  ${name}: ${AT_ONCE} at once p50 ${pct(together, 50).toFixed(1)} ms p99 ${pct(together, 99).toFixed(1)} ms, ` +
-        `${((queries.length * 1000) / wall).toFixed(0)} queries/s; ${limited} too common to list in full; slowest alone ${times[times.length - 1].toFixed(1)} ms`,
+        `${((queries.length * 1000) / wall).toFixed(0)} queries/s (${refused} turned away for the account's turn and asked again); ${limited} too common to list in full; slowest alone ${times[times.length - 1].toFixed(1)} ms`,
     );
     console.log(
       `search: records ${RECORDS}, queries ${queries.length}, p50 ${pct(times, 50).toFixed(1)} ms p99 ${pct(times, 99).toFixed(1)} ms, found ${found}/${present}`,

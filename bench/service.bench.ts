@@ -189,13 +189,47 @@ async function round(url: string, tokens: string[], body: string, isService: boo
   return r;
 }
 
+async function freeStreams(url: string, tokens: string[], body: string, sampleText: string, children: ChildProcess[]) {
+  const bare = await startChild(['-e', bareServer], {
+    BARE_LINES: JSON.stringify(sampleText.trimEnd().split('\n')),
+  });
+  children.push(bare.proc);
+  await round(bare.url, tokens.slice(0, 50), body, false);
+  // Alternate the two, so neither gets the quieter machine.
+  const ours: Round = { ok: 0, errors: 0, firstLine: [] };
+  const base: Round = { ok: 0, errors: 0, firstLine: [] };
+  const passes = 3;
+  const freeTokens = tokens.slice(0, STREAMS);
+  for (let p = 0; p < passes; p++) {
+    const b = await round(bare.url, freeTokens, body, false);
+    base.firstLine.push(...b.firstLine);
+    const o = await round(url, freeTokens, body, true);
+    ours.firstLine.push(...o.firstLine);
+    // Each pass is STREAMS streams at once; the summary gives the worst pass.
+    ours.ok = p === 0 ? o.ok : Math.min(ours.ok, o.ok);
+    ours.errors = Math.max(ours.errors, o.errors);
+    base.errors += b.errors;
+  }
+  const p50 = percentile(ours.firstLine, 50) / percentile(base.firstLine, 50);
+  const p99 = percentile(ours.firstLine, 99) / percentile(base.firstLine, 99);
+  console.log(
+    `first content line ms: ours p50 ${percentile(ours.firstLine, 50).toFixed(1)} p99 ${percentile(ours.firstLine, 99).toFixed(1)}; ` +
+      `bare p50 ${percentile(base.firstLine, 50).toFixed(1)} p99 ${percentile(base.firstLine, 99).toFixed(1)} (${passes} passes of ${STREAMS} concurrent streams; bare errors ${base.errors})`,
+  );
+  console.log(
+    `service: streams ${STREAMS} ok ${ours.ok} errors ${ours.errors}, first line p50 ours/bare ${p50.toFixed(1)}, p99 ours/bare ${p99.toFixed(1)}`,
+  );
+}
+
 export async function run(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brivalo-bench-'));
   const children: ChildProcess[] = [];
   try {
     const engine = await startChild(['-e', fakeEngine], { AI_PIECES: String(AI_PIECES) });
     children.push(engine.proc);
-    const service = await startChild(['--import', 'tsx', 'server/main.ts', '--dev', '--port', '0'], {
+    // BENCH_SERVICE_NODE_ARGS: extra node flags for the service alone (a profile: `--cpu-prof`).
+    const nodeArgs = (process.env.BENCH_SERVICE_NODE_ARGS ?? '').split(' ').filter(Boolean);
+    const service = await startChild([...nodeArgs, '--import', 'tsx', 'server/main.ts', '--dev', '--port', '0'], {
       BRIVALO_DATA_DIR: dataDir,
       BRIVALO_AI_ENGINES: JSON.stringify([
         { label: 'fake-ai', name: 'Fake AI', base_url: `${engine.url}/v1`, api_key: 'bench', model: 'fake' },
@@ -215,7 +249,7 @@ export async function run(): Promise<void> {
 
     // Devices, logged in a few at a time (not part of the measure).
     const tokens: string[] = [];
-    const devices = Math.max(STREAMS, AI_STREAMS);
+    const devices = Math.max(STREAMS, AI_STREAMS, 50);
     for (let i = 0; i < devices; i += 50) {
       const batch = await Promise.all(
         Array.from({ length: Math.min(50, devices - i) }, (_, j) =>
@@ -232,36 +266,8 @@ export async function run(): Promise<void> {
       throw new Error(`warm-up stream failed: ${sample.status} ${sample.text}`);
     await round(service.url, tokens.slice(0, 50), body, true);
 
-    const bare = await startChild(['-e', bareServer], {
-      BARE_LINES: JSON.stringify(sample.text.trimEnd().split('\n')),
-    });
-    children.push(bare.proc);
-    await round(bare.url, tokens.slice(0, 50), body, false);
-
-    // Alternate the two, so neither gets the quieter machine.
-    const ours: Round = { ok: 0, errors: 0, firstLine: [] };
-    const base: Round = { ok: 0, errors: 0, firstLine: [] };
-    const passes = 3;
-    const freeTokens = tokens.slice(0, STREAMS);
-    for (let p = 0; p < passes; p++) {
-      const b = await round(bare.url, freeTokens, body, false);
-      base.firstLine.push(...b.firstLine);
-      const o = await round(service.url, freeTokens, body, true);
-      ours.firstLine.push(...o.firstLine);
-      // Each pass is STREAMS streams at once; the summary gives the worst pass.
-      ours.ok = p === 0 ? o.ok : Math.min(ours.ok, o.ok);
-      ours.errors = Math.max(ours.errors, o.errors);
-      base.errors += b.errors;
-    }
-    const p50 = percentile(ours.firstLine, 50) / percentile(base.firstLine, 50);
-    const p99 = percentile(ours.firstLine, 99) / percentile(base.firstLine, 99);
-    console.log(
-      `first content line ms: ours p50 ${percentile(ours.firstLine, 50).toFixed(1)} p99 ${percentile(ours.firstLine, 99).toFixed(1)}; ` +
-        `bare p50 ${percentile(base.firstLine, 50).toFixed(1)} p99 ${percentile(base.firstLine, 99).toFixed(1)} (${passes} passes of ${STREAMS} concurrent streams; bare errors ${base.errors})`,
-    );
-    console.log(
-      `service: streams ${STREAMS} ok ${ours.ok} errors ${ours.errors}, first line p50 ours/bare ${p50.toFixed(1)}, p99 ours/bare ${p99.toFixed(1)}`,
-    );
+    // BENCH_STREAMS=0: the AI streams alone.
+    if (STREAMS > 0) await freeStreams(service.url, tokens, body, sample.text, children);
 
     // AI streams: all at once, one pass each, bare first.
     const aiBody = JSON.stringify({

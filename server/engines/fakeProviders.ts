@@ -327,7 +327,8 @@ export function startFakeProviders(
       for (const piece of pieces) {
         if (res.destroyed) return;
         res.write(piece);
-        if (o.delayMs) await new Promise((r) => setTimeout(r, o.delayMs));
+        // Apart in time, as a provider streams (pieces read together may be passed on together).
+        await new Promise((r) => (o.delayMs ? setTimeout(r, o.delayMs) : setImmediate(r)));
       }
       if (mode !== 'stall-body') res.end();
     });

@@ -85,15 +85,29 @@ export async function* chatCompletion(
     },
     classifyChat,
   );
-  for await (const { data } of up.events(res)) {
-    if (data.trim() === '[DONE]') return;
-    const chunk = parseJson(data);
-    if (!chunk) continue;
-    if (chunk.error) throw classifyChat(500, JSON.stringify(chunk));
-    const content = chunk.choices?.[0]?.delta?.content;
-    if (typeof content === 'string' && content) yield content;
-    // Cut at the output limit: what came is kept, and said to be incomplete.
-    if (chunk.choices?.[0]?.finish_reason === 'length') throw new EngineError('incomplete', 'finish_reason length');
+  // The events of one read leave as one piece: the text is the same, the hand-overs fewer.
+  for await (const group of up.eventGroups(res)) {
+    let text = '';
+    for (const { data } of group) {
+      if (data.trim() === '[DONE]') {
+        if (text) yield text;
+        return;
+      }
+      const chunk = parseJson(data);
+      if (!chunk) continue;
+      if (chunk.error) {
+        if (text) yield text;
+        throw classifyChat(500, JSON.stringify(chunk));
+      }
+      const content = chunk.choices?.[0]?.delta?.content;
+      if (typeof content === 'string' && content) text += content;
+      // Cut at the output limit: what came is kept, and said to be incomplete.
+      if (chunk.choices?.[0]?.finish_reason === 'length') {
+        if (text) yield text;
+        throw new EngineError('incomplete', 'finish_reason length');
+      }
+    }
+    if (text) yield text;
   }
 }
 

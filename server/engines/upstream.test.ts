@@ -1,4 +1,5 @@
 import { EngineError } from './engine';
+import { chatCompletion } from './openai';
 import { Upstream, type AdapterDeps } from './upstream';
 
 /** A response whose body is sent as `parts`, each after its pause (ms); an abort ends it, as fetch's would. */
@@ -54,6 +55,50 @@ describe('the upstream reader', () => {
       { event: '', data: 'tail' },
     ]);
     up.close();
+  });
+
+  test('event groups: the events each piece of the body completes, together', async () => {
+    const up = new Upstream(deps(1000), new AbortController().signal);
+    const body = slowResponse([
+      [0, 'data: one\n\nda'],
+      [0, 'ta: two\n\ndata: three\n\n'],
+      [0, ': nothing completed\n'],
+      [0, 'data: tail'],
+    ]);
+    expect((await collect(up.eventGroups(body))).map((g) => g.map((e) => e.data))).toEqual([
+      ['one'],
+      ['two', 'three'],
+      ['tail'],
+    ]);
+    up.close();
+  });
+
+  test.each([
+    ['an error event', 'data: {"error":{"code":"invalid_api_key"}}\n\n', 'auth'],
+    [
+      'the output limit',
+      `data: ${JSON.stringify({ choices: [{ delta: { content: '吗' }, finish_reason: 'length' }] })}\n\n`,
+      'incomplete',
+    ],
+  ])('a chat answer passes on what one read held as one piece, and what came before %s', async (_name, end, kind) => {
+    const event = (content: string) => `data: ${JSON.stringify({ choices: [{ delta: { content } }] })}\n\n`;
+    const parts: [number, string][] = [
+      [0, event('你') + event('好')],
+      [20, event('世') + event('界') + end],
+      [20, event('不该到')],
+    ];
+    const up = new Upstream(deps(1000, 1000, answering(parts)), new AbortController().signal);
+    const got: string[] = [];
+    let failed: unknown = null;
+    try {
+      for await (const piece of chatCompletion(up, { baseUrl: 'http://provider', apiKey: '', model: 'm' }, 's', 'u'))
+        got.push(piece);
+    } catch (err) {
+      failed = err;
+    }
+    up.close();
+    expect(got).toEqual(kind === 'incomplete' ? ['你好', '世界吗'] : ['你好', '世界']);
+    expect((failed as EngineError).kind).toBe(kind);
   });
 
   test.each([

@@ -195,24 +195,47 @@ export class Upstream {
   }
 
   /** Server-sent events: each event's name (empty when unnamed) and its joined data lines. */
-  events(res: Response): AsyncGenerator<{ event: string; data: string }> {
-    const split = lineSplitter();
-    let event = '';
-    let data: string[] = [];
+  events(res: Response): AsyncGenerator<ServerEvent> {
+    return this.read(res, eventParser());
+  }
+
+  /**
+   * Server-sent events as they came, a group per piece of the body: a reader that handles a group
+   * at once pays the hand-over between generators once per read, not once per event (a busy
+   * provider sends dozens of events per read).
+   */
+  eventGroups(res: Response): AsyncGenerator<ServerEvent[]> {
+    const parse = eventParser();
     return this.read(res, (text, last) => {
-      const out: { event: string; data: string }[] = [];
-      split(text, last, (line) => {
-        if (line === '') {
-          if (data.length) out.push({ event, data: data.join('\n') });
-          event = '';
-          data = [];
-        } else if (line.startsWith('data:')) data.push(line.slice(5).replace(/^ /, ''));
-        else if (line.startsWith('event:')) event = line.slice(6).trim();
-      });
-      if (last && data.length) out.push({ event, data: data.join('\n') });
-      return out;
+      const group = parse(text, last);
+      return group.length ? [group] : [];
     });
   }
+}
+
+/** Turns the body's text, as it arrives, into the events it completes. */
+function eventParser() {
+  const split = lineSplitter();
+  let event = '';
+  let data: string[] = [];
+  return (text: string, last: boolean): ServerEvent[] => {
+    const out: ServerEvent[] = [];
+    split(text, last, (line) => {
+      if (line === '') {
+        if (data.length) out.push({ event, data: data.join('\n') });
+        event = '';
+        data = [];
+      } else if (line.startsWith('data:')) data.push(line.charCodeAt(5) === 32 ? line.slice(6) : line.slice(5));
+      else if (line.startsWith('event:')) event = line.slice(6).trim();
+    });
+    if (last && data.length) out.push({ event, data: data.join('\n') });
+    return out;
+  };
+}
+
+export interface ServerEvent {
+  event: string;
+  data: string;
 }
 
 /** Splits text arriving in pieces into lines (without their line ends), calling `line` for each. */

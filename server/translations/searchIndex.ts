@@ -53,25 +53,44 @@ function ownerKey(userId: string): string {
 }
 
 const hex = (c: string) => (c.codePointAt(0) as number).toString(16).padStart(6, '0');
+const hexOfCode = (n: number) => n.toString(16).padStart(6, '0');
 const blank = /\s/u;
+const PAIR = 0x110000;
 
-/** The index terms of one text: each character and each pair of neighbours, blanks left out. */
-function addGrams(key: string, text: string, into: Set<string>) {
-  const chars = [...fold(text)];
-  for (let i = 0; i < chars.length; i++) {
-    if (blank.test(chars[i])) continue;
-    into.add(`u${key}${hex(chars[i])}`);
-    if (i + 1 < chars.length && !blank.test(chars[i + 1])) into.add(`u${key}${hex(chars[i])}${hex(chars[i + 1])}`);
+/**
+ * The index terms of one text: each character and each pair of neighbours, blanks left out. Kept
+ * as numbers (a character's code, or a pair's two codes as one) until the end: a long answer
+ * repeats its characters, and only the distinct terms are spelt out.
+ */
+function addGrams(text: string, into: Set<number>) {
+  let before = -1;
+  for (const c of fold(text)) {
+    const n = c.codePointAt(0) as number;
+    if ((n <= 32 || n >= 0x80) && blank.test(c)) {
+      before = -1;
+      continue;
+    }
+    into.add(n);
+    if (before >= 0) into.add(PAIR + before * PAIR + n);
+    before = n;
   }
+}
+
+function spelt(key: string, term: number): string {
+  if (term < PAIR) return `u${key}${hexOfCode(term)}`;
+  const pair = term - PAIR;
+  return `u${key}${hexOfCode(Math.floor(pair / PAIR))}${hexOfCode(pair % PAIR)}`;
 }
 
 /** The terms the triggers store for a record (a space-separated list of plain ASCII words). */
 export function recordGrams(userId: unknown, source: unknown, translated: unknown): string {
   const key = ownerKey(String(userId ?? ''));
-  const terms = new Set<string>();
-  addGrams(key, String(source ?? ''), terms);
-  addGrams(key, String(translated ?? ''), terms);
-  return [...terms].join(' ');
+  const terms = new Set<number>();
+  addGrams(String(source ?? ''), terms);
+  addGrams(String(translated ?? ''), terms);
+  let out = '';
+  for (const term of terms) out += out ? ` ${spelt(key, term)}` : spelt(key, term);
+  return out;
 }
 
 /** The term of a one- or two-character search text, or null for a longer one or a blank. */
@@ -178,8 +197,14 @@ async function sqliteSearch(db: Kysely<DB>, userId: string, q: string, offset: n
   return { listed, full: false, total: listed.length } satisfies Found;
 }
 
-/** Newest records a PostgreSQL search reads first. */
-const FEED_WINDOW = 300;
+/**
+ * Newest records a PostgreSQL search reads first. Enough to tell a text with a thousand or more
+ * matches in a large history (a few among them) from a rare one: an everyday English word or word
+ * pair seen nowhere among the newest 300 was sent to the index, whose trigrams for it lead to tens
+ * of thousands of records read one by one, where reading along the feed finds the page in a few
+ * thousand. Read in feed order, they lie together: a tenth of the cost of those scattered reads.
+ */
+const FEED_WINDOW = 3000;
 /** A likely common text is looked for along the feed among this many newest records at most. */
 const WALK_MAX = 20000;
 
