@@ -138,6 +138,9 @@ async function shootGlossary(page: Page): Promise<void> {
 /** The SMS login page, reached the way a device user does from the carrier page. */
 async function shootLogin(page: Page): Promise<void> {
   await page.getByRole('button', { name: '菜单' }).click();
+  // A device user's menu starts with the login row, which opens the one-click login.
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await page.getByRole('button', { name: '一键登录' }).waitFor();
   await page.getByRole('link', { name: '登录其他账号' }).click();
   await page.getByRole('textbox', { name: '手机号' }).fill('13800138000');
   await page.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).click();

@@ -134,6 +134,10 @@ describe('English to Chinese', () => {
     ['Good morning!', '早安！'],
     ['Happy birthday!', '生日快乐！'],
     ['Good night.', '晚安。'],
+    // A greeting that opens a longer sentence is the greeting too, not "good" and a time of day.
+    ['Good morning, my friend', '早上好，我的朋友'],
+    ['Good evening, everyone.', '晚上好，大家。'],
+    ['Good afternoon, everyone!', '下午好，大家！'],
     ['He is taller than me.', '他比我高。'],
     ['The weather is very good today.', '今天天气很好。'],
     ['There is a glass of water on the table.', '桌子上有一杯水。'],
