@@ -132,6 +132,8 @@ async function shootGlossary(page: Page): Promise<void> {
   await shoot(page, 'screen-glossary.png');
   await page.getByTestId('glossary-form').getByRole('button', { name: '保存' }).click();
   await page.getByTestId('glossary-form').waitFor({ state: 'detached' });
+  // Its "已加入术语表" toast leaves before the next picture.
+  await page.getByTestId('toast-layer').waitFor({ state: 'detached' });
   await page.getByRole('button', { name: '返回' }).click();
 }
 
