@@ -524,6 +524,8 @@ const SCROLL_RUN = `new Promise((resolve) => {
 /** 200 cards, every page loaded, scrolled through from the newest to the oldest at 3,000 px/s at 4×. */
 async function scroll(url: string) {
   const context = await newContext();
+  const countReact = process.env.BENCH_WEB_REACT === '1';
+  if (countReact) await context.addInitScript(REACT_COUNTER);
   try {
     // Cards of one to a few lines, as a feed has them.
     const words = 'a walk in the park with friends by the lake and a quiet café afterwards';
@@ -538,9 +540,22 @@ async function scroll(url: string) {
     await page.getByText('card 0:', { exact: false }).first().waitFor();
     await page.evaluate(scrollListTo('el.scrollHeight'));
     await page.waitForTimeout(1000);
-    await cdpFor(context, page, 4);
+    const cdp = await cdpFor(context, page, 4);
     await page.waitForTimeout(1000);
-    return (await page.evaluate(SCROLL_RUN)) as { frames: number; late: number; expected: number; distance: number };
+    if (PROFILE) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.start');
+    }
+    if (process.env.BENCH_WEB_TRACE) await (await browser()).startTracing(page, { path: process.env.BENCH_WEB_TRACE });
+    const result = (await page.evaluate(SCROLL_RUN)) as {
+      frames: number;
+      late: number;
+      expected: number;
+      distance: number;
+    };
+    if (process.env.BENCH_WEB_TRACE) await (await browser()).stopTracing();
+    if (PROFILE) printProfile((await cdp.send('Profiler.stop')).profile as unknown as CpuProfile);
+    return result;
   } finally {
     await context.close();
   }

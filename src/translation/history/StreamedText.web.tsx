@@ -6,7 +6,7 @@ import { Text } from 'react-native';
 
 import { streamingText, streamingTextOf } from '../stores/streamingText';
 import type { StreamedTextProps } from './StreamedText';
-import { blockCut } from './streamBlocks';
+import { blockCut, paragraphBlocks, paragraphCut } from './streamBlocks';
 
 export function StreamedText({ recordId, text, className, testID }: StreamedTextProps) {
   const ref = useRef<Text>(null);
@@ -31,7 +31,7 @@ export function StreamedText({ recordId, text, className, testID }: StreamedText
     };
     const restart = (next: string) => {
       node.textContent = '';
-      addBlock(document.createTextNode(next));
+      for (const paragraph of paragraphBlocks(next)) addBlock(document.createTextNode(paragraph));
       state.drawn = next;
     };
     const topOf = (index: number) => {
@@ -42,35 +42,39 @@ export function StreamedText({ recordId, text, className, testID }: StreamedText
     const draw = () => {
       const next = streamingTextOf(recordId) ?? text;
       const { drawn, live } = state;
-      if (!live || live.parentNode?.parentNode !== node || !next.startsWith(drawn)) return restart(next);
+      if (!live || live.parentNode?.parentNode !== node || !drawn || !next.startsWith(drawn)) return restart(next);
       if (next === drawn) return;
       // Cut before the new text goes in: the lines read are those of the last frame's layout.
       const cut = blockCut(live.data, topOf);
       if (cut > 0) addBlock(live.splitText(cut));
       state.live!.appendData(next.slice(drawn.length));
       state.drawn = next;
+      // The paragraphs that came whole are set apart at once.
+      const paragraphs = paragraphCut(state.live!.data);
+      if (paragraphs > 0) addBlock(state.live!.splitText(paragraphs));
     };
     // Blocks cut at one width break lines early at another: drawn afresh when the window changes.
     const onResize = () => {
       if (state.live && state.live.parentNode !== node.firstChild) restart(state.drawn);
     };
-    // A selection over several blocks is copied as the text itself, without a break between blocks.
+    // A selection within the text is copied as the text itself, without a break between blocks.
     const onCopy = (e: ClipboardEvent) => {
       const selection = document.getSelection();
       if (!selection || selection.rangeCount === 0 || !e.clipboardData) return;
       const selected = selection.getRangeAt(0);
-      if (!node.contains(selected.commonAncestorContainer)) return;
+      const within = node.parentElement ?? node;
+      if (!within.contains(selected.commonAncestorContainer) || !selected.intersectsNode(node)) return;
       e.clipboardData.setData('text/plain', selected.toString());
       e.preventDefault();
     };
     draw();
     window.addEventListener('resize', onResize);
-    node.addEventListener('copy', onCopy);
+    document.addEventListener('copy', onCopy);
     const unsubscribe = streamingText.subscribe(draw);
     return () => {
       unsubscribe();
       window.removeEventListener('resize', onResize);
-      node.removeEventListener('copy', onCopy);
+      document.removeEventListener('copy', onCopy);
     };
   }, [recordId, text]);
   return (
