@@ -3,6 +3,9 @@
 import { redactedText } from './redact';
 import { createTolerantParser } from './tolerantJson';
 
+/** Lines of a stream written to the developer log in one. */
+const RECEIVED_LOG_LINES = 100;
+
 export class TimeoutError extends Error {
   constructor(timeout: number) {
     super(`请求超时 (${timeout}ms)`);
@@ -204,6 +207,13 @@ export function createStreamClient(deps: StreamDeps) {
     let content = '';
     let translationId = '';
     let failed = false;
+    // The lines read are logged a batch at a time: one developer line per piece of a long answer
+    // cost more than the piece's own work.
+    let received: string[] = [];
+    const logReceived = () => {
+      if (received.length) log.info(`Received ${received.length} lines:`, received.join('\n'));
+      received = [];
+    };
 
     const result = (): T & { translation_id?: string } => {
       const value = parse(content) as any;
@@ -238,7 +248,8 @@ export function createStreamClient(deps: StreamDeps) {
             continue;
           }
           if (message === null || typeof message !== 'object') continue;
-          log.info('Received line:', line);
+          received.push(line);
+          if (received.length >= RECEIVED_LOG_LINES) logReceived();
           if (message.event === 'error') {
             const data = message.data;
             const explanation =
@@ -278,6 +289,7 @@ export function createStreamClient(deps: StreamDeps) {
       failed = true;
       throw error;
     } finally {
+      logReceived();
       clearTimeout(watchdog);
       try {
         reader.releaseLock();
