@@ -102,11 +102,17 @@ export const FeedList = forwardRef<unknown, FeedListProps>(function FeedList(pro
   const rows = () => rowsRef.current as unknown as HTMLElement | null;
   // Until the user scrolls, a list opened at its newest end stays there while its cards settle.
   const atEnd = useRef(initialScrollIndex !== undefined && initialScrollIndex >= data.length - 1);
-  // A new card (or any other change of the records) ends that hold too: the feed follows it itself.
-  const openedWith = useRef(data);
+  const heldAt = useRef(-1);
+  const toEnd = useCallback((el: HTMLElement) => {
+    el.scrollTop = el.scrollHeight;
+    heldAt.current = el.scrollTop;
+  }, []);
+  // A new card ends that hold too (the feed follows it itself); the same records fetched again do not.
+  const newest = keys[keys.length - 1];
+  const openedWith = useRef(newest);
   useLayoutEffect(() => {
-    if (openedWith.current !== data) atEnd.current = false;
-  }, [data]);
+    if (openedWith.current !== newest) atEnd.current = false;
+  }, [newest]);
 
   // Older records are asked for near the top (the feed asks once at a time), or while the cards do
   // not fill the view.
@@ -141,12 +147,12 @@ export const FeedList = forwardRef<unknown, FeedListProps>(function FeedList(pro
       }
       const aim = aimed.current;
       if (aim && performance.now() < aim.until) aim.go();
-      else if (atEnd.current) el.scrollTop = el.scrollHeight;
+      else if (atEnd.current) toEnd(el);
       else if (shift) el.scrollTop += shift;
       checkStart();
       return true;
     },
-    [checkStart],
+    [checkStart, toEnd],
   );
   const track = useCallback(
     (node: View | null) => {
@@ -220,10 +226,12 @@ export const FeedList = forwardRef<unknown, FeedListProps>(function FeedList(pro
     };
     const onScroll = () => {
       // Scrolled away from the end by anything but the hold itself (a scroll bar, a key): released.
-      if (atEnd.current && el.scrollTop + el.clientHeight < el.scrollHeight - 2) release();
+      // The notice of the hold's own move may come after the cards grew again.
+      if (atEnd.current && el.scrollTop !== heldAt.current && el.scrollTop + el.clientHeight < el.scrollHeight - 2)
+        release();
       checkStart();
     };
-    if (atEnd.current) el.scrollTop = el.scrollHeight;
+    if (atEnd.current) toEnd(el);
     checkStart();
     el.addEventListener('scroll', onScroll, { passive: true });
     // The user's own scrolling ends the hold at the newest end.
@@ -233,7 +241,7 @@ export const FeedList = forwardRef<unknown, FeedListProps>(function FeedList(pro
       el.removeEventListener('scroll', onScroll);
       for (const name of inputs) el.removeEventListener(name, release);
     };
-  }, [checkStart]);
+  }, [checkStart, toEnd]);
 
   // A list opened elsewhere than at its end shows that record.
   const opened = useRef(false);
@@ -243,13 +251,13 @@ export const FeedList = forwardRef<unknown, FeedListProps>(function FeedList(pro
     const el = scroller();
     if (!el) return;
     if (atEnd.current) {
-      el.scrollTop = el.scrollHeight;
+      toEnd(el);
       return;
     }
     if (initialScrollIndex === undefined) return;
     const row = rows()?.children[initialScrollIndex] as HTMLElement | undefined;
     if (row) el.scrollTop = row.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop;
-  }, [data.length, initialScrollIndex]);
+  }, [data.length, initialScrollIndex, toEnd]);
 
   return (
     // A plain scrolling element: a scroll view would run its scroll handlers through React for
@@ -262,7 +270,8 @@ export const FeedList = forwardRef<unknown, FeedListProps>(function FeedList(pro
       testID={testID}
     >
       <View style={props.contentContainerStyle}>
-        {ListHeaderComponent}
+        {/* Watched as the cards are: the older page's loading dots come and go above them. */}
+        <View ref={track}>{ListHeaderComponent}</View>
         <View ref={rowsRef}>
           {data.map((item, index) => (
             <Row key={keys[index]} item={item} renderItem={renderItem} track={track} />
