@@ -1,12 +1,16 @@
-// The web app's real work in headless Chromium at 390×844, against the product as `npm start` runs
-// it: the JavaScript the first screen needs, a streamed translation of 2,000 Chinese characters in
-// 1,000 pieces (main-thread time per piece beside a minimal page that does only the necessary:
-// fetch, JSON.parse per line, one text write per frame; late frames at 4× CPU throttling), an idle
-// minute with 20 records at 4×, and a deep feed page of 100,000 records on SQLite.
+// The web app's real work in headless Chromium at a phone's scale (390×844, device scale 3, mobile),
+// against the product as `npm start` runs it: the JavaScript the first screen needs and the time to
+// the main screen after the start-up's hold on a slow link, a streamed translation of 2,000 Chinese
+// characters in 1,000 pieces (main-thread time per piece and late frames at 1× and 4× CPU, beside a
+// minimal page that does only the necessary: fetch, JSON.parse per line, one append per frame, and
+// a static page), idle time with 20 records at 4× (beside the two pages' own), a 200-card scroll at
+// 3,000 px/s at 4×, and a stream of 20,000 characters at 4×.
 // Settings: BENCH_WEB_IDLE_SECONDS (60), BENCH_WEB_ROUNDS (3, ours and the minimal page alternate),
 // BENCH_WEB_PIECE_MS (5, the engine's pause before each piece), BENCH_WEB_RECORDS (100000).
 // For looking into a figure: BENCH_WEB_ONLY=react (one counted stream: commits and what rendered),
-// ours (our streams alone: two at 1×, one at 4×), minimal (one stream of the minimal page) or idle,
+// ours (our streams alone: two at 1×, one at 4×), minimal (one stream of the minimal page), idle,
+// scroll (the 200-card scroll), long (the 20,000-character stream), first (the first screen) or
+// deep (a deep feed page of 100,000 records on SQLite),
 // BENCH_WEB_PROFILE=1 (where the main thread spent the first stream), BENCH_WEB_TRACE=file (a
 // Chromium trace of it), BENCH_WEB_FRAMES=1 (with ours: where the late frames fall),
 // BENCH_WEB_COMMITS=1 (with react: each commit's time and what it rendered); best with
@@ -35,6 +39,8 @@ const PIECES = 1000;
 /** Prints where the app's main thread spent the first stream (best with a BRIVALO_WEB_ROOT export built unminified). */
 const PROFILE = process.env.BENCH_WEB_PROFILE === '1';
 const LATE_MS = 25;
+/** The start-up's mark at the end of its hold (HOLD_END_MARK). */
+const HOLD_MARK = 'brivalo-hold-end';
 
 // 2,000 characters of ordinary Chinese prose, two a piece.
 const SENTENCES =
@@ -42,6 +48,12 @@ const SENTENCES =
   '下午我们回到城里，找了一家安静的咖啡馆坐下来，讨论下个月的旅行计划。';
 const ANSWER = SENTENCES.repeat(Math.ceil(2000 / SENTENCES.length)).slice(0, 2000);
 const ANSWER_PIECES = ANSWER.match(/.{2}/gu) ?? [];
+// The long answer: 20,000 characters of the same prose in one paragraph (the worst case for layout).
+const LONG_ANSWER = SENTENCES.repeat(Math.ceil(20000 / SENTENCES.length)).slice(0, 20000);
+const LONG_PIECES = LONG_ANSWER.match(/.{2}/gu) ?? [];
+const LONG_SOURCE = 'The whole of a very long report, every chapter of it.';
+const SCROLL_CARDS = 200;
+const SCROLL_PX_PER_S = 3000;
 
 const SOURCE = 'A long letter about a walk in the park, a café and the plans for next month.';
 
@@ -60,7 +72,8 @@ window.runStream = async (body, token, deviceId) => {
   const reader = res.body.getReader();
   const decoder = new TextDecoder();
   let buffer = '', text = '', pieces = 0, queued = false;
-  const draw = () => { queued = false; out.textContent = text; };
+  const node = out.appendChild(document.createTextNode(''));
+  const draw = () => { queued = false; node.appendData(text); text = ''; };
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
@@ -83,6 +96,10 @@ window.runStream = async (body, token, deviceId) => {
 };
 </script>`;
 
+/** A static page of the same text: what the machine itself gives a page that does nothing. */
+const STATIC_PAGE = `<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width">
+<div style="font: 16px/24px sans-serif; padding: 16px; white-space: pre-wrap">${ANSWER}</div>`;
+
 function ensureWebExport(): void {
   const r = spawnSync(process.execPath, ['-e', "import('./scripts/lib.mjs').then((m) => m.ensureWebExport())"], {
     cwd: root,
@@ -99,6 +116,11 @@ const median = (xs: number[]) => {
 async function newContext(): Promise<BrowserContext> {
   return (await browser()).newContext({
     viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    // The app's content security policy forbids evaluating text; the bench's page scripts are text.
+    bypassCSP: true,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
   });
@@ -257,14 +279,18 @@ async function chooseEngine(page: Page) {
 }
 
 /** One streamed translation in the app; `seed` records are made for its user first. */
-async function streamInApp(url: string, cpuRate: number, options: { countReact?: boolean } = {}): Promise<StreamRun> {
+async function streamInApp(
+  url: string,
+  cpuRate: number,
+  options: { countReact?: boolean; source?: string; length?: number } = {},
+): Promise<StreamRun> {
   const context = await newContext();
   try {
     const page = await context.newPage();
     if (options.countReact) await page.addInitScript(REACT_COUNTER);
     await openApp(page, url);
     await chooseEngine(page);
-    await page.getByRole('textbox', { name: '要翻译的文字' }).fill(SOURCE);
+    await page.getByRole('textbox', { name: '要翻译的文字' }).fill(options.source ?? SOURCE);
     // The button takes presses once it is drawn at full strength (the language list is in).
     for (let i = 0; i < 100 && (await opacityOf(page, 'translate-button')) < 1; i++) await page.waitForTimeout(100);
     const cdp = await cdpFor(context, page, cpuRate);
@@ -281,10 +307,10 @@ async function streamInApp(url: string, cpuRate: number, options: { countReact?:
     // The finished card is drawn, its text whole.
     await page.waitForFunction(
       `[...document.querySelectorAll('[data-testid="translate-text-translated"]')].some(
-        (e) => (e.getAttribute('aria-label') || '').length >= ${ANSWER.length})`,
+        (e) => (e.getAttribute('aria-label') || '').length >= ${options.length ?? ANSWER.length})`,
       undefined,
       // Looked for ten times a second, not every frame: the minimal page is not watched at all.
-      { timeout: 60000, polling: 100 },
+      { timeout: 180000, polling: 100 },
     );
     const frames = await stopFrames();
     const busy = (await busyMs(cdp)) - before;
@@ -320,7 +346,11 @@ async function streamInApp(url: string, cpuRate: number, options: { countReact?:
   }
 }
 
-async function streamInMinimalPage(url: string, cpuRate: number): Promise<StreamRun & { pieces: number }> {
+async function streamInMinimalPage(
+  url: string,
+  cpuRate: number,
+  options: { idle?: boolean } = {},
+): Promise<StreamRun & { pieces: number; idle?: number }> {
   const deviceId = `bench-minimal-${Math.random().toString(36).slice(2)}`;
   const token = await deviceLogin(url, deviceId);
   const context = await newContext();
@@ -348,7 +378,8 @@ async function streamInMinimalPage(url: string, cpuRate: number): Promise<Stream
     const frames = await stopFrames();
     if (process.env.BENCH_WEB_TRACE) await (await browser()).stopTracing();
     if (PROFILE) printProfile((await cdp.send('Profiler.stop')).profile as unknown as CpuProfile);
-    return { busy: (await busyMs(cdp)) - before, frames, pieces: Number(pieces) };
+    const busy = (await busyMs(cdp)) - before;
+    return { busy, frames, pieces: Number(pieces), idle: options.idle ? await idleOf(page, cdp) : undefined };
   } finally {
     await context.close();
   }
@@ -382,38 +413,149 @@ async function firstScreen(url: string, slow: boolean) {
         uploadThroughput: (9_000_000 / 8) | 0,
       });
     }
+    // When the main screen is first drawn, in the page's own clock (the hold's end is marked there).
+    await page.addInitScript(`(() => {
+      const look = () => {
+        if (document.querySelector('[aria-label="菜单"]')) window.__mainShown = performance.now();
+        else requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    })()`);
     const t0 = Date.now();
     await openApp(page, url);
     const ms = Date.now() - t0;
-    return { bytes, ms, headers };
+    await page.waitForFunction(`window.__mainShown !== undefined`, undefined, { polling: 50 });
+    const afterHold = (await page.evaluate(`(() => {
+      const hold = performance.getEntriesByName('${HOLD_MARK}')[0];
+      return hold ? window.__mainShown - hold.startTime : NaN;
+    })()`)) as number;
+    return { bytes, ms, afterHold, headers };
   } finally {
     await context.close();
   }
+}
+
+/** Main-thread time per second of a page left alone (after a few seconds to settle). */
+async function idleOf(page: Page, cdp: CDPSession): Promise<number> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.waitForTimeout(3000);
+  const before = await busyMs(cdp);
+  await page.waitForTimeout(IDLE_SECONDS * 1000);
+  return ((await busyMs(cdp)) - before) / IDLE_SECONDS;
+}
+
+/** Opens the app with `count` records of its own device user, made through the service; `text(i)` is each source. */
+async function appWithRecords(url: string, context: BrowserContext, count: number, text: (i: number) => string) {
+  const page = await context.newPage();
+  await openApp(page, url);
+  const stored = await page.evaluate(() => localStorage.getItem('deviceId'));
+  if (!stored) throw new Error('the app kept no device id');
+  const deviceId = stored.startsWith('"') ? (JSON.parse(stored) as string) : stored;
+  const token = await deviceLogin(url, deviceId);
+  for (let i = 0; i < count; i += 10) {
+    await Promise.all(
+      Array.from({ length: Math.min(10, count - i) }, async (_, k) => {
+        const r = await streamTranslation(url, { token, deviceId, body: translationBody(text(i + k)) });
+        if (!r.finishedId) throw new Error(`seeding a record failed: ${r.status} ${r.error ?? ''}`);
+      }),
+    );
+  }
+  await page.reload();
+  await page.getByRole('button', { name: '菜单' }).waitFor({ timeout: 20000 });
+  return page;
 }
 
 /** Idle main-thread time with 20 records (more than one page, so older pages are announced). */
 async function idle(url: string): Promise<number> {
   const context = await newContext();
   try {
-    const page = await context.newPage();
-    await openApp(page, url);
-    const stored = await page.evaluate(() => localStorage.getItem('deviceId'));
-    if (!stored) throw new Error('the app kept no device id');
-    const deviceId = stored.startsWith('"') ? (JSON.parse(stored) as string) : stored;
-    const token = await deviceLogin(url, deviceId);
-    for (let i = 0; i < 20; i++) {
-      const r = await streamTranslation(url, { token, deviceId, body: translationBody(`record number ${i}`) });
-      if (!r.finishedId) throw new Error(`seeding a record failed: ${r.status} ${r.error ?? ''}`);
-    }
-    await page.reload();
-    await page.getByRole('button', { name: '菜单' }).waitFor({ timeout: 20000 });
+    const page = await appWithRecords(url, context, 20, (i) => `record number ${i}`);
     await page.getByText('record number 19', { exact: true }).first().waitFor();
     if ((await page.getByTestId('history-older-loading').count()) !== 1) throw new Error('no older page announced');
+    return await idleOf(page, await cdpFor(context, page, 4));
+  } finally {
+    await context.close();
+  }
+}
+
+/** The static page: late frames over a stream's length at `cpuRate`, and (asked for) its idle time at 4×. */
+async function staticPage(url: string, cpuRate: number, seconds: number, withIdle = false) {
+  const context = await newContext();
+  try {
+    const page = await context.newPage();
+    await page.route(`${url}/bench-static`, (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: STATIC_PAGE }),
+    );
+    await page.goto(`${url}/bench-static`);
+    const cdp = await cdpFor(context, page, cpuRate);
+    await page.waitForTimeout(500);
+    const stopFrames = await startFrameLog(page);
+    await page.waitForTimeout(seconds * 1000);
+    const frames = await stopFrames();
+    return { frames, idle: withIdle ? await idleOf(page, cdp) : undefined };
+  } finally {
+    await context.close();
+  }
+}
+
+const FIND_SCROLLER = `const list = document.querySelector('[data-testid="history-list"]');
+  const el = [list, ...list.querySelectorAll('*')].find(
+    (e) => e.scrollHeight > e.clientHeight + 10 && /(auto|scroll)/.test(getComputedStyle(e).overflowY));`;
+const scrollListTo = (where: string) => `(() => { ${FIND_SCROLLER} el.scrollTop = ${where}; })()`;
+
+/** Page-side: the feed's scroller scrolled from its end to its top at SCROLL_PX_PER_S, one step a frame. */
+const SCROLL_RUN = `new Promise((resolve) => {
+  ${FIND_SCROLLER}
+  const start = el.scrollTop;
+  const duration = (start / ${SCROLL_PX_PER_S}) * 1000;
+  let t0 = null, last = 0, frames = 0, late = 0;
+  const tick = (t) => {
+    if (t0 === null) t0 = t;
+    else { frames++; if (t - last > ${LATE_MS}) late++; }
+    last = t;
+    const done = Math.min(1, (t - t0) / duration);
+    el.scrollTop = start * (1 - done);
+    if (done < 1) requestAnimationFrame(tick);
+    else resolve({ frames, late, expected: Math.round(duration / (1000 / 60)), distance: start });
+  };
+  requestAnimationFrame(tick);
+})`;
+
+/** 200 cards, every page loaded, scrolled through from the newest to the oldest at 3,000 px/s at 4×. */
+async function scroll(url: string) {
+  const context = await newContext();
+  const countReact = process.env.BENCH_WEB_REACT === '1';
+  if (countReact) await context.addInitScript(REACT_COUNTER);
+  try {
+    // Cards of one to a few lines, as a feed has them.
+    const words = 'a walk in the park with friends by the lake and a quiet café afterwards';
+    const page = await appWithRecords(url, context, SCROLL_CARDS, (i) =>
+      `card ${i}: ${words} `.repeat(1 + (i % 4)).trim(),
+    );
+    // Every older page loaded first: the scroll measures drawing the cards, not fetching them.
+    for (let i = 0; i < 200 && (await page.getByTestId('history-older-loading').count()) > 0; i++) {
+      await page.evaluate(scrollListTo('0'));
+      await page.waitForTimeout(150);
+    }
+    await page.getByText('card 0:', { exact: false }).first().waitFor();
+    await page.evaluate(scrollListTo('el.scrollHeight'));
+    await page.waitForTimeout(1000);
     const cdp = await cdpFor(context, page, 4);
-    await page.waitForTimeout(3000);
-    const before = await busyMs(cdp);
-    await page.waitForTimeout(IDLE_SECONDS * 1000);
-    return ((await busyMs(cdp)) - before) / IDLE_SECONDS;
+    await page.waitForTimeout(1000);
+    if (PROFILE) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.start');
+    }
+    if (process.env.BENCH_WEB_TRACE) await (await browser()).startTracing(page, { path: process.env.BENCH_WEB_TRACE });
+    const result = (await page.evaluate(SCROLL_RUN)) as {
+      frames: number;
+      late: number;
+      expected: number;
+      distance: number;
+    };
+    if (process.env.BENCH_WEB_TRACE) await (await browser()).stopTracing();
+    if (PROFILE) printProfile((await cdp.send('Profiler.stop')).profile as unknown as CpuProfile);
+    return result;
   } finally {
     await context.close();
   }
@@ -494,9 +636,87 @@ export async function deepPage() {
   }
 }
 
+const lateOf = (frames: number[]) => frames.filter((f) => f > LATE_MS).length;
+const pct = (part: number, whole: number) => (100 * part) / Math.max(1, whole);
+const lateLine = (frames: number[]) => `${lateOf(frames)}/${frames.length}`;
+
+/** The 20,000-character stream at 4×: its late frames. */
+async function longStream(url: string) {
+  const run = await streamInApp(url, 4, { source: LONG_SOURCE, length: LONG_ANSWER.length });
+  return { late: lateOf(run.frames), frames: run.frames.length, seconds: run.frames.reduce((a, b) => a + b, 0) / 1000 };
+}
+
+async function firstScreens(url: string) {
+  const fast = await firstScreen(url, false);
+  const slow = await firstScreen(url, true);
+  const entry = fast.headers.find((h) => /entry-/.test(h.url));
+  console.log(
+    `first screen: ${fast.bytes} B of JavaScript received (${entry?.encoding ?? 'uncompressed'}, ` +
+      `cache-control "${entry?.cache ?? ''}"); on a 9 Mbit/s, 60 ms link at 4× the main screen after ` +
+      `${(slow.ms / 1000).toFixed(1)} s, ${(slow.afterHold / 1000).toFixed(2)} s after the hold`,
+  );
+  return { bytes: fast.bytes, afterHold: slow.afterHold };
+}
+
+/** One part of the bench alone (`BENCH_WEB_ONLY`); false when the whole bench is asked for. */
+async function runOnly(only: string | undefined, url: string): Promise<boolean> {
+  if (only === 'react') {
+    const c = await streamInApp(url, 1, { countReact: !PROFILE && !process.env.BENCH_WEB_TRACE });
+    console.log(`${c.commits} commits, ${c.renders} component renders, ${(c.busy / PIECES).toFixed(2)} ms a piece`);
+    for (const [name, n] of c.names ?? []) console.log(`  ${String(n).padStart(6)}  ${name}`);
+    return true;
+  }
+  if (only === 'ours') {
+    const at1 = [await streamInApp(url, 1), await streamInApp(url, 1)].map((r) => (r.busy / PIECES).toFixed(2));
+    const at4 = await streamInApp(url, 4);
+    console.log(`ours: ${at1.join(' ')} ms a piece at 1×; late frames at 4× ${lateLine(at4.frames)}`);
+    if (process.env.BENCH_WEB_FRAMES) {
+      // Where in the stream the late frames fall: frame number and its length.
+      const at = at4.frames.flatMap((f, i) => (f > LATE_MS ? [`#${i} ${Math.round(f)}`] : []));
+      console.log(`late: ${at.join(', ')}`);
+    }
+    return true;
+  }
+  if (only === 'minimal') {
+    console.log(`minimal page: ${((await streamInMinimalPage(url, 1)).busy / PIECES).toFixed(2)} ms a piece`);
+    return true;
+  }
+  if (only === 'idle') {
+    console.log(`idle at 4× with 20 records: ${(await idle(url)).toFixed(2)} ms/s over ${IDLE_SECONDS} s`);
+    return true;
+  }
+  if (only === 'scroll') {
+    const s = await scroll(url);
+    console.log(`scroll at 4×: ${s.frames}/${s.expected} frames over ${s.distance} px, ${s.late} late`);
+    return true;
+  }
+  if (only === 'long') {
+    const l = await longStream(url);
+    console.log(`long stream at 4×: late frames ${l.late}/${l.frames} over ${l.seconds.toFixed(0)} s`);
+    return true;
+  }
+  if (only === 'first') {
+    await firstScreens(url);
+    return true;
+  }
+  if (only === 'deep') {
+    const feed = await deepPage();
+    console.log(
+      `feed of ${RECORDS} records (SQLite): first page ${feed.first.toFixed(3)} ms, last page read in order ` +
+        `${feed.deep.toFixed(3)} ms, last page jumped to with nothing remembered ${feed.cold.toFixed(2)} ms ` +
+        `(by OFFSET ${feed.offset.toFixed(2)} ms)`,
+    );
+    return true;
+  }
+  return false;
+}
+
 export async function run(): Promise<void> {
   ensureWebExport();
-  const ai = await startFakeAi({ answer: () => ANSWER_PIECES, delayMs: PIECE_MS });
+  const ai = await startFakeAi({
+    answer: (text) => (text.includes(LONG_SOURCE) ? LONG_PIECES : ANSWER_PIECES),
+    delayMs: PIECE_MS,
+  });
   const service = await startService({
     BRIVALO_AI_ENGINES: JSON.stringify([
       { label: 'long-ai', name: '长文AI', base_url: ai.url, api_key: 'bench', model: 'bench' },
@@ -506,55 +726,32 @@ export async function run(): Promise<void> {
   });
   try {
     const url = service.url;
-    if (process.env.BENCH_WEB_ONLY === 'react') {
-      const c = await streamInApp(url, 1, { countReact: !PROFILE && !process.env.BENCH_WEB_TRACE });
-      console.log(`${c.commits} commits, ${c.renders} component renders, ${(c.busy / PIECES).toFixed(2)} ms a piece`);
-      for (const [name, n] of c.names ?? []) console.log(`  ${String(n).padStart(6)}  ${name}`);
-      return;
-    }
-    if (process.env.BENCH_WEB_ONLY === 'ours') {
-      const at1 = [await streamInApp(url, 1), await streamInApp(url, 1)].map((r) => (r.busy / PIECES).toFixed(2));
-      const at4 = await streamInApp(url, 4);
-      const late = at4.frames.filter((f) => f > LATE_MS).length;
-      console.log(`ours: ${at1.join(' ')} ms a piece at 1×; late frames at 4× ${late}/${at4.frames.length}`);
-      if (process.env.BENCH_WEB_FRAMES) {
-        // Where in the stream the late frames fall: frame number and its length.
-        const at = at4.frames.flatMap((f, i) => (f > LATE_MS ? [`#${i} ${Math.round(f)}`] : []));
-        console.log(`late: ${at.join(', ')}`);
-      }
-      return;
-    }
-    if (process.env.BENCH_WEB_ONLY === 'minimal') {
-      console.log(`minimal page: ${((await streamInMinimalPage(url, 1)).busy / PIECES).toFixed(2)} ms a piece`);
-      return;
-    }
-    if (process.env.BENCH_WEB_ONLY === 'idle') {
-      console.log(`idle at 4× with 20 records: ${(await idle(url)).toFixed(2)} ms/s over ${IDLE_SECONDS} s`);
-      return;
-    }
-    const fast = await firstScreen(url, false);
-    const slow = await firstScreen(url, true);
-    const entry = fast.headers.find((h) => /entry-/.test(h.url));
-    console.log(
-      `first screen: ${fast.bytes} B of JavaScript received (${entry?.encoding ?? 'uncompressed'}, ` +
-        `cache-control "${entry?.cache ?? ''}"); main screen after ${(slow.ms / 1000).toFixed(1)} s on a 9 Mbit/s, 60 ms link at 4×`,
-    );
+    if (await runOnly(process.env.BENCH_WEB_ONLY, url)) return;
+
+    const first = await firstScreens(url);
 
     // Ours and the minimal page alternate, so a change in the machine's load touches both.
-    const ours: number[] = [];
-    const minimal: number[] = [];
+    const ours: StreamRun[] = [];
+    const minimal: StreamRun[] = [];
     let pieces = 0;
     for (let r = 0; r < ROUNDS; r++) {
-      ours.push((await streamInApp(url, 1)).busy / PIECES);
+      ours.push(await streamInApp(url, 1));
       const m = await streamInMinimalPage(url, 1);
       pieces = m.pieces;
-      minimal.push(m.busy / PIECES);
+      minimal.push(m);
     }
     if (pieces !== PIECES) console.log(`note: the stream sent ${pieces} content lines, not ${PIECES}`);
-    const perPiece = median(ours) / median(minimal);
+    const perPiece = (runs: StreamRun[]) => median(runs.map((x) => x.busy / PIECES));
     console.log(
-      `per piece at 1×: ours ${median(ours).toFixed(2)} ms, minimal ${median(minimal).toFixed(2)} ms ` +
-        `(rounds: ours ${ours.map((x) => x.toFixed(2)).join(' ')}, minimal ${minimal.map((x) => x.toFixed(2)).join(' ')})`,
+      `per piece at 1×: ours ${perPiece(ours).toFixed(2)} ms, minimal ${perPiece(minimal).toFixed(2)} ms ` +
+        `(rounds: ours ${ours.map((x) => (x.busy / PIECES).toFixed(2)).join(' ')}, ` +
+        `minimal ${minimal.map((x) => (x.busy / PIECES).toFixed(2)).join(' ')})`,
+    );
+    const streamSeconds = median(ours.map((x) => x.frames.reduce((a, b) => a + b, 0) / 1000));
+    const static1 = await staticPage(url, 1, streamSeconds);
+    console.log(
+      `late frames at 1× (over ${LATE_MS} ms): ours ${ours.map((x) => lateLine(x.frames)).join(', ')}; ` +
+        `minimal ${minimal.map((x) => lateLine(x.frames)).join(', ')}; static page ${lateLine(static1.frames)}`,
     );
 
     const counted = await streamInApp(url, 1, { countReact: true });
@@ -564,35 +761,41 @@ export async function run(): Promise<void> {
         `${(commits ? (counted.renders ?? 0) / commits : 0).toFixed(1)} component renders per commit`,
     );
 
-    const lateRuns: number[] = [];
-    const frameCounts: string[] = [];
+    const oursAt4: number[] = [];
+    const minimalAt4: number[] = [];
+    const counts: string[] = [];
+    let minimalIdle = NaN;
     for (let r = 0; r < ROUNDS; r++) {
       const throttled = await streamInApp(url, 4);
-      const late = throttled.frames.filter((f) => f > LATE_MS).length;
-      lateRuns.push((100 * late) / Math.max(1, throttled.frames.length));
-      frameCounts.push(`${late}/${throttled.frames.length}`);
-      if (r === 0) {
-        const m = await streamInMinimalPage(url, 4);
-        frameCounts.push(`minimal ${m.frames.filter((f) => f > LATE_MS).length}/${m.frames.length}`);
-      }
+      oursAt4.push(pct(lateOf(throttled.frames), throttled.frames.length));
+      const m = await streamInMinimalPage(url, 4, { idle: r === 0 });
+      if (r === 0) minimalIdle = m.idle ?? NaN;
+      minimalAt4.push(pct(lateOf(m.frames), m.frames.length));
+      counts.push(`${lateLine(throttled.frames)} (minimal ${lateLine(m.frames)})`);
     }
-    const latePct = median(lateRuns);
-    console.log(`late frames at 4× (over ${LATE_MS} ms): ${frameCounts.join(', ')}`);
-
-    const idleMs = await idle(url);
-    console.log(`idle at 4× with 20 records: ${idleMs.toFixed(2)} ms/s over ${IDLE_SECONDS} s`);
-
-    const feed = await deepPage();
+    const static4 = await staticPage(url, 4, streamSeconds * 2, true);
     console.log(
-      `feed of ${RECORDS} records (SQLite): first page ${feed.first.toFixed(3)} ms, last page read in order ` +
-        `${feed.deep.toFixed(3)} ms, last page jumped to with nothing remembered ${feed.cold.toFixed(2)} ms ` +
-        `(by OFFSET ${feed.offset.toFixed(2)} ms)`,
+      `late frames at 4× (over ${LATE_MS} ms): ${counts.join(', ')}; static page ${lateLine(static4.frames)}`,
     );
 
+    const idleMs = await idle(url);
+    const ms = (x: number) => (x < 10 ? x.toFixed(1) : String(Math.round(x)));
     console.log(
-      `web: first screen bytes ${Math.round(fast.bytes / 1024)} KB, per piece ours/minimal ${perPiece.toFixed(1)}, ` +
-        `late frames ${Math.round(latePct)} %, idle ${idleMs < 10 ? idleMs.toFixed(1).replace(/\.0$/, '') : Math.round(idleMs)} ms/s, ` +
-        `deep page last/first ${(feed.deep / feed.first).toFixed(1)}`,
+      `idle at 4× over ${IDLE_SECONDS} s: ours with 20 records ${ms(idleMs)} ms/s, minimal page after its stream ` +
+        `${ms(minimalIdle)} ms/s, static page ${ms(static4.idle ?? NaN)} ms/s`,
+    );
+
+    const s = await scroll(url);
+    console.log(`scroll of ${SCROLL_CARDS} cards at 4×: ${s.frames}/${s.expected} frames over ${s.distance} px`);
+
+    const l = await longStream(url);
+    console.log(`long stream (${LONG_ANSWER.length} characters) at 4×: late frames ${l.late}/${l.frames}`);
+
+    console.log(
+      `web: first screen bytes ${Math.round(first.bytes / 1024)} KB in ${(first.afterHold / 1000).toFixed(1)} s after the hold, ` +
+        `per piece ours/minimal ${(perPiece(ours) / perPiece(minimal)).toFixed(1)}, ` +
+        `late frames ${Math.round(median(oursAt4))} % (minimal ${Math.round(median(minimalAt4))} %), ` +
+        `scroll frames ${s.frames}/${s.expected}, long stream late frames ${Math.round(pct(l.late, l.frames))} %`,
     );
   } finally {
     await closeBrowser();

@@ -3,6 +3,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { compressExport } from './compress-export.mjs';
 import { writeServiceWorker } from './web-app.mjs';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -78,4 +79,5 @@ export function ensureWebExport({ force = false } = {}) {
     process.exit(1);
   }
   writeServiceWorker(path.join(root, 'dist'));
+  compressExport(path.join(root, 'dist'));
 }

@@ -79,14 +79,16 @@ describe('bodies and query strings', () => {
     expect(logs.join('\n')).not.toContain('1234');
   });
 
-  it('repeats array keys, leaves absent fields out and writes false as "false"', async () => {
+  it('repeats array keys, leaves absent fields out, writes false as "false" and escapes what is not plain', async () => {
     server.setHandler((_req, res) => sendJson(res, 200, {}));
     await createRequest().get('api/v1/q', {
-      params: { tags: ['a', 'b'], lang: undefined, stream: false, page: 2 },
+      params: { tags: ['a', null, 'b'], lang: undefined, gone: null, stream: false, page: 2, q: "a b&c=中!'#" },
     });
     await createRequest().get('api/v1/q');
-    expect(server.requests[0].url).toBe('/api/v1/q?tags=a&tags=b&stream=false&page=2');
+    await createRequest().get('api/v1/q', { params: { lang: undefined } });
+    expect(server.requests[0].url).toBe('/api/v1/q?tags=a&tags=b&stream=false&page=2&q=a%20b%26c%3D%E4%B8%AD%21%27%23');
     expect(server.requests[1].url).toBe('/api/v1/q');
+    expect(server.requests[2].url).toBe('/api/v1/q');
   });
 });
 

@@ -1,6 +1,5 @@
 // The request factory: one configured HTTP client for every JSON call to the service.
 import ky, { HTTPError, type KyInstance } from 'ky';
-import qs from 'qs';
 
 import { config } from './config';
 import { getDeviceId } from './deviceId';
@@ -142,10 +141,20 @@ async function toRequestError(
   });
 }
 
+// Every character but the unreserved ones escaped (encodeURIComponent leaves !'()* as they are).
+const encodePart = (text: string) =>
+  encodeURIComponent(text).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+
+/** The query of flat parameters: a list repeats its key, absent values (undefined, null) are left out. */
 function searchParamsOf(params: Record<string, unknown> | undefined): string | undefined {
   if (!params) return undefined;
-  const text = qs.stringify(params, { arrayFormat: 'repeat', skipNulls: true });
-  return text || undefined;
+  const parts: string[] = [];
+  for (const [key, value] of Object.entries(params)) {
+    for (const one of Array.isArray(value) ? value : [value]) {
+      if (one !== undefined && one !== null) parts.push(`${encodePart(key)}=${encodePart(String(one))}`);
+    }
+  }
+  return parts.join('&') || undefined;
 }
 
 async function call(

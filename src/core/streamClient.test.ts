@@ -390,6 +390,30 @@ describe('requests against a server', () => {
     expect(result).toEqual({ translated_text: '前后', translation_id: 'away' });
   });
 
+  it('logs the lines it reads in batches, the rest when the stream ends', async () => {
+    server.setHandler(async (_req, res) => {
+      res.writeHead(200);
+      for (let i = 0; i < 250; i++) res.write(content(i === 0 ? '{"translated_text":"' : '字'));
+      res.end(content('"}') + line({ event: 'finish', translation_id: 'logged' }));
+    });
+    const info: unknown[][] = [];
+    const client = createStreamClient({
+      getDeviceId: async () => 'log-device',
+      getDefaultHeaders: () => ({}),
+      getToken: async () => null,
+      fetch: (u, init) => fetch(u, init),
+      log: { info: (...args) => info.push(args), warn: () => undefined },
+    });
+    await client.createStreamRequest().post(url(), {});
+    const batches = info.filter(([label]) => /^Received \d+ lines:$/.test(String(label)));
+    expect(batches.map(([label]) => label)).toEqual([
+      'Received 100 lines:',
+      'Received 100 lines:',
+      'Received 52 lines:',
+    ]);
+    expect(String(batches[2][1]).split('\n').pop()).toBe(line({ event: 'finish', translation_id: 'logged' }).trim());
+  });
+
   it('a connection refused before any answer fails as a network failure', async () => {
     const error = await createStreamRequest()
       .post('http://127.0.0.1:1/api/v1/translations/translate/stream', {})

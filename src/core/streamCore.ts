@@ -3,6 +3,9 @@
 import { redactedText } from './redact';
 import { createTolerantParser } from './tolerantJson';
 
+/** Lines of a stream written to the developer log in one. */
+const RECEIVED_LOG_LINES = 100;
+
 export class TimeoutError extends Error {
   constructor(timeout: number) {
     super(`请求超时 (${timeout}ms)`);
@@ -168,6 +171,13 @@ function streamedDocument<T>(options: StreamOptions<T>, log: BodyRuntime['log'])
   let content = '';
   let translationId = '';
   let finished = false;
+  // The lines read are logged a batch at a time: one developer line per piece of a long answer
+  // cost more than the piece's own work.
+  let received: string[] = [];
+  const logReceived = () => {
+    if (received.length) log.info(`Received ${received.length} lines:`, received.join('\n'));
+    received = [];
+  };
 
   const result = (): Finished<T> => {
     const value = parse(content) as any;
@@ -189,7 +199,8 @@ function streamedDocument<T>(options: StreamOptions<T>, log: BodyRuntime['log'])
       return undefined;
     }
     if (message === null || typeof message !== 'object') return undefined;
-    log.info('Received line:', line);
+    received.push(line);
+    if (received.length >= RECEIVED_LOG_LINES) logReceived();
     if (message.event === 'error') throw new Error(errorLineText(message.data));
     try {
       if (typeof message.translation_id === 'string' && message.translation_id) {
@@ -215,7 +226,7 @@ function streamedDocument<T>(options: StreamOptions<T>, log: BodyRuntime['log'])
     return undefined;
   };
 
-  return { take, result, finished: () => finished };
+  return { take, result, finished: () => finished, logReceived };
 }
 
 /** Reads a streamed answer's lines to its finish line (or its end) and gives the document. */
@@ -256,6 +267,7 @@ async function readStreamBody<T = any>(
     failed = true;
     throw error;
   } finally {
+    streamed.logReceived();
     reads.stop();
     try {
       reader.releaseLock();

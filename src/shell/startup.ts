@@ -17,6 +17,8 @@ import { onStartupReset } from './startupState';
 
 export const START_DELAY_MS = 100;
 export const HOLD_MS = 3000;
+/** Marked on the performance timeline as the hold ends: the time to the main screen is taken from it. */
+export const HOLD_END_MARK = 'brivalo-hold-end';
 
 /** Consent is given when "agreePrivacy" holds a non-empty text; a store that cannot be read counts as not given. */
 export async function readConsent(): Promise<'given' | 'notGiven'> {
@@ -73,6 +75,7 @@ export async function initializeApp(onReady: () => void = () => undefined, hooks
     await deviceLogin(hasLeft).catch(() => undefined);
     hooks.onDeviceLoginDone?.();
     await sleep(HOLD_MS);
+    globalThis.performance?.mark?.(HOLD_END_MARK);
   } catch (error) {
     logger.error('初始化失败:', error);
   } finally {

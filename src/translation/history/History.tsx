@@ -1,10 +1,11 @@
 // The chat-like feed of translation records: oldest loaded at the top, newest at the bottom.
-import { FlashList, type FlashListRef } from '@shopify/flash-list';
+import type { FlashListRef } from '@shopify/flash-list';
 import { useInfiniteQuery, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Keyboard, Text, View, type GestureResponderEvent } from 'react-native';
 
 import { EventNames, getHistorySettings, getTranslationRecords, useEventStore, usePhoneUser } from '../../core';
+import { FeedList } from './FeedList';
 import { HistoryActionsProvider } from './historyActions';
 import {
   followOffset,
@@ -137,7 +138,7 @@ function HistoryList({ testID }: { testID: string }) {
   return (
     <View className="flex-1" testID={testID}>
       <HistoryOffBanner />
-      <FlashList
+      <FeedList
         ref={listRef}
         data={records}
         renderItem={renderItem}

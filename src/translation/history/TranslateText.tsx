@@ -112,9 +112,18 @@ export function TranslateText({ record, kind, onLongPress, delayLongPress, class
         {...holdAction}
         testID={`translate-text-${kind}`}
       >
-        <Text className={textClass} testID={`translate-text-${kind}-shown`}>
-          {kind === 'translated' ? <StreamedText recordId={record.uuid} text={text} /> : text}
-        </Text>
+        {kind === 'translated' ? (
+          <StreamedText
+            recordId={record.uuid}
+            text={text}
+            className={textClass}
+            testID="translate-text-translated-shown"
+          />
+        ) : (
+          <Text className={textClass} testID="translate-text-source-shown">
+            {text}
+          </Text>
+        )}
       </Pressable>
     );
   }
