@@ -121,10 +121,10 @@ module.exports = defineConfig([
     rules: { 'brivalo/no-dom-globals': 'error' },
   },
   // A function a reader can hold in mind; tests and their helpers may run long (a describe per
-  // behaviour). Left out for now: the feed's TranslateText, reworked for long streams at the moment.
+  // behaviour).
   {
     files: ['**/*.ts', '**/*.tsx', '**/*.js', '**/*.mjs', '**/*.cjs'],
-    ignores: ['**/*.test.ts', '**/*.test.tsx', 'test/**', 'e2e/**', 'src/translation/history/TranslateText.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'test/**', 'e2e/**'],
     rules: { 'max-lines-per-function': ['error', { max: 120, skipBlankLines: true, skipComments: true }] },
   },
 ]);

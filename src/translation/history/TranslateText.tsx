@@ -37,7 +37,6 @@ export function foldedText(text: string): string {
 }
 
 export function TranslateText({ record, kind, onLongPress, delayLongPress, className }: TranslateTextProps) {
-  const colors = useColors();
   const text = String((kind === 'source' ? record.source_text : record.translated_text) ?? '');
   // The newest card, and any card a stream writes into (a re-translation, a retry, a comparison),
   // is drawn whole; a stream's growing text is drawn from its own store.
@@ -59,48 +58,9 @@ export function TranslateText({ record, kind, onLongPress, delayLongPress, class
   // The streaming card never folds: no key for it, so its growing text is not joined into one every frame.
   const key = whole ? '' : foldKey(text, `${kind} ${textClass}`, width);
   const known = whole ? undefined : knownFold(key);
-  // Redraws once the answer for the current key is in.
-  const [, setAnswered] = useState('');
-  const answer = useCallback(
-    (needs: boolean) => {
-      rememberFold(key, needs);
-      setAnswered(key);
-    },
-    [key],
-  );
+  const { handleFullLayout, handleFoldedLayout, shownRef } = useFoldMeasure(key, whole, known);
 
-  // Phone: heights from the layout notices of the clamped text and its full copy (both drawn anew
-  // for each text to be measured, so their notices come even when the size stays the same).
-  const heights = useRef({ key: '', full: 0, folded: 0 });
-  const note = useCallback(
-    (which: 'full' | 'folded', height: number) => {
-      if (heights.current.key !== key) heights.current = { key, full: 0, folded: 0 };
-      const h = heights.current;
-      h[which] = height;
-      if (h.full > 0 && h.folded > 0) answer(h.full > h.folded + 1);
-    },
-    [answer, key],
-  );
-  const handleFullLayout = useCallback((e: LayoutChangeEvent) => note('full', e.nativeEvent.layout.height), [note]);
-  const handleFoldedLayout = useCallback((e: LayoutChangeEvent) => note('folded', e.nativeEvent.layout.height), [note]);
-
-  // Browser: one read of the clamped text, taken with the other cards' reads in the same layout.
-  const shownRef = useRef<Text>(null);
-  useLayoutEffect(() => {
-    if (Platform.OS !== 'web' || whole || known !== undefined) return;
-    const node = shownRef.current as unknown as HTMLElement | null;
-    if (node && node.clientHeight > 0) answer(node.scrollHeight > node.clientHeight + 1);
-  }, [answer, known, whole]);
-
-  // Screen readers reach the card's hold through a named action.
-  const holdAction = onLongPress
-    ? {
-        accessibilityActions: [{ name: 'longpress', label: '进入删除模式' }],
-        onAccessibilityAction: (e: AccessibilityActionEvent) => {
-          if (e.nativeEvent.actionName === 'longpress') onLongPress();
-        },
-      }
-    : {};
+  const holdAction = holdActionOf(onLongPress);
 
   if (whole) {
     return (
@@ -175,29 +135,94 @@ export function TranslateText({ record, kind, onLongPress, delayLongPress, class
           </Text>
         )}
       </View>
-      {!unfolded && needsFold && (
-        <TouchView
-          onPress={() => setUnfolded(true)}
-          accessibilityLabel="展开"
-          pressableClass="mt-1 flex-row items-center self-start"
-          hitSlop={{ top: 6, bottom: 6, left: 6, right: 6 }}
-          testID={`translate-text-${kind}-expand`}
-        >
-          <ChevronDownIcon size={14} color={colors.chevronGrey} />
-          <Text className="ml-0.5 text-xs text-muted">展开</Text>
-        </TouchView>
-      )}
-      {unfolded && needsFold && (
-        <TouchView
-          onPress={() => setUnfolded(false)}
-          accessibilityLabel="收起"
-          pressableClass="mt-1 flex-row items-center self-start"
-          hitSlop={{ top: 6, bottom: 6, left: 6, right: 6 }}
-        >
-          <CollapseIcon size={14} color={colors.chevronGrey} />
-          <Text className="ml-0.5 text-xs text-muted">收起</Text>
-        </TouchView>
-      )}
+      {needsFold && <FoldToggle unfolded={unfolded} setUnfolded={setUnfolded} kind={kind} />}
     </Pressable>
+  );
+}
+
+/**
+ * Whether a text needs folding, answered once per key: on a phone from the layout notices of the
+ * clamped text and its full copy, in the browser from one read of the clamped text.
+ */
+function useFoldMeasure(key: string, whole: boolean, known: boolean | undefined) {
+  // Redraws once the answer for the current key is in.
+  const [, setAnswered] = useState('');
+  const answer = useCallback(
+    (needs: boolean) => {
+      rememberFold(key, needs);
+      setAnswered(key);
+    },
+    [key],
+  );
+
+  // Phone: heights from the layout notices of the clamped text and its full copy (both drawn anew
+  // for each text to be measured, so their notices come even when the size stays the same).
+  const heights = useRef({ key: '', full: 0, folded: 0 });
+  const note = useCallback(
+    (which: 'full' | 'folded', height: number) => {
+      if (heights.current.key !== key) heights.current = { key, full: 0, folded: 0 };
+      const h = heights.current;
+      h[which] = height;
+      if (h.full > 0 && h.folded > 0) answer(h.full > h.folded + 1);
+    },
+    [answer, key],
+  );
+  const handleFullLayout = useCallback((e: LayoutChangeEvent) => note('full', e.nativeEvent.layout.height), [note]);
+  const handleFoldedLayout = useCallback((e: LayoutChangeEvent) => note('folded', e.nativeEvent.layout.height), [note]);
+
+  // Browser: one read of the clamped text, taken with the other cards' reads in the same layout.
+  const shownRef = useRef<Text>(null);
+  useLayoutEffect(() => {
+    if (Platform.OS !== 'web' || whole || known !== undefined) return;
+    const node = shownRef.current as unknown as HTMLElement | null;
+    if (node && node.clientHeight > 0) answer(node.scrollHeight > node.clientHeight + 1);
+  }, [answer, known, whole]);
+  return { handleFullLayout, handleFoldedLayout, shownRef };
+}
+
+/** Screen readers reach the card's hold through a named action. */
+function holdActionOf(onLongPress: (() => void) | undefined) {
+  return onLongPress
+    ? {
+        accessibilityActions: [{ name: 'longpress', label: '进入删除模式' }],
+        onAccessibilityAction: (e: AccessibilityActionEvent) => {
+          if (e.nativeEvent.actionName === 'longpress') onLongPress();
+        },
+      }
+    : {};
+}
+
+/** "展开" under a folded text, "收起" under an unfolded one. */
+function FoldToggle({
+  unfolded,
+  setUnfolded,
+  kind,
+}: {
+  unfolded: boolean;
+  setUnfolded: (unfolded: boolean) => void;
+  kind: TranslateTextProps['kind'];
+}) {
+  const colors = useColors();
+  return unfolded ? (
+    <TouchView
+      onPress={() => setUnfolded(false)}
+      accessibilityLabel="收起"
+      pressableClass="mt-1 flex-row items-center self-start"
+      hitSlop={{ top: 6, bottom: 6, left: 6, right: 6 }}
+    >
+      <CollapseIcon size={14} color={colors.chevronGrey} />
+      <Text className="ml-0.5 text-xs text-muted">收起</Text>
+    </TouchView>
+  ) : (
+    <TouchView
+      onPress={() => setUnfolded(true)}
+      accessibilityLabel="展开"
+      pressableClass="mt-1 flex-row items-center self-start"
+      hitSlop={{ top: 6, bottom: 6, left: 6, right: 6 }}
+      testID={`translate-text-${kind}-expand`}
+    >
+      <ChevronDownIcon size={14} color={colors.chevronGrey} />
+      <Text className="ml-0.5 text-xs text-muted">展开</Text>
+    </TouchView>
   );
 }
