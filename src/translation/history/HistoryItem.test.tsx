@@ -1,31 +1,18 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Profiler, useEffect, useState } from 'react';
+import { Profiler } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { STREAM_TRANSLATE_KEY } from '../../core';
 import { makeTestQueryClient, renderApp } from '../../../test/render';
+import { reusedRow } from '../../../test/reusedRow';
 import { forgetFolds } from './foldCache';
-import { HistoryActionsProvider } from './historyActions';
-import { HistoryItem } from './HistoryItem';
 import { streamingSpare } from './streamingRow';
 import type { TranslationRecord } from '../stores/types';
 import { makeRecord } from '../../../test/factories';
 
 const rec = makeRecord;
 
-// One row of the list: the list reuses a row by handing its card another record of the same kind.
-let showInRow!: (record: TranslationRecord) => void;
-function Row({ initial }: { initial: TranslationRecord }) {
-  const [record, setRecord] = useState(initial);
-  useEffect(() => {
-    showInRow = setRecord;
-  }, []);
-  return (
-    <HistoryActionsProvider>
-      <HistoryItem record={record} />
-    </HistoryActionsProvider>
-  );
-}
+const { Row, show: showInRow } = reusedRow();
 
 const layout = (height: number) => ({ nativeEvent: { layout: { x: 0, y: 0, width: 300, height } } });
 

@@ -1,13 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { useEffect, useState } from 'react';
 
 import { makeTestQueryClient, renderApp } from '../../../test/render';
+import { reusedRow } from '../../../test/reusedRow';
 import { makeRecord } from '../../../test/factories';
-import { HistoryActionsProvider } from './historyActions';
-import { HistoryItem } from './HistoryItem';
 import { blockCut, lastLineStart, paragraphBlocks, paragraphCut, BLOCK_CHARS } from './streamBlocks';
 import { clearStreamingText, streamingText } from '../stores/streamingText';
-import type { TranslationRecord } from '../stores/types';
 
 const clipboard = { text: '' };
 jest.mock('expo-clipboard', () => ({
@@ -61,18 +58,7 @@ describe('blocks of a streamed text', () => {
   });
 });
 
-let showInRow!: (record: TranslationRecord) => void;
-function Row({ initial }: { initial: TranslationRecord }) {
-  const [record, setRecord] = useState(initial);
-  useEffect(() => {
-    showInRow = setRecord;
-  }, []);
-  return (
-    <HistoryActionsProvider>
-      <HistoryItem record={record} />
-    </HistoryActionsProvider>
-  );
-}
+const { Row, show: showInRow } = reusedRow();
 
 const blocks = (shown: ReturnType<typeof screen.getByTestId>) => shown.findAll((n) => (n.type as unknown) === 'Text');
 
