@@ -1,5 +1,6 @@
 // Browser-journey harness: a running service on 127.0.0.1 with a temporary database, and headless
 // Chromium (Debian's, found on PATH or CHROMIUM_PATH; never a downloaded browser) driven by playwright-core.
+import { AsyncLocalStorage } from 'node:async_hooks';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { execFileSync } from 'node:child_process';
 import assert from 'node:assert/strict';
@@ -118,8 +119,12 @@ export async function newPage(
   const consoleLines: string[] = [];
   page.on('console', (m) => consoleLines.push(`[${m.type()}] ${m.text()}`));
   page.on('pageerror', (e) => consoleLines.push(`[pageerror] ${e.message}`));
+  journeyPages.getStore()?.push({ page, consoleLines });
   return { context, page, consoleLines };
 }
+
+/** The further pages a journey opens (a second device), so a failure report shows them too. */
+const journeyPages = new AsyncLocalStorage<{ page: Page; consoleLines: string[] }[]>();
 
 /** Leaves a screenshot and the console of a failed journey under e2e/artifacts/. */
 export async function saveArtifacts(name: string, page: Page, consoleLines: string[]): Promise<void> {
@@ -137,13 +142,16 @@ export async function journey(
   size: WindowSize = PHONE,
 ): Promise<void> {
   const { context, page, consoleLines } = await newPage(size);
+  const others: { page: Page; consoleLines: string[] }[] = [];
   try {
-    await body(page);
+    await journeyPages.run(others, () => body(page));
     // A page that threw behind the user's back failed, even if every step looked right.
     const thrown = consoleLines.filter((l) => l.startsWith('[pageerror]'));
     assert.deepEqual(thrown, [], `uncaught errors in the page during "${name}"`);
   } catch (err) {
     await saveArtifacts(name, page, consoleLines);
+    for (const [i, other] of others.entries())
+      await saveArtifacts(`${name}.page${i + 2}`, other.page, other.consoleLines);
     throw err;
   } finally {
     if (process.env.BRIVALO_E2E_KEEP_CONSOLE) await saveArtifacts(`${name}.kept`, page, consoleLines);
