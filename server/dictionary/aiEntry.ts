@@ -7,8 +7,8 @@ import type { Caller } from '../accounts/accounts';
 import type { Context } from '../core/context';
 import { EngineError } from '../engines/engine';
 import type { EngineConfig } from '../engines/config';
-import { classifyChat } from '../engines/openai';
-import { guarded, parseJson, type AdapterDeps } from '../engines/upstream';
+import { chatCompletion } from '../engines/openai';
+import { guarded, type AdapterDeps } from '../engines/upstream';
 import { refuse } from '../core/errors';
 import { languageName } from '../core/languages';
 import { writeWhenTaken } from '../http/socketWrite';
@@ -32,42 +32,18 @@ export function entryPrompt(word: string, from: string, to: string): { system: s
   };
 }
 
+/** The entry's text from the engine; an entry cut at the output limit simply ends there. */
 async function* chat(
   config: EngineConfig,
   deps: AdapterDeps,
   prompt: { system: string; user: string },
   signal: AbortSignal,
 ) {
-  yield* guarded(deps, signal, async function* (up) {
-    const res = await up.send(
-      `${config.baseUrl}/chat/completions`,
-      {
-        method: 'POST',
-        headers: {
-          'Content-Type': 'application/json',
-          Accept: 'text/event-stream',
-          ...(config.apiKey ? { Authorization: `Bearer ${config.apiKey}` } : {}),
-        },
-        body: JSON.stringify({
-          model: config.model,
-          stream: true,
-          messages: [
-            { role: 'system', content: prompt.system },
-            { role: 'user', content: prompt.user },
-          ],
-        }),
-      },
-      classifyChat,
-    );
-    for await (const { data } of up.events(res)) {
-      if (data.trim() === '[DONE]') return;
-      const chunk = parseJson(data);
-      if (!chunk) continue;
-      if (chunk.error) throw classifyChat(500, JSON.stringify(chunk));
-      const content = chunk.choices?.[0]?.delta?.content;
-      if (typeof content === 'string' && content) yield content;
-    }
-  });
+  try {
+    yield* guarded(deps, signal, (up) => chatCompletion(up, config, prompt.system, prompt.user));
+  } catch (err) {
+    if (!(err instanceof EngineError && err.kind === 'incomplete')) throw err;
+  }
 }
 
 export async function aiEntryStream(
