@@ -34,6 +34,30 @@ test('a card is let go once the service returns it as its own, not while the fee
   ).toEqual(['retrying']);
 });
 
+test('a card cut before the service named it is let go when the service returns the record it started', () => {
+  const client = new QueryClient();
+  const sent = '2026-01-02T09:00:00.000Z';
+  const stored = (sec: number) => `2026-01-02T09:00:${String(sec).padStart(2, '0')}.000Z`;
+  keepFailedCard(
+    client,
+    rec('1767344400000', { source_text: '请问', target_lang: 'en', resState: 1, created_at: sent }),
+  );
+  keepFailedCard(
+    client,
+    rec('1767344400001', { source_text: '别的', target_lang: 'en', resState: 1, created_at: sent }),
+  );
+  pruneFailedCards(client, [
+    rec('svc-1', { source_text: '请问', target_lang: 'en', incomplete: true, created_at: stored(1) }),
+    // Another text, or one stored long before the card was sent, is no copy of it.
+    rec('svc-2', { source_text: '别的', target_lang: 'en', created_at: '2026-01-02T08:00:00.000Z' }),
+  ]);
+  expect(
+    createFailedCrud(client)
+      .getAll()
+      .map((r) => r.uuid),
+  ).toEqual(['1767344400001']);
+});
+
 test('the stored list is read with a check: anything but a list of failed cards with an id and a text reads as none', async () => {
   expect(parseFailedCards(null)).toEqual([]);
   expect(parseFailedCards('not json')).toEqual([]);

@@ -8,6 +8,7 @@ import type { QueryClient } from '@tanstack/react-query';
 
 import { persisted, readPersisted, writePersisted } from '../../core';
 import type { TranslationRecord } from '../stores/types';
+import { isTemporaryId } from './historyFeed';
 import { localCards, useLocalCards } from './localCards';
 
 const failedCards = localCards(['failedCards']);
@@ -115,9 +116,23 @@ export function withFailedCards(stored: TranslationRecord[], failed: Translation
  */
 export function pruneFailedCards(queryClient: QueryClient, stored: TranslationRecord[]): void {
   const crud = createFailedCrud(queryClient);
-  const returned = stored.filter(
-    (r) => r.resState === undefined && r.created_at !== undefined && crud.hasItemById(r.uuid),
-  );
-  for (const r of returned) crud.removeMany((k) => k?.uuid === r.uuid);
-  if (returned.length) persistFailedCards(queryClient);
+  const delivered = stored.filter((r) => r.resState === undefined && r.created_at !== undefined);
+  const gone = crud.getAll().filter((card) => delivered.some((r) => r.uuid === card.uuid || startedBy(card, r)));
+  for (const card of gone) crud.removeMany((k) => k?.uuid === card.uuid);
+  if (gone.length) persistFailedCards(queryClient);
+}
+
+/** How long after a card was sent the service may have stored the record it started. */
+const STARTED_WITHIN_MS = 60_000;
+
+/**
+ * A card cut before the service named it (a reload, a lost connection at the first line) keeps its
+ * device id, yet the service may have stored the record: the same text to the same language, stored
+ * just after the card was sent.
+ */
+function startedBy(card: TranslationRecord, record: TranslationRecord): boolean {
+  if (!isTemporaryId(card.uuid) || card.source_text !== record.source_text) return false;
+  if (card.target_lang !== undefined && card.target_lang !== record.target_lang) return false;
+  const since = timeOf(record) - timeOf(card);
+  return since >= 0 && since <= STARTED_WITHIN_MS;
 }
