@@ -44,7 +44,7 @@ export function CustomModal({
   const { width, height } = useAppFrame();
   const { card } = useColors();
   // A dialog with a field (the glossary form) stays above the keyboard that field opens.
-  const keyboard = useKeyboardHeight(shown);
+  const keyboard = useKeyboardHeight();
   const onCloseRef = useLatest(onClose);
   const pending = useRef<ReturnType<typeof setTimeout> | null>(null);
 

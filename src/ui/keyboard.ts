@@ -27,14 +27,10 @@ export function dismissKeyboard(fallbackMs = 600): Promise<void> {
  * The on-screen keyboard's height while it is open, else 0. Read from the system's own events, which
  * also reach a dialog's separate window (the keyboard animation library's values do not on Android).
  * iOS tells before the keyboard moves, Android after; the browser never tells (its page shrinks).
- * Followed only while `active`.
  */
-export function useKeyboardHeight(active = true): number {
+export function useKeyboardHeight(): number {
   const [height, setHeight] = useState(0);
   useEffect(() => {
-    if (!active) return;
-    // A keyboard already open when following starts (a dialog over a field in use).
-    setHeight(Keyboard.isVisible() ? (Keyboard.metrics()?.height ?? 0) : 0);
     const ios = Platform.OS === 'ios';
     const shown = Keyboard.addListener(ios ? 'keyboardWillShow' : 'keyboardDidShow', (e) =>
       setHeight(e.endCoordinates.height),
@@ -43,8 +39,7 @@ export function useKeyboardHeight(active = true): number {
     return () => {
       shown.remove();
       hidden.remove();
-      setHeight(0);
     };
-  }, [active]);
+  }, []);
   return height;
 }
